@@ -1,0 +1,108 @@
+import { describe, expect, it } from "vitest";
+import { parseIso8601, toLocalIso } from "./iso_time";
+import { pick, readInt, readString } from "./json_read";
+import { moneyText } from "./money_text";
+import { parseDecimalStrict, parseIntStrict } from "./numerals";
+import { maskPhone, redact, redactText } from "./redact";
+import { textForm } from "./text_form";
+import { wireDouble, writeWireJson } from "./wire_json";
+
+describe("strict numerals", () => {
+  it.each([
+    ["42", 42],
+    [" -7 ", -7],
+    ["+3", 3],
+    [12, 12],
+    ["12.0", null],
+    ["12abc", null],
+    ["", null],
+    ["0x1f", null],
+    [12.5, null],
+    [null, null],
+    [true, null],
+  ])("integer %j -> %j", (input, expected) => {
+    expect(parseIntStrict(input)).toBe(expected);
+  });
+
+  it.each([
+    ["12.5", 12.5],
+    [".5", 0.5],
+    ["1e3", 1000],
+    [" 7 ", 7],
+    ["abc", null],
+    ["", null],
+    ["1,5", null],
+    [Number.NaN, null],
+  ])("decimal %j -> %j", (input, expected) => {
+    expect(parseDecimalStrict(input)).toBe(expected);
+  });
+});
+
+describe("tolerant readers", () => {
+  it("takes the first present non-null alias in order", () => {
+    const map = { room_id: null, roomId: "", id: 9 };
+    expect(pick(map, ["room_id", "roomId", "id"])).toBe("");
+    expect(readInt({ a: null, b: "12" }, ["a", "b"])).toBe(12);
+    expect(readString({ a: 5 }, ["x", "a"])).toBe("5");
+    expect(readString(null, ["a"])).toBeNull();
+  });
+});
+
+describe("wire writer", () => {
+  it("writes marked doubles with a fraction, keeps integers and key order, nested", () => {
+    const body = { z: wireDouble(500), a: 7, list: [wireDouble(12.5), 3, { m: wireDouble(0) }], s: "x" };
+    expect(writeWireJson(body)).toBe('{"z":500.0,"a":7,"list":[12.5,3,{"m":0.0}],"s":"x"}');
+  });
+  it("drops undefined members like JSON and writes null", () => {
+    expect(writeWireJson({ a: undefined, b: null })).toBe('{"b":null}');
+  });
+});
+
+describe("text form", () => {
+  it.each([
+    [[1, "a"], "[1, a]"],
+    [{ k: [wireDouble(250)] }, "{k: [250.0]}"],
+    [null, "null"],
+  ])("%j", (value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe("ISO-8601", () => {
+  it("reads zone-less text as local time, with a space or T", () => {
+    const a = parseIso8601("2026-03-04 05:06:07.089");
+    expect(a && toLocalIso(a)).toBe("2026-03-04T05:06:07.089");
+    const b = parseIso8601("2026-03-04T05:06");
+    expect(b && toLocalIso(b)).toBe("2026-03-04T05:06:00.000");
+  });
+  it("reads zones", () => {
+    expect(parseIso8601("2026-01-01T00:00:00Z")?.getTime()).toBe(Date.UTC(2026, 0, 1));
+    expect(parseIso8601("2026-01-01T05:30:00+05:30")?.getTime()).toBe(Date.UTC(2026, 0, 1));
+  });
+  it.each(["", "yesterday", "2026-13-01", "2026-02-30", "2026-01-01T25:00", "12/01/2026"])(
+    "refuses %j",
+    (t) => {
+      expect(parseIso8601(t)).toBeNull();
+    },
+  );
+});
+
+describe("money text and redaction", () => {
+  it.each([
+    [500, "₹500"],
+    [12.5, "₹12.50"],
+    [0, "₹0"],
+  ])("%s -> %s", (amount, text) => {
+    expect(moneyText(amount)).toBe(text);
+  });
+  it("never lets a phone, token or code through", () => {
+    expect(maskPhone("+919876543210")).toBe("********3210");
+    expect(redactText("Bearer abc.def-1 for 9876543210")).toBe("Bearer [redacted] for ******3210");
+    expect(redact({ token: "t", otp: "1234", name: "A", nested: { upi_id: "a@ok" } })).toEqual({
+      token: "[redacted]",
+      otp: "[redacted]",
+      name: "A",
+      nested: { upi_id: "[redacted]" },
+    });
+  });
+});

@@ -1,0 +1,24 @@
+import { WireDouble } from "./wire_json";
+
+// The text form of values used in messages and logs: lists as "[a, b]", maps as "{k: v}",
+// marked doubles with a fraction ("250.0"), null as "null".
+
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return "null";
+  if (value instanceof WireDouble) {
+    const v = value.value;
+    return Number.isInteger(v) ? `${v}.0` : String(v);
+  }
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (value instanceof Error) return value.message;
+  if (typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v)}`);
+    return `{${entries.join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** "TypeName.member", the text form of an enum value. */
+export function enumText(typeName: string, member: string): string {
+  return `${typeName}.${member}`;
+}

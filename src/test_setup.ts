@@ -1,0 +1,6 @@
+import { afterEach } from "vitest";
+import { resetScheduler } from "./platform/scheduler";
+
+afterEach(() => {
+  resetScheduler();
+});

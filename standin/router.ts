@@ -1,0 +1,88 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+
+// A tiny REST router for the stand-in server. Patterns are paths under "/api/v1/" with
+// ":name" segments, e.g. "games/:id/result".
+
+export interface RestRequest {
+  method: string;
+  path: string; // without "/api/v1/" and without the query
+  params: Record<string, string>;
+  query: URLSearchParams;
+  headers: IncomingMessage["headers"];
+  /** Raw body bytes. */
+  raw: Buffer;
+  /** The body parsed as JSON when it is JSON, else null. */
+  json: unknown;
+  /** The bearer token sent, or null. */
+  bearer: string | null;
+}
+
+export interface RestReply {
+  status?: number;
+  body?: unknown;
+  text?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export type RestHandler = (req: RestRequest) => RestReply | Promise<RestReply>;
+
+interface Route {
+  method: string;
+  segments: string[];
+  handler: RestHandler;
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  add(method: string, pattern: string, handler: RestHandler): void {
+    this.routes.push({ method: method.toUpperCase(), segments: pattern.split("/").filter(Boolean), handler });
+  }
+  get(pattern: string, handler: RestHandler): void {
+    this.add("GET", pattern, handler);
+  }
+  post(pattern: string, handler: RestHandler): void {
+    this.add("POST", pattern, handler);
+  }
+  put(pattern: string, handler: RestHandler): void {
+    this.add("PUT", pattern, handler);
+  }
+  delete(pattern: string, handler: RestHandler): void {
+    this.add("DELETE", pattern, handler);
+  }
+
+  match(method: string, path: string): { handler: RestHandler; params: Record<string, string> } | null {
+    const parts = path.split("/").filter(Boolean);
+    for (const route of this.routes) {
+      if (route.method !== method.toUpperCase() || route.segments.length !== parts.length) continue;
+      const params: Record<string, string> = {};
+      let ok = true;
+      for (let i = 0; i < parts.length; i++) {
+        const seg = route.segments[i]!;
+        const part = parts[i]!;
+        if (seg.startsWith(":")) params[seg.slice(1)] = decodeURIComponent(part);
+        else if (seg !== part) {
+          ok = false;
+          break;
+        }
+      }
+      if (ok) return { handler: route.handler, params };
+    }
+    return null;
+  }
+}
+
+export function sendReply(res: ServerResponse, reply: RestReply): void {
+  const status = reply.status ?? 200;
+  const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  if (reply.text !== undefined) {
+    headers["content-type"] = reply.contentType ?? "text/plain; charset=utf-8";
+    res.writeHead(status, headers);
+    res.end(reply.text);
+    return;
+  }
+  headers["content-type"] = reply.contentType ?? "application/json; charset=utf-8";
+  res.writeHead(status, headers);
+  res.end(JSON.stringify(reply.body ?? {}));
+}

@@ -1,0 +1,154 @@
+import { createReadStream, existsSync, statSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve, sep } from "node:path";
+import { Server as IoServer } from "socket.io";
+import { StandinContext, type StandinOptions } from "./context";
+import { standinModules } from "./modules";
+import { type RestRequest, Router, sendReply } from "./router";
+
+export const API_PREFIX = "/api/v1/";
+export const SOCKET_PATH = "/api/v1/socket.io";
+
+export interface RunningStandin {
+  url: string;
+  port: number;
+  ctx: StandinContext;
+  io: IoServer;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".ogg": "audio/ogg",
+  ".json": "application/json",
+  ".ico": "image/x-icon",
+};
+
+function bearerOf(header: string | undefined): string | null {
+  if (!header) return null;
+  const m = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return m ? m[1]!.trim() : null;
+}
+
+export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+  const ctx = new StandinContext({
+    port: options.port ?? 0,
+    host: options.host ?? "127.0.0.1",
+    fixedOtp: options.fixedOtp ?? "",
+    staticDir: options.staticDir ?? null,
+    verbose: options.verbose ?? false,
+  });
+  const router = new Router();
+  for (const module of standinModules) module.rest?.(router, ctx);
+
+  const staticRoot = ctx.options.staticDir ? resolve(ctx.options.staticDir) : null;
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? "/", "http://standin.local");
+    // The app is served from the same origin, but keep the API open to a dev server too.
+    res.setHeader("access-control-allow-origin", "*");
+    res.setHeader("access-control-allow-headers", "authorization, content-type, x-device-id, accept");
+    res.setHeader("access-control-allow-methods", "GET, POST, PUT, DELETE, OPTIONS");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (url.pathname.startsWith(API_PREFIX)) {
+      const chunks: Buffer[] = [];
+      req.on("data", (c: Buffer) => chunks.push(c));
+      req.on("end", () => {
+        const raw = Buffer.concat(chunks);
+        const path = url.pathname.slice(API_PREFIX.length);
+        const match = router.match(req.method ?? "GET", path);
+        if (!match) {
+          sendReply(res, { status: 404, body: { success: false, message: `Not found: ${path}` } });
+          return;
+        }
+        let json: unknown = null;
+        if (raw.length > 0 && String(req.headers["content-type"] ?? "").includes("json")) {
+          try {
+            json = JSON.parse(raw.toString("utf8"));
+          } catch {
+            json = null;
+          }
+        }
+        const request: RestRequest = {
+          method: req.method ?? "GET",
+          path,
+          params: match.params,
+          query: url.searchParams,
+          headers: req.headers,
+          raw,
+          json,
+          bearer: bearerOf(req.headers.authorization),
+        };
+        Promise.resolve()
+          .then(() => match.handler(request))
+          .then((reply) => sendReply(res, reply))
+          .catch((error: unknown) => {
+            sendReply(res, { status: 500, body: { success: false, message: String(error) } });
+          });
+      });
+      return;
+    }
+    if (!staticRoot) {
+      res.writeHead(404, { "content-type": "text/plain" });
+      res.end("Not found");
+      return;
+    }
+    // Static files of the built app; anything outside the folder is refused.
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400);
+      res.end();
+      return;
+    }
+    let file = normalize(join(staticRoot, rel));
+    if (file !== staticRoot && !file.startsWith(staticRoot + sep)) {
+      res.writeHead(403);
+      res.end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticRoot, "index.html");
+    if (!existsSync(file)) {
+      res.writeHead(404);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { "content-type": MIME[extname(file)] ?? "application/octet-stream" });
+    createReadStream(file).pipe(res);
+  });
+
+  const io = new IoServer(server, { path: SOCKET_PATH, transports: ["websocket"], cors: { origin: "*" } });
+  for (const module of standinModules) module.socket?.(io, ctx);
+
+  await new Promise<void>((resolveListen) =>
+    server.listen(ctx.options.port, ctx.options.host, resolveListen),
+  );
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${ctx.options.host}:${port}`,
+    port,
+    ctx,
+    io,
+    close: () =>
+      new Promise<void>((done) => {
+        io.close();
+        server.close(() => done());
+        server.closeAllConnections?.();
+      }),
+  };
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from "vitest/config";
+
+const define = {
+  __NUVRA_PROFILE__: JSON.stringify("local"),
+  __NUVRA_DEBUG_LOG__: JSON.stringify(false),
+  __NUVRA_BUILD_VERSION__: JSON.stringify("1.0.0"),
+  __NUVRA_BUILD_NUMBER__: JSON.stringify("1"),
+};
+
+export default defineConfig({
+  define,
+  oxc: { jsx: { runtime: "automatic" } },
+  test: {
+    projects: [
+      {
+        define,
+        oxc: { jsx: { runtime: "automatic" } },
+        test: {
+          name: "logic",
+          environment: "node",
+          include: ["src/**/*.test.ts", "standin/**/*.test.ts", "tools/**/*.test.ts"],
+          setupFiles: ["src/test_setup.ts"],
+        },
+      },
+      {
+        define,
+        oxc: { jsx: { runtime: "automatic" } },
+        test: {
+          name: "views",
+          environment: "jsdom",
+          include: ["src/**/*.test.tsx"],
+          setupFiles: ["src/test_setup.ts", "src/test_setup_dom.ts"],
+        },
+      },
+    ],
+  },
+});
