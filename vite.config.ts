@@ -1,9 +1,11 @@
 import { defineConfig } from "vite";
+import { productionEndpoints } from "./tools/build_settings.mjs";
 
 // Two build profiles: "production" (the default) carries the production endpoints,
-// "local" points every endpoint at the loopback stand-in server.
+// "standin" (Vite reserves the mode name "local") builds the local profile, which
+// points every endpoint at the loopback stand-in server that serves it.
 export default defineConfig(({ mode }) => {
-  const local = mode === "local";
+  const local = mode === "standin";
   return {
     base: "./",
     publicDir: "public",
@@ -12,6 +14,7 @@ export default defineConfig(({ mode }) => {
       __NUVRA_DEBUG_LOG__: JSON.stringify(process.env.NUVRA_DEBUG_LOG === "1" || local),
       __NUVRA_BUILD_VERSION__: JSON.stringify(process.env.npm_package_version ?? "1.0.0"),
       __NUVRA_BUILD_NUMBER__: JSON.stringify(process.env.NUVRA_BUILD_NUMBER ?? "1"),
+      __NUVRA_ENDPOINTS__: JSON.stringify(productionEndpoints()),
     },
     oxc: { jsx: { runtime: "automatic" } },
     build: {

@@ -1,10 +1,12 @@
 import { defineConfig } from "vitest/config";
+import { productionEndpoints } from "./tools/build_settings.mjs";
 
 const define = {
   __NUVRA_PROFILE__: JSON.stringify("local"),
   __NUVRA_DEBUG_LOG__: JSON.stringify(false),
   __NUVRA_BUILD_VERSION__: JSON.stringify("1.0.0"),
   __NUVRA_BUILD_NUMBER__: JSON.stringify("1"),
+  __NUVRA_ENDPOINTS__: JSON.stringify(productionEndpoints({})),
 };
 
 export default defineConfig({
@@ -13,6 +15,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // Inline projects only see the root's defines when they extend it.
+        extends: true,
         define,
         oxc: { jsx: { runtime: "automatic" } },
         test: {
@@ -23,6 +27,8 @@ export default defineConfig({
         },
       },
       {
+        // Inline projects only see the root's defines when they extend it.
+        extends: true,
         define,
         oxc: { jsx: { runtime: "automatic" } },
         test: {

@@ -1,0 +1,70 @@
+import { parseIntStrict } from "./common/numerals";
+import { textForm } from "./common/text_form";
+
+/** The rule variant a Ludo match is played under. Compared by member only, never by position. */
+export const LudoGameMode = {
+  classicOnline: "classicOnline",
+  speed: "speed",
+  moves: "moves",
+  classic1Token: "classic1Token",
+} as const;
+export type LudoGameMode = (typeof LudoGameMode)[keyof typeof LudoGameMode];
+
+/** The lobby a home-hub game tile opens, in the hub's order. */
+export const NuvraGameRoute = {
+  tournament: "tournament",
+  speed: "speed",
+  moves: "moves",
+  classic1Token: "classic1Token",
+  classicOnline: "classicOnline",
+  snakes: "snakes",
+} as const;
+export type NuvraGameRoute = (typeof NuvraGameRoute)[keyof typeof NuvraGameRoute];
+
+function normalizedName(name: unknown): string {
+  if (name === null || name === undefined) return "";
+  return textForm(name).trim().toLowerCase();
+}
+
+const containsAny = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
+
+const MODE_BY_GAME_TYPE_ID: ReadonlyMap<number, LudoGameMode> = new Map([
+  [1, LudoGameMode.classicOnline],
+  [29, LudoGameMode.classicOnline],
+  [2, LudoGameMode.speed],
+  [30, LudoGameMode.speed],
+  [3, LudoGameMode.moves],
+  [31, LudoGameMode.moves],
+  [4, LudoGameMode.classic1Token],
+  [32, LudoGameMode.classic1Token],
+]);
+
+/**
+ * The mode of a server game type: keywords of the name first (one-token words win), then the
+ * fixed game-type ids. Null when neither decides, so the caller keeps its current mode.
+ */
+export function resolveServerLudoGameMode(gameTypeId: unknown, gameTypeName: unknown): LudoGameMode | null {
+  const name = normalizedName(gameTypeName);
+  if (name !== "") {
+    if (containsAny(name, ["quick", "1-token", "1 token", "one-token", "one token"])) {
+      return LudoGameMode.classic1Token;
+    }
+    if (containsAny(name, ["21 move", "moves"])) return LudoGameMode.moves;
+    if (name.includes("speed")) return LudoGameMode.speed;
+    if (name.includes("classic")) return LudoGameMode.classicOnline;
+  }
+  if (gameTypeId === null || gameTypeId === undefined) return null;
+  const id = parseIntStrict(textForm(gameTypeId));
+  return id === null ? null : (MODE_BY_GAME_TYPE_ID.get(id) ?? null);
+}
+
+/** The lobby for a game type's name; "speed" and "moves" win over the one-token words here. */
+export function resolveNuvraGameRoute(gameTypeName: string): NuvraGameRoute {
+  const name = normalizedName(gameTypeName);
+  if (containsAny(name, ["tournament", "league"])) return NuvraGameRoute.tournament;
+  if (containsAny(name, ["snake", "ladder"])) return NuvraGameRoute.snakes;
+  if (name.includes("speed")) return NuvraGameRoute.speed;
+  if (containsAny(name, ["21 move", "moves"])) return NuvraGameRoute.moves;
+  if (containsAny(name, ["quick", "token"])) return NuvraGameRoute.classic1Token;
+  return NuvraGameRoute.classicOnline;
+}
