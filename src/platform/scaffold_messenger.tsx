@@ -1,0 +1,210 @@
+// The app's snack bars: one shown at a time at the bottom of the app, later ones queued behind it.
+// A snack bar stays for its duration (4 s unless given) and then makes room for the next; hiding
+// or removing the current one lets the next show at once.
+
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { ChangeNotifier } from "./change_notifier";
+import type { GlobalKey } from "./global_key";
+import { scheduler, type TimerHandle } from "./scheduler";
+
+export const SNACK_BAR_DEFAULT_DURATION_MS = 4000;
+
+/** The background colours the app uses for its snack bars. */
+export const SnackBarColors = {
+  default: "#323232",
+  green: "#4caf50",
+  red: "#f44336",
+  purple: "#8a107d",
+} as const;
+
+export type SnackBarClosedReason = "timeout" | "hide" | "remove" | "action";
+
+export interface SnackBarOptions {
+  content: ReactNode;
+  /** CSS colour; the dark default when absent. */
+  backgroundColor?: string;
+  /** Milliseconds on screen once shown. */
+  duration?: number;
+  action?: { label: string; onPressed: () => void };
+}
+
+export class SnackBarEntry {
+  readonly closed: Promise<SnackBarClosedReason>;
+  private _resolve!: (reason: SnackBarClosedReason) => void;
+  _timer: TimerHandle | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly options: SnackBarOptions,
+  ) {
+    this.closed = new Promise((resolve) => {
+      this._resolve = resolve;
+    });
+  }
+
+  get duration(): number {
+    return this.options.duration ?? SNACK_BAR_DEFAULT_DURATION_MS;
+  }
+
+  _close(reason: SnackBarClosedReason): void {
+    this._timer?.cancel();
+    this._timer = null;
+    this._resolve(reason);
+  }
+}
+
+export class ScaffoldMessengerState extends ChangeNotifier {
+  private _queue: SnackBarEntry[] = [];
+  private _nextId = 1;
+
+  /** The snack bar on screen, if any. */
+  get current(): SnackBarEntry | null {
+    return this._queue[0] ?? null;
+  }
+
+  /** Snack bars waiting behind the current one. */
+  get queued(): number {
+    return Math.max(0, this._queue.length - 1);
+  }
+
+  showSnackBar(options: SnackBarOptions): SnackBarEntry {
+    const entry = new SnackBarEntry(this._nextId++, options);
+    this._queue.push(entry);
+    if (this._queue.length === 1) this._present();
+    return entry;
+  }
+
+  /** Closes the current snack bar; the next queued one shows. */
+  hideCurrentSnackBar(reason: SnackBarClosedReason = "hide"): void {
+    this._closeCurrent(reason);
+  }
+
+  /** Removes the current snack bar at once; the next queued one shows. */
+  removeCurrentSnackBar(reason: SnackBarClosedReason = "remove"): void {
+    this._closeCurrent(reason);
+  }
+
+  /** Drops the current snack bar and everything queued. */
+  clearSnackBars(): void {
+    const all = this._queue;
+    this._queue = [];
+    for (const entry of all) entry._close("remove");
+    if (all.length > 0) this.notifyListeners();
+  }
+
+  private _closeCurrent(reason: SnackBarClosedReason): void {
+    const current = this._queue.shift();
+    if (!current) return;
+    current._close(reason);
+    this._present();
+  }
+
+  /** Shows the head of the queue and starts its timer; notifies either way. */
+  private _present(): void {
+    const head = this._queue[0];
+    if (head) {
+      head._timer = scheduler.setTimeout(() => {
+        if (this._queue[0] === head) this._closeCurrent("timeout");
+      }, head.duration);
+    }
+    this.notifyListeners();
+  }
+}
+
+const MessengerContext = createContext<ScaffoldMessengerState | null>(null);
+
+export function useScaffoldMessenger(): ScaffoldMessengerState {
+  const messenger = useContext(MessengerContext);
+  if (!messenger) throw new Error("useScaffoldMessenger() outside a <ScaffoldMessenger>");
+  return messenger;
+}
+
+export interface ScaffoldMessengerProps {
+  messengerKey?: GlobalKey<ScaffoldMessengerState>;
+  children?: ReactNode;
+}
+
+export function ScaffoldMessenger({ messengerKey, children }: ScaffoldMessengerProps) {
+  const [state] = useState(() => new ScaffoldMessengerState());
+
+  useLayoutEffect(() => {
+    if (messengerKey) messengerKey.currentState = state;
+    return () => {
+      if (messengerKey && messengerKey.currentState === state) messengerKey.currentState = null;
+    };
+  }, [state, messengerKey]);
+
+  return (
+    <MessengerContext.Provider value={state}>
+      <div style={{ position: "relative", width: "100%", height: "100%" }}>
+        {children}
+        <SnackBarHost messenger={state} />
+      </div>
+    </MessengerContext.Provider>
+  );
+}
+
+function SnackBarHost({ messenger }: { messenger: ScaffoldMessengerState }) {
+  const current = useSyncExternalStore(
+    messenger.subscribe,
+    () => messenger.current,
+    () => messenger.current,
+  );
+  if (!current) return null;
+  const { content, backgroundColor, action } = current.options;
+  return (
+    <div
+      key={current.id}
+      role="status"
+      aria-live="polite"
+      data-snack-bar=""
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        zIndex: 1000,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        minHeight: 48,
+        padding: "14px 16px calc(14px + env(safe-area-inset-bottom))",
+        boxSizing: "border-box",
+        background: backgroundColor ?? SnackBarColors.default,
+        color: "#ffffff",
+        fontSize: 14,
+        lineHeight: 1.4,
+        boxShadow: "0 -2px 8px rgba(0, 0, 0, 0.2)",
+      }}
+    >
+      <div style={{ flex: 1, minWidth: 0 }}>{content}</div>
+      {action ? (
+        <button
+          type="button"
+          onClick={() => {
+            messenger.hideCurrentSnackBar("action");
+            action.onPressed();
+          }}
+          style={{
+            background: "none",
+            border: "none",
+            color: "#ffd54f",
+            fontWeight: 600,
+            fontSize: 14,
+            cursor: "pointer",
+            padding: "4px 8px",
+          }}
+        >
+          {action.label}
+        </button>
+      ) : null}
+    </div>
+  );
+}
