@@ -1,4 +1,5 @@
 import type { StandinModule } from "./context";
+import { socketConnectionModule } from "./socket/connection";
 
 // Every area of the stand-in server, in the order they register. Add new areas here.
-export const standinModules: StandinModule[] = [];
+export const standinModules: StandinModule[] = [socketConnectionModule];
