@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { wireDouble } from "../common/wire_json";
+import { AppEnvironment, localConfiguration } from "../config/app_environment";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
 import { installTestScheduler } from "../platform/scheduler";
 import {
@@ -22,6 +23,7 @@ import {
   replyCode,
   sendForm,
   sendJson,
+  setApiBaseForTesting,
 } from "./api_frame";
 import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE } from "./api_test_kit";
 
@@ -105,6 +107,16 @@ describe("addresses", () => {
 
   it.each([".", ".."])("refuses the dot segment %j", (value) => {
     expect(() => pathSegment(value)).toThrow(ApiFormatError);
+  });
+
+  it("the base is the API endpoint of the build's configuration", () => {
+    setApiBaseForTesting(null);
+    AppEnvironment.setConfigurationForTesting(localConfiguration("http://127.0.0.1:9999"));
+    try {
+      expect(apiUrl("auth/login")).toBe("http://127.0.0.1:9999/api/v1/auth/login");
+    } finally {
+      AppEnvironment.setConfigurationForTesting(null);
+    }
   });
 
   it("joins the base, the path and query values", () => {

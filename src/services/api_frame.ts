@@ -44,6 +44,7 @@ import { asJsonMap, isJsonMap, type JsonMap, tryParseJson } from "../common/json
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
 import { writeWireJson } from "../common/wire_json";
+import { AppEnvironment } from "../config/app_environment";
 import { AUTH_TOKEN_KEY, keyStore } from "../platform/key_store";
 import { scheduler } from "../platform/scheduler";
 
@@ -155,26 +156,15 @@ export function describeFailure(error: unknown): string {
 // Base address
 
 let apiBaseOverride: string | null = null;
-let apiBaseResolver: (() => string) | null = null;
 
 function trimSlashes(text: string): string {
   return text.replace(/\/+$/, "");
 }
 
-/**
- * The "API" endpoint, ending in "/api/v1". Taken from the installed resolver (the endpoint
- * configuration), else, in the local profile, derived from the page's origin.
- */
+/** The "API" endpoint of the build's endpoint configuration, ending in "/api/v1". */
 export function apiBase(): string {
   if (apiBaseOverride !== null) return apiBaseOverride;
-  if (apiBaseResolver) return trimSlashes(apiBaseResolver());
-  const origin = typeof globalThis.location !== "undefined" ? globalThis.location.origin : "http://127.0.0.1";
-  return `${origin}/api/v1`;
-}
-
-/** Installs where the "API" endpoint comes from (the endpoint configuration does this). */
-export function setApiBaseResolver(resolver: (() => string) | null): void {
-  apiBaseResolver = resolver;
+  return trimSlashes(AppEnvironment.apiBaseUrl);
 }
 
 /** Fixes the base address (tests, the loopback stand-in); null undoes it. */
