@@ -1,0 +1,181 @@
+// Browser-test harness: the system Chromium through playwright-core, the stand-in server
+// started in-process and serving the built local profile (dist-local, made by `npm run e2e`).
+//
+//   const app = await startApp();                 // stand-in on a free port
+//   const browser = await launchBrowser();
+//   const { page, logs } = await openPhonePage(browser, app.url);
+//   await logs.waitForRecord((r) => r.eventName === "performance.APP_ATTACHED");
+//   ...
+//   await browser.close(); await app.close();
+
+import { accessSync, constants, existsSync } from "node:fs";
+import { delimiter, join, resolve } from "node:path";
+import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from "playwright-core";
+import type { StandinOptions } from "../standin/context";
+import { type RunningStandin, startStandin } from "../standin/server";
+
+const ROOT = resolve(import.meta.dirname, "..");
+export const DIST_LOCAL = join(ROOT, "dist-local");
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH; null when there is none. */
+export function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      if (dir && isExecutable(join(dir, name))) return join(dir, name);
+    }
+  }
+  return null;
+}
+
+/** Headless system Chromium; never a downloaded browser. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error("No Chromium found: install it or set CHROMIUM_PATH (npm test does both).");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--autoplay-policy=no-user-gesture-required",
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+    ],
+  });
+}
+
+export interface RunningApp {
+  /** Origin of the app and its stand-in server, e.g. "http://127.0.0.1:41234". */
+  url: string;
+  standin: RunningStandin;
+  close(): Promise<void>;
+}
+
+/** Starts the stand-in on a free loopback port, serving the built local profile. */
+export async function startApp(
+  options: Omit<StandinOptions, "staticDir" | "port"> = {},
+): Promise<RunningApp> {
+  if (!existsSync(join(DIST_LOCAL, "index.html"))) {
+    throw new Error(
+      "dist-local is missing: run the browser tests with `npm run e2e`, which builds it first.",
+    );
+  }
+  const standin = await startStandin({ fixedOtp: "123456", ...options, staticDir: DIST_LOCAL, port: 0 });
+  return { url: standin.url, standin, close: () => standin.close() };
+}
+
+/** One structured record written by the app's developer log ("RAREVOZUR {json}"). */
+export type StructuredRecord = Record<string, unknown> & {
+  severity: string;
+  message: string;
+  eventName: string;
+};
+
+export interface ConsoleLog {
+  /** Every console message in arrival order. */
+  readonly messages: Array<{ type: string; text: string }>;
+  /** Uncaught errors and unhandled rejections the browser reported. */
+  readonly pageErrors: Error[];
+  /** The app's structured records so far, in order. */
+  records(): StructuredRecord[];
+  /** Resolves with the first record matching `predicate` (already seen or arriving later). */
+  waitForRecord(
+    predicate: (record: StructuredRecord) => boolean,
+    timeoutMs?: number,
+  ): Promise<StructuredRecord>;
+}
+
+const RECORD_PREFIX = "RAREVOZUR ";
+
+function parseRecord(text: string): StructuredRecord | null {
+  if (!text.startsWith(RECORD_PREFIX)) return null;
+  // The JSON is on the first line; a stack trace may follow on the next ones.
+  const json = text.slice(RECORD_PREFIX.length).split("\n")[0]!.trim();
+  try {
+    return JSON.parse(json) as StructuredRecord;
+  } catch {
+    return null;
+  }
+}
+
+/** Collects a page's console output and page errors from now on. */
+export function collectConsole(page: Page): ConsoleLog {
+  const messages: Array<{ type: string; text: string }> = [];
+  const pageErrors: Error[] = [];
+  const waiters = new Set<() => void>();
+  const wake = () => {
+    for (const waiter of waiters) waiter();
+  };
+  page.on("console", (message: ConsoleMessage) => {
+    messages.push({ type: message.type(), text: message.text() });
+    wake();
+  });
+  page.on("pageerror", (error) => {
+    pageErrors.push(error);
+    wake();
+  });
+  const records = () =>
+    messages.flatMap((m) => {
+      const record = parseRecord(m.text);
+      return record ? [record] : [];
+    });
+  return {
+    messages,
+    pageErrors,
+    records,
+    waitForRecord(predicate, timeoutMs = 15_000) {
+      return new Promise((resolveRecord, reject) => {
+        const check = () => {
+          const found = records().find(predicate);
+          if (!found) return;
+          cleanup();
+          resolveRecord(found);
+        };
+        const timer = setTimeout(() => {
+          cleanup();
+          reject(new Error(`No matching record within ${timeoutMs} ms; got ${JSON.stringify(records())}`));
+        }, timeoutMs);
+        const cleanup = () => {
+          clearTimeout(timer);
+          waiters.delete(check);
+        };
+        waiters.add(check);
+        check();
+      });
+    },
+  };
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  logs: ConsoleLog;
+}
+
+/** A fresh phone-sized (360 x 800, touch) context and page, its console collected, opened at `url`. */
+export async function openPhonePage(browser: Browser, url?: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const logs = collectConsole(page);
+  if (url) await page.goto(url);
+  return { context, page, logs };
+}
