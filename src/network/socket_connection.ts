@@ -1,0 +1,187 @@
+import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
+
+// One Socket.IO connection with the delivery order the app relies on. socket.io-client runs
+// its catch-all before an event's own listeners, never shows "connect" or "disconnect" to it,
+// and sends held emits before the "connect" listeners run. Here every event, the
+// connection's own included, goes to its listeners in binding order, then to the pending
+// one-time listeners, then to the catch-all; emits made while down are held in our own queue
+// and sent after the "connect" listeners have run, so what those listeners emit goes first.
+
+/** The part of a socket.io-client socket this wrapper uses. */
+export interface RawSocket {
+  readonly connected: boolean;
+  readonly id: string | undefined;
+  connect(): unknown;
+  disconnect(): unknown;
+  emit(event: string, ...args: unknown[]): unknown;
+  on(event: string, listener: (...args: never[]) => void): unknown;
+  off(event?: string): unknown;
+  onAny(listener: (event: string, ...args: unknown[]) => void): unknown;
+  offAny(): unknown;
+  readonly io: {
+    on(event: string, listener: (...args: never[]) => void): unknown;
+    off(event?: string, listener?: (...args: never[]) => void): unknown;
+  };
+}
+
+export type RawSocketOptions = Partial<ManagerOptions & SocketOptions>;
+export type RawSocketFactory = (url: string, options: RawSocketOptions) => RawSocket;
+
+export const createRawSocket: RawSocketFactory = (url, options) => io(url, options);
+
+export type ConnectionListener = (payload: unknown) => void;
+export type CatchAllListener = (event: string, payload: unknown) => void;
+
+/** The events the connection raises itself, bound explicitly since the client's catch-all misses them. */
+const OWN_EVENTS = ["connect", "disconnect", "connect_error"] as const;
+
+function reportListenerError(error: unknown): void {
+  // A failing listener must not keep the event from the others (status, pinger, catch-all).
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+interface HeldEmit {
+  readonly event: string;
+  readonly args: readonly unknown[];
+}
+
+export class SocketConnection {
+  private listeners = new Map<string, ConnectionListener[]>();
+  private onceListeners = new Map<string, ConnectionListener[]>();
+  private catchAll: CatchAllListener[] = [];
+  private readonly managerBindings: Array<[string, (...args: never[]) => void]> = [];
+  private held: HeldEmit[] = [];
+  private disposed = false;
+
+  /**
+   * `holdsEmits`: a live connection holds emits made while down; the idle placeholder, which
+   * never opens, drops them.
+   */
+  constructor(
+    readonly raw: RawSocket,
+    private readonly holdsEmits: boolean,
+  ) {
+    raw.on("connect", () => {
+      this.dispatch("connect", null);
+      this.flushHeld();
+    });
+    raw.on("disconnect", (reason: string) => this.dispatch("disconnect", reason ?? null));
+    raw.on("connect_error", (error: Error) => this.dispatch("connect_error", error ?? null));
+    raw.onAny((event, ...args) => {
+      if ((OWN_EVENTS as readonly string[]).includes(event)) return;
+      this.dispatch(event, args.length > 0 && args[0] !== undefined ? args[0] : null);
+    });
+  }
+
+  get connected(): boolean {
+    return !this.disposed && this.raw.connected;
+  }
+
+  get id(): string | null {
+    return this.raw.id ?? null;
+  }
+
+  /** Emits made while down and not yet sent (live connection only). */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  on(event: string, listener: ConnectionListener): void {
+    if (this.disposed) return;
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), listener]);
+  }
+
+  /** Removes exactly this listener (one registration of it). */
+  off(event: string, listener: ConnectionListener): void {
+    for (const table of [this.listeners, this.onceListeners]) {
+      const list = table.get(event);
+      if (!list) continue;
+      const index = list.indexOf(listener);
+      if (index < 0) continue;
+      const next = [...list.slice(0, index), ...list.slice(index + 1)];
+      if (next.length === 0) table.delete(event);
+      else table.set(event, next);
+      return;
+    }
+  }
+
+  /** A listener for the next `event` only; it runs after that event's own listeners. */
+  once(event: string, listener: ConnectionListener): void {
+    if (this.disposed) return;
+    this.onceListeners.set(event, [...(this.onceListeners.get(event) ?? []), listener]);
+  }
+
+  /** Runs for every event, the connection's own included, after its other listeners. */
+  onCatchAll(listener: CatchAllListener): void {
+    if (this.disposed) return;
+    this.catchAll = [...this.catchAll, listener];
+  }
+
+  /** A notification of the connection manager ("reconnect_attempt", "error"). */
+  onManager(event: string, listener: (...args: never[]) => void): void {
+    if (this.disposed) return;
+    this.raw.io.on(event, listener);
+    this.managerBindings.push([event, listener]);
+  }
+
+  /** Sends now while connected; otherwise holds the emit (live) or drops it (placeholder). */
+  emit(event: string, ...args: unknown[]): void {
+    if (this.disposed) return;
+    if (this.raw.connected) {
+      this.raw.emit(event, ...args);
+      return;
+    }
+    if (this.holdsEmits) this.held.push({ event, args });
+  }
+
+  connect(): void {
+    if (!this.disposed) this.raw.connect();
+  }
+
+  disconnect(): void {
+    if (!this.disposed) this.raw.disconnect();
+  }
+
+  /** Drops every listener and held emit and closes the connection for good. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.listeners = new Map();
+    this.onceListeners = new Map();
+    this.catchAll = [];
+    this.held = [];
+    for (const [event, listener] of this.managerBindings) this.raw.io.off(event, listener);
+    this.managerBindings.length = 0;
+    this.raw.disconnect();
+    this.raw.offAny();
+    this.raw.off();
+  }
+
+  private dispatch(event: string, payload: unknown): void {
+    if (this.disposed) return;
+    // Copies: a listener may replace or remove listeners while the event is delivered.
+    const own = this.listeners.get(event) ?? [];
+    const once = this.onceListeners.get(event) ?? [];
+    if (once.length > 0) this.onceListeners.delete(event);
+    for (const listener of own) this.call(() => listener(payload));
+    for (const listener of once) this.call(() => listener(payload));
+    for (const listener of this.catchAll) this.call(() => listener(event, payload));
+  }
+
+  private call(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      reportListenerError(error);
+    }
+  }
+
+  private flushHeld(): void {
+    while (this.held.length > 0 && this.raw.connected && !this.disposed) {
+      const next = this.held.shift()!;
+      this.raw.emit(next.event, ...next.args);
+    }
+  }
+}
