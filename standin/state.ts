@@ -240,3 +240,51 @@ export function statsJson(user: StandinUser): Record<string, unknown> {
 export function profileReply(user: StandinUser): Record<string, unknown> {
   return { result: true, user: userJson(user), wallet: walletJson(user), stats: statsJson(user) };
 }
+
+/**
+ * The server's settings as the settings endpoint sends them (snake_case). Areas and tests
+ * change them in place, e.g. `standinSettings(ctx).is_maintenance = true`.
+ */
+export function standinSettings(ctx: StandinContext): Record<string, unknown> {
+  return ctx.slot<Record<string, unknown>>("settings", () => ({
+    id: 1,
+    min_withdraw: 100,
+    max_withdraw: 5000,
+    withdraw_daily_limit: 5,
+    withdraw_start_time: "00:00",
+    withdraw_end_time: "23:59",
+    whatsapp_number: "",
+    is_maintenance: false,
+    marquee_text: "Welcome to the local stand-in server",
+    home_text: null,
+    current_app_version: "1.0.0",
+    apk_url: null,
+    force_update: false,
+    update_message: null,
+    manual_upi_id: "standin@upi",
+    winning_percentage: 10,
+    referral_level1: 0.02,
+    referral_level2: 0.02,
+    joining_bonus: 0,
+    min_deposit_qr: 20,
+    max_deposit_qr: 10000,
+    min_deposit_upi: 20,
+    max_deposit_upi: 10000,
+    min_deposit_manual: 20,
+    max_deposit_manual: 5000,
+    min_deposit_online: 300,
+    max_deposit_online: 5000,
+    withdraw_status: true,
+    tournament_status: true,
+    snakes_status: true,
+    convert_winning_bonus_percentage: 3,
+    deposit_bonus_percent: 0,
+    min_deposit_for_bonus: 0,
+    paytm_upi_status: true,
+    paytm_qr_status: true,
+    manual_upi_status: true,
+    convert_winnings_status: true,
+    pay_online_status: true,
+    daily_login_enabled: true,
+  }));
+}
