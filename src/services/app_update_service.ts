@@ -4,6 +4,7 @@ import { parseIso8601, toUtcIso } from "../common/iso_time";
 import { isJsonMap, type JsonMap, tryParseJson } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { textForm } from "../common/text_form";
+import { AppEnvironment, isLoopbackHost } from "../config/app_environment";
 import { type FileStore, fileStore } from "../platform/file_store";
 import { type PackageInfoSource, packageInfo } from "../platform/package_info";
 import { type Preferences, preferences } from "../platform/preferences";
@@ -217,6 +218,16 @@ export interface UpdateEndpoints {
   allowLoopbackHttp: boolean;
 }
 
+/** The build's own endpoints; only the local stand-in build may use loopback http. */
+export function environmentUpdateEndpoints(): UpdateEndpoints {
+  return {
+    api: AppEnvironment.apiBaseUrl,
+    publicWeb: AppEnvironment.publicWebUrl,
+    download: AppEnvironment.downloadUrl,
+    allowLoopbackHttp: __NUVRA_PROFILE__ === "local",
+  };
+}
+
 function hostOf(address: string): string | null {
   try {
     const host = new URL(address).hostname.toLowerCase();
@@ -225,8 +236,6 @@ function hostOf(address: string): string | null {
     return null;
   }
 }
-
-const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** Whether a package may be downloaded from `address`. Port and path are not checked. */
 export function isTrustedDownloadAddress(address: string, endpoints: UpdateEndpoints): boolean {
@@ -241,7 +250,7 @@ export function isTrustedDownloadAddress(address: string, endpoints: UpdateEndpo
   const trusted = [endpoints.api, endpoints.publicWeb, endpoints.download].map(hostOf);
   if (!trusted.includes(host)) return false;
   if (url.protocol === "https:") return true;
-  return endpoints.allowLoopbackHttp && url.protocol === "http:" && LOOPBACK.has(host);
+  return endpoints.allowLoopbackHttp && url.protocol === "http:" && isLoopbackHost(host);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -307,7 +316,8 @@ function isOwnFailure(error: unknown): boolean {
 export type UpdateProgress = (fraction: number, stage: string) => void;
 
 export interface AppUpdateServiceOptions {
-  endpoints: UpdateEndpoints | (() => UpdateEndpoints);
+  /** The build's endpoints unless given. */
+  endpoints?: UpdateEndpoints | (() => UpdateEndpoints);
   client?: UpdateHttpClient;
   channel?: UpdateChannel;
   files?: FileStore;
@@ -323,8 +333,8 @@ export class AppUpdateService {
   private readonly _prefs: () => Preferences;
   private readonly _packageInfo: PackageInfoSource;
 
-  constructor(options: AppUpdateServiceOptions) {
-    const endpoints = options.endpoints;
+  constructor(options: AppUpdateServiceOptions = {}) {
+    const endpoints = options.endpoints ?? environmentUpdateEndpoints;
     this._endpoints = typeof endpoints === "function" ? endpoints : () => endpoints;
     this._client = options.client ?? new UpdateHttpClient();
     this._channel = options.channel ?? updateChannel();
