@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../../standin/server";
-import { socketSessions } from "../../standin/socket/connection";
+import { sendToUser, socketSessions } from "../../standin/socket/connection";
 import { ensureUser, issueToken } from "../../standin/state";
 import { StructuredLog } from "../diagnostics/structured_log";
 import { installScheduler, type TimerHandle } from "../platform/scheduler";
@@ -58,8 +58,9 @@ afterEach(async () => {
   await standin.close();
 });
 
-function signedInToken(): string {
-  return issueToken(standin.ctx, ensureUser(standin.ctx, "9876543210"));
+function signIn(): { token: string; userId: string } {
+  const user = ensureUser(standin.ctx, "9876543210");
+  return { token: issueToken(standin.ctx, user), userId: user.id };
 }
 
 const eventFrames = (name: string) => frames.filter((f) => f.startsWith(`2["${name}"`));
@@ -74,7 +75,7 @@ describe("SocketService over loopback", () => {
   });
 
   it("authenticates, pings, writes payloads in key order, and survives a dropped transport", async () => {
-    const token = signedInToken();
+    const { token, userId } = signIn();
     const connects: string[] = [];
     let reconnects = 0;
     service.connect(token);
@@ -99,6 +100,18 @@ describe("SocketService over loopback", () => {
     await until(() => pings.length === 1, "pong");
     expect(service.latencyMs).toBe(pings[0]);
     expect(service.latencyMs).toBeGreaterThanOrEqual(0);
+
+    // Server events reach their streams; one Snakes state under both names arrives once.
+    const states: unknown[] = [];
+    const stats: unknown[] = [];
+    service.snakesStateStream.listen((p) => states.push(p));
+    service.gameStatsStream.listen((p) => stats.push(p));
+    sendToUser(standin.ctx, userId, "snack_gameState", { roomId: 3, stateVersion: 9 });
+    sendToUser(standin.ctx, userId, "snakes_state", { roomId: 3, stateVersion: 9 });
+    sendToUser(standin.ctx, userId, "gameCommonStats", { online: 12 });
+    await until(() => stats.length === 1, "stats");
+    expect(states).toEqual([{ roomId: 3, stateVersion: 9 }]);
+    expect(stats).toEqual([{ online: 12 }]);
 
     // Key order and value rules as the server reads them off the wire.
     service.rollDice({
