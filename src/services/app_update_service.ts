@@ -376,8 +376,9 @@ export class AppUpdateService {
         } catch (error) {
           if (isOwnFailure(error)) throw error;
           throw new AppUpdateNetworkError("Could not reach the update service.", error);
+        } finally {
+          this._client.done(controller);
         }
-        this._client.done(controller);
         return { status: response.status, body };
       })(),
       CHECK_TIMEOUT_MS,
@@ -494,6 +495,7 @@ export class AppUpdateService {
         return new AppUpdateTimeoutError("The update download did not start within 30 seconds.");
       });
     } catch (error) {
+      controller.abort();
       if (isOwnFailure(error)) throw error;
       throw new AppUpdateNetworkError("The update download could not start. Check your connection.", error);
     }
