@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppEnvironment, localConfiguration } from "../config/app_environment";
 import { GameType } from "./game_type";
-import { setMediaOriginResolver } from "./media_address";
 
 const base = { id: 3, name: "Ludo Speed", status: "1" };
 
 describe("GameType.fromJson", () => {
-  beforeEach(() => setMediaOriginResolver(() => "https://media.test"));
-  afterEach(() => setMediaOriginResolver(null));
+  beforeEach(() => AppEnvironment.setConfigurationForTesting(localConfiguration("https://media.test")));
+  afterEach(() => AppEnvironment.setConfigurationForTesting(null));
 
   it("reads every picture through the media rule with the one media version", () => {
     const type = GameType.fromJson({

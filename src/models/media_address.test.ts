@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { mediaAddress, setMediaOriginResolver } from "./media_address";
+import { AppEnvironment, localConfiguration } from "../config/app_environment";
+import { mediaAddress } from "./media_address";
 
 const MEDIA = "https://media.test";
 
 describe("media address of a game-type picture", () => {
-  beforeEach(() => setMediaOriginResolver(() => `${MEDIA}/`));
-  afterEach(() => setMediaOriginResolver(null));
+  beforeEach(() => AppEnvironment.setConfigurationForTesting(localConfiguration(MEDIA)));
+  afterEach(() => AppEnvironment.setConfigurationForTesting(null));
 
   it.each([
     ["relative path with a version", { image: "img/a.png", media_version: "7" }, `${MEDIA}/img/a.png?v=7`],

@@ -1,25 +1,14 @@
 import { type JsonMap, pick } from "../common/json_read";
 import { textForm } from "../common/text_form";
+import { AppEnvironment } from "../config/app_environment";
 
 // Pictures of game types come as absolute addresses or as paths on the API host; a path is
 // joined to the "Media" origin and a media version is added as "v" so that a changed picture
 // is not served from a cache.
 
-let mediaOriginResolver: (() => string) | null = null;
-
-/** Installs where the "Media" origin comes from (the endpoint configuration). */
-export function setMediaOriginResolver(resolver: (() => string) | null): void {
-  mediaOriginResolver = resolver;
-}
-
-/** The "Media" origin: the root of the API host, without a trailing "/". */
+/** The "Media" endpoint: the root of the API host, without a trailing "/". */
 export function mediaOrigin(): string {
-  const origin = mediaOriginResolver
-    ? mediaOriginResolver()
-    : typeof globalThis.location !== "undefined"
-      ? globalThis.location.origin
-      : "";
-  return origin.replace(/\/+$/, "");
+  return AppEnvironment.mediaBaseUrl.replace(/\/+$/, "");
 }
 
 /** The address of picture `text` with media version `version` ("" for none). */
