@@ -1,0 +1,120 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseMultipart } from "../multipart";
+import { type RunningStandin, startStandin } from "../server";
+import { accounts, standinSettings } from "../state";
+
+let standin: RunningStandin;
+
+beforeAll(async () => {
+  standin = await startStandin({ port: 0, fixedOtp: "4321" });
+});
+
+afterAll(async () => {
+  await standin.close();
+});
+
+async function call(
+  method: string,
+  path: string,
+  init: { token?: string; json?: unknown; form?: FormData } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (init.token !== undefined) headers.Authorization = `Bearer ${init.token}`;
+  let body: BodyInit | undefined;
+  if (init.json !== undefined) {
+    headers["Content-Type"] = "application/json";
+    body = JSON.stringify(init.json);
+  } else if (init.form) body = init.form;
+  const res = await fetch(`${standin.url}/api/v1/${path}`, { method, headers, body });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+async function signIn(phone: string): Promise<string> {
+  await call("POST", "auth/login", { json: { phone } });
+  const verified = await call("POST", "auth/verify-otp", { json: { phone, otp: "4321" } });
+  return verified.body.token as string;
+}
+
+describe("stand-in accounts", () => {
+  it.each([
+    ["GET", "auth/profile"],
+    ["POST", "auth/logout"],
+    ["POST", "auth/update-profile"],
+    ["POST", "auth/update-device-info"],
+    ["POST", "auth/update-fcm"],
+  ])("%s %s refuses a missing or unknown bearer with 401", async (method, path) => {
+    expect((await call(method, path)).status).toBe(401);
+    expect((await call(method, path, { token: "forged" })).status).toBe(401);
+  });
+
+  it("settings are answered without a token but not with an unknown one", async () => {
+    standinSettings(standin.ctx).is_maintenance = true;
+    const open = await call("GET", "settings");
+    expect(open.body).toMatchObject({ result: true, settings: { is_maintenance: true } });
+    standinSettings(standin.ctx).is_maintenance = false;
+    expect((await call("GET", "settings", { token: "forged" })).status).toBe(401);
+  });
+
+  it("a code is used once; a new phone starts as 'Player' with the starting deposit", async () => {
+    await call("POST", "auth/login", { json: { phone: "9000000001" } });
+    const first = await call("POST", "auth/verify-otp", { json: { phone: "9000000001", otp: "4321" } });
+    expect(first.body).toMatchObject({ result: true, user: { name: "Player", wallet_balance: 500 } });
+    const again = await call("POST", "auth/verify-otp", { json: { phone: "9000000001", otp: "4321" } });
+    expect(again.status).toBe(400);
+  });
+
+  it("a referral code credits its owner once and cannot be one's own", async () => {
+    const ownerToken = await signIn("9000000002");
+    const owner = accounts(standin.ctx).usersByPhone.get("9000000002")!;
+    const ownForm = new FormData();
+    ownForm.append("name", "Owner");
+    ownForm.append("referral_code", owner.referralCode);
+    expect((await call("POST", "auth/update-profile", { token: ownerToken, form: ownForm })).status).toBe(
+      422,
+    );
+
+    const token = await signIn("9000000003");
+    const form = new FormData();
+    form.append("name", "Friend");
+    form.append("referral_code", owner.referralCode);
+    const reply = await call("POST", "auth/update-profile", { token, form });
+    expect(reply.body).toMatchObject({ result: true, user: { name: "Friend" } });
+    expect(owner.stats.referralUserCount).toBe(1);
+  });
+
+  it("a profile form without a name is refused with its validation errors", async () => {
+    const token = await signIn("9000000004");
+    const form = new FormData();
+    form.append("name", "  ");
+    const reply = await call("POST", "auth/update-profile", { token, form });
+    expect(reply).toEqual({
+      status: 422,
+      body: { result: false, errors: { name: ["The name field is required."] } },
+    });
+  });
+});
+
+describe("multipart reader", () => {
+  it("reads fields and files in order, binary bytes intact", async () => {
+    const form = new FormData();
+    form.append("name", "Asha ✓");
+    form.append("empty", "");
+    form.append("profile_image", new Blob([new Uint8Array([0, 13, 10, 45, 45, 255])]), "p.png");
+    const request = new Request("http://x/", { method: "POST", body: form });
+    const raw = Buffer.from(await request.arrayBuffer());
+    const parts = parseMultipart(raw, request.headers.get("content-type") ?? undefined)!;
+    expect(parts.map((p) => [p.name, p.filename])).toEqual([
+      ["name", null],
+      ["empty", null],
+      ["profile_image", "p.png"],
+    ]);
+    expect(parts[0]!.data.toString("utf8")).toBe("Asha ✓");
+    expect(parts[1]!.data.length).toBe(0);
+    expect([...parts[2]!.data]).toEqual([0, 13, 10, 45, 45, 255]);
+  });
+
+  it("refuses a body that is not a multipart form", () => {
+    expect(parseMultipart(Buffer.from("{}"), "application/json")).toBeNull();
+    expect(parseMultipart(Buffer.from("junk"), "multipart/form-data; boundary=abc")).toBeNull();
+  });
+});
