@@ -13,7 +13,8 @@
  *       body: { phone },                       // written by the wire writer, keys in order
  *     });
  *     if (reply.status !== 200) {
- *       const body = reply.objectOrNull();       // decoded only on the path that reads it
+ *       const body = reply.object();            // decoded only on the path that reads it;
+ *                                               // an HTML page fails as NETWORK_ERROR
  *       throw new ApiException(errorText(body, ["error", "errors", "message"], "text",
  *         "Login failed"), ApiCodes.LOGIN_ERROR);
  *     }
