@@ -16,17 +16,9 @@ import { LogSeverity, StructuredLog, stackOf } from "./diagnostics/structured_lo
 
 export { navigatorKey, scaffoldMessengerKey };
 
-interface AudioModule {
-  Audio: { init(): Promise<void> };
-}
-
 // Audio is loaded as its own chunk after the first frame, so it never weighs on start-up.
-const audioModules = import.meta.glob<AudioModule>("./audio.ts");
-
 async function initializeAudioModule(): Promise<void> {
-  const load = audioModules["./audio.ts"];
-  if (!load) throw new Error("The audio module is not part of this build");
-  const { Audio } = await load();
+  const { Audio } = await import("./audio");
   await Audio.init();
 }
 
