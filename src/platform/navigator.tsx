@@ -231,7 +231,10 @@ export class NavigatorState extends ChangeNotifier {
   constructor(initialRoutes: readonly Route<any>[]) {
     super();
     if (initialRoutes.length === 0) throw new Error("A navigator needs at least one initial route");
-    for (const route of initialRoutes) this._claim(route);
+    for (const route of initialRoutes) {
+      this._claim(route);
+      this._attach(route);
+    }
     this._routes = initialRoutes.slice();
   }
 

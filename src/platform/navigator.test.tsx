@@ -1,0 +1,447 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { AppLifecycle } from "./app_lifecycle";
+import { GlobalKey } from "./global_key";
+import {
+  Navigator,
+  NavigatorObserver,
+  type NavigatorProps,
+  type NavigatorState,
+  pageRoute,
+  type Route,
+  RouteObserver,
+  showDialog,
+  showModalBottomSheet,
+  useIsCurrentRoute,
+  useNavigator,
+  useRouteAware,
+  useWillPop,
+} from "./navigator";
+import { installTestScheduler, scheduler } from "./scheduler";
+import { BackPriority, SystemBack } from "./system_back";
+
+const nameOf = (route: Route<any> | null) => (route ? (route.name ?? "?") : "null");
+
+class Recorder extends NavigatorObserver {
+  readonly log: string[] = [];
+  override didPush(route: Route<any>, previous: Route<any> | null) {
+    this.log.push(`didPush ${nameOf(route)} ${nameOf(previous)}`);
+  }
+  override didPop(route: Route<any>, previous: Route<any> | null) {
+    this.log.push(`didPop ${nameOf(route)} ${nameOf(previous)}`);
+  }
+  override didRemove(route: Route<any>, previous: Route<any> | null) {
+    this.log.push(`didRemove ${nameOf(route)} ${nameOf(previous)}`);
+  }
+  override didReplace(route: Route<any> | null, old: Route<any> | null) {
+    this.log.push(`didReplace ${nameOf(route)} ${nameOf(old)}`);
+  }
+}
+
+function page(name: string, content?: ReactNode): Route<any> {
+  return pageRoute(content ?? <p>{name} page</p>, { name });
+}
+
+function mountNavigator(start: Array<string | Route<any>>, props: Partial<NavigatorProps> = {}) {
+  const key = new GlobalKey<NavigatorState>();
+  const recorder = new Recorder();
+  const routes = start.map((entry) => (typeof entry === "string" ? page(entry) : entry));
+  const view = render(
+    <Navigator
+      initialRoutes={routes}
+      navigatorKey={key}
+      {...props}
+      observers={[recorder, ...(props.observers ?? [])]}
+    />,
+  );
+  const byName: Record<string, Route<any>> = Object.fromEntries(routes.map((r) => [r.name, r]));
+  return { key, nav: key.currentState!, recorder, routes: byName, view };
+}
+
+function Ticker({ label, mounts }: { label: string; mounts: string[] }) {
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    mounts.push(`mount ${label}`);
+    const timer = scheduler.setInterval(() => setTicks((t) => t + 1), 1000);
+    return () => {
+      timer.cancel();
+      mounts.push(`unmount ${label}`);
+    };
+  }, [label, mounts]);
+  return <p>{`${label} ticks ${ticks}`}</p>;
+}
+
+function Home({ observer, onReturn }: { observer: RouteObserver; onReturn: () => void }) {
+  useRouteAware(observer, { didPopNext: onReturn });
+  const current = useIsCurrentRoute();
+  return <p>{current ? "home on top" : "home covered"}</p>;
+}
+
+function GuardedGame({ willPop }: { willPop: () => boolean }) {
+  useWillPop(willPop);
+  return <p>game page</p>;
+}
+
+function GameWithExitDialog() {
+  const nav = useNavigator();
+  useWillPop(async () => {
+    const answer = await showDialog<boolean>(nav, <p>Exit Game?</p>, {
+      name: "exit",
+      barrierDismissible: false,
+    });
+    return answer === true;
+  });
+  return <p>game page</p>;
+}
+
+const stackOf = (nav: NavigatorState) => nav.routes.map(nameOf);
+const flushMicrotasks = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("stack operations", () => {
+  const cases: Array<{
+    title: string;
+    start: string[];
+    run: (nav: NavigatorState, routes: Record<string, Route<any>>) => void;
+    log: string[];
+    stack: string[];
+    settled: Record<string, unknown>;
+  }> = [
+    {
+      title: "push",
+      start: ["A"],
+      run: (nav) => void nav.push(page("B")),
+      log: ["didPush B A"],
+      stack: ["A", "B"],
+      settled: {},
+    },
+    {
+      title: "pop hands its result to the push",
+      start: ["A", "B"],
+      run: (nav) => nav.pop("done"),
+      log: ["didPop B A"],
+      stack: ["A"],
+      settled: { B: "done" },
+    },
+    {
+      title: "pushReplacement reports only the replacement",
+      start: ["A", "B"],
+      run: (nav) => void nav.pushReplacement(page("C")),
+      log: ["didReplace C B"],
+      stack: ["A", "C"],
+      settled: { B: undefined },
+    },
+    {
+      title: "pushAndRemoveUntil reports the push, then each removed route from the top",
+      start: ["A", "B", "C"],
+      run: (nav) => void nav.pushAndRemoveUntil(page("D"), (r) => r.isFirst),
+      log: ["didPush D C", "didRemove C A", "didRemove B A"],
+      stack: ["A", "D"],
+      settled: { B: undefined, C: undefined },
+    },
+    {
+      title: "resetTo removes every old route",
+      start: ["A", "B"],
+      run: (nav) => void nav.resetTo(page("E")),
+      log: ["didPush E B", "didRemove B null", "didRemove A null"],
+      stack: ["E"],
+      settled: { A: undefined, B: undefined },
+    },
+    {
+      title: "removeRoute below the top",
+      start: ["A", "B", "C"],
+      run: (nav, routes) => nav.removeRoute(routes.B!),
+      log: ["didRemove B A"],
+      stack: ["A", "C"],
+      settled: { B: undefined },
+    },
+    {
+      title: "popUntil pops one route at a time",
+      start: ["A", "B", "C"],
+      run: (nav) => nav.popUntil((r) => r.name === "A"),
+      log: ["didPop C B", "didPop B A"],
+      stack: ["A"],
+      settled: { B: undefined, C: undefined },
+    },
+    {
+      title: "the last route is never popped or removed",
+      start: ["A"],
+      run: (nav, routes) => {
+        nav.pop();
+        nav.removeRoute(routes.A!);
+        nav.popUntil(() => false);
+      },
+      log: [],
+      stack: ["A"],
+      settled: {},
+    },
+  ];
+
+  test.each(cases)("$title", async ({ start, run, log, stack, settled }) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const { nav, recorder, routes } = mountNavigator(start);
+    const seen = new Map<string, unknown>();
+    for (const route of Object.values(routes)) {
+      void route.popped.then((value) => seen.set(route.name!, value));
+    }
+    recorder.log.length = 0;
+
+    act(() => run(nav, routes));
+    await flushMicrotasks();
+
+    expect(recorder.log).toEqual(log);
+    expect(stackOf(nav)).toEqual(stack);
+    expect(Object.fromEntries(seen)).toEqual(settled);
+    for (const name of Object.keys(settled)) expect(routes[name]!.isActive).toBe(false);
+    expect(screen.getByText(`${stack.at(-1)} page`)).toBeVisible();
+  });
+
+  test("initial routes are reported bottom first on mount; the key is null again after unmount", () => {
+    const { key, recorder, view } = mountNavigator(["A", "B"]);
+    expect(recorder.log).toEqual(["didPush A null", "didPush B A"]);
+    expect(screen.getByText("B page")).toBeVisible();
+    expect(screen.getByText("A page")).not.toBeVisible();
+    view.unmount();
+    expect(key.currentState).toBeNull();
+  });
+
+  test("an operation started by an observer waits until every observer has seen the current one", () => {
+    const second = new Recorder();
+    const popper = new (class extends NavigatorObserver {
+      override didPush(route: Route<any>) {
+        if (route.name === "B") this.navigator!.pop();
+      }
+    })();
+    const { nav } = mountNavigator(["A"], { observers: [popper, second] });
+    second.log.length = 0;
+    act(() => void nav.push(page("B")));
+    expect(second.log).toEqual(["didPush B A", "didPop B A"]);
+    expect(stackOf(nav)).toEqual(["A"]);
+  });
+
+  test("a route can be pushed only once", () => {
+    const { nav } = mountNavigator(["A"]);
+    const route = page("B");
+    act(() => void nav.push(route));
+    expect(() => nav.push(route)).toThrow(/only once/);
+  });
+});
+
+describe("pages stay mounted", () => {
+  test("a covered page keeps its state and timers and comes back as it was", async () => {
+    vi.useFakeTimers();
+    installTestScheduler();
+    const mounts: string[] = [];
+    const { nav } = mountNavigator([pageRoute(<Ticker label="lobby" mounts={mounts} />, { name: "lobby" })]);
+
+    act(() => void nav.push(pageRoute(<Ticker label="game" mounts={mounts} />, { name: "game" })));
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(screen.getByText("lobby ticks 3")).not.toBeVisible();
+    expect(screen.getByText("game ticks 3")).toBeVisible();
+
+    act(() => nav.pop());
+    expect(screen.getByText("lobby ticks 3")).toBeVisible();
+    expect(mounts).toEqual(["mount lobby", "mount game", "unmount game"]);
+  });
+});
+
+describe("dialogs and sheets", () => {
+  function mountHome() {
+    const observer = new RouteObserver();
+    const onReturn = vi.fn();
+    const home = pageRoute(<Home observer={observer} onReturn={onReturn} />, { name: "home" });
+    const mounted = mountNavigator([home], { observers: [observer] });
+    mounted.recorder.log.length = 0;
+    return { ...mounted, onReturn };
+  }
+
+  test("a dialog is a route over the visible page; its answer reaches the caller and the page hears of the close", async () => {
+    const { nav, recorder, onReturn } = mountHome();
+    let answer: Promise<boolean | undefined> | undefined;
+    act(() => {
+      answer = showDialog<boolean>(
+        nav,
+        (route) => <button onClick={() => nav.pop(true)}>{`Exit ${route.name}`}</button>,
+        {
+          name: "exit-dialog",
+          barrierDismissible: false,
+        },
+      );
+    });
+
+    expect(recorder.log).toEqual(["didPush exit-dialog home"]);
+    expect(screen.getByText("home covered")).toBeVisible();
+    fireEvent.click(screen.getByTestId("modal-barrier"));
+    expect(stackOf(nav)).toEqual(["home", "exit-dialog"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "Exit exit-dialog" }));
+    await expect(answer).resolves.toBe(true);
+    expect(recorder.log).toEqual(["didPush exit-dialog home", "didPop exit-dialog home"]);
+    expect(onReturn).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("home on top")).toBeVisible();
+  });
+
+  const dismissals: Array<{
+    title: string;
+    open: (nav: NavigatorState) => Promise<unknown>;
+    gesture: () => void;
+    closes: boolean;
+  }> = [
+    {
+      title: "barrier tap on a dismissible dialog",
+      open: (nav) => showDialog(nav, <p>body</p>, { name: "d" }),
+      gesture: () => fireEvent.click(screen.getByTestId("modal-barrier")),
+      closes: true,
+    },
+    {
+      title: "barrier tap on a sheet that is not dismissible",
+      open: (nav) => showModalBottomSheet(nav, <p>body</p>, { name: "s", isDismissible: false }),
+      gesture: () => fireEvent.click(screen.getByTestId("modal-barrier")),
+      closes: false,
+    },
+    {
+      title: "barrier tap on a dismissible sheet",
+      open: (nav) => showModalBottomSheet(nav, <p>body</p>, { name: "s" }),
+      gesture: () => fireEvent.click(screen.getByTestId("modal-barrier")),
+      closes: true,
+    },
+    {
+      title: "dragging a sheet down",
+      open: (nav) => showModalBottomSheet(nav, <p>body</p>, { name: "s", isDismissible: false }),
+      gesture: () => dragDown(screen.getByRole("dialog")),
+      closes: true,
+    },
+    {
+      title: "dragging a sheet that cannot be dragged",
+      open: (nav) => showModalBottomSheet(nav, <p>body</p>, { name: "s", enableDrag: false }),
+      gesture: () => dragDown(screen.getByRole("dialog")),
+      closes: false,
+    },
+  ];
+
+  function dragDown(surface: HTMLElement) {
+    fireEvent.pointerDown(surface, { pointerId: 1, button: 0, clientY: 100 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientY: 160 });
+    fireEvent.pointerMove(surface, { pointerId: 1, clientY: 420 });
+    fireEvent.pointerUp(surface, { pointerId: 1, clientY: 420 });
+  }
+
+  test.each(dismissals)("$title", async ({ open, gesture, closes }) => {
+    const { nav, onReturn } = mountHome();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = open(nav);
+    });
+    await act(async () => gesture());
+    await flushMicrotasks();
+    expect(nav.routes).toHaveLength(closes ? 1 : 2);
+    expect(onReturn).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) await expect(result).resolves.toBeUndefined();
+  });
+
+  test("closeRoute closes a sheet only while it is still open", async () => {
+    const { nav, onReturn } = mountHome();
+    let claimed: Promise<unknown> | undefined;
+    act(() => {
+      claimed = showModalBottomSheet(nav, <p>reward</p>, { name: "reward" });
+    });
+    let closed: boolean | undefined;
+    act(() => {
+      closed = nav.closeRoute(nav.currentRoute!, "claimed");
+    });
+    expect(closed).toBe(true);
+    await expect(claimed).resolves.toBe("claimed");
+
+    let dismissed: Promise<unknown> | undefined;
+    act(() => {
+      dismissed = showModalBottomSheet(nav, <p>reward</p>, { name: "reward" });
+    });
+    const sheet = nav.currentRoute!;
+    act(() => nav.pop()); // the player dismissed it
+    act(() => void nav.push(page("deposit")));
+    act(() => {
+      closed = nav.closeRoute(sheet, "late");
+    });
+    expect(closed).toBe(false);
+    expect(stackOf(nav)).toEqual(["home", "deposit"]);
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(onReturn).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("system back", () => {
+  function setup(allow: { value: boolean }) {
+    const lifecycle = new AppLifecycle();
+    const back = new SystemBack(lifecycle);
+    const asked = vi.fn();
+    const willPop = () => {
+      asked();
+      return allow.value;
+    };
+    const mounted = mountNavigator(
+      ["home", pageRoute(<GuardedGame willPop={willPop} />, { name: "/game/ludo:7" })],
+      {
+        systemBack: back,
+      },
+    );
+    return { ...mounted, back, lifecycle, asked };
+  }
+
+  test("a refusing will-pop hook keeps the route; allowing pops it; on the first route back asks to close the app", async () => {
+    const allow = { value: false };
+    const { nav, back, lifecycle, asked } = setup(allow);
+
+    await act(() => back.dispatch());
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(stackOf(nav)).toEqual(["home", "/game/ludo:7"]);
+    expect(lifecycle.exitRequestCount).toBe(0);
+
+    allow.value = true;
+    await act(() => back.dispatch());
+    expect(stackOf(nav)).toEqual(["home"]);
+    expect(screen.getByText("home page")).toBeVisible();
+
+    await expect(act(() => back.dispatch())).resolves.toBe(false);
+    expect(lifecycle.exitRequestCount).toBe(1);
+    expect(stackOf(nav)).toEqual(["home"]);
+  });
+
+  test("a handler above the navigator consumes back before the route is asked", async () => {
+    const { nav, back, asked } = setup({ value: true });
+    const card = vi.fn(() => true);
+    const stop = back.register(card, BackPriority.overlay);
+    await act(() => back.dispatch());
+    expect(card).toHaveBeenCalledTimes(1);
+    expect(asked).not.toHaveBeenCalled();
+    expect(nav.routes).toHaveLength(2);
+    stop();
+    await act(() => back.dispatch());
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  test("an exit dialog opened by the hook and closed by a second back keeps the match", async () => {
+    const lifecycle = new AppLifecycle();
+    const back = new SystemBack(lifecycle);
+    const { nav } = mountNavigator(["home", pageRoute(<GameWithExitDialog />, { name: "game" })], {
+      systemBack: back,
+    });
+
+    let first: Promise<boolean> | undefined;
+    act(() => {
+      first = back.dispatch();
+    });
+    await act(flushMicrotasks);
+    expect(stackOf(nav)).toEqual(["home", "game", "exit"]);
+
+    await act(() => back.dispatch());
+    await act(async () => {
+      await first;
+    });
+    expect(stackOf(nav)).toEqual(["home", "game"]);
+    expect(lifecycle.exitRequestCount).toBe(0);
+  });
+});
