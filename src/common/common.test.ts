@@ -106,3 +106,15 @@ describe("money text and redaction", () => {
     });
   });
 });
+
+describe("text form of a value that contains itself", () => {
+  it("ends instead of recursing", () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop.self = loop;
+    const list: unknown[] = [1];
+    list.push(list);
+    expect(textForm(loop)).toBe("{a: 1, self: ...}");
+    expect(textForm(list)).toBe("[1, ...]");
+    expect(textForm({ x: [2], y: [2] })).toBe("{x: [2], y: [2]}");
+  });
+});

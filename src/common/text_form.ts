@@ -3,16 +3,21 @@ import { WireDouble } from "./wire_json";
 // The text form of values used in messages and logs: lists as "[a, b]", maps as "{k: v}",
 // marked doubles with a fraction ("250.0"), null as "null".
 
-export function textForm(value: unknown): string {
+export function textForm(value: unknown, seen: Set<object> = new Set()): string {
   if (value === null || value === undefined) return "null";
+  if (typeof value === "object") {
+    // A value that contains itself is shown once, not followed forever.
+    if (seen.has(value)) return "...";
+    seen = new Set(seen).add(value);
+  }
   if (value instanceof WireDouble) {
     const v = value.value;
     return Number.isInteger(v) ? `${v}.0` : String(v);
   }
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (Array.isArray(value)) return `[${value.map((item) => textForm(item, seen)).join(", ")}]`;
   if (value instanceof Error) return value.message;
   if (typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v)}`);
+    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v, seen)}`);
     return `{${entries.join(", ")}}`;
   }
   return String(value);
