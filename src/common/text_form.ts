@@ -17,7 +17,9 @@ export function textForm(value: unknown, seen: Set<object> = new Set()): string 
   if (Array.isArray(value)) return `[${value.map((item) => textForm(item, seen)).join(", ")}]`;
   if (value instanceof Error) return value.message;
   if (typeof value === "object") {
-    const entries = Object.entries(value as Record<string, unknown>).map(([k, v]) => `${k}: ${textForm(v, seen)}`);
+    const entries = Object.entries(value as Record<string, unknown>).map(
+      ([k, v]) => `${k}: ${textForm(v, seen)}`,
+    );
     return `{${entries.join(", ")}}`;
   }
   return String(value);
