@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AppLifecycle } from "./app_lifecycle";
 import { GlobalKey } from "./global_key";
@@ -207,6 +207,32 @@ describe("stack operations", () => {
     expect(screen.getByText("A page")).not.toBeVisible();
     view.unmount();
     expect(key.currentState).toBeNull();
+  });
+
+  test("development double mounting reports the initial route once and keeps one will-pop hook", async () => {
+    const lifecycle = new AppLifecycle();
+    const back = new SystemBack(lifecycle);
+    const key = new GlobalKey<NavigatorState>();
+    const recorder = new Recorder();
+    const willPop = vi.fn(() => false);
+    render(
+      <StrictMode>
+        <Navigator
+          initialRoutes={[page("home"), pageRoute(<GuardedGame willPop={willPop} />, { name: "game" })]}
+          navigatorKey={key}
+          observers={[recorder]}
+          systemBack={back}
+        />
+      </StrictMode>,
+    );
+    expect(recorder.log).toEqual(["didPush home null", "didPush game home"]);
+    await act(() => back.dispatch());
+    expect(willPop).toHaveBeenCalledTimes(1);
+    expect(back.handlerCount).toBe(1);
+    await flushMicrotasks();
+    expect(key.currentState!.routes.every((r) => r.navigator === key.currentState)).toBe(true);
+    act(() => key.currentState!.pop());
+    expect(screen.getByText("home page")).toBeVisible();
   });
 
   test("an operation started by an observer waits until every observer has seen the current one", () => {

@@ -29,7 +29,6 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
-  useState,
   useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "./change_notifier";
@@ -232,7 +231,10 @@ export class NavigatorState extends ChangeNotifier {
     super();
     if (initialRoutes.length === 0) throw new Error("A navigator needs at least one initial route");
     for (const route of initialRoutes) {
-      this._claim(route);
+      // A render that React threw away may have made a navigator from the same routes already;
+      // only a route on a live navigator is taken.
+      if (route._navigator?.mounted) throw new Error("A route can be put on a navigator only once");
+      route._claimed = true;
       this._attach(route);
     }
     this._routes = initialRoutes.slice();
@@ -379,6 +381,7 @@ export class NavigatorState extends ChangeNotifier {
 
   _mount(): void {
     this._mounted = true;
+    for (const route of this._routes) route._navigator = this;
     for (const observer of this._observers) observer.navigator = this;
     if (this._announced) return;
     this._announced = true;
@@ -600,10 +603,12 @@ export interface NavigatorProps {
 const fill: CSSProperties = { position: "absolute", inset: 0 };
 
 export function Navigator(props: NavigatorProps) {
-  const [state] = useState(() => {
-    const initial = props.initialRoutes ?? (props.initialRoute ? [props.initialRoute] : []);
-    return new NavigatorState(initial);
-  });
+  // A ref rather than a state initialiser: development mode calls initialisers twice.
+  const stateRef = useRef<NavigatorState | null>(null);
+  stateRef.current ??= new NavigatorState(
+    props.initialRoutes ?? (props.initialRoute ? [props.initialRoute] : []),
+  );
+  const state = stateRef.current;
   const { navigatorKey, observers, systemBack } = props;
 
   useLayoutEffect(() => {
