@@ -200,13 +200,15 @@ describe("stack operations", () => {
     expect(screen.getByText(`${stack.at(-1)} page`)).toBeVisible();
   });
 
-  test("initial routes are reported bottom first on mount; the key is null again after unmount", () => {
-    const { key, recorder, view } = mountNavigator(["A", "B"]);
+  test("initial routes are reported bottom first on mount; unmounting empties the key and settles every route", async () => {
+    const { key, nav, recorder, routes, view } = mountNavigator(["A", "B"]);
     expect(recorder.log).toEqual(["didPush A null", "didPush B A"]);
     expect(screen.getByText("B page")).toBeVisible();
     expect(screen.getByText("A page")).not.toBeVisible();
     view.unmount();
     expect(key.currentState).toBeNull();
+    await expect(routes.B!.popped).resolves.toBeUndefined();
+    await expect(nav.push(page("late"))).resolves.toBeUndefined();
   });
 
   test("development double mounting reports the initial route once and keeps one will-pop hook", async () => {

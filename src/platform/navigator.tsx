@@ -225,6 +225,7 @@ export class NavigatorState extends ChangeNotifier {
   private _busy = false;
   private readonly _pending: Array<() => void> = [];
   private _announced = false;
+  private _gone = false;
   _mounted = false;
 
   constructor(initialRoutes: readonly Route<any>[]) {
@@ -267,7 +268,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   push<T>(route: Route<T>): Promise<T | undefined> {
-    this._claim(route);
+    if (!this._claim(route)) return route.popped;
     this._run(() => {
       const previous = this.currentRoute;
       this._attach(route);
@@ -279,7 +280,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Replaces the top route; the replaced route's push resolves with `result`. */
   pushReplacement<T>(route: Route<T>, result?: unknown): Promise<T | undefined> {
-    this._claim(route);
+    if (!this._claim(route)) return route.popped;
     this._run(() => {
       const old = this.currentRoute!;
       this._attach(route);
@@ -292,7 +293,7 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Pushes `route`, then removes every route below it down to the first for which `keep` holds. */
   pushAndRemoveUntil<T>(route: Route<T>, keep: RoutePredicate): Promise<T | undefined> {
-    this._claim(route);
+    if (!this._claim(route)) return route.popped;
     this._run(() => {
       const previous = this.currentRoute;
       let index = this._routes.length - 1;
@@ -401,6 +402,7 @@ export class NavigatorState extends ChangeNotifier {
   /** The navigator is gone for good: every route still on it is settled with undefined. */
   _teardown(): void {
     if (this._mounted) return;
+    this._gone = true;
     for (const route of this._routes) this._detach(route, undefined);
     this._routes = [];
   }
@@ -432,9 +434,13 @@ export class NavigatorState extends ChangeNotifier {
     this._notify((o) => o.didRemove(route, below));
   }
 
-  private _claim(route: Route<any>): void {
+  /** Takes `route` for this navigator; false (and the route settled) when the navigator is gone. */
+  private _claim(route: Route<any>): boolean {
     if (route._claimed) throw new Error("A route can be put on a navigator only once");
     route._claimed = true;
+    if (!this._gone) return true;
+    route._complete(undefined);
+    return false;
   }
 
   private _attach(route: Route<any>): void {
@@ -524,9 +530,16 @@ export class RouteObserver extends NavigatorObserver {
   }
 
   override didPop(route: Route<any>, previousRoute: Route<any> | null): void {
-    if (!previousRoute || !this._accepts(route) || !this._accepts(previousRoute)) return;
-    for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) aware.didPopNext?.();
-    for (const aware of [...(this._listeners.get(route) ?? [])]) aware.didPop?.();
+    if (previousRoute && this._accepts(route) && this._accepts(previousRoute)) {
+      for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) aware.didPopNext?.();
+      for (const aware of [...(this._listeners.get(route) ?? [])]) aware.didPop?.();
+    }
+    // A route that left the stack never comes back; forget its subscribers.
+    this._listeners.delete(route);
+  }
+
+  override didRemove(route: Route<any>): void {
+    this._listeners.delete(route);
   }
 
   override didPush(route: Route<any>, previousRoute: Route<any> | null): void {
@@ -727,7 +740,9 @@ function ModalFrame({
         : [{ opacity: 0 }, { opacity: 1 }],
       sheet ? 220 : 150,
     );
-    surfaceRef.current?.focus({ preventScroll: true });
+    // Take focus for the keyboard unless the content already did (an autofocused field).
+    const surface = surfaceRef.current;
+    if (surface && !surface.contains(document.activeElement)) surface.focus({ preventScroll: true });
   }, [sheet]);
 
   const onBarrier = route.barrierDismissible ? () => void navigator.requestDismiss(route) : undefined;
