@@ -1,0 +1,94 @@
+// What a player's picture shows: a built-in picture chosen by key or name, a picture from the
+// media server, or a placeholder letter.
+
+const GLYPHS: Readonly<Record<string, string>> = {
+  "avatar:gamepad": "🎮",
+  "avatar:trophy": "🏆",
+  "avatar:target": "🎯",
+  "avatar:lion": "🦁",
+  "avatar:tiger": "🐯",
+  "avatar:fox": "🦊",
+  "avatar:panda": "🐼",
+  "avatar:crown": "👑",
+};
+
+/** The emoji of an avatar key (exact match), else `fallback`. */
+export function nuvraAvatarGlyph(
+  key: string | null | undefined,
+  { fallback = "🎮" }: { fallback?: string } = {},
+): string {
+  if (key === null || key === undefined) return fallback;
+  return Object.hasOwn(GLYPHS, key) ? GLYPHS[key]! : fallback;
+}
+
+export const AVATAR_KEY_PREFIX = "avatar:";
+export const BUILT_IN_AVATAR_COUNT = 20;
+
+/**
+ * The built-in picture for a text: a 31-multiplier hash over the UTF-16 code units of the
+ * trimmed text, kept to 31 bits, picks one of the twenty, so a name or key always gives the
+ * same picture.
+ */
+export function builtInAvatarAsset(text: string): string {
+  const trimmed = text.trim();
+  let h = 0;
+  for (let i = 0; i < trimmed.length; i++) {
+    // h × 31 + c stays below 2^53, so the product is exact before the mask.
+    h = (h * 31 + trimmed.charCodeAt(i)) & 0x7fffffff;
+  }
+  return `assets/games/avatars/avatar${(h % BUILT_IN_AVATAR_COUNT) + 1}.png`;
+}
+
+/**
+ * The placeholder text: the first code point of the name, upper-cased ("bob" → "B"), so a name
+ * that starts with an emoji shows the whole emoji; "👤" for an empty name. The name is not trimmed.
+ */
+export function avatarPlaceholderText(name: string): string {
+  if (name === "") return "👤";
+  return String.fromCodePoint(name.codePointAt(0)!).toUpperCase();
+}
+
+/** Whether a text is one Unicode code point (the placeholder is drawn larger then). */
+export function isSingleCodePoint(text: string): boolean {
+  const first = text.codePointAt(0);
+  return first !== undefined && text.length === (first > 0xffff ? 2 : 1);
+}
+
+export type AvatarContent =
+  { kind: "asset"; src: string } | { kind: "network"; src: string } | { kind: "placeholder" };
+
+/**
+ * A picture address that may be loaded: a full https address, or a path starting with "/"
+ * joined to the media origin (and still on that origin). Anything else gives null.
+ */
+export function safeAvatarAddress(image: string, mediaOrigin: () => string): string | null {
+  if (image.startsWith("/")) {
+    const origin = mediaOrigin().replace(/\/+$/, "");
+    const joined = origin + image;
+    try {
+      return new URL(joined).origin === new URL(origin).origin ? joined : null;
+    } catch {
+      return null;
+    }
+  }
+  if (!/^https:\/\//i.test(image)) return null;
+  try {
+    return new URL(image).protocol === "https:" ? image : null;
+  } catch {
+    return null;
+  }
+}
+
+/** What `StandardAvatar` shows for `image` and `name`. */
+export function resolveAvatarContent(
+  image: string | null | undefined,
+  name: string,
+  mediaOrigin: () => string,
+): AvatarContent {
+  if (image?.startsWith(AVATAR_KEY_PREFIX)) return { kind: "asset", src: builtInAvatarAsset(image) };
+  if (image) {
+    const address = safeAvatarAddress(image, mediaOrigin);
+    return address ? { kind: "network", src: address } : { kind: "placeholder" };
+  }
+  return { kind: "asset", src: builtInAvatarAsset(name) };
+}
