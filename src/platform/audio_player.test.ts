@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioLockedError, WebAudioPlatform } from "./audio_player";
+import { AudioLockedError, AudioUnavailableError, WebAudioPlatform } from "./audio_player";
 
 // The least of an AudioContext the layer uses: state changes, buffer sources and decoding.
 class FakeSource {
@@ -148,4 +148,29 @@ describe("Web Audio layer", () => {
     await player.release();
     await expect(player.play("a.mp3")).rejects.toThrow("released");
   });
+
+  it.each([
+    ["has no Web Audio", undefined, AudioUnavailableError],
+    [
+      "refuses a context",
+      class {
+        constructor() {
+          throw new Error("too many contexts");
+        }
+      },
+      Error,
+    ],
+  ])(
+    "where the browser %s, loads and plays fail with the reason instead of throwing at once",
+    async (_, ctor, kind) => {
+      vi.stubGlobal("AudioContext", ctor);
+      const platform = makePlatform();
+      const cache = platform.createCache("assets/games/");
+      const player = platform.createPlayer(cache);
+      await expect(cache.load(["a.mp3"])).rejects.toBeInstanceOf(kind);
+      await expect(player.play("a.mp3")).rejects.toBeInstanceOf(kind);
+      await player.stop();
+      await player.release();
+    },
+  );
 });

@@ -194,48 +194,55 @@ class WebAudioPlayer implements DeviceAudioPlayer {
   }
 }
 
-/** The browser's audio: one shared AudioContext, created on first use. */
+/** Where Web Audio is missing every operation fails with a clear error; nothing pretends to play. */
+function unavailableCache(prefix: string, error: () => Error): AudioAssetCache {
+  return { prefix, load: () => Promise.reject(error()) };
+}
+
+function unavailablePlayer(error: () => Error): DeviceAudioPlayer {
+  return {
+    setReleaseMode: async () => {},
+    play: () => Promise.reject(error()),
+    stop: async () => {},
+    release: async () => {},
+    onComplete: () => () => {},
+  };
+}
+
+/**
+ * The browser's audio: one shared AudioContext, created on first use. When the browser has no
+ * Web Audio, or refuses a context, caches and players fail each operation with that reason.
+ */
 export class WebAudioPlatform implements AudioPlatform {
   private context: AudioContext | null = null;
+  private failure: Error | null = null;
 
   constructor(private readonly fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)) {}
 
-  private ensureContext(): AudioContext {
-    if (this.context) return this.context;
+  private ensureContext(): AudioContext | null {
+    if (this.context || this.failure) return this.context;
     const Ctor = contextConstructor();
-    if (!Ctor) throw new AudioUnavailableError();
-    this.context = new Ctor();
-    new WebAudioUnlock(this.context);
+    try {
+      if (!Ctor) throw new AudioUnavailableError();
+      this.context = new Ctor();
+      new WebAudioUnlock(this.context);
+    } catch (error) {
+      this.failure = error instanceof Error ? error : new AudioUnavailableError();
+    }
     return this.context;
   }
 
+  private readonly reason = () => this.failure ?? new AudioUnavailableError();
+
   createCache(prefix: string): AudioAssetCache {
-    return new WebAudioCache(prefix, this.ensureContext(), this.fetchFn);
+    const context = this.ensureContext();
+    return context ? new WebAudioCache(prefix, context, this.fetchFn) : unavailableCache(prefix, this.reason);
   }
 
   createPlayer(cache: AudioAssetCache): DeviceAudioPlayer {
-    if (!(cache instanceof WebAudioCache)) throw new Error("A Web Audio player needs a Web Audio cache");
-    return new WebAudioPlayer(this.ensureContext(), cache);
-  }
-}
-
-/** Where Web Audio is missing every operation fails with a clear error; nothing pretends to play. */
-class UnavailableAudioPlatform implements AudioPlatform {
-  createCache(prefix: string): AudioAssetCache {
-    return {
-      prefix,
-      load: () => Promise.reject(new AudioUnavailableError()),
-    };
-  }
-  createPlayer(): DeviceAudioPlayer {
-    const fail = () => Promise.reject(new AudioUnavailableError());
-    return {
-      setReleaseMode: async () => {},
-      play: fail,
-      stop: async () => {},
-      release: async () => {},
-      onComplete: () => () => {},
-    };
+    const context = this.ensureContext();
+    if (!context || !(cache instanceof WebAudioCache)) return unavailablePlayer(this.reason);
+    return new WebAudioPlayer(context, cache);
   }
 }
 
@@ -326,7 +333,7 @@ let platform: AudioPlatform | null = null;
 
 /** The app's audio platform: Web Audio where the browser has it. */
 export function audioPlatform(): AudioPlatform {
-  platform ??= contextConstructor() ? new WebAudioPlatform() : new UnavailableAudioPlatform();
+  platform ??= new WebAudioPlatform();
   return platform;
 }
 

@@ -1,12 +1,15 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import {
   avatarPlaceholderText,
+  BUILT_IN_AVATAR_COUNT,
   builtInAvatarAsset,
   isSingleCodePoint,
   nuvraAvatarGlyph,
   resolveAvatarContent,
   safeAvatarAddress,
 } from "./avatar_source";
+import { MYSTERY_BOX_PICTURES } from "./ol_header";
 
 const asset = (n: number) => `assets/games/avatars/avatar${n}.png`;
 const media = () => "https://media.example";
@@ -107,5 +110,18 @@ describe("what the avatar shows", () => {
     expect(reads).toBe(0);
     resolveAvatarContent("/a.png", "x", origin);
     expect(reads).toBe(1);
+  });
+});
+
+describe("shipped pictures", () => {
+  it("every built-in avatar and mystery-box picture is a PNG in public/", () => {
+    const paths = [
+      ...Array.from({ length: BUILT_IN_AVATAR_COUNT }, (_, i) => asset(i + 1)),
+      ...Object.values(MYSTERY_BOX_PICTURES),
+    ];
+    for (const path of paths) {
+      const bytes = readFileSync(new URL(`../../public/${path}`, import.meta.url));
+      expect(bytes.subarray(1, 4).toString("latin1"), path).toBe("PNG");
+    }
   });
 });
