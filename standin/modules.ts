@@ -1,7 +1,15 @@
 import type { StandinModule } from "./context";
 import { appUpdateModule } from "./rest/app_update";
 import { authModule } from "./rest/auth";
+import { gamesModule } from "./rest/games";
+import { walletModule } from "./rest/wallet";
 import { socketConnectionModule } from "./socket/connection";
 
 // Every area of the stand-in server, in the order they register. Add new areas here.
-export const standinModules: StandinModule[] = [socketConnectionModule, authModule, appUpdateModule];
+export const standinModules: StandinModule[] = [
+  socketConnectionModule,
+  authModule,
+  appUpdateModule,
+  gamesModule,
+  walletModule,
+];

@@ -1,0 +1,306 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppEnvironment, localConfiguration } from "../../src/config/app_environment";
+import { resolveNuvraGameRoute } from "../../src/constants";
+import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src/platform/key_store";
+import { setApiBaseForTesting } from "../../src/services/api_frame";
+import * as api from "../../src/services/api_games";
+import { type RunningStandin, startStandin } from "../server";
+import { ensureUser, issueToken, type StandinUser } from "../state";
+import {
+  completeTournament,
+  gamesArea,
+  recordActionStatus,
+  recordMatchResult,
+  setCurrentMatch,
+} from "./games";
+
+// The client's game, content and reward calls against the real stand-in over loopback.
+
+let standin: RunningStandin;
+let phone = 9000000000;
+
+function signIn(): { user: StandinUser; token: string } {
+  const user = ensureUser(standin.ctx, String(phone++));
+  return { user, token: issueToken(standin.ctx, user) };
+}
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+
+afterAll(async () => {
+  await standin.close();
+});
+
+beforeEach(() => {
+  setApiBaseForTesting(`${standin.url}/api/v1`);
+  AppEnvironment.setConfigurationForTesting(localConfiguration(standin.url));
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setApiBaseForTesting(null);
+  AppEnvironment.setConfigurationForTesting(null);
+  setKeyStoreForTesting(null);
+  vi.restoreAllMocks();
+});
+
+describe("content and game types", () => {
+  it("offers the four Ludo modes, Snakes and Ladders and the league, each opening its own lobby", async () => {
+    const types = await api.getGameTypes();
+    expect(types.map((t) => resolveNuvraGameRoute(t.name))).toEqual([
+      "classicOnline",
+      "speed",
+      "moves",
+      "classic1Token",
+      "snakes",
+      "tournament",
+    ]);
+    const classic = types[0]!;
+    expect(classic.homeEnabled).toBe(true);
+    expect(classic.image).toBe(`${standin.url}/api/v1/media/games/classic.svg?v=1`);
+    for (const address of [classic.image, classic.homeHero, classic.lobbyIcon, classic.lobbyBanner]) {
+      const picture = await fetch(address);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get("content-type")).toContain("image/svg+xml");
+    }
+  });
+
+  it("lists room templates per type and none for the league", async () => {
+    const rooms = await api.getGames(1);
+    expect(rooms.map((r) => [r.entryFee, r.winningAmount, r.minPlayers])).toEqual(
+      [
+        [10, 18],
+        [25, 45],
+        [50, 90],
+        [100, 180],
+      ].map(([fee, win]) => [fee, win, 2]),
+    );
+    expect(rooms.every((r) => r.gameTypeId === 1)).toBe(true);
+    expect(await api.getGames(6)).toEqual([]);
+  });
+
+  it("lists the legal pages, each served at its address", async () => {
+    const pages = await api.getPages();
+    expect(pages.map((p) => p.title)).toContain("Terms & Conditions");
+    const html = await fetch(pages[0]!.pageUrl);
+    expect(html.status).toBe(200);
+    expect(await html.text()).toContain(pages[0]!.title.replace("&", "&#38;"));
+  });
+});
+
+describe("running match, results and actions", () => {
+  it("reports the running match of the signed-in player only", async () => {
+    const { user, token } = signIn();
+    expect(await api.getMyCurrentGame(token)).toEqual({
+      result: true,
+      game: null,
+      tournament: null,
+      active_snakes: null,
+    });
+    setCurrentMatch(standin.ctx, user.id, { game: { id: 42, status: "playing" } });
+    expect((await api.getMyCurrentGame(token))?.game).toEqual({ id: 42, status: "playing" });
+    expect(await api.getMyCurrentGame("not-a-session")).toBeNull();
+  });
+
+  it("answers match results by game id and by tournament room code", async () => {
+    const { token } = signIn();
+    recordMatchResult(standin.ctx, "ludo", 77, { status: "completed", winnerId: "1001" });
+    recordMatchResult(standin.ctx, "tournament", "T-101-1", { status: "completed", score: 340 });
+    expect(await api.getMatchResult(token, 77)).toMatchObject({ success: true, status: "completed" });
+    expect(await api.getTournamentMatchResult(token, "T-101-1")).toMatchObject({ success: true, score: 340 });
+    expect(await api.getMatchResult(token, 78)).toEqual({
+      success: false,
+      message: "Match result not found",
+    });
+  });
+
+  it("answers the state of an action whose id needs encoding", async () => {
+    const { token } = signIn();
+    recordActionStatus(standin.ctx, 42, "a/b#c", "completed");
+    expect(await api.getActionStatus(token, 42, "a/b#c")).toEqual({
+      success: true,
+      action: { id: "a/b#c", gameId: "42", status: "completed" },
+    });
+    expect(await api.getActionStatus(token, 42, "other")).toMatchObject({
+      success: false,
+      status: "unknown",
+    });
+  });
+
+  it("records leave reports and hosted-room cancels", async () => {
+    const { user, token } = signIn();
+    await api.leaveGame(
+      token,
+      "12",
+      [{ id: user.id, heart_count: 0, score: 3, isWinner: false, isLoser: true }],
+      null,
+    );
+    await api.cancelHostedRoom(token, 88);
+    const area = gamesArea(standin.ctx);
+    expect(area.leaveReports.at(-1)).toEqual({
+      userId: user.id,
+      body: {
+        gameId: 12,
+        players: [
+          {
+            id: Number(user.id),
+            heart_count: 0,
+            score: 3,
+            isWinner: false,
+            isLoser: true,
+            lives: 0,
+            lifelines: 0,
+            lives_left: 0,
+            is_win: false,
+            isWin: false,
+            is_lose: true,
+            isLose: true,
+          },
+        ],
+      },
+    });
+    expect(area.cancelledRooms.at(-1)).toEqual({ userId: user.id, roomId: 88 });
+  });
+
+  it("credits the referral commission of a winner to the one who referred them", async () => {
+    const referrer = signIn().user;
+    const { user: winner, token } = signIn();
+    winner.referredBy = referrer.referralCode;
+    const store = new MemoryKeyStore();
+    await store.write(AUTH_TOKEN_KEY, token);
+    setKeyStoreForTesting(store);
+    const before = referrer.wallet.bonus;
+    await api.processReferralCommission(winner.id, 0.36);
+    expect(referrer.wallet.bonus).toBeCloseTo(before + 0.36);
+    expect(referrer.stats.referralAmount).toBeCloseTo(0.36);
+  });
+});
+
+describe("tournaments", () => {
+  it("lists, details and joins a tournament, charging its fee once per entry", async () => {
+    const { user, token } = signIn();
+    const open = (await api.fetchTournaments(token, "tournament")) as {
+      matches: { omatch: { id: number }[] };
+    };
+    expect(open.matches.omatch.map((t) => t.id)).toEqual([101, 102]);
+    const league = (await api.fetchTournaments(token, "mega_league")) as {
+      matches: { omatch: { name: string }[] };
+    };
+    expect(league.matches.omatch.map((t) => t.name)).toEqual(["Mega League"]);
+
+    const deposit = user.wallet.deposit;
+    const joined = await api.joinTournament(token, 101);
+    expect(joined).toMatchObject({ success: true, tournamentId: 101, userEntryCount: 1 });
+    expect(String(joined.roomCode)).toMatch(/^T-101-\d+$/);
+    expect(user.wallet.deposit).toBe(deposit - 10);
+    const details = await api.fetchTournamentDetails(token, "101");
+    expect(details).toMatchObject({ success: true, match: { id: 101, userEntryCount: 1 } });
+  });
+
+  it.each([
+    ["an unknown tournament", 999, "TOURNAMENT_NOT_FOUND"],
+    ["a fee the balance cannot pay", 201, "INSUFFICIENT_BALANCE"],
+  ])("refuses %s with the server's message and error code", async (_name, id, code) => {
+    const { user, token } = signIn();
+    user.wallet.deposit = 0;
+    user.wallet.winnings = 0;
+    const error = await api.joinTournament(token, id).catch((e: unknown) => e);
+    expect(error).toMatchObject({ code });
+  });
+
+  it("refuses a tournament's details it does not know", async () => {
+    const { token } = signIn();
+    await expect(api.fetchTournamentDetails(token, 999)).rejects.toMatchObject({
+      message: "Failed to fetch tournament (Status: 404)",
+      code: null,
+    });
+  });
+
+  it("lists a completed tournament the player entered, with the player's result", async () => {
+    const { user, token } = signIn();
+    await api.joinTournament(token, 102);
+    completeTournament(standin.ctx, 102, [{ userId: user.id, score: 500, reward: 25 }]);
+    const done = (await api.fetchCompletedTournaments(token, "tournament")) as {
+      matches: { omatch: Record<string, unknown>[] };
+    };
+    expect(done.matches.omatch).toHaveLength(1);
+    expect(done.matches.omatch[0]).toMatchObject({ id: 102, status: "completed", myRank: 1, myReward: 25 });
+    expect(user.wallet.winnings).toBe(25);
+  });
+});
+
+describe("daily login", () => {
+  it("claims once a day, replays a repeated claim and keeps the streak across days", async () => {
+    const { user, token } = signIn();
+    const area = gamesArea(standin.ctx);
+    let day = new Date(2026, 2, 4, 10, 0, 0);
+    area.now = () => day;
+    const status = await api.getDailyLoginStatus(token);
+    expect(status).toMatchObject({
+      businessDate: "2026-03-04",
+      canClaim: true,
+      claimedToday: false,
+      currentDay: 1,
+    });
+    expect(status.rewards.map((r) => r.label)).toEqual(["₹5 bonus", ...Array(6).fill("Mystery reward")]);
+
+    const bonus = user.wallet.bonus;
+    const first = await api.claimDailyLogin(token, "act-1", "device-1");
+    expect(first).toMatchObject({ replayed: false, claim: { streakDay: 1, rewardAmount: 5 } });
+    expect(first.dailyLogin.claimedToday).toBe(true);
+    const again = await api.claimDailyLogin(token, "act-1", "device-1");
+    expect(again.replayed).toBe(true);
+    expect(user.wallet.bonus).toBe(bonus + 5);
+    await expect(api.claimDailyLogin(token, "act-2", "device-1")).rejects.toMatchObject({
+      code: "ALREADY_CLAIMED",
+    });
+
+    day = new Date(2026, 2, 5, 9, 0, 0);
+    expect((await api.claimDailyLogin(token, "act-3", "device-1")).claim.streakDay).toBe(2);
+    day = new Date(2026, 2, 7, 9, 0, 0);
+    expect((await api.getDailyLoginStatus(token)).currentDay).toBe(1);
+  });
+
+  it("refuses a claim without a device id", async () => {
+    const { token } = signIn();
+    const response = await fetch(`${standin.url}/api/v1/daily-login/claim`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+      body: '{"action_id":"x"}',
+    });
+    expect(response.status).toBe(422);
+    expect(await response.json()).toMatchObject({ code: "DEVICE_ID_REQUIRED" });
+  });
+});
+
+describe("bearer", () => {
+  it.each([
+    ["GET", "games/my-current"],
+    ["GET", "games/match-result/1"],
+    ["GET", "match-result/T-1"],
+    ["GET", "games/actions/1/a"],
+    ["POST", "games/leave"],
+    ["POST", "referrals/process-commission"],
+    ["POST", "fetchTournaments"],
+    ["POST", "fetchCompletedTournaments"],
+    ["POST", "fetchTournament"],
+    ["POST", "joinTournament"],
+    ["GET", "daily-login"],
+    ["POST", "daily-login/claim"],
+  ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
+    for (const headers of [{}, { Authorization: "Bearer nope" }] as Record<string, string>[]) {
+      const response = await fetch(`${standin.url}/api/v1/${path}`, {
+        method,
+        headers: { "Content-Type": "application/json", ...headers },
+        body: method === "POST" ? "{}" : undefined,
+      });
+      expect(response.status).toBe(401);
+    }
+  });
+
+  it.each([["games/types"], ["games?gameTypeId=1"], ["pages"]])("GET %s needs no token", async (path) => {
+    expect((await fetch(`${standin.url}/api/v1/${path}`)).status).toBe(200);
+  });
+});

@@ -1,0 +1,745 @@
+import { parseDecimalStrict, parseIntStrict } from "../../src/common/numerals";
+import type { StandinContext, StandinModule } from "../context";
+import type { RestReply, RestRequest, Router } from "../router";
+import {
+  accounts,
+  adjustWallet,
+  requireUser,
+  type StandinUser,
+  standinSettings,
+  userById,
+  walletJson,
+} from "../state";
+import { bodyOf, recordLedger } from "./wallet";
+
+// Games, content and rewards of the stand-in: the game types of the home hub (the four Ludo
+// modes, Snakes and Ladders and the league), their room templates, the legal pages, the
+// player's running match, match results and action status as the match areas record them,
+// the leave report and hosted-room cancel, the referral commission, tournaments and the
+// daily login reward.
+
+export interface StandinGameType {
+  id: number;
+  name: string;
+  slug: string;
+  subtitle: string;
+  colour: string;
+  sortOrder: number;
+  /** Room template entry fees; none for the league, which is played through tournaments. */
+  fees: number[];
+}
+
+/** Ids 1 to 4 are the ids the client falls back on for the four Ludo modes. */
+export const STANDIN_GAME_TYPES: readonly StandinGameType[] = [
+  {
+    id: 1,
+    name: "Classic Ludo",
+    slug: "classic",
+    subtitle: "Four tokens, classic rules",
+    colour: "#7b1fa2",
+    sortOrder: 1,
+    fees: [10, 25, 50, 100],
+  },
+  {
+    id: 2,
+    name: "Speed Ludo",
+    slug: "speed",
+    subtitle: "Beat the clock",
+    colour: "#e65100",
+    sortOrder: 2,
+    fees: [10, 25, 50],
+  },
+  {
+    id: 3,
+    name: "21 Moves",
+    slug: "moves",
+    subtitle: "Best score in 21 moves",
+    colour: "#1565c0",
+    sortOrder: 3,
+    fees: [10, 25, 50],
+  },
+  {
+    id: 4,
+    name: "Quick Ludo",
+    slug: "quick",
+    subtitle: "One token to home",
+    colour: "#2e7d32",
+    sortOrder: 4,
+    fees: [5, 10, 25],
+  },
+  {
+    id: 5,
+    name: "Snakes & Ladders",
+    slug: "snakes",
+    subtitle: "Climb up, slide down",
+    colour: "#c62828",
+    sortOrder: 5,
+    fees: [10, 25, 50],
+  },
+  {
+    id: 6,
+    name: "Ludo League",
+    slug: "league",
+    subtitle: "Tournaments and the league",
+    colour: "#4a148c",
+    sortOrder: 6,
+    fees: [],
+  },
+];
+
+const MEDIA_VERSION = "1";
+const COMMISSION_PERCENT = 10;
+
+export interface RoomTemplate {
+  id: number;
+  game_type_id: number;
+  entry_fee: number;
+  winning_amount: number;
+  bonus_contribution_percent: number;
+  min_players: number;
+  status: string;
+  playing_count: number;
+  waiting_count: number;
+}
+
+/** The room templates of a game type: two players, the pot less the commission to the winner. */
+export function roomTemplatesFor(typeId: number): RoomTemplate[] {
+  const type = STANDIN_GAME_TYPES.find((t) => t.id === typeId);
+  if (!type) return [];
+  return type.fees.map((fee, i) => ({
+    id: typeId * 100 + i + 1,
+    game_type_id: typeId,
+    entry_fee: fee,
+    winning_amount: Math.round(fee * 2 * (100 - COMMISSION_PERCENT)) / 100,
+    bonus_contribution_percent: 10,
+    min_players: 2,
+    status: "active",
+    playing_count: 0,
+    waiting_count: 0,
+  }));
+}
+
+export function roomTemplateById(id: number): RoomTemplate | null {
+  for (const type of STANDIN_GAME_TYPES) {
+    const found = roomTemplatesFor(type.id).find((t) => t.id === id);
+    if (found) return found;
+  }
+  return null;
+}
+
+export interface StandinTournament {
+  id: number;
+  type: "tournament" | "mega_league";
+  name: string;
+  entryFee: number;
+  prizePool: number;
+  firstPrize: number;
+  assuredWinners: number;
+  totalAllowedEntries: number;
+  maxEntriesPerUser: number;
+  movesLeft: number;
+  startAt: string;
+  closesAt: string;
+  lifecycle: string;
+  completedAt: string | null;
+  /** Entries per user id. */
+  entries: Map<string, number>;
+  leaderboard: { userId: string; name: string; score: number; rank: number; reward: number }[];
+}
+
+export type MatchKind = "ludo" | "tournament";
+
+export interface CurrentMatch {
+  game: unknown;
+  tournament: unknown;
+  active_snakes: unknown;
+}
+
+export interface DailyLoginTrack {
+  /** The business date of the last claim and its day on the track. */
+  lastClaimDate: string | null;
+  streakDay: number;
+  /** Claims by action id, so a repeated claim is answered the same way. */
+  claims: Map<string, Record<string, unknown>>;
+}
+
+export interface GamesArea {
+  tournaments: StandinTournament[];
+  results: Map<string, Record<string, unknown>>;
+  actions: Map<string, Record<string, unknown>>;
+  current: Map<string, CurrentMatch>;
+  leaveReports: { userId: string; body: Record<string, unknown> }[];
+  cancelledRooms: { userId: string; roomId: unknown }[];
+  daily: Map<string, DailyLoginTrack>;
+  /** The stand-in's clock for business dates (tests move it). */
+  now: () => Date;
+  nextRoom: number;
+}
+
+const DAILY_REWARDS = [5, 10, 15, 20, 25, 30, 50];
+
+function hoursFromNow(hours: number): string {
+  return new Date(Date.now() + hours * 3_600_000).toISOString();
+}
+
+function seedTournaments(): StandinTournament[] {
+  const base = {
+    assuredWinners: 5,
+    maxEntriesPerUser: 20,
+    movesLeft: 21,
+    startAt: hoursFromNow(-1),
+    lifecycle: "open",
+    completedAt: null,
+    entries: new Map<string, number>(),
+    leaderboard: [],
+  };
+  return [
+    {
+      ...base,
+      id: 101,
+      type: "tournament",
+      name: "Weekend Classic Cup",
+      entryFee: 10,
+      prizePool: 500,
+      firstPrize: 200,
+      totalAllowedEntries: 100,
+      closesAt: hoursFromNow(27),
+    },
+    {
+      ...base,
+      id: 102,
+      type: "tournament",
+      name: "Free Practice Cup",
+      entryFee: 0,
+      prizePool: 50,
+      firstPrize: 25,
+      assuredWinners: 3,
+      totalAllowedEntries: 50,
+      closesAt: hoursFromNow(6),
+    },
+    {
+      ...base,
+      id: 201,
+      type: "mega_league",
+      name: "Mega League",
+      entryFee: 25,
+      prizePool: 5000,
+      firstPrize: 1500,
+      assuredWinners: 10,
+      totalAllowedEntries: 1000,
+      closesAt: hoursFromNow(130),
+    },
+  ];
+}
+
+export function gamesArea(ctx: StandinContext): GamesArea {
+  return ctx.slot<GamesArea>("games", () => ({
+    tournaments: seedTournaments(),
+    results: new Map(),
+    actions: new Map(),
+    current: new Map(),
+    leaveReports: [],
+    cancelledRooms: [],
+    daily: new Map(),
+    now: () => new Date(),
+    nextRoom: 1,
+  }));
+}
+
+/** Records how a match ended, for the match-result calls ("ludo" by game id, "tournament" by room code). */
+export function recordMatchResult(
+  ctx: StandinContext,
+  kind: MatchKind,
+  id: string | number,
+  result: Record<string, unknown>,
+): void {
+  gamesArea(ctx).results.set(`${kind}:${id}`, { success: true, matchId: String(id), ...result });
+}
+
+/** Records the server's state of a match action ("pending", "completed", "failed"). */
+export function recordActionStatus(
+  ctx: StandinContext,
+  gameId: string | number,
+  actionId: string,
+  status: string,
+): void {
+  gamesArea(ctx).actions.set(`${gameId}/${actionId}`, { id: actionId, gameId: String(gameId), status });
+}
+
+/** Sets (or with null clears) the running match the current-game check reports for a user. */
+export function setCurrentMatch(
+  ctx: StandinContext,
+  userId: string,
+  match: Partial<CurrentMatch> | null,
+): void {
+  const area = gamesArea(ctx);
+  if (match === null) area.current.delete(userId);
+  else area.current.set(userId, { game: null, tournament: null, active_snakes: null, ...match });
+}
+
+// ---- pictures and pages -----------------------------------------------------------------------
+
+function escapeXml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A plain picture for a game type: its colour and name, in the shape the file name asks for. */
+function gamePicture(file: string): string | null {
+  const m = /^([a-z]+)(?:-(hero|icon|banner))?\.svg$/.exec(file);
+  if (!m) return null;
+  const type = STANDIN_GAME_TYPES.find((t) => t.slug === m[1]);
+  if (!type) return null;
+  const shape = m[2] ?? "tile";
+  const [w, h] =
+    shape === "hero"
+      ? [720, 360]
+      : shape === "banner"
+        ? [720, 240]
+        : shape === "icon"
+          ? [128, 128]
+          : [320, 320];
+  const label = shape === "icon" ? type.name.slice(0, 1) : type.name;
+  const size = shape === "icon" ? 72 : Math.round(h / 7);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${type.colour}"/>` +
+    `<stop offset="1" stop-color="#151821"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" rx="${Math.round(h / 10)}" fill="url(#g)"/>` +
+    `<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" fill="#fff" ` +
+    `font-family="sans-serif" font-weight="700" font-size="${size}">${escapeXml(label)}</text></svg>`
+  );
+}
+
+const PAGES = [
+  { id: 1, slug: "terms", title: "Terms & Conditions" },
+  { id: 2, slug: "privacy", title: "Privacy Policy" },
+  { id: 3, slug: "refund", title: "Refund Policy" },
+  { id: 4, slug: "about", title: "About Us" },
+];
+
+function origin(req: RestRequest): string {
+  const host =
+    typeof req.headers.host === "string" && req.headers.host !== "" ? req.headers.host : "127.0.0.1";
+  return `http://${host}`;
+}
+
+function gameTypeJson(type: StandinGameType): Record<string, unknown> {
+  const media = `api/v1/media/games/${type.slug}`;
+  return {
+    id: type.id,
+    name: type.name,
+    status: "1",
+    subtitle: type.subtitle,
+    image: `${media}.svg`,
+    home_thumbnail: `${media}.svg`,
+    home_hero: `${media}-hero.svg`,
+    lobby_icon: `${media}-icon.svg`,
+    lobby_banner: `${media}-banner.svg`,
+    home_enabled: true,
+    media_version: MEDIA_VERSION,
+    sort_order: type.sortOrder,
+    playing_count: 0,
+    waiting_count: 0,
+  };
+}
+
+// ---- tournaments --------------------------------------------------------------------------------
+
+function tournamentOf(area: GamesArea, id: unknown): StandinTournament | null {
+  const n = parseIntStrict(id);
+  return n === null ? null : (area.tournaments.find((t) => t.id === n) ?? null);
+}
+
+function totalJoined(t: StandinTournament): number {
+  let sum = 0;
+  for (const count of t.entries.values()) sum += count;
+  return sum;
+}
+
+function tournamentJson(t: StandinTournament, user: StandinUser): Record<string, unknown> {
+  const mine = t.leaderboard.find((row) => row.userId === user.id);
+  return {
+    _id: t.id,
+    id: t.id,
+    tournamentType: t.type,
+    name: t.name,
+    entryFee: t.entryFee,
+    prizePool: t.prizePool,
+    firstPrize: t.firstPrize,
+    assuredWinners: t.assuredWinners,
+    totalJoined: totalJoined(t),
+    totalAllowedEntries: t.totalAllowedEntries,
+    maxEntriesPerUser: t.maxEntriesPerUser,
+    userEntryCount: t.entries.get(user.id) ?? 0,
+    movesLeft: t.movesLeft,
+    startAt: t.startAt,
+    closesAt: t.closesAt,
+    status: t.completedAt ? "completed" : "open",
+    lifecycle: t.lifecycle,
+    completedAt: t.completedAt,
+    myScore: mine?.score ?? 0,
+    myRank: mine?.rank ?? null,
+    myReward: mine?.reward ?? 0,
+    leaderboard: t.leaderboard.map((row) => ({ ...row, isMe: row.userId === user.id })),
+    winners: t.leaderboard
+      .filter((row) => row.reward > 0)
+      .map((row) => ({
+        userId: row.userId,
+        name: row.name,
+        rank: row.rank,
+        reward: row.reward,
+        isMe: row.userId === user.id,
+      })),
+  };
+}
+
+/** Ends a tournament with its final leaderboard and pays the rewards (tests, match areas). */
+export function completeTournament(
+  ctx: StandinContext,
+  id: number,
+  leaderboard: { userId: string; score: number; reward: number }[],
+): boolean {
+  const t = gamesArea(ctx).tournaments.find((x) => x.id === id);
+  if (!t || t.completedAt) return false;
+  const ordered = [...leaderboard].sort((a, b) => b.score - a.score);
+  t.leaderboard = ordered.map((row, i) => ({
+    ...row,
+    rank: i + 1,
+    name: userById(ctx, row.userId)?.name ?? "Player",
+  }));
+  t.completedAt = new Date().toISOString();
+  t.lifecycle = "result_published";
+  for (const row of t.leaderboard) {
+    const user = userById(ctx, row.userId);
+    if (!user || row.reward <= 0) continue;
+    adjustWallet(user, "winnings", row.reward);
+    recordLedger(ctx, user, {
+      type: "credit",
+      category: "win",
+      description: `Tournament prize: ${t.name}`,
+      amount: row.reward,
+      game_type_name: "Tournament",
+    });
+  }
+  return true;
+}
+
+/** Takes an entry fee from the deposit balance first, then from winnings. */
+function chargeEntry(user: StandinUser, fee: number): boolean {
+  const w = user.wallet;
+  if (fee <= 0) return true;
+  if (w.deposit + w.winnings < fee) return false;
+  const fromDeposit = Math.min(w.deposit, fee);
+  adjustWallet(user, "deposit", -fromDeposit);
+  if (fee > fromDeposit) adjustWallet(user, "winnings", -(fee - fromDeposit));
+  return true;
+}
+
+function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<string, unknown>): RestReply {
+  const area = gamesArea(ctx);
+  const refuse = (status: number, message: string, code: string): RestReply => ({
+    status,
+    body: { success: false, message, error_code: code },
+  });
+  if (standinSettings(ctx).tournament_status === false)
+    return refuse(403, "Tournaments are switched off right now", "TOURNAMENTS_OFF");
+  const t = tournamentOf(area, body.tournamentId);
+  if (!t) return refuse(404, "Tournament not found", "TOURNAMENT_NOT_FOUND");
+  const mine = t.entries.get(user.id) ?? 0;
+  if (mine >= t.maxEntriesPerUser)
+    return refuse(409, "You have used all your entries", "ENTRY_LIMIT_REACHED");
+  if (t.completedAt || Date.parse(t.closesAt) <= Date.now())
+    return refuse(409, "This tournament is closed", "TOURNAMENT_CLOSED");
+  if (t.totalAllowedEntries > 0 && totalJoined(t) >= t.totalAllowedEntries)
+    return refuse(409, "This tournament is full", "TOURNAMENT_FULL");
+  if (!chargeEntry(user, t.entryFee))
+    return refuse(402, "Insufficient balance for this entry", "INSUFFICIENT_BALANCE");
+  if (t.entryFee > 0)
+    recordLedger(ctx, user, {
+      type: "debit",
+      category: "entry_fee",
+      description: `Tournament entry: ${t.name}`,
+      amount: t.entryFee,
+      game_type_name: "Tournament",
+    });
+  t.entries.set(user.id, mine + 1);
+  const roomCode = `T-${t.id}-${area.nextRoom++}`;
+  return {
+    status: 200,
+    body: {
+      success: true,
+      message: `Joined ${t.name}`,
+      roomCode,
+      tournamentId: t.id,
+      userEntryCount: mine + 1,
+      ...walletJson(user),
+    },
+  };
+}
+
+// ---- daily login --------------------------------------------------------------------------------
+
+function businessDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function previousDate(date: string): string {
+  const [y, m, d] = date.split("-").map(Number);
+  return businessDate(new Date(y!, m! - 1, d! - 1));
+}
+
+function track(area: GamesArea, user: StandinUser): DailyLoginTrack {
+  let t = area.daily.get(user.id);
+  if (!t) {
+    t = { lastClaimDate: null, streakDay: 0, claims: new Map() };
+    area.daily.set(user.id, t);
+  }
+  return t;
+}
+
+/** The day that today's claim is (or was) on the track. */
+function todaysDay(t: DailyLoginTrack, today: string): { day: number; claimedToday: boolean } {
+  if (t.lastClaimDate === today) return { day: t.streakDay, claimedToday: true };
+  const continues = t.lastClaimDate !== null && t.lastClaimDate === previousDate(today);
+  return { day: continues ? (t.streakDay % DAILY_REWARDS.length) + 1 : 1, claimedToday: false };
+}
+
+function dailyStatus(ctx: StandinContext, user: StandinUser): Record<string, unknown> {
+  const area = gamesArea(ctx);
+  const today = businessDate(area.now());
+  const t = track(area, user);
+  const { day, claimedToday } = todaysDay(t, today);
+  return {
+    enabled: true,
+    business_date: today,
+    timezone: "Asia/Kolkata",
+    claimed_today: claimedToday,
+    can_claim: !claimedToday,
+    current_day: day,
+    rewards: DAILY_REWARDS.map((amount, i) => {
+      const n = i + 1;
+      const state = n < day || (n === day && claimedToday) ? "claimed" : n === day ? "available" : "upcoming";
+      return { day: n, type: "bonus", amount: state === "upcoming" ? null : amount, state };
+    }),
+    eligibility: { qualifying_deposit: true, minimum_deposit: 0, message: null },
+    wallet_balance: user.wallet.balance,
+    bonus_balance: user.wallet.bonus,
+  };
+}
+
+function claimDaily(ctx: StandinContext, req: RestRequest, user: StandinUser): RestReply {
+  const area = gamesArea(ctx);
+  const refuse = (status: number, error: string, code: string): RestReply => ({
+    status,
+    body: { success: false, error, code },
+  });
+  if (standinSettings(ctx).daily_login_enabled === false)
+    return refuse(403, "Daily login rewards are switched off", "DAILY_LOGIN_DISABLED");
+  const actionId = bodyOf(req).action_id;
+  if (typeof actionId !== "string" || actionId.trim() === "")
+    return refuse(422, "action_id is required", "ACTION_ID_REQUIRED");
+  const device = req.headers["x-device-id"];
+  if (typeof device !== "string" || device.trim() === "")
+    return refuse(422, "X-Device-Id is required", "DEVICE_ID_REQUIRED");
+  const t = track(area, user);
+  const earlier = t.claims.get(actionId);
+  if (earlier)
+    return { status: 200, body: { ...earlier, replayed: true, daily_login: dailyStatus(ctx, user) } };
+  const today = businessDate(area.now());
+  const { day, claimedToday } = todaysDay(t, today);
+  if (claimedToday) return refuse(409, "Today's reward has already been claimed", "ALREADY_CLAIMED");
+  const amount = DAILY_REWARDS[day - 1]!;
+  adjustWallet(user, "bonus", amount);
+  const ledger = recordLedger(ctx, user, {
+    type: "credit",
+    category: "bonus",
+    description: `Daily login reward, day ${day}`,
+    amount,
+  });
+  t.lastClaimDate = today;
+  t.streakDay = day;
+  const reply = {
+    success: true,
+    replayed: false,
+    message: `₹${amount} bonus added`,
+    claim: {
+      id: ledger.id,
+      business_date: today,
+      streak_day: day,
+      reward_type: "bonus",
+      reward_amount: amount,
+      wallet_reference: ledger.reference_id,
+      wallet_balance_after: user.wallet.balance,
+    },
+  };
+  t.claims.set(actionId, reply);
+  return { status: 200, body: { ...reply, daily_login: dailyStatus(ctx, user) } };
+}
+
+// ---- routes ---------------------------------------------------------------------------------------
+
+function tournamentList(ctx: StandinContext, req: RestRequest, completed: boolean): RestReply {
+  const auth = requireUser(ctx, req);
+  if (auth.reply) return auth.reply;
+  const body = bodyOf(req);
+  const type = typeof body.tournamentType === "string" ? body.tournamentType : body.tournament_type;
+  const list = gamesArea(ctx).tournaments.filter(
+    (t) =>
+      (type === undefined || t.type === type) &&
+      (completed ? t.completedAt !== null && t.entries.has(auth.user.id) : t.completedAt === null),
+  );
+  return {
+    status: 200,
+    body: { success: true, matches: { omatch: list.map((t) => tournamentJson(t, auth.user)) } },
+  };
+}
+
+export const gamesModule: StandinModule = {
+  rest(router: Router, ctx: StandinContext) {
+    const area = gamesArea(ctx);
+
+    router.get("media/games/:file", (req) => {
+      const svg = gamePicture(req.params.file ?? "");
+      if (svg === null) return { status: 404, text: "Not found" };
+      return { status: 200, text: svg, contentType: "image/svg+xml" };
+    });
+
+    router.get("pages", (req) => ({
+      status: 200,
+      body: {
+        status: true,
+        data: PAGES.map((p) => ({ ...p, page_url: `${origin(req)}/api/v1/pages/${p.slug}` })),
+      },
+    }));
+
+    router.get("pages/:slug", (req) => {
+      const page = PAGES.find((p) => p.slug === req.params.slug);
+      if (!page) return { status: 404, text: "Not found" };
+      return {
+        status: 200,
+        contentType: "text/html; charset=utf-8",
+        text:
+          `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">` +
+          `<title>${escapeXml(page.title)}</title></head><body style="font-family:sans-serif;margin:20px">` +
+          `<h1>${escapeXml(page.title)}</h1><p>This page is served by the local stand-in server. ` +
+          `The real text is published by the operator.</p></body></html>`,
+      };
+    });
+
+    router.get("games/types", () => ({
+      status: 200,
+      body: { result: true, types: STANDIN_GAME_TYPES.map(gameTypeJson) },
+    }));
+
+    router.get("games", (req) => {
+      const typeId = parseIntStrict(req.query.get("gameTypeId"));
+      if (typeId === null)
+        return { status: 422, body: { result: false, message: "gameTypeId must be a number" } };
+      return { status: 200, body: { result: true, games: roomTemplatesFor(typeId) } };
+    });
+
+    router.get("games/my-current", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const match = area.current.get(auth.user.id) ?? { game: null, tournament: null, active_snakes: null };
+      return { status: 200, body: { result: true, ...match } };
+    });
+
+    const result = (kind: MatchKind) => (req: RestRequest) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const found = area.results.get(`${kind}:${req.params.id}`);
+      if (!found) return { status: 404, body: { success: false, message: "Match result not found" } };
+      return { status: 200, body: found };
+    };
+    router.get("games/match-result/:id", result("ludo"));
+    router.get("match-result/:id", result("tournament"));
+
+    router.get("games/actions/:gameId/:actionId", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const action = area.actions.get(`${req.params.gameId}/${req.params.actionId}`);
+      if (!action)
+        return { status: 404, body: { success: false, status: "unknown", message: "Action not found" } };
+      return { status: 200, body: { success: true, action } };
+    });
+
+    router.post("games/leave", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const body = bodyOf(req);
+      if (body.gameId === undefined && body.roomId !== undefined) {
+        area.cancelledRooms.push({ userId: auth.user.id, roomId: body.roomId });
+        return { status: 200, body: { success: true, message: "Room cancelled" } };
+      }
+      if (body.players !== undefined && !Array.isArray(body.players))
+        return { status: 422, body: { success: false, message: "players must be a list" } };
+      area.leaveReports.push({ userId: auth.user.id, body });
+      return { status: 200, body: { success: true, message: "Leave recorded" } };
+    });
+
+    router.post("referrals/process-commission", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const body = bodyOf(req);
+      const amount = typeof body.amount === "number" ? body.amount : parseDecimalStrict(body.amount);
+      if (amount === null || !(amount > 0))
+        return { status: 422, body: { success: false, message: "amount must be above 0" } };
+      const winner = userById(ctx, String(body.winnerId ?? ""));
+      if (!winner) return { status: 404, body: { success: false, message: "Winner not found" } };
+      const referrer = winner.referredBy
+        ? ([...accounts(ctx).usersById.values()].find((u) => u.referralCode === winner.referredBy) ?? null)
+        : null;
+      if (!referrer) return { status: 200, body: { success: true, credited: false, message: "No referrer" } };
+      const commission = Math.round(amount * 100) / 100;
+      adjustWallet(referrer, "bonus", commission);
+      referrer.stats.referralAmount = Math.round((referrer.stats.referralAmount + commission) * 100) / 100;
+      recordLedger(ctx, referrer, {
+        type: "credit",
+        category: "referral",
+        description: "Referral commission",
+        amount: commission,
+      });
+      return { status: 200, body: { success: true, credited: true, message: "Commission credited" } };
+    });
+
+    router.post("fetchTournaments", (req) => tournamentList(ctx, req, false));
+    router.post("fetchCompletedTournaments", (req) => tournamentList(ctx, req, true));
+
+    router.post("fetchTournament", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      const t = tournamentOf(area, bodyOf(req).tournamentId);
+      if (!t) return { status: 404, body: { success: false, message: "Tournament not found" } };
+      return { status: 200, body: { success: true, match: tournamentJson(t, auth.user) } };
+    });
+
+    router.post("joinTournament", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      return joinTournament(ctx, auth.user, bodyOf(req));
+    });
+
+    router.get("daily-login", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      if (standinSettings(ctx).daily_login_enabled === false)
+        return {
+          status: 403,
+          body: {
+            success: false,
+            error: "Daily login rewards are switched off",
+            code: "DAILY_LOGIN_DISABLED",
+          },
+        };
+      return { status: 200, body: { success: true, daily_login: dailyStatus(ctx, auth.user) } };
+    });
+
+    router.post("daily-login/claim", (req) => {
+      const auth = requireUser(ctx, req);
+      if (auth.reply) return auth.reply;
+      return claimDaily(ctx, req, auth.user);
+    });
+  },
+};

@@ -1,0 +1,268 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src/platform/key_store";
+import { ApiException, setApiBaseForTesting } from "../../src/services/api_frame";
+import * as api from "../../src/services/api_wallet";
+import { type RunningStandin, startStandin } from "../server";
+import { adjustWallet, ensureUser, issueToken, type StandinUser } from "../state";
+import { approveManualDeposit, recordLedger } from "./wallet";
+
+// The client's wallet calls against the real stand-in over loopback.
+
+let standin: RunningStandin;
+let phone = 9100000000;
+let utrSeed = 100000000000;
+let user: StandinUser;
+let token: string;
+
+const nextUtr = () => String(utrSeed++);
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+
+afterAll(async () => {
+  await standin.close();
+});
+
+beforeEach(async () => {
+  setApiBaseForTesting(`${standin.url}/api/v1`);
+  user = ensureUser(standin.ctx, String(phone++));
+  token = issueToken(standin.ctx, user);
+  const store = new MemoryKeyStore();
+  await store.write(AUTH_TOKEN_KEY, token);
+  setKeyStoreForTesting(store);
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  setApiBaseForTesting(null);
+  setKeyStoreForTesting(null);
+  vi.restoreAllMocks();
+});
+
+async function poll(txnid: string, times: number): Promise<Record<string, unknown>> {
+  let reply: Record<string, unknown> = {};
+  for (let i = 0; i < times; i++) reply = await api.checkQrStatus(token, txnid);
+  return reply;
+}
+
+describe("deposits", () => {
+  it("offers the methods and the bonus for an amount; refuses an amount of nothing", async () => {
+    const options = await api.getPaymentOptions(token, 500);
+    expect(options.success).toBe(true);
+    expect((options.methods as { id: string }[]).map((m) => m.id)).toEqual([
+      "online",
+      "paytm",
+      "upi",
+      "qr",
+      "manual",
+    ]);
+    expect(options.bonus).toMatchObject({ eligible: false, totalCredit: 500 });
+    await expect(api.getPaymentOptions(token, 0)).rejects.toMatchObject({ code: "INVALID_AMOUNT" });
+  });
+
+  it("settles a QR payment after the polls, credits it once and lists it in both histories", async () => {
+    const start = await api.generateQrCode(token, "qr", 100);
+    const txnid = String(start.txnid);
+    expect(txnid).toMatch(/^NYPE/);
+    const picture = await fetch(String(start.qr));
+    expect(picture.headers.get("content-type")).toContain("image/svg+xml");
+    expect(await picture.text()).toContain("<svg");
+
+    const deposit = user.wallet.deposit;
+    expect(await poll(txnid, 2)).toMatchObject({ status: "PENDING" });
+    expect(await poll(txnid, 1)).toMatchObject({
+      status: "SUCCESS",
+      settlement: { depositAmount: 100, bonusAmount: 0, walletCredit: 100 },
+    });
+    await poll(txnid, 2);
+    expect(user.wallet.deposit).toBe(deposit + 100);
+
+    const deposits = (await api.getDepositHistory()).deposits as Record<string, unknown>[];
+    expect(deposits[0]).toMatchObject({ txn_id: txnid, status: "completed", amount: 100 });
+    const rows = (await api.getTransactionHistory(1)).transactions as Record<string, unknown>[];
+    expect(rows[0]).toMatchObject({
+      type: "credit",
+      category: "deposit",
+      amount: 100,
+      payment_gateway: "qr",
+    });
+  });
+
+  it("settles an online payment through the stand-in's payment page and returns to the payment-status page", async () => {
+    const start = await api.generateQrCode(token, "online", 300);
+    const page = await fetch(String(start.paymentUrl));
+    expect(await page.text()).toContain("standin-pay");
+    const paid = await fetch(String(start.paymentUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "outcome=success&return=https%3A%2F%2Felsewhere.test%2F",
+      redirect: "manual",
+    });
+    expect(paid.status).toBe(303);
+    expect(paid.headers.get("location")).toBe(`${standin.url}/payment-status?txnid=${start.txnid}`);
+    expect(await api.checkQrStatus(token, String(start.txnid))).toMatchObject({ status: "SUCCESS" });
+  });
+
+  it("takes a UTR once for a pending payment, then verifies it", async () => {
+    const start = await api.generateQrCode(token, "online", 300);
+    const utr = nextUtr();
+    await expect(api.submitRazadoUtr(token, String(start.txnid), "12345")).rejects.toMatchObject({
+      code: "INVALID_UTR",
+    });
+    expect(await api.submitRazadoUtr(token, String(start.txnid), utr)).toMatchObject({ success: true });
+    expect(await api.checkQrStatus(token, String(start.txnid))).toMatchObject({ status: "SUCCESS" });
+    const other = await api.generateQrCode(token, "online", 300);
+    await expect(api.submitRazadoUtr(token, String(other.txnid), utr)).rejects.toEqual(
+      new ApiException("This UTR has already been used", "UTR_ALREADY_USED"),
+    );
+  });
+
+  it("cancels a pending payment once; its status is then failed", async () => {
+    const start = await api.generateQrCode(token, "upi", 100);
+    expect(String(start.upiIntent)).toMatch(/^upi:\/\/pay\?/);
+    expect(await api.cancelPayment(String(start.txnid))).toMatchObject({ success: true });
+    await expect(api.cancelPayment(String(start.txnid))).rejects.toEqual(
+      new ApiException("This payment can no longer be cancelled", "CANCEL_ERROR"),
+    );
+    expect(await api.checkQrStatus(token, String(start.txnid))).toMatchObject({ status: "FAILED" });
+  });
+
+  it("keeps another player's payment out of reach", async () => {
+    const start = await api.generateQrCode(token, "qr", 100);
+    const other = issueToken(standin.ctx, ensureUser(standin.ctx, String(phone++)));
+    expect(await api.checkQrStatus(other, String(start.txnid))).toMatchObject({
+      success: false,
+      code: "PAYMENT_NOT_FOUND",
+    });
+  });
+
+  it("records a manual deposit as pending until it is approved", async () => {
+    const utr = nextUtr();
+    const reply = await api.addMoney(utr, token, 250);
+    expect(reply).toMatchObject({ success: true });
+    const deposits = (await api.getDepositHistory()).deposits as Record<string, unknown>[];
+    expect(deposits[0]).toMatchObject({ status: "pending", deposit_type: "manual", utr_number: utr });
+    const before = user.wallet.deposit;
+    expect(approveManualDeposit(standin.ctx, user, Number(reply.depositId))).toBe(true);
+    expect(user.wallet.deposit).toBe(before + 250);
+    await expect(api.addMoney(utr, token, 250)).rejects.toEqual(
+      new ApiException("This UTR has already been used", "DEPOSIT_ERROR"),
+    );
+  });
+});
+
+describe("withdrawals", () => {
+  const bank = {
+    pan: "ABCDE1234F",
+    aadhar: "123412341234",
+    accountHolder: "Asha Rao",
+    bankName: "State Bank of India",
+    bankAccountNo: "00011122233",
+    bankIfscCode: "SBIN0001234",
+  };
+
+  it("takes a bank withdrawal once per client request id and saves the account", async () => {
+    adjustWallet(user, "winnings", 500);
+    const first = await api.requestWithdrawal(token, 200, "Bank", { ...bank, clientRequestId: "req-1" });
+    expect(first).toMatchObject({ success: true });
+    const again = await api.requestWithdrawal(token, 200, "bank", { ...bank, clientRequestId: "req-1" });
+    expect(again).toMatchObject({ success: true, replayed: true });
+    expect(user.wallet.winnings).toBe(300);
+    expect(user.stats.todayWithdrawRequestCount).toBe(1);
+
+    const saved = await api.getSavedAccounts(token);
+    expect(saved?.active_banks).toContainEqual({ bank_name: "State Bank of India", short_name: "SBIN" });
+    expect(saved?.saved_accounts).toEqual([
+      {
+        payment_method: "bank",
+        account_name: "Asha Rao",
+        bank_name: "State Bank of India",
+        account_number: "00011122233",
+        ifsc: "SBIN0001234",
+      },
+    ]);
+    const history = await api.getWithdrawalHistory(1);
+    expect(history).toMatchObject({ result: true, pagination: { total_pages: 1 } });
+    expect((history.withdrawals as unknown[])[0]).toMatchObject({
+      amount: 200,
+      payment_method: "bank",
+      status: "pending",
+    });
+  });
+
+  it.each([
+    ["more than the winnings", 900, { ...bank }, "Insufficient winning balance"],
+    ["a malformed PAN", 200, { ...bank, pan: "ABC" }, "Enter a valid PAN"],
+    ["a malformed IFSC", 200, { ...bank, bankIfscCode: "SBIN1234" }, "Enter a valid IFSC code"],
+    ["below the minimum", 50, { ...bank }, "Withdrawal amount must be between ₹100 and ₹5000"],
+  ])("hands back the refusal of %s", async (_name, amount, details, message) => {
+    adjustWallet(user, "winnings", 500);
+    const reply = await api.requestWithdrawal(token, amount, "bank", {
+      ...details,
+      clientRequestId: `x-${amount}`,
+    });
+    expect(reply).toEqual({ success: false, result: false, message });
+    expect(user.wallet.winnings).toBe(500);
+  });
+});
+
+describe("histories and conversion", () => {
+  it("pages the wallet history 20 rows at a time, newest first", async () => {
+    for (let i = 1; i <= 25; i++)
+      recordLedger(standin.ctx, user, {
+        type: "credit",
+        category: "bonus",
+        description: `row ${i}`,
+        amount: i,
+      });
+    const first = await api.getTransactionHistory(1);
+    expect((first.transactions as unknown[]).length).toBe(20);
+    expect(first.pagination).toEqual({ current_page: 1, per_page: 20, total: 25, total_pages: 2 });
+    expect((first.transactions as { description: string }[])[0]!.description).toBe("row 25");
+    expect(((await api.getTransactionHistory(2)).transactions as unknown[]).length).toBe(5);
+  });
+
+  it("converts winnings once per key and refuses more than the winnings", async () => {
+    adjustWallet(user, "winnings", 300);
+    const deposit = user.wallet.deposit;
+    const reply = await api.convertWinningToDeposit("dialog-key-1", token, 200);
+    expect(reply).toMatchObject({ success: true, converted: 200 });
+    expect(await api.convertWinningToDeposit("  dialog-key-1 ", token, 200)).toMatchObject({
+      replayed: true,
+    });
+    expect(user.wallet.winnings).toBe(100);
+    expect(user.wallet.deposit).toBe(deposit + 200);
+    expect(user.wallet.cashback).toBe(6);
+    await expect(api.convertWinningToDeposit("dialog-key-2", token, 200)).rejects.toEqual(
+      new ApiException("Insufficient winning balance", "CONVERT_ERROR"),
+    );
+  });
+});
+
+describe("bearer", () => {
+  it.each([
+    ["GET", "wallet/payment-options?amount=100.00"],
+    ["POST", "wallet/paymentQr"],
+    ["POST", "wallet/paymentQrStatus"],
+    ["POST", "wallet/cancel-payment"],
+    ["POST", "wallet/payment/submit-utr"],
+    ["POST", "wallet/add-money"],
+    ["POST", "wallet/withdraw"],
+    ["GET", "wallet/withdraw/saved-accounts"],
+    ["GET", "wallet/withdraw-history?page=1&limit=20"],
+    ["GET", "wallet/deposit-history?page=1&limit=20"],
+    ["GET", "wallet/history?page=1&limit=20"],
+    ["POST", "wallet/convert-winning"],
+  ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
+    for (const headers of [{}, { Authorization: "Bearer nope" }] as Record<string, string>[]) {
+      const response = await fetch(`${standin.url}/api/v1/${path}`, {
+        method,
+        headers: { "Content-Type": "application/json", ...headers },
+        body: method === "POST" ? "{}" : undefined,
+      });
+      expect(response.status).toBe(401);
+    }
+  });
+});
