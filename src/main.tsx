@@ -1,11 +1,4 @@
-import "@fontsource/poppins/400.css";
-import "@fontsource/poppins/500.css";
-import "@fontsource/poppins/600.css";
-import "@fontsource/poppins/700.css";
-import "@fontsource/outfit/400.css";
-import "@fontsource/outfit/500.css";
-import "@fontsource/outfit/600.css";
-import "@fontsource/outfit/700.css";
+import "./ui/fonts";
 import "./app.css";
 import { Component, type ErrorInfo, type ReactNode, StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
