@@ -23,6 +23,8 @@ import {
   sendJson,
   withStatus,
 } from "./api_frame";
+import * as games from "./api_games";
+import * as wallet from "./api_wallet";
 
 export { LoginResponse, VerifyOtpResponse } from "../models/auth_response";
 export { ApiException } from "./api_frame";
@@ -224,6 +226,42 @@ export class ApiService {
       return reply.status === 200;
     });
   }
+
+  // ---- game, match, tournament, content and daily login (./api_games) ----
+
+  static readonly getSettings = games.getSettings;
+  static readonly getPages = games.getPages;
+  static readonly getGameTypes = games.getGameTypes;
+  static readonly getGames = games.getGames;
+  static readonly getMyCurrentGame = games.getMyCurrentGame;
+  static readonly getMatchResult = games.getMatchResult;
+  static readonly getTournamentMatchResult = games.getTournamentMatchResult;
+  static readonly getActionStatus = games.getActionStatus;
+  static readonly leaveGame = games.leaveGame;
+  static readonly cancelHostedRoom = games.cancelHostedRoom;
+  static readonly processReferralCommission = games.processReferralCommission;
+  static readonly fetchTournaments = games.fetchTournaments;
+  static readonly fetchCompletedTournaments = games.fetchCompletedTournaments;
+  static readonly fetchTournamentDetails = games.fetchTournamentDetails;
+  static readonly joinTournament = games.joinTournament;
+  static readonly getDailyLoginStatus = games.getDailyLoginStatus;
+  static readonly claimDailyLogin = games.claimDailyLogin;
+
+  // ---- wallet (./api_wallet) ----
+
+  static readonly getPaymentOptions = wallet.getPaymentOptions;
+  static readonly generateQrCode = wallet.generateQrCode;
+  static readonly checkQrStatus = wallet.checkQrStatus;
+  static readonly cancelPayment = wallet.cancelPayment;
+  static readonly submitRazadoUtr = wallet.submitRazadoUtr;
+  static readonly addMoney = wallet.addMoney;
+  static readonly requestWithdrawal = wallet.requestWithdrawal;
+  static readonly getSavedAccounts = wallet.getSavedAccounts;
+  static readonly getWithdrawalHistory = wallet.getWithdrawalHistory;
+  static readonly getDepositHistory = wallet.getDepositHistory;
+  static readonly getTransactionHistory = wallet.getTransactionHistory;
+  static readonly convertWinningToDeposit = wallet.convertWinningToDeposit;
+  static readonly normaliseConversionRequestKey = wallet.normaliseConversionRequestKey;
 
   // ---- end of ApiService: game, content and wallet delegations go above this line ----
 }
