@@ -1,0 +1,285 @@
+import type { JsonMap } from "./common/json_read";
+import type { LudoGameMode } from "./constants";
+import { ActionReplayGuard } from "./gameplay/action_replay_guard";
+import { ActiveMatchEventGate } from "./gameplay/active_match_event_gate";
+import { AuthoritativeActionQueue } from "./gameplay/authoritative_action_queue";
+import { AuthoritativeStateVersionGate } from "./gameplay/authoritative_state_version_gate";
+import { DiceActionTracker } from "./gameplay/dice_action_tracker";
+import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
+import { ServerDeadlineClock } from "./gameplay/server_deadline_clock";
+import * as account from "./ludo_provider/account";
+import * as clocks from "./ludo_provider/clocks";
+import { defaultLudoProviderDeps, type LudoProviderDeps, type LudoSessionSource } from "./ludo_provider/deps";
+import {
+  initialKeptFields,
+  initialMatchFields,
+  type LudoGameState,
+  type LudoKeptFields,
+  type LudoMatchFields,
+  type MatchStartPhase,
+  type PawnActionState,
+} from "./ludo_provider/fields";
+import * as intake from "./ludo_provider/intake";
+import * as leaveResync from "./ludo_provider/leave_resync";
+import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
+import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
+import { ChangeNotifier } from "./platform/change_notifier";
+import type { TimerHandle } from "./platform/scheduler";
+import { AuthoritativePhaseWatchdog } from "./recovery/authoritative_phase_watchdog";
+import type { SocketService } from "./services/socket_service";
+
+export { LudoGameState, MatchStartPhase, PawnActionState } from "./ludo_provider/fields";
+
+/**
+ * The one app-wide holder of the current Ludo match. The server decides everything; this holder
+ * shows its state, sends the player's actions and guards against events that are late,
+ * repeated, out of order or meant for another match. The work lives in the slice modules of
+ * `ludo_provider/`; the class keeps the state and a flat public surface of one-line delegations.
+ *
+ * Members named with a leading underscore are the slices' business, not the screens'.
+ */
+export class LudoProvider
+  extends ChangeNotifier
+  implements LudoMatchFields, LudoKeptFields, AppLifecycleObserver
+{
+  /** @internal */
+  readonly _deps: LudoProviderDeps;
+
+  // ---- wiring and lifetime ----
+  /** The app's one socket client; the Snakes holder and the lobbies are handed this instance. */
+  readonly socketService: SocketService;
+  /** The session holder last given to `updateAuth`. */
+  authProvider: LudoSessionSource | null = null;
+  userId: string | null = null;
+  authToken: string | null = null;
+  healthTimer: TimerHandle | null = null;
+
+  // ---- match gates and timing components (made once, never replaced) ----
+  readonly diceActionTracker = new DiceActionTracker({
+    retryInterval: 1800,
+    softTimeout: 2500,
+    hardTimeout: 6500,
+    retryLimit: 3,
+  });
+  readonly actionReplayGuard = new ActionReplayGuard();
+  readonly terminalEventGuard = new ActionReplayGuard();
+  readonly captureReplayGuard = new ActionReplayGuard();
+  readonly actionQueue = new AuthoritativeActionQueue();
+  readonly stateVersionGate = new AuthoritativeStateVersionGate();
+  readonly matchEventGate = new ActiveMatchEventGate();
+  readonly presentationWatchdog = new AuthoritativePhaseWatchdog(6000);
+  readonly deadlineClock = new ServerDeadlineClock();
+  readonly turnUnlockCueKeys = new Set<string>();
+
+  // ---- match identity and terms ----
+  declare gameId: string | null;
+  declare isOnline: boolean;
+  declare isTournament: boolean;
+  declare tournamentRoomCode: string | null;
+  declare tournamentId: string | null;
+  declare gameMode: LudoGameMode;
+  declare gameTypeId: number;
+  declare gameTypeName: string;
+  declare entryFee: number;
+  declare winningAmount: number;
+  declare minPlayers: number;
+  declare maxPlayers: number;
+  declare isMetadataLocked: boolean;
+  declare hasSyncedBoard: boolean;
+
+  // ---- roster, seats and identity ----
+  declare players: LudoPlayer[];
+  declare waitingPlayers: JsonMap[];
+  declare creatorUserId: string | null;
+  declare joinerUserId: string | null;
+  declare firstMoverUserId: string | null;
+  declare secondMoverUserId: string | null;
+  declare playerProfileCache: Map<string, { name: string; avatar: string | null }>;
+  declare isIdentityResyncFrozen: boolean;
+  declare lockedBoardPerspective: LudoBoardPerspective | null;
+  declare perspectiveLockMatchId: string | null;
+
+  // ---- turn and dice ----
+  declare gameState: LudoGameState;
+  declare currentPlayerType: LudoPlayerType;
+  declare currentPlayerUserId: string | null;
+  declare turnId: string | null;
+  declare actionableRollId: string | null;
+  declare turnDeadline: Date | null;
+  declare turnLengthMs: number;
+  declare turnSecondsLeft: number;
+  turnTimer: TimerHandle | null = null;
+  declare diceValue: number;
+  declare localRollValue: number | null;
+  declare isRolling: boolean;
+  declare possibleMoves: number[];
+  declare pawnActionState: PawnActionState;
+  declare pendingMoveActionId: string | null;
+  pendingMoveTimer: TimerHandle | null = null;
+  declare hasManuallyPlayed: boolean;
+  declare isExtraMoveActive: boolean;
+  declare qaForcedValue: number | null;
+  declare isSuperUser: boolean;
+
+  // ---- timed and moves games ----
+  declare gameDeadline: Date | null;
+  declare timeLeft: number;
+  gameTimer: TimerHandle | null = null;
+  declare speedPhase: string | null;
+  declare totalMoves: number;
+
+  // ---- match start ----
+  declare isWaitingForPlayers: boolean;
+  declare isMatchmaking: boolean;
+  declare isMatchPreparing: boolean;
+  declare matchStartPhase: MatchStartPhase;
+  declare countdownSeconds: number;
+  countdownTimer: TimerHandle | null = null;
+  declare preparingMatchId: string | null;
+  declare lastCountdownCueSecond: number | null;
+  declare cancelAllowedUntilMs: number | null;
+  preparingRecoveryTimer: TimerHandle | null = null;
+  declare playStartSound: boolean;
+
+  // ---- board and presentation ----
+  declare isBoardReady: boolean;
+  declare hasSentBoardLoaded: boolean;
+  declare audioSessionMatchKey: string | null;
+  declare homeScorePopups: JsonMap[];
+  declare captureScoreEffects: JsonMap[];
+  declare isCapturePresenting: boolean;
+  declare capturedThisMove: boolean;
+
+  // ---- tournament ----
+  declare tournamentMovesLeft: number;
+  declare tournamentPlayersPlaying: number;
+  declare tournamentScore: number;
+  declare tournamentActionPhase: string;
+  declare tournamentActionReadyAtMs: number | null;
+  declare tournamentHighScoreName: string | null;
+  declare tournamentHighScore: number | null;
+  declare tournamentEffectTitle: string | null;
+  declare tournamentEffectSubtitle: string | null;
+  tournamentEffectTimer: TimerHandle | null = null;
+  declare isTournamentPresentationRunning: boolean;
+
+  // ---- sync, end and exit ----
+  declare isSyncing: boolean;
+  declare isResyncRequestInFlight: boolean;
+  declare lastSyncAt: Date | null;
+  declare pausedAt: Date | null;
+  declare winnerId: string | null;
+  declare isDraw: boolean;
+  declare isExiting: boolean;
+  declare isKicked: boolean;
+  declare isRoomCancelled: boolean;
+  declare isMatchCancelled: boolean;
+  declare resultReported: boolean;
+  declare transactionsProcessed: boolean;
+  declare leavingRoomIds: Set<string>;
+
+  // ---- lobby ----
+  declare battles: JsonMap[];
+  declare hostedRooms: JsonMap[];
+  declare readyRooms: JsonMap[];
+  declare roomTimers: Map<string, number>;
+  declare alertedRoomIds: Set<string>;
+  declare readyRoomSeenAt: Map<string, Date>;
+  declare battlesNotifiedAt: Date | null;
+  roomTimerTicker: TimerHandle | null = null;
+  readyListSettleTimer: TimerHandle | null = null;
+
+  /** Takes no arguments in the app; neither connects nor starts a timer. */
+  constructor(deps: Partial<LudoProviderDeps> = {}) {
+    super();
+    this._deps = { ...defaultLudoProviderDeps(), ...deps };
+    Object.assign(this, initialKeptFields(), initialMatchFields());
+    this.socketService = this._deps.createSocketService();
+    this._deps.lifecycle.addObserver(this);
+  }
+
+  // ---- session ----
+
+  /** Binds to the session `authProvider` holds: connects on a new token, disconnects on none. */
+  updateAuth(authProvider: LudoSessionSource): void {
+    account.updateAuth(this, authProvider);
+  }
+
+  /** Puts the match back to the state of a new holder (room terms and lobby rows stay). */
+  clearGameData(): void {
+    leaveResync.clearGameData(this);
+  }
+
+  // ---- rejoin entry points (the splash screen calls them without waiting) ----
+
+  /** Adopts the running Ludo match the server reported. */
+  rejoinActiveGame(_game: JsonMap | null): void {}
+
+  /** Adopts the running tournament match the server reported. */
+  rejoinActiveTournament(_tournament: JsonMap | null): void {}
+
+  // ---- identity and orientation ----
+
+  get boardPerspective(): LudoBoardPerspective {
+    return intake.boardPerspective(this);
+  }
+
+  get localPlayer(): LudoPlayer | null {
+    return clocks.localPlayer(this);
+  }
+
+  /** @internal */
+  _lockBoardPerspectiveIfResolved(): void {
+    intake._lockBoardPerspectiveIfResolved(this);
+  }
+
+  /** @internal */
+  _invalidateMatchEventSession(): void {
+    intake._invalidateMatchEventSession(this);
+  }
+
+  /** @internal */
+  _cancelPendingActions(): void {
+    leaveResync._cancelPendingActions(this);
+  }
+
+  /** @internal */
+  _stopTurnTimer(): void {
+    clocks._stopTurnTimer(this);
+  }
+
+  /** @internal */
+  _stopGameTimer(): void {
+    clocks._stopGameTimer(this);
+  }
+
+  // ---- notification and lifetime ----
+
+  override notifyListeners(): void {
+    if (this.isDisposed) return;
+    super.notifyListeners();
+  }
+
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+
+  override dispose(): void {
+    if (this.isDisposed) return;
+    this._deps.lifecycle.removeObserver(this);
+    for (const timer of [
+      this.healthTimer,
+      this.turnTimer,
+      this.pendingMoveTimer,
+      this.gameTimer,
+      this.countdownTimer,
+      this.preparingRecoveryTimer,
+      this.tournamentEffectTimer,
+      this.roomTimerTicker,
+      this.readyListSettleTimer,
+    ])
+      timer?.cancel();
+    this.diceActionTracker.reset();
+    this.presentationWatchdog.clear();
+    this.actionQueue.dispose();
+    super.dispose();
+  }
+}
