@@ -1,0 +1,358 @@
+import { createElement, useEffect, useRef, useState } from "react";
+import { consoleLine } from "../common/redact";
+import { AppEnvironment } from "../config/app_environment";
+import { canLaunch, launchUrl } from "../platform/launcher";
+import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
+import {
+  createWebViewController,
+  type NavigationDecision,
+  type WebViewController,
+  WebViewWidget,
+  webOrigin,
+} from "../platform/web_view";
+import { cssColor, withOpacity } from "../ui/color";
+import { BackChevronIcon } from "../ui/icons";
+import { olText } from "../ui/ol_text";
+
+// One web page inside the app: the server's content pages and the online payment page. For a
+// payment the screen watches where the page goes and closes with "payment_success" once it
+// reaches the public web host's "/payment-status" or a return address; the payment screen then
+// asks the server for the real status, so this result is never proof of payment. A page may
+// also close the screen by posting to one of two script channels; the text becomes the result.
+
+export const PAYMENT_SUCCESS = "payment_success";
+export const PAYMENT_STATUS_PATH = "/payment-status";
+
+/** The two script channels every page shown here may post to. */
+export const WEB_PAGE_CHANNELS = ["NuvraPayment", "NuvraApp"] as const;
+
+const BRAND = 0xff8a107d;
+const ORANGE = 0xffff9800;
+
+/** An address as developer lines show it: origin and path, never the query or fragment. */
+export function addressForLog(address: string | null): string {
+  if (address === null) return "(address not readable)";
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}${url.pathname}`;
+  } catch {
+    return "(unreadable address)";
+  }
+}
+
+function devLine(message: string, address: string | null): void {
+  consoleLine("🌐 [WEBVIEW]", `${message}: ${addressForLog(address)}`, undefined, "debug");
+}
+
+function parsed(address: string): URL | null {
+  try {
+    return new URL(address);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether `address` means the payment has finished: the public web host under a path starting
+ * with "/payment-status" (any scheme, port or query), or a return address with the same scheme
+ * and host whose path (or "/") starts the address's path. Paths compare with case.
+ */
+export function _isPaymentReturn(
+  address: string,
+  returnUrls: readonly string[],
+  publicWebHost: string = AppEnvironment.publicWebHost,
+): boolean {
+  const url = parsed(address);
+  if (!url) return false;
+  if (url.hostname === publicWebHost.toLowerCase() && url.pathname.startsWith(PAYMENT_STATUS_PATH))
+    return true;
+  for (const entry of returnUrls) {
+    const r = parsed(entry);
+    if (!r || r.hostname === "") continue;
+    const prefix = r.pathname === "" ? "/" : r.pathname;
+    if (r.protocol === url.protocol && r.hostname === url.hostname && url.pathname.startsWith(prefix))
+      return true;
+  }
+  return false;
+}
+
+/** The origins whose pages may post to the channels: the public web host, the page, the returns. */
+export function allowedMessageOrigins(url: string, returnUrls: readonly string[]): string[] {
+  const origins = [AppEnvironment.publicWebUrl, url, ...returnUrls].map(webOrigin);
+  return [...new Set(origins.filter((origin): origin is string => origin !== null))];
+}
+
+export interface AppWebViewScreenProps {
+  url: string;
+  title: string;
+  returnUrls: readonly string[];
+}
+
+/** A page route holding the web page screen; its result is what the screen closed with. */
+export function appWebViewRoute(props: AppWebViewScreenProps) {
+  return pageRoute<string>(createElement(AppWebViewScreen, props), { name: "/web" });
+}
+
+export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenProps) {
+  const navigator = useNavigator();
+  const route = useRoute<string>();
+  const [controller] = useState<WebViewController>(() => createWebViewController());
+  const [isLoading, setIsLoading] = useState(true);
+  const [progress, setProgress] = useState(0);
+  const [refused, setRefused] = useState(false);
+  const mounted = useRef(false);
+  const closing = useRef(false);
+  const started = useRef(false);
+  // The handlers are installed once; they read the latest values through this ref.
+  const latest = useRef({ url, returnUrls });
+  latest.current = { url, returnUrls };
+
+  const shown = () => mounted.current && !closing.current && route.isActive;
+
+  /** Closes this screen once; a second close while it is closing does nothing. */
+  const close = (result?: string) => {
+    if (!shown()) return;
+    closing.current = true;
+    navigator.closeRoute(route, result);
+  };
+
+  // The page is set up once for the screen's life, with the controller made for it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one-shot start-up
+  useEffect(() => {
+    mounted.current = true;
+    if (!started.current) {
+      started.current = true;
+      start();
+    }
+    return () => {
+      mounted.current = false;
+      // A development double mount comes straight back; only a real unmount ends the page.
+      queueMicrotask(() => {
+        if (!mounted.current) controller.dispose();
+      });
+    };
+  }, []);
+
+  function isReturn(address: string): boolean {
+    return _isPaymentReturn(address, latest.current.returnUrls);
+  }
+
+  async function onNavigationRequest(address: string): Promise<NavigationDecision> {
+    devLine("Navigation request", address);
+    if (isReturn(address)) {
+      devLine("Payment return reached", address);
+      close(PAYMENT_SUCCESS);
+      return "prevent";
+    }
+    if (address.startsWith("http://") || address.startsWith("https://")) return "navigate";
+    // Payment apps, the dialler, mail: handed to the launcher, whose allowlist refuses
+    // javascript:, data:, blob:, file:, content: and about:.
+    try {
+      if (await canLaunch(address)) {
+        if (!(await launchUrl(address))) devLine("The link was not opened", address);
+      } else {
+        devLine("No app can open the link", address);
+      }
+    } catch (error) {
+      consoleLine("🌐 [WEBVIEW]", `Opening a link failed: ${addressForLog(address)}`, error, "debug");
+    }
+    return "prevent";
+  }
+
+  function start(): void {
+    controller.setJavaScriptMode("unrestricted");
+    controller.setBackgroundColor("transparent");
+    controller.setOnConsoleMessage((message) => {
+      consoleLine("🌐 [JS Console]", message.message, undefined, "debug");
+    });
+    for (const channel of WEB_PAGE_CHANNELS) {
+      controller.addJavaScriptChannel(channel, (message) => {
+        devLine(`Message on ${channel}`, null);
+        close(message.message);
+      });
+    }
+    controller.setAllowedMessageOrigins(allowedMessageOrigins(latest.current.url, latest.current.returnUrls));
+    controller.setNavigationDelegate({
+      onNavigationRequest: (request) => onNavigationRequest(request.url),
+      onPageStarted: (address) => {
+        devLine("Page started", address);
+        if (isReturn(address)) {
+          close(PAYMENT_SUCCESS);
+          return;
+        }
+        if (shown()) setIsLoading(true);
+      },
+      onProgress: (percent) => {
+        if (shown()) setProgress(percent / 100);
+      },
+      onPageFinished: (address) => {
+        devLine("Page finished", address);
+        if (shown()) setIsLoading(false);
+      },
+      onWebResourceError: (error) => {
+        consoleLine(
+          "🌐 [WEBVIEW]",
+          `Resource error ${error.errorCode} (${error.errorType ?? "unknown"}): ${error.description} at ${addressForLog(error.url)}`,
+          undefined,
+          "debug",
+        );
+      },
+    });
+    try {
+      controller.loadRequest(latest.current.url);
+    } catch (error) {
+      // Only web addresses are loaded; anything else is not requested at all.
+      consoleLine("🌐 [WEBVIEW]", `Page not loaded: ${addressForLog(latest.current.url)}`, error, "debug");
+      setRefused(true);
+      setIsLoading(false);
+    }
+  }
+
+  return (
+    <div
+      data-testid="web-page-screen"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: "#ffffff",
+      }}
+    >
+      <header
+        style={{
+          position: "relative",
+          flex: "none",
+          height: 56,
+          display: "flex",
+          alignItems: "center",
+          padding: "0 4px",
+          background: cssColor(BRAND),
+          boxShadow: "0 2px 4px rgba(0, 0, 0, 0.24)",
+          zIndex: 1,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="Back"
+          className="ol-press"
+          onClick={() => close()}
+          style={{
+            width: 48,
+            height: 48,
+            border: "none",
+            borderRadius: "50%",
+            background: "none",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "pointer",
+            flex: "none",
+          }}
+        >
+          <BackChevronIcon size={24} color="#ffffff" />
+        </button>
+        <h1
+          style={{
+            ...olText(18, { color: 0xffffffff, weight: 700, spacing: 1.2 }),
+            margin: "0 0 0 8px",
+            minWidth: 0,
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title.toUpperCase()}
+        </h1>
+        {isLoading && (
+          <div
+            role="progressbar"
+            aria-label="Page loading"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(progress * 100)}
+            style={{
+              position: "absolute",
+              left: 0,
+              right: 0,
+              bottom: 0,
+              height: 4,
+              background: cssColor(withOpacity(0xffffffff, 0.24)),
+            }}
+          >
+            <div
+              style={{
+                height: "100%",
+                width: `${Math.min(1, Math.max(0, progress)) * 100}%`,
+                background: cssColor(ORANGE),
+              }}
+            />
+          </div>
+        )}
+      </header>
+      <div style={{ position: "relative", flex: "1 1 auto", minHeight: 0 }}>
+        {refused ? (
+          <p
+            role="alert"
+            style={{
+              ...olText(16, { color: 0xff6b7280, weight: 400 }),
+              margin: 0,
+              padding: 24,
+              textAlign: "center",
+            }}
+          >
+            This page cannot be opened.
+          </p>
+        ) : (
+          <WebViewWidget controller={controller} title={title} style={{ position: "absolute", inset: 0 }} />
+        )}
+        {isLoading && progress < 0.1 && (
+          <div
+            data-testid="web-page-spinner"
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              pointerEvents: "none",
+            }}
+          >
+            <Spinner />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <svg width={40} height={40} viewBox="0 0 40 40" role="img" aria-label="Loading">
+      <circle
+        cx="20"
+        cy="20"
+        r="16"
+        fill="none"
+        stroke={cssColor(withOpacity(BRAND, 0.15))}
+        strokeWidth={4}
+      />
+      <path
+        d="M20 4a16 16 0 0 1 16 16"
+        fill="none"
+        stroke={cssColor(BRAND)}
+        strokeWidth={4}
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 20 20"
+          to="360 20 20"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
