@@ -32,5 +32,7 @@ export class StandinContext {
 /** One area of the stand-in (auth, games, wallet, socket, ...). */
 export interface StandinModule {
   rest?(router: Router, ctx: StandinContext): void;
+  /** Web pages at the site root (outside "/api/v1/"), matched before the app's own files. */
+  pages?(router: Router, ctx: StandinContext): void;
   socket?(io: IoServer, ctx: StandinContext): void;
 }

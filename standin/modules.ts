@@ -3,6 +3,7 @@ import { appUpdateModule } from "./rest/app_update";
 import { authModule } from "./rest/auth";
 import { gamesModule } from "./rest/games";
 import { walletModule } from "./rest/wallet";
+import { webPagesModule } from "./rest/web_pages";
 import { socketConnectionModule } from "./socket/connection";
 
 // Every area of the stand-in server, in the order they register. Add new areas here.
@@ -12,4 +13,5 @@ export const standinModules: StandinModule[] = [
   appUpdateModule,
   gamesModule,
   walletModule,
+  webPagesModule,
 ];

@@ -50,6 +50,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   });
   const router = new Router();
   for (const module of standinModules) module.rest?.(router, ctx);
+  const pageRouter = new Router();
+  for (const module of standinModules) module.pages?.(pageRouter, ctx);
 
   const staticRoot = ctx.options.staticDir ? resolve(ctx.options.staticDir) : null;
 
@@ -64,13 +66,21 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    if (url.pathname.startsWith(API_PREFIX)) {
+    // REST under "/api/v1/"; then the areas' own web pages at the site root; then the app.
+    const isApi = url.pathname.startsWith(API_PREFIX);
+    const routed = isApi ? router : pageRouter;
+    const path = isApi ? url.pathname.slice(API_PREFIX.length) : url.pathname;
+    let match: ReturnType<Router["match"]> = null;
+    try {
+      match = routed.match(req.method ?? "GET", path);
+    } catch {
+      // A malformed percent-escape in a path value: no route takes it.
+    }
+    if (isApi || match) {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => {
         const raw = Buffer.concat(chunks);
-        const path = url.pathname.slice(API_PREFIX.length);
-        const match = router.match(req.method ?? "GET", path);
         if (!match) {
           sendReply(res, { status: 404, body: { success: false, message: `Not found: ${path}` } });
           return;
