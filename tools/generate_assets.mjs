@@ -5,6 +5,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { drawAppIcon } from "./assets/app_icon.mjs";
 import { AVATAR_COUNT, drawAvatar } from "./assets/avatars.mjs";
 import { MYSTERY_BOX_PICTURES } from "./assets/mystery_box.mjs";
 import { renderSound, SOUNDS } from "./assets/sounds.mjs";
@@ -23,3 +24,4 @@ for (const name of Object.keys(SOUNDS)) write(`assets/games/${name}`, renderSoun
 for (let i = 0; i < AVATAR_COUNT; i++) write(`assets/games/avatars/avatar${i + 1}.png`, drawAvatar(i));
 for (const [name, draw] of Object.entries(MYSTERY_BOX_PICTURES))
   write(`assets/nuvra/mystery_box/${name}`, draw());
+write("assets/images/nuvra_icon.png", drawAppIcon());

@@ -196,18 +196,15 @@ function Emblem({ rippling }: { rippling: boolean }) {
   );
 }
 
+/** A hammer crossed with a wrench. */
 function ToolsIcon() {
   return (
     <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden="true" style={{ display: "block" }}>
-      <path
-        d="M14.7 6.3a4 4 0 0 0 4.9 4.9l-8.8 8.8a2 2 0 1 1-2.9-2.9z"
-        fill="none"
-        stroke="#000"
-        strokeWidth={2}
-        strokeLinejoin="round"
-      />
-      <path d="M13 3.5 20.5 11l-2 2L11 5.5z" fill="#000" />
-      <path d="M3.5 20.5 9 15" stroke="#000" strokeWidth={2} strokeLinecap="round" />
+      <path d="M9 9 19.5 19.5" stroke="#000" strokeWidth={2.6} strokeLinecap="round" />
+      <path d="M2.8 7.2 7.2 2.8l3.6 3.6-4.4 4.4z" fill="#000" />
+      <path d="M14.6 9.4 4.5 19.5" stroke="#000" strokeWidth={3} strokeLinecap="round" />
+      <circle cx="16.8" cy="7.2" r="4.2" fill="#000" />
+      <path d="M17 2.2h4.8V7l-2.6.6-2.8-2.8z" fill={cssColor(AMBER)} />
     </svg>
   );
 }
