@@ -13,6 +13,9 @@ import {
   supportChatAddress,
 } from "./maintenance_screen";
 
+// The start-up screen runs the whole session check; here it only has to be the page REFRESH opens.
+vi.mock("./splash_screen", () => ({ SplashScreen: () => <p data-testid="splash-screen">start-up</p> }));
+
 const GREETING_QUERY = "?text=Hello%20NUVRA%20Support%2C%20help%20me%20with%20the%20application.";
 
 describe("support chat address", () => {
