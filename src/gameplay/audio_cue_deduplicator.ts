@@ -1,3 +1,5 @@
+import { BoundedKeySet } from "./bounded_key_set";
+
 /**
  * Lets each sound cue through once. Server events that trigger sounds can arrive more than once
  * (re-sends, resynchronisations, a replayed snapshot), so every cue is keyed by the action that
@@ -6,8 +8,7 @@
 export class AudioCueDeduplicator {
   static readonly capacity = 512;
 
-  // A Set iterates in insertion order, so it is both the set of seen keys and their age order.
-  private readonly seenKeys = new Set<string>();
+  private readonly seenKeys = new BoundedKeySet(AudioCueDeduplicator.capacity);
 
   /**
    * `scope` is the action id (or a key naming the occasion); `index` an optional step number.
@@ -15,14 +16,7 @@ export class AudioCueDeduplicator {
    */
   accept(scope: string | null | undefined, index: number | null | undefined, cue: string): boolean {
     if (scope === null || scope === undefined || scope === "") return true;
-    const key = `${scope}:${index ?? -1}:${cue}`;
-    if (this.seenKeys.has(key)) return false;
-    this.seenKeys.add(key);
-    while (this.seenKeys.size > AudioCueDeduplicator.capacity) {
-      const oldest = this.seenKeys.values().next().value as string;
-      this.seenKeys.delete(oldest);
-    }
-    return true;
+    return this.seenKeys.admit(`${scope}:${index ?? -1}:${cue}`);
   }
 
   clear(): void {
