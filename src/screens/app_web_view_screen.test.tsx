@@ -6,6 +6,7 @@ import { GlobalKey } from "../platform/global_key";
 import { FakeLauncher, setLauncherForTesting } from "../platform/launcher";
 import { Navigator, type NavigatorState, pageRoute } from "../platform/navigator";
 import { FakeWebViewController, setWebViewFactoryForTesting } from "../platform/web_view";
+import { captureConsole } from "../test_support/console_capture";
 import {
   _isPaymentReturn,
   addressForLog,
@@ -97,12 +98,7 @@ beforeEach(() => {
   });
   launcher = new FakeLauncher();
   setLauncherForTesting(launcher);
-  debugLines = [];
-  for (const level of ["log", "warn", "error", "debug", "info"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      debugLines.push(args.map(String).join(" "));
-    });
-  }
+  debugLines = captureConsole();
 });
 
 afterEach(() => {

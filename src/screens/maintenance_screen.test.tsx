@@ -5,6 +5,7 @@ import { GlobalKey } from "../platform/global_key";
 import { FakeLauncher, type Launcher, setLauncherForTesting } from "../platform/launcher";
 import { Navigator, type NavigatorState, pageRoute } from "../platform/navigator";
 import { installTestScheduler } from "../platform/scheduler";
+import { captureConsole } from "../test_support/console_capture";
 import {
   maintenanceRoute,
   RIPPLE_COUNT,
@@ -52,12 +53,7 @@ beforeEach(() => {
   installTestScheduler();
   launcher = new FakeLauncher();
   setLauncherForTesting(launcher);
-  lines = [];
-  for (const level of ["log", "warn", "error", "debug", "info"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(" "));
-    });
-  }
+  lines = captureConsole();
 });
 
 afterEach(() => {

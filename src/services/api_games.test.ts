@@ -5,6 +5,7 @@ import { DailyLoginClaimResponse, DailyLoginStatus } from "../models/daily_login
 import { GameType } from "../models/game_type";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
 import { installTestScheduler } from "../platform/scheduler";
+import { captureConsole } from "../test_support/console_capture";
 import { ApiException } from "./api_frame";
 import * as api from "./api_games";
 import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE, textReply } from "./api_test_kit";
@@ -33,12 +34,7 @@ beforeEach(async () => {
   store = new MemoryKeyStore();
   await store.write(AUTH_TOKEN_KEY, STORED);
   setKeyStoreForTesting(store);
-  consoleText = [];
-  for (const level of ["log", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "));
-    });
-  }
+  consoleText = captureConsole();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginResponse, VerifyOtpResponse } from "../models/auth_response";
 import { User } from "../models/user";
 import { installTestScheduler } from "../platform/scheduler";
+import { captureConsole } from "../test_support/console_capture";
 import { ApiException, ApiService } from "./api_service";
 import {
   type FakeFetch,
@@ -21,12 +22,7 @@ let consoleText: string[];
 
 beforeEach(() => {
   fake = installFakeFetch();
-  consoleText = [];
-  for (const level of ["log", "warn", "error", "debug", "info"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "));
-    });
-  }
+  consoleText = captureConsole();
 });
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeWireJson } from "../common/wire_json";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
 import { installTestScheduler } from "../platform/scheduler";
+import { captureConsole } from "../test_support/console_capture";
 import { ApiException } from "./api_frame";
 import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE, textReply } from "./api_test_kit";
 import * as api from "./api_wallet";
@@ -24,12 +25,7 @@ beforeEach(async () => {
   const store = new MemoryKeyStore();
   await store.write(AUTH_TOKEN_KEY, "stored-tok");
   setKeyStoreForTesting(store);
-  consoleText = [];
-  for (const level of ["log", "warn", "error"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "));
-    });
-  }
+  consoleText = captureConsole();
 });
 
 afterEach(() => {

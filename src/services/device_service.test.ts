@@ -3,6 +3,7 @@ import { writeWireJson } from "../common/wire_json";
 import { fakeDeviceInfo, setDeviceInfoForTesting } from "../platform/device_info";
 import { fakeGeocoder, type Placemark, setGeocoderForTesting } from "../platform/geocoding";
 import { FakeLocationSource, setLocationSourceForTesting } from "../platform/location";
+import { captureConsole } from "../test_support/console_capture";
 import { DeviceService } from "./device_service";
 
 const place: Placemark = {
@@ -22,12 +23,7 @@ beforeEach(() => {
   setLocationSourceForTesting(location);
   setGeocoderForTesting(fakeGeocoder([place]));
   setDeviceInfoForTesting(fakeDeviceInfo({ version: "14", model: "Pixel 8" }));
-  lines = [];
-  for (const level of ["log", "warn", "error", "debug"] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(String).join(" "));
-    });
-  }
+  lines = captureConsole();
 });
 
 afterEach(() => {
