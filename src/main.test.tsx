@@ -2,15 +2,39 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
+import { deferredAudio } from "./audio_deferred";
 import { AppEnvironment, localConfiguration } from "./config/app_environment";
 import { PerformanceTrace } from "./diagnostics/performance_trace";
 import { StructuredLog, type StructuredLogJson } from "./diagnostics/structured_log";
-import { _initializeRuntimeServices, _stopMainForTesting, main, RootErrorBoundary } from "./main";
+import { LudoGameState } from "./ludo_provider";
+import {
+  _initializeRuntimeServices,
+  _stopMainForTesting,
+  GlobalBattleNavigator,
+  MyApp,
+  main,
+  RootErrorBoundary,
+  SnakesBattleNavigator,
+} from "./main";
+import { gameRouteCoordinator, gameRouteObserver } from "./navigation/game_route_coordinator";
+import { appLifecycle } from "./platform/app_lifecycle";
+import { Navigator, pageRoute } from "./platform/navigator";
+import { memoryBackend, Preferences, setPreferencesForTesting } from "./platform/preferences";
+import { ScaffoldMessenger } from "./platform/scaffold_messenger";
+import { flushPostFrameCallbacks } from "./platform/scheduler";
+import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test_kit";
+import { AppStateScope } from "./state_tree";
+import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_test_kit";
 
 let records: StructuredLogJson[];
 let container: HTMLElement;
+let fetch: FakeFetch;
 
 beforeEach(() => {
+  // Nothing here reaches a network: every request is answered "not found".
+  fetch = installFakeFetch(() => jsonReply(404, {}));
+  setPreferencesForTesting(new Preferences(memoryBackend()));
   records = [];
   StructuredLog.resetForTesting();
   PerformanceTrace.resetForTesting();
@@ -24,6 +48,8 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => _stopMainForTesting());
+  fetch.restore();
+  setPreferencesForTesting(null);
   container.remove();
   AppEnvironment.setConfigurationForTesting(null);
   StructuredLog.resetForTesting();
@@ -31,6 +57,19 @@ afterEach(() => {
 });
 
 const events = () => records.map((r) => r.eventName);
+const startupEvents = () =>
+  events().filter((e) =>
+    ["performance.PROCESS_START", "performance.APP_ATTACHED", "performance.AUDIO_READY"].includes(String(e)),
+  );
+const fakeStateFactories = () => {
+  const state = fakeAppState();
+  return {
+    auth: () => state.auth,
+    wallet: () => state.wallet,
+    ludo: () => state.ludo,
+    snakes: () => state.snakes,
+  };
+};
 
 function deferred() {
   let resolve!: () => void;
@@ -65,14 +104,15 @@ describe("main", () => {
   it("attaches the root view between PROCESS_START and APP_ATTACHED, then starts audio", async () => {
     const audio = deferred();
     const initializeAudio = vi.fn(() => audio.promise);
-    await act(async () => main({ container, initializeAudio }));
-    expect(events()).toEqual(["performance.PROCESS_START", "performance.APP_ATTACHED"]);
+    await act(async () => main({ container, initializeAudio, stateFactories: fakeStateFactories() }));
+    expect(events().slice(0, 2)).toEqual(["performance.PROCESS_START", "performance.APP_ATTACHED"]);
+    expect(startupEvents()).toEqual(["performance.PROCESS_START", "performance.APP_ATTACHED"]);
     expect(records[0]!.clientTimestamp).toBe(0);
     expect(initializeAudio).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId("app-root")).toHaveTextContent("NUVRA");
 
     await act(async () => audio.resolve());
-    expect(events()).toEqual([
+    expect(startupEvents()).toEqual([
       "performance.PROCESS_START",
       "performance.APP_ATTACHED",
       "performance.AUDIO_READY",
@@ -83,8 +123,14 @@ describe("main", () => {
   });
 
   it("logs a failed audio start as a warning and never marks AUDIO_READY", async () => {
-    await act(async () => main({ container, initializeAudio: () => Promise.reject(new Error("no audio")) }));
-    expect(records.at(-1)).toMatchObject({
+    await act(async () =>
+      main({
+        container,
+        initializeAudio: () => Promise.reject(new Error("no audio")),
+        stateFactories: fakeStateFactories(),
+      }),
+    );
+    expect(records.find((r) => r.eventName === "startup.audio")).toMatchObject({
       severity: "warning",
       message: "Deferred audio initialization failed",
       eventName: "startup.audio",
@@ -94,7 +140,9 @@ describe("main", () => {
   });
 
   it("routes uncaught errors into the log without preventing the browser's report", async () => {
-    await act(async () => main({ container, initializeAudio: async () => {} }));
+    await act(async () =>
+      main({ container, initializeAudio: async () => {}, stateFactories: fakeStateFactories() }),
+    );
     records.length = 0;
 
     const reason = new Error("nobody awaited me");
@@ -157,5 +205,172 @@ describe("_initializeRuntimeServices", () => {
       }),
     ).resolves.toBeUndefined();
     expect(records[0]).toMatchObject({ eventName: "startup.audio", error: "Error: sync failure" });
+  });
+});
+
+describe("match navigators", () => {
+  let state: FakeAppState;
+  let auth: FakeAuthProvider;
+  let logs: string[];
+
+  const routeNames = () => navigatorKey.currentState!.routes.map((r) => r.name);
+
+  function mountShell() {
+    render(
+      <AppStateScope state={state}>
+        <ScaffoldMessenger messengerKey={scaffoldMessengerKey}>
+          <Navigator
+            navigatorKey={navigatorKey}
+            initialRoute={pageRoute("home", { name: "/home" })}
+            observers={[gameRouteObserver]}
+          />
+          <GlobalBattleNavigator />
+          <SnakesBattleNavigator />
+        </ScaffoldMessenger>
+      </AppStateScope>,
+    );
+  }
+
+  /** The Ludo holder reports a match and notifies, then the frame passes. */
+  async function ludoReports(fields: Record<string, unknown>) {
+    await act(async () => {
+      Object.assign(state.ludo, fields);
+      state.ludo.notifyListeners();
+    });
+    await act(async () => flushPostFrameCallbacks());
+  }
+
+  beforeEach(() => {
+    auth = new FakeAuthProvider().signIn("Asha");
+    state = fakeAppState(auth);
+    gameRouteCoordinator.activeKey = null;
+    gameRouteObserver.liveGameRoutes = [];
+    logs = [];
+    vi.spyOn(console, "log").mockImplementation((line: unknown) => logs.push(String(line)));
+  });
+
+  it("opens a live online match once, under its key, and frees the key when it closes", async () => {
+    mountShell();
+    await ludoReports({ gameId: "12", isOnline: true });
+    expect(routeNames()).toEqual(["/home", "/game/ludo:12"]);
+    expect(screen.getByTestId("game-screen")).toHaveAttribute("data-game-id", "12");
+    expect(auth.isOnGameScreen).toBe(true);
+    expect(gameRouteCoordinator.activeKey).toBe("ludo:12");
+    expect(logs).toContain(
+      "🕵️ [NAV-CHECK] match=12 online=true waiting=false matchmaking=false exiting=false state=LudoGameState.throwDice onScreen=false target=NAVIGATE",
+    );
+    expect(logs).toContain("🚅 [GLOBAL_NAV] TRIGGERED RE-ENTRY: 12 (isTournament: false)");
+
+    // Further notifications while the screen is up open nothing more.
+    await ludoReports({ diceValue: 3 });
+    expect(routeNames()).toEqual(["/home", "/game/ludo:12"]);
+
+    await act(async () => navigatorKey.currentState!.pop());
+    expect(gameRouteCoordinator.activeKey).toBeNull();
+    expect(auth.isOnGameScreen).toBe(false);
+  });
+
+  it.each([
+    ["waiting for players", { isWaitingForPlayers: true }],
+    ["in matchmaking", { isMatchmaking: true }],
+    ["finished", { gameState: LudoGameState.finish }],
+    ["offline", { isOnline: false }],
+    ["without an id", { gameId: "" }],
+  ])("a match %s is not opened", async (_case, fields) => {
+    mountShell();
+    await ludoReports({ gameId: "12", isOnline: true, ...fields });
+    expect(routeNames()).toEqual(["/home"]);
+    expect(gameRouteCoordinator.activeKey).toBeNull();
+  });
+
+  it("a match already on screen is not opened again, and the decision line is printed once per change", async () => {
+    auth.isOnGameScreen = true;
+    mountShell();
+    await ludoReports({ gameId: "12", isOnline: true });
+    expect(routeNames()).toEqual(["/home"]);
+    expect(logs.filter((l) => l.includes("[NAV-CHECK]"))).toEqual([]);
+
+    auth.isOnGameScreen = false;
+    await ludoReports({ isWaitingForPlayers: true });
+    await ludoReports({ isWaitingForPlayers: true });
+    expect(logs.filter((l) => l.includes("[NAV-CHECK]"))).toHaveLength(1);
+    expect(logs.at(-1)).toMatch(/waiting=true .* target=BLOCKED$/);
+  });
+
+  it("opens nothing during maintenance; a failed settings fetch counts as none", async () => {
+    auth.withMaintenance(true);
+    state.snakes.gameState = { roomId: 5, roomCode: "S5", status: "playing" };
+    mountShell();
+    await ludoReports({ gameId: "12", isOnline: true });
+    expect(routeNames()).toEqual(["/home"]);
+
+    auth.settings = null;
+    await act(async () => auth.notifyListeners());
+    await act(async () => flushPostFrameCallbacks());
+    // Both navigators act; the observer keeps only the newest game route after the frame.
+    await act(async () => flushPostFrameCallbacks());
+    expect(routeNames().filter((n) => n?.startsWith("/game/"))).toHaveLength(1);
+  });
+
+  it("a tournament match opens the tournament screen under tournament:<room code>", async () => {
+    mountShell();
+    await ludoReports({ gameId: "RC-1", isOnline: true, isTournament: true, tournamentId: "t-9" });
+    expect(routeNames()).toEqual(["/home", "/game/tournament:RC-1"]);
+    expect(logs).toContain("🚅 [GLOBAL_NAV] TRIGGERED RE-ENTRY: RC-1 (isTournament: true)");
+  });
+
+  it("opens a live Snakes and Ladders room; a waiting room or one showing its result is not opened", async () => {
+    mountShell();
+    const snakesReports = async (
+      game: { roomId: number; roomCode: string; status: string },
+      over = false,
+    ) => {
+      await act(async () => {
+        state.snakes.gameState = game;
+        state.snakes.showResultOverlay = over;
+        state.snakes.notifyListeners();
+      });
+      await act(async () => flushPostFrameCallbacks());
+    };
+    await snakesReports({ roomId: 5, roomCode: "S5", status: "waiting" });
+    await snakesReports({ roomId: 5, roomCode: "S5", status: "IN_PROGRESS" }, true);
+    expect(routeNames()).toEqual(["/home"]);
+
+    await snakesReports({ roomId: 5, roomCode: "S5", status: "IN_PROGRESS" });
+    expect(routeNames()).toEqual(["/home", "/game/snakes:5"]);
+    expect(screen.getByTestId("snakes-game-screen")).toHaveAttribute("data-room-code", "S5");
+    expect(logs).toContain("🚅 [SNAKES_NAV] TRIGGERED ENTRY: 5");
+    await act(async () => navigatorKey.currentState!.pop());
+    expect(gameRouteCoordinator.activeKey).toBeNull();
+  });
+});
+
+describe("MyApp", () => {
+  it("lays every route below the match navigators and the update gate, and stops sound in the background", async () => {
+    const stopAll = vi.spyOn(deferredAudio, "stopAll").mockResolvedValue();
+    const dispose = vi.spyOn(deferredAudio, "dispose").mockResolvedValue();
+    const state = fakeAppState();
+    const view = render(
+      <AppStateScope state={state}>
+        <MyApp />
+      </AppStateScope>,
+    );
+    await act(async () => {});
+    const root = screen.getByTestId("app-root");
+    expect(root.firstElementChild).toHaveAttribute("data-navigator");
+    expect(root.querySelector("[data-snack-bar]")).toBeNull();
+    expect(navigatorKey.currentState!.routes.map((r) => r.name)).toEqual(["/login"]);
+
+    appLifecycle.handleHidden();
+    expect(stopAll).toHaveBeenCalledTimes(2);
+    appLifecycle.handleVisible();
+    expect(stopAll).toHaveBeenCalledTimes(2);
+
+    view.unmount();
+    await Promise.resolve();
+    expect(dispose).toHaveBeenCalledTimes(1);
+    appLifecycle.handleHidden();
+    expect(stopAll).toHaveBeenCalledTimes(2);
+    appLifecycle.handleVisible();
   });
 });

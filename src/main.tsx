@@ -1,11 +1,40 @@
 import "./ui/fonts";
 import "./app.css";
-import { Component, type ErrorInfo, type ReactNode, StrictMode } from "react";
+import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
+import { deferredAudio } from "./audio_deferred";
+import type { JsonMap } from "./common/json_read";
+import { consoleLine } from "./common/redact";
 import { AppEnvironment } from "./config/app_environment";
+import { routeObserver } from "./config/route_observer";
+import { AppTheme, AppThemeProvider } from "./config/theme";
 import { PerformanceTrace } from "./diagnostics/performance_trace";
 import { LogSeverity, StructuredLog, stackOf } from "./diagnostics/structured_log";
+import { LudoGameState, type LudoProvider } from "./ludo_provider";
+import { gameRouteCoordinator, gameRouteName, gameRouteObserver } from "./navigation/game_route_coordinator";
+import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
+import { Navigator, pageRoute } from "./platform/navigator";
+import { ScaffoldMessenger } from "./platform/scaffold_messenger";
+import { scheduler } from "./platform/scheduler";
+import { installBrowserBack } from "./platform/system_back";
+import { useMountedRef } from "./platform/use_mounted";
+import { GameScreen } from "./screens/game_screen";
+import { LudoTournamentGameScreen } from "./screens/ludo_tournament_game_screen";
+import { SnakesGameScreen } from "./screens/snakes/snakes_game_screen";
+import { SplashScreen } from "./screens/splash_screen";
+import {
+  type AppStateFactories,
+  AppStateScope,
+  AppStateTree,
+  useAppState,
+  useAuthProvider,
+  useLudoProvider,
+  useSnakesProvider,
+} from "./state_tree";
+import { GameDebugOverlay } from "./widgets/game_debug_overlay";
+import { GlobalUpdateGate } from "./widgets/global_update_gate";
+import { SnakesHostReadyPopup } from "./widgets/snakes_host_ready_popup";
 
 export { navigatorKey, scaffoldMessengerKey };
 
@@ -60,12 +89,222 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 }
 
-/** The root view until the app's navigator and screens take its place. */
-export function MyApp(): ReactNode {
+// ---- the match navigators ----
+
+const emptyBox = <div aria-hidden="true" style={{ position: "absolute", width: 0, height: 0 }} />;
+
+/** The diagnostic line of one Ludo navigation decision. */
+function navCheckLine(id: string, ludo: LudoProvider, onScreen: boolean, navigate: boolean): string {
   return (
-    <main className="app-shell" data-testid="app-root">
-      <h1 className="app-wordmark">NUVRA</h1>
-    </main>
+    `match=${id} online=${ludo.isOnline} waiting=${ludo.isWaitingForPlayers} ` +
+    `matchmaking=${ludo.isMatchmaking} exiting=${ludo.isExiting} state=${ludoGameStateText(ludo.gameState)} ` +
+    `onScreen=${onScreen} target=${navigate ? "NAVIGATE" : "BLOCKED"}`
+  );
+}
+
+function ludoGameStateText(state: LudoGameState): string {
+  return `LudoGameState.${state}`;
+}
+
+/**
+ * Opens the Ludo match screen whenever the Ludo holder has a live online match and no game
+ * screen is open: after a restart, a rejoin from the splash screen or a lobby's match start.
+ * It is the only place that opens that screen. While the server says maintenance it opens
+ * nothing and does not even follow the Ludo holder.
+ */
+export function GlobalBattleNavigator(): ReactNode {
+  const auth = useAuthProvider();
+  if (auth.settings?.isMaintenance === true) return emptyBox;
+  return <LudoEntryWatcher />;
+}
+
+function LudoEntryWatcher(): ReactNode {
+  const { auth } = useAppState();
+  const ludo = useLudoProvider();
+  const mounted = useMountedRef();
+  const lastSignature = useRef<string | null>(null);
+  // The key whose entry is scheduled or whose route is on the navigator: one push per match.
+  const entering = useRef<string | null>(null);
+
+  useEffect(() => {
+    const id = ludo.gameId;
+    const hasMatch = id !== null && id !== "";
+    const onScreen = auth.isOnGameScreen;
+    const navigate =
+      hasMatch &&
+      ludo.isOnline &&
+      ludo.isWaitingForPlayers !== true &&
+      ludo.isMatchmaking !== true &&
+      ludo.gameState !== LudoGameState.finish &&
+      !onScreen;
+
+    if (!hasMatch || onScreen) {
+      lastSignature.current = null;
+    } else {
+      const signature = [
+        id,
+        ludo.isOnline,
+        ludo.isWaitingForPlayers,
+        ludo.isMatchmaking,
+        ludo.isExiting,
+        ludo.gameState,
+        onScreen,
+        navigate,
+      ].join("|");
+      if (signature !== lastSignature.current) {
+        lastSignature.current = signature;
+        consoleLine("🕵️", `[NAV-CHECK] ${navCheckLine(id, ludo, onScreen, navigate)}`);
+      }
+    }
+    if (!navigate || id === null) return;
+
+    const isTournament = ludo.isTournament;
+    const key = isTournament ? `tournament:${id}` : `ludo:${id}`;
+    if (entering.current === key) return;
+    if (!gameRouteCoordinator.tryAcquire(key, { replaceStale: !onScreen })) return;
+    entering.current = key;
+    const tournamentId = ludo.tournamentId;
+
+    scheduler.postFrame(() => {
+      void (async () => {
+        try {
+          if (
+            mounted.current &&
+            !auth.isOnGameScreen &&
+            ludo.gameId &&
+            ludo.gameState !== LudoGameState.finish
+          ) {
+            const navigator = navigatorKey.currentState;
+            if (navigator) {
+              consoleLine("🚅", `[GLOBAL_NAV] TRIGGERED RE-ENTRY: ${id} (isTournament: ${isTournament})`);
+              const tournament: JsonMap = { roomCode: id };
+              if (tournamentId !== null) tournament._id = tournamentId;
+              const page = isTournament ? (
+                <LudoTournamentGameScreen tournament={tournament} />
+              ) : (
+                <GameScreen gameId={id} />
+              );
+              await navigator.push(pageRoute(page, { name: gameRouteName(key) }));
+            } else {
+              consoleLine("⚠️", "[GLOBAL_NAV] Navigator state is null. Retrying...", undefined, "warn");
+            }
+          }
+        } finally {
+          if (entering.current === key) entering.current = null;
+          gameRouteCoordinator.release(key);
+        }
+      })();
+    });
+  });
+
+  return emptyBox;
+}
+
+const SNAKES_LIVE = new Set(["in_progress", "playing", "started"]);
+const SNAKES_OVER = new Set(["completed", "cancelled", "finished"]);
+
+/** Opens the Snakes and Ladders match screen whenever the Snakes holder has a live room. */
+export function SnakesBattleNavigator(): ReactNode {
+  const auth = useAuthProvider();
+  if (auth.settings?.isMaintenance === true) return emptyBox;
+  return <SnakesEntryWatcher />;
+}
+
+function SnakesEntryWatcher(): ReactNode {
+  const { auth } = useAppState();
+  const snakes = useSnakesProvider();
+  const mounted = useMountedRef();
+  const entering = useRef<string | null>(null);
+
+  useEffect(() => {
+    const game = snakes.gameState;
+    if (game === null) return;
+    const status = game.status.toLowerCase();
+    const onScreen = auth.isOnGameScreen;
+    const open =
+      SNAKES_LIVE.has(status) && snakes.showResultOverlay !== true && !SNAKES_OVER.has(status) && !onScreen;
+    if (!open) return;
+    const key = `snakes:${game.roomId}`;
+    if (entering.current === key) return;
+    if (!gameRouteCoordinator.tryAcquire(key, { replaceStale: !onScreen })) return;
+    entering.current = key;
+    const roomCode = game.roomCode;
+
+    scheduler.postFrame(() => {
+      void (async () => {
+        try {
+          const navigator = navigatorKey.currentState;
+          if (mounted.current && !auth.isOnGameScreen && snakes.showResultOverlay !== true && navigator) {
+            consoleLine("🚅", `[SNAKES_NAV] TRIGGERED ENTRY: ${game.roomId}`);
+            await navigator.push(
+              pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} fromLobby={false} />, {
+                name: gameRouteName(key),
+              }),
+            );
+          }
+        } finally {
+          if (entering.current === key) entering.current = null;
+          gameRouteCoordinator.release(key);
+        }
+      })();
+    });
+  });
+
+  return emptyBox;
+}
+
+// ---- the root view ----
+
+const rootObservers = [routeObserver, gameRouteObserver];
+const rootTheme = AppTheme.whiteTheme;
+
+/**
+ * The root view: the app's navigator, starting on the splash screen, with the app-wide layers
+ * over every page. Leaving the foreground stops every sound.
+ */
+export function MyApp(): ReactNode {
+  const [splash] = useState(() => pageRoute(<SplashScreen />, { name: "/splash" }));
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    const observer: AppLifecycleObserver = {
+      didChangeAppLifecycleState(state) {
+        if (state !== "resumed") void deferredAudio.stopAll().catch(() => {});
+      },
+    };
+    appLifecycle.addObserver(observer);
+    return () => {
+      mounted.current = false;
+      appLifecycle.removeObserver(observer);
+      // A development double mount comes straight back; only a real unmount releases audio.
+      queueMicrotask(() => {
+        if (!mounted.current) void deferredAudio.dispose().catch(() => {});
+      });
+    };
+  }, []);
+
+  return (
+    <AppThemeProvider value={rootTheme}>
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        <ScaffoldMessenger messengerKey={scaffoldMessengerKey}>
+          <div data-testid="app-root" style={{ position: "absolute", inset: 0 }}>
+            <Navigator
+              navigatorKey={navigatorKey}
+              initialRoute={splash}
+              observers={rootObservers}
+              systemBack
+            />
+            {/* Every route, pages and dialogs alike, lies below these layers; the update gate is topmost. */}
+            <GlobalBattleNavigator />
+            <SnakesBattleNavigator />
+            <SnakesHostReadyPopup />
+            <GameDebugOverlay enabled={false} />
+            <GlobalUpdateGate />
+          </div>
+        </ScaffoldMessenger>
+      </div>
+    </AppThemeProvider>
   );
 }
 
@@ -101,9 +340,11 @@ export interface MainOptions {
   /** Where the root view is mounted; the page's "#root" by default. */
   container?: Element;
   initializeAudio?: () => Promise<void>;
+  /** Replaces some of the app-wide state holders (tests). */
+  stateFactories?: Partial<AppStateFactories>;
 }
 
-let started: { root: Root; detachHooks: () => void } | null = null;
+let started: { root: Root; detachHooks: () => void; tree: AppStateTree } | null = null;
 
 function rootContainer(): Element {
   const existing = document.getElementById("root");
@@ -123,16 +364,26 @@ export function main(options: MainOptions = {}): void {
   // A browser has no bindings to make ready; the page is loaded when the module runs.
   AppEnvironment.validateConfiguration();
   PerformanceTrace.mark("PROCESS_START");
-  const detachHooks = installErrorHooks(window);
+  const detachErrorHooks = installErrorHooks(window);
+  const detachLifecycle = appLifecycle.install(document, window);
+  const detachBack = installBrowserBack(window);
+  const detachHooks = () => {
+    detachBack();
+    detachLifecycle();
+    detachErrorHooks();
+  };
+  const tree = new AppStateTree(options.stateFactories);
   const root = createRoot(options.container ?? rootContainer());
   root.render(
     <StrictMode>
       <RootErrorBoundary>
-        <MyApp />
+        <AppStateScope state={tree}>
+          <MyApp />
+        </AppStateScope>
       </RootErrorBoundary>
     </StrictMode>,
   );
-  started = { root, detachHooks };
+  started = { root, detachHooks, tree };
   PerformanceTrace.mark("APP_ATTACHED");
   void _initializeRuntimeServices(options.initializeAudio);
 }
@@ -142,5 +393,6 @@ export function _stopMainForTesting(): void {
   if (!started) return;
   started.detachHooks();
   started.root.unmount();
+  started.tree.dispose();
   started = null;
 }

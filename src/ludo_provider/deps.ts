@@ -1,4 +1,5 @@
-import { Audio } from "../audio";
+import type { Audio } from "../audio";
+import { deferredAudio } from "../audio_deferred";
 import { AppEnvironment } from "../config/app_environment";
 import { StructuredLog } from "../diagnostics/structured_log";
 import type { User } from "../models/user";
@@ -50,7 +51,7 @@ export function defaultLudoProviderDeps(): LudoProviderDeps {
   return {
     createSocketService: () => new SocketService(),
     activeMatchStore: ActiveMatchStore,
-    audio: Audio,
+    audio: deferredAudio,
     log: StructuredLog,
     scheduler,
     lifecycle: appLifecycle,

@@ -1,9 +1,93 @@
-// Stands in for the phone sign-in screen until it is built: a page that says where the player is.
+import { useRef, useState } from "react";
+import { consoleLine, maskPhone } from "../common/redact";
+import { textForm } from "../common/text_form";
+import { pageRoute, useNavigator } from "../platform/navigator";
+import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
+import { scheduler } from "../platform/scheduler";
+import { useMountedRef } from "../platform/use_mounted";
+import { ApiException, ApiService } from "../services/api_service";
+import { GateLoginSurface } from "../ui/gate_one_surfaces";
+import { OtpVerificationScreen } from "./otp_verification_screen";
+
+// Phone sign-in: ten digits ask for a one-time code by themselves; the code screen follows.
+// The "+91" in front of the field is shown only; the request carries the typed digits alone.
+
+const SUCCESS_NAVIGATION_DELAY_MS = 500;
 
 export function LoginScreen() {
+  const navigator = useNavigator();
+  const messenger = useScaffoldMessenger();
+  const mounted = useMountedRef();
+  const [phone, setPhone] = useState("");
+  // The flag the listener reads must be current at once: a change and the selection event that
+  // follows it arrive before React draws again.
+  const sendingRef = useRef(false);
+  const [isSending, setSendingState] = useState(false);
+
+  const setSending = (value: boolean) => {
+    sendingRef.current = value;
+    setSendingState(value);
+  };
+
+  const failed = (message: string) => {
+    messenger.showSnackBar({ content: message, backgroundColor: SnackBarColors.red, duration: 3000 });
+    setSending(false);
+  };
+
+  const _getOTP = async (text: string) => {
+    const trimmed = text.trim();
+    consoleLine("📱", `Login attempt with phone: ${maskPhone(trimmed)}`);
+    setSending(true);
+    try {
+      const reply = await ApiService.getOTP(trimmed);
+      if (!mounted.current) return;
+      consoleLine("📨", `API Response - Success: ${reply.success}, Message: ${reply.message}`);
+      if (reply.success) {
+        messenger.showSnackBar({
+          content: reply.message,
+          backgroundColor: SnackBarColors.green,
+          duration: 2000,
+        });
+        await scheduler.sleep(SUCCESS_NAVIGATION_DELAY_MS);
+        if (!mounted.current) return;
+        setSending(false);
+        void navigator.push(pageRoute(<OtpVerificationScreen phone={trimmed} />, { name: "/otp" }));
+      } else {
+        consoleLine("⚠️", `API Response unsuccessful: ${reply.message}`, undefined, "warn");
+        failed(reply.message);
+      }
+    } catch (error) {
+      if (!mounted.current) return;
+      if (error instanceof ApiException) {
+        consoleLine("⚠️", `ApiException: ${error.message} (Code: ${error.code})`, undefined, "warn");
+        failed(error.message);
+      } else {
+        consoleLine(
+          "❌",
+          `Unexpected Error: ${textForm(error)}`,
+          error instanceof Error ? error.stack : undefined,
+          "error",
+        );
+        failed("Network Connection Error. Please try again.");
+      }
+    }
+  };
+
+  // Runs on every change of the field, cursor and selection moves included.
+  const listener = (text: string) => {
+    if (text.length === 10 && !sendingRef.current) void _getOTP(text);
+  };
+
   return (
-    <main data-testid="login-screen" style={{ padding: 24, fontFamily: "Poppins, sans-serif" }}>
-      <h1 style={{ fontSize: 22, margin: 0 }}>Sign in</h1>
-    </main>
+    <GateLoginSurface
+      phone={phone}
+      onPhoneChanged={(text) => {
+        setPhone(text);
+        listener(text);
+      }}
+      onPhoneSelectionChanged={listener}
+      isSending={isSending}
+      onSubmit={() => void _getOTP(phone)}
+    />
   );
 }

@@ -1,9 +1,241 @@
-// Stands in for the start-up screen until it is built: a page that says the app is starting.
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { asJsonMap } from "../common/json_read";
+import { consoleLine } from "../common/redact";
+import { textForm } from "../common/text_form";
+import { PerformanceTrace } from "../diagnostics/performance_trace";
+import type { LudoProvider } from "../ludo_provider";
+import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
+import { packageInfo } from "../platform/package_info";
+import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { useMountedRef } from "../platform/use_mounted";
+import type { AuthProvider } from "../providers/auth_provider";
+import type { SnakesProvider } from "../providers/snakes_provider";
+import { ActiveMatchStore } from "../recovery/active_match_store";
+import { useAppState } from "../state_tree";
+import { GateSplashSurface } from "../ui/gate_splash_surface";
+import { HomeScreen } from "./home_screen";
+import { LoginScreen } from "./login_screen";
+import { ProfileCompletionScreen } from "./profile_completion_screen";
+
+// The first page and the page every restart of the app's flow goes through. It restores the
+// stored session within a budget, looks for a remembered match, starts the server's
+// running-match check without waiting for it, and then leaves exactly once. A slow or failing
+// restore never strands the player: a message, a retry by itself after 1 s, and "Retry now".
+
+export const SESSION_RESTORE_BUDGET_MS = 4000;
+export const MATCH_RECORD_BUDGET_MS = 1000;
+export const ACTIVE_MATCH_CHECK_BUDGET_MS = 8000;
+export const STARTUP_RETRY_DELAY_MS = 1000;
+
+export const SESSION_TOO_SLOW_MESSAGE = "Local session recovery took too long. Retrying safely.";
+export const SESSION_FAILED_MESSAGE = "Unable to open your saved session. Retrying safely.";
+
+/** The names a profile that was never completed carries. */
+const UNCHOSEN_NAMES = new Set(["", "Player"]);
+
+class BudgetExceeded extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} did not finish within ${ms} ms`);
+    this.name = "BudgetExceeded";
+  }
+}
+
+/** `work`'s result, or the failure BudgetExceeded once `ms` pass; `work` itself runs on. */
+function withBudget<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = scheduler.setTimeout(() => reject(new BudgetExceeded(what, ms)), ms);
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}
+
+/** `work`'s result, or null when it fails or `ms` pass first. */
+async function orNullWithin<T>(work: Promise<T | null>, ms: number, what: string): Promise<T | null> {
+  try {
+    return await withBudget(work, ms, what);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The server-side running-match check. It holds the three holders, not the screen, and goes on
+ * after the splash screen has left; the match navigators open the match once a holder has it.
+ */
+export async function _recoverRemoteActiveMatch(
+  auth: AuthProvider,
+  ludo: LudoProvider,
+  snakes: SnakesProvider,
+): Promise<void> {
+  PerformanceTrace.mark("ACTIVE_MATCH_CHECK_START");
+  const result = await orNullWithin(
+    auth.checkActiveGame(),
+    ACTIVE_MATCH_CHECK_BUDGET_MS,
+    "Running-match check",
+  );
+  PerformanceTrace.mark("ACTIVE_MATCH_SNAPSHOT_RECEIVED");
+  const token = auth.token;
+  if (result === null || !token) return;
+  ludo.updateAuth(auth);
+  const present = (key: string) => result[key] !== null && result[key] !== undefined;
+  if (present("game")) {
+    ludo.rejoinActiveGame(asJsonMap(result.game));
+  } else if (present("tournament")) {
+    ludo.rejoinActiveTournament(asJsonMap(result.tournament));
+  } else if (present("active_snakes")) {
+    snakes.update(token, auth.user?.id ?? null, ludo.socketService);
+    snakes.rejoinActiveGame(asJsonMap(result.active_snakes));
+  }
+}
+
+type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen";
+
+function targetPage(target: Target): ReactNode {
+  switch (target) {
+    case "LoginScreen":
+      return <LoginScreen />;
+    case "HomeScreen":
+      return <HomeScreen initialTab={0} />;
+    case "ProfileCompletionScreen":
+      return <ProfileCompletionScreen />;
+  }
+}
+
+const TARGET_ROUTE_NAMES: Record<Target, string> = {
+  LoginScreen: "/login",
+  HomeScreen: "/home",
+  ProfileCompletionScreen: "/profile-completion",
+};
 
 export function SplashScreen() {
+  const { auth, ludo, snakes } = useAppState();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMountedRef();
+  const [version, setVersion] = useState("");
+  const [startupMessage, setStartupMessage] = useState<string | null>(null);
+  const retryTimer = useRef<TimerHandle | null>(null);
+  const checking = useRef(false);
+  const navigated = useRef(false);
+  const started = useRef(false);
+
+  const _goTo = (target: Target) => {
+    if (!mounted.current || navigated.current) return;
+    navigated.current = true;
+    retryTimer.current?.cancel();
+    retryTimer.current = null;
+    PerformanceTrace.mark("STARTUP_NAVIGATION", { gameMode: target });
+    const next = pageRoute(targetPage(target), { name: TARGET_ROUTE_NAMES[target] });
+    if (navigator.currentRoute === route) {
+      void navigator.pushReplacement(next);
+    } else {
+      void navigator.push(next);
+      navigator.removeRoute(route);
+    }
+  };
+
+  const _showRecoverableStartup = (message: string) => {
+    if (!mounted.current || navigated.current) return;
+    checking.current = false;
+    setStartupMessage(message);
+    retryTimer.current?.cancel();
+    retryTimer.current = scheduler.setTimeout(() => void _checkLocalSession(), STARTUP_RETRY_DELAY_MS);
+  };
+
+  const _checkLocalSession = async () => {
+    if (checking.current || navigated.current) return;
+    checking.current = true;
+    setStartupMessage(null);
+    PerformanceTrace.mark("LOCAL_SESSION_CHECK_START");
+    try {
+      if (!mounted.current) return;
+      auth.maintenanceScreenShown = false;
+
+      const restored = await withBudget(
+        auth.checkLoginStatus(),
+        SESSION_RESTORE_BUDGET_MS,
+        "Session restore",
+      );
+      if (!mounted.current) return;
+      PerformanceTrace.mark("LOCAL_SESSION_READY");
+      if (restored !== true || !auth.token) {
+        _goTo("LoginScreen");
+        return;
+      }
+
+      auth.fetchPages().catch((error: unknown) => {
+        consoleLine("⏳", `[STARTUP] Optional pages fetch delayed: ${textForm(error)}`, undefined, "warn");
+      });
+
+      const record = await orNullWithin(ActiveMatchStore.load(), MATCH_RECORD_BUDGET_MS, "Match record");
+      if (!mounted.current) return;
+      if (record !== null) {
+        PerformanceTrace.mark("LOCAL_MATCH_RECOVERY_FOUND", {
+          gameId: record.matchId,
+          gameMode: record.kind,
+        });
+        // The match recovery screen takes this over once it exists; until then the hub.
+        _goTo("HomeScreen");
+        return;
+      }
+
+      void _recoverRemoteActiveMatch(auth, ludo, snakes);
+
+      const name = auth.user?.name ?? "";
+      _goTo(UNCHOSEN_NAMES.has(name) ? "ProfileCompletionScreen" : "HomeScreen");
+    } catch (error) {
+      if (error instanceof BudgetExceeded) {
+        _showRecoverableStartup(SESSION_TOO_SLOW_MESSAGE);
+      } else {
+        consoleLine("❌", `[STARTUP] Local session recovery failed: ${textForm(error)}`, undefined, "error");
+        _showRecoverableStartup(SESSION_FAILED_MESSAGE);
+      }
+    }
+  };
+
+  const _retryNow = () => {
+    retryTimer.current?.cancel();
+    retryTimer.current = null;
+    void _checkLocalSession();
+  };
+
+  const _fetchVersion = async () => {
+    try {
+      const info = await packageInfo().load();
+      if (mounted.current) setVersion(info.version);
+    } catch (error) {
+      consoleLine("⚠️", `Error fetching version: ${textForm(error)}`, undefined, "warn");
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start-up check runs once per screen
+  useEffect(() => {
+    // Development mode mounts twice; the check must still run once.
+    if (!started.current) {
+      started.current = true;
+      void _fetchVersion();
+      scheduler.postFrame(() => PerformanceTrace.mark("SPLASH_RENDER"));
+      void _checkLocalSession();
+    }
+    return () => {
+      retryTimer.current?.cancel();
+      retryTimer.current = null;
+    };
+  }, []);
+
   return (
-    <main data-testid="splash-screen" style={{ padding: 24, fontFamily: "Poppins, sans-serif" }}>
-      <p style={{ margin: 0 }}>Loading…</p>
-    </main>
+    <GateSplashSurface
+      version={version}
+      message={startupMessage}
+      onRetry={startupMessage !== null ? _retryNow : null}
+    />
   );
 }

@@ -1,0 +1,80 @@
+import { describe, expect, it, vi } from "vitest";
+import { createTestLudoProvider } from "./ludo_provider/test_kit";
+import { SnakesProvider } from "./providers/snakes_provider";
+import { WalletProvider } from "./providers/wallet_provider";
+import { AppStateTree } from "./state_tree";
+import { FakeAuthProvider } from "./state_tree_test_kit";
+
+function tree() {
+  const auth = new FakeAuthProvider();
+  const ludoKit = createTestLudoProvider();
+  const wallet = new WalletProvider();
+  const snakes = new SnakesProvider();
+  const feeds: string[] = [];
+  const updateAuth = vi.spyOn(ludoKit.provider, "updateAuth");
+  vi.spyOn(snakes, "update").mockImplementation((token, userId, socket) => {
+    feeds.push(`snakes ${JSON.stringify(token)} ${userId} ${socket === ludoKit.provider.socketService}`);
+  });
+  const state = new AppStateTree({
+    auth: () => auth.asAuthProvider(),
+    wallet: () => wallet,
+    ludo: () => ludoKit.provider,
+    snakes: () => snakes,
+  });
+  return { state, auth, wallet, snakes, ludoKit, feeds, updateAuth };
+}
+
+describe("AppStateTree feeding", () => {
+  it("feeds once at creation, then on every session notification, with the same instances", () => {
+    const t = tree();
+    expect(t.state.auth).toBe(t.auth);
+    expect(t.wallet.token).toBeNull();
+    expect(t.updateAuth).toHaveBeenCalledTimes(1);
+    expect(t.updateAuth).toHaveBeenLastCalledWith(t.auth);
+    // The Ludo holder's own notification feeds the Snakes holder a second time.
+    expect(t.feeds).toEqual(['snakes "" null true', 'snakes "" null true']);
+
+    t.feeds.length = 0;
+    t.auth.signIn("Asha", "tok-1", "u1");
+    t.auth.notifyListeners();
+    expect(t.wallet.token).toBe("tok-1");
+    expect(t.ludoKit.socket.connects).toEqual(["tok-1"]);
+    expect(t.feeds).toEqual(['snakes "tok-1" u1 true', 'snakes "tok-1" u1 true']);
+
+    // A notification that changes nothing (a settings poll) re-feeds the same values.
+    t.feeds.length = 0;
+    t.auth.notifyListeners();
+    expect(t.updateAuth).toHaveBeenCalledTimes(3);
+    expect(t.ludoKit.socket.connects).toEqual(["tok-1"]);
+    expect(t.feeds).toEqual(['snakes "tok-1" u1 true', 'snakes "tok-1" u1 true']);
+    expect([t.state.wallet, t.state.ludo, t.state.snakes]).toEqual([t.wallet, t.ludoKit.provider, t.snakes]);
+  });
+
+  it('signing out feeds no token: the wallet has none, the socket drops, Snakes gets "" and no user', () => {
+    const t = tree();
+    t.auth.signIn("Asha", "tok-1", "u1");
+    t.auth.notifyListeners();
+    t.feeds.length = 0;
+
+    t.auth.token = null;
+    t.auth.user = null;
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    t.auth.notifyListeners();
+    expect(t.wallet.token).toBeNull();
+    expect(t.ludoKit.socket.disconnects).toBe(1);
+    expect(t.ludoKit.provider.authToken).toBeNull();
+    expect(t.feeds.at(-1)).toBe('snakes "" null true');
+  });
+
+  it("every Ludo notification re-feeds the Snakes holder; nothing is fed after dispose", () => {
+    const t = tree();
+    t.feeds.length = 0;
+    t.ludoKit.provider.notifyListeners();
+    expect(t.feeds).toHaveLength(1);
+
+    t.state.dispose();
+    t.auth.notifyListeners();
+    expect(t.feeds).toHaveLength(1);
+    expect(t.ludoKit.provider.isDisposed).toBe(true);
+  });
+});
