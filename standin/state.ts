@@ -28,6 +28,8 @@ export interface StandinUser {
   id: string;
   phone: string;
   name: string;
+  /** The player has named themselves; until then the account's name goes out as null. */
+  nameChosen: boolean;
   referralCode: string;
   email: string | null;
   avatar: string | null;
@@ -104,6 +106,7 @@ export function ensureUser(ctx: StandinContext, phone: string): StandinUser {
     id,
     phone,
     name: "Player",
+    nameChosen: false,
     referralCode: `NUV${id}`,
     email: null,
     avatar: null,
@@ -196,7 +199,7 @@ export function userJson(user: StandinUser): Record<string, unknown> {
   return {
     id: user.id,
     phone: user.phone,
-    name: user.name,
+    name: user.nameChosen ? user.name : null,
     referral_code: user.referralCode,
     email: user.email,
     avatar: user.avatar,

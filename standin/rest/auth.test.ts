@@ -55,10 +55,10 @@ describe("stand-in accounts", () => {
     expect((await call("GET", "settings", { token: "forged" })).status).toBe(401);
   });
 
-  it("a code is used once; a new phone starts as 'Player' with the starting deposit", async () => {
+  it("a code is used once; a new phone starts without a name and with the starting deposit", async () => {
     await call("POST", "auth/login", { json: { phone: "9000000001" } });
     const first = await call("POST", "auth/verify-otp", { json: { phone: "9000000001", otp: "4321" } });
-    expect(first.body).toMatchObject({ result: true, user: { name: "Player", wallet_balance: 500 } });
+    expect(first.body).toMatchObject({ result: true, user: { name: null, wallet_balance: 500 } });
     const again = await call("POST", "auth/verify-otp", { json: { phone: "9000000001", otp: "4321" } });
     expect(again.status).toBe(400);
   });

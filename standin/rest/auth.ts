@@ -98,6 +98,7 @@ function updateProfile(ctx: StandinContext, req: RestRequest, user: StandinUser)
   }
 
   user.name = name;
+  user.nameChosen = true;
   for (const key of ["country", "state", "city", "pincode", "address"] as const) {
     const value = fields.get(key);
     if (value !== undefined) user[key] = value;
