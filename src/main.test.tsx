@@ -26,6 +26,10 @@ import { flushPostFrameCallbacks } from "./platform/scheduler";
 import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test_kit";
 import { AppStateScope } from "./state_tree";
 import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_test_kit";
+// The match screens load lazily; loaded here once so they show within the test's frame.
+import "./screens/game_screen";
+import "./screens/ludo_tournament_game_screen";
+import "./screens/snakes/snakes_game_screen";
 
 let records: StructuredLogJson[];
 let container: HTMLElement;

@@ -1,6 +1,16 @@
 import "./ui/fonts";
 import "./app.css";
-import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
+import {
+  Component,
+  type ErrorInfo,
+  lazy,
+  type ReactNode,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import { deferredAudio } from "./audio_deferred";
@@ -13,15 +23,13 @@ import { PerformanceTrace } from "./diagnostics/performance_trace";
 import { LogSeverity, StructuredLog, stackOf } from "./diagnostics/structured_log";
 import { LudoGameState, type LudoProvider } from "./ludo_provider";
 import { gameRouteCoordinator, gameRouteName, gameRouteObserver } from "./navigation/game_route_coordinator";
+import { lazyScreen } from "./navigation/lazy_screen";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
 import { scheduler } from "./platform/scheduler";
 import { installBrowserBack } from "./platform/system_back";
 import { useMountedRef } from "./platform/use_mounted";
-import { GameScreen } from "./screens/game_screen";
-import { LudoTournamentGameScreen } from "./screens/ludo_tournament_game_screen";
-import { SnakesGameScreen } from "./screens/snakes/snakes_game_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import {
   type AppStateFactories,
@@ -33,7 +41,6 @@ import {
   useSnakesProvider,
 } from "./state_tree";
 import { GameDebugOverlay } from "./widgets/game_debug_overlay";
-import { GlobalUpdateGate } from "./widgets/global_update_gate";
 import { SnakesHostReadyPopup } from "./widgets/snakes_host_ready_popup";
 
 export { navigatorKey, scaffoldMessengerKey };
@@ -90,6 +97,15 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
 }
 
 // ---- the match navigators ----
+
+// The match screens load as their own chunks when a match first opens.
+const GameScreen = lazyScreen(() => import("./screens/game_screen").then((m) => m.GameScreen));
+const LudoTournamentGameScreen = lazyScreen(() =>
+  import("./screens/ludo_tournament_game_screen").then((m) => m.LudoTournamentGameScreen),
+);
+const SnakesGameScreen = lazyScreen(() =>
+  import("./screens/snakes/snakes_game_screen").then((m) => m.SnakesGameScreen),
+);
 
 const emptyBox = <div aria-hidden="true" style={{ position: "absolute", width: 0, height: 0 }} />;
 
@@ -255,6 +271,12 @@ function SnakesEntryWatcher(): ReactNode {
 
 // ---- the root view ----
 
+// The update gate (with its updater, digest and file store) loads as its own chunk right after
+// the first frame: it draws nothing until a check finds an update.
+const GlobalUpdateGate = lazy(() =>
+  import("./widgets/global_update_gate").then((module) => ({ default: module.GlobalUpdateGate })),
+);
+
 const rootObservers = [routeObserver, gameRouteObserver];
 const rootTheme = AppTheme.whiteTheme;
 
@@ -300,7 +322,9 @@ export function MyApp(): ReactNode {
             <SnakesBattleNavigator />
             <SnakesHostReadyPopup />
             <GameDebugOverlay enabled={false} />
-            <GlobalUpdateGate />
+            <Suspense fallback={null}>
+              <GlobalUpdateGate />
+            </Suspense>
           </div>
         </ScaffoldMessenger>
       </div>

@@ -5,6 +5,8 @@ import { installTestScheduler } from "../platform/scheduler";
 import { type FakeFetch, installFakeFetch, jsonReply } from "../services/api_test_kit";
 import { fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
 import { LoginScreen } from "./login_screen";
+// The code screen loads lazily; loaded here once so it shows within the test's frame.
+import "./otp_verification_screen";
 
 let fetch: FakeFetch;
 let mounted: MountedScreen;

@@ -1,18 +1,22 @@
 import { useRef, useState } from "react";
 import { consoleLine, maskPhone } from "../common/redact";
 import { textForm } from "../common/text_form";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { pageRoute, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import { ApiException, ApiService } from "../services/api_service";
 import { GateLoginSurface } from "../ui/gate_one_surfaces";
-import { OtpVerificationScreen } from "./otp_verification_screen";
 
 // Phone sign-in: ten digits ask for a one-time code by themselves; the code screen follows.
 // The "+91" in front of the field is shown only; the request carries the typed digits alone.
 
 const SUCCESS_NAVIGATION_DELAY_MS = 500;
+
+const OtpVerificationScreen = lazyScreen(() =>
+  import("./otp_verification_screen").then((m) => m.OtpVerificationScreen),
+);
 
 export function LoginScreen() {
   const navigator = useNavigator();

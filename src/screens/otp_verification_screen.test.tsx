@@ -11,6 +11,9 @@ import {
 import { ApiException } from "../services/api_service";
 import { FakeAuthProvider, fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
 import { OtpVerificationScreen } from "./otp_verification_screen";
+// The screens it opens load lazily; loaded here once so they show within the test's frame.
+import "./home_screen";
+import "./profile_completion_screen";
 
 const PHONE = "9876543210";
 let auth: FakeAuthProvider;

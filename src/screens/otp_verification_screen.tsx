@@ -1,6 +1,7 @@
 import { createRef, type RefObject, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
@@ -8,14 +9,17 @@ import { useMountedRef } from "../platform/use_mounted";
 import { ApiException } from "../services/api_service";
 import { useAppState } from "../state_tree";
 import { GateOtpSurface } from "../ui/gate_one_surfaces";
-import { HomeScreen } from "./home_screen";
-import { ProfileCompletionScreen } from "./profile_completion_screen";
 
 // The one-time-code step: four boxes, "Verify", and a resend after a 30 s countdown. A verified
 // code replaces the whole stack with the home hub, or with profile completion for a player who
 // has no name yet.
 
 const RESEND_SECONDS = 30;
+
+const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
+const ProfileCompletionScreen = lazyScreen(() =>
+  import("./profile_completion_screen").then((m) => m.ProfileCompletionScreen),
+);
 const EMPTY_BOXES: readonly string[] = ["", "", "", ""];
 
 /** The name test of a verified reply: a name that is there and does not read "null". */

@@ -5,6 +5,8 @@ import { SnackBarColors } from "../platform/scaffold_messenger";
 import { ApiException } from "../services/api_service";
 import { FakeAuthProvider, fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
 import { ProfileCompletionScreen } from "./profile_completion_screen";
+// The hub loads lazily; loaded here once so it shows within the test's frame.
+import "./home_screen";
 
 let auth: FakeAuthProvider;
 let picker: FakeImagePicker;

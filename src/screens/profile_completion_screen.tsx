@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { type ImagePicker, type ImageSource, imagePicker, type PickedImage } from "../platform/image_picker";
 import { pageRoute, showModalBottomSheet, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -10,7 +11,6 @@ import { useAppState } from "../state_tree";
 import { cssColor, KitColors, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
 import "../ui/gate_one_surfaces.css";
-import { HomeScreen } from "./home_screen";
 
 // The first-time profile form: a display name, an optional referral code and photo, and the
 // 18+ confirmation. "Start Playing" saves the profile and replaces the stack with the home hub.
@@ -22,6 +22,8 @@ const FIELD_FILL = 0xfff3f4f6;
 const LIGHT_BORDER = 0xffe5e7eb;
 
 export const APP_ICON_ASSET = "assets/images/nuvra_icon.png";
+
+const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
 
 function Icon({ size, children }: { size: number; children: ReactNode }) {
   return (

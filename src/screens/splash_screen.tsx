@@ -4,6 +4,7 @@ import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
@@ -13,9 +14,7 @@ import type { SnakesProvider } from "../providers/snakes_provider";
 import { ActiveMatchStore } from "../recovery/active_match_store";
 import { useAppState } from "../state_tree";
 import { GateSplashSurface } from "../ui/gate_splash_surface";
-import { HomeScreen } from "./home_screen";
 import { LoginScreen } from "./login_screen";
-import { ProfileCompletionScreen } from "./profile_completion_screen";
 
 // The first page and the page every restart of the app's flow goes through. It restores the
 // stored session within a budget, looks for a remembered match, starts the server's
@@ -95,6 +94,11 @@ export async function _recoverRemoteActiveMatch(
     snakes.rejoinActiveGame(asJsonMap(result.active_snakes));
   }
 }
+
+const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
+const ProfileCompletionScreen = lazyScreen(() =>
+  import("./profile_completion_screen").then((m) => m.ProfileCompletionScreen),
+);
 
 type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen";
 
