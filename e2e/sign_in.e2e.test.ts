@@ -58,9 +58,13 @@ describe("signing in in the browser", () => {
     await expect.poll(() => page.getByTestId("home-player-name").textContent()).toBe("Asha Rao");
     await logs.waitForRecord((r) => r.eventName === "performance.HOME_FIRST_FRAME");
 
+    // Signed in, the page holds one realtime connection under the player's token.
+    await expect.poll(() => app.standin.io.of("/").sockets.size, { timeout: 6000 }).toBe(1);
+
     await page.reload();
     await page.getByTestId("home-screen").waitFor();
     await expect.poll(() => page.getByTestId("home-player-name").textContent()).toBe("Asha Rao");
+    await expect.poll(() => app.standin.io.of("/").sockets.size, { timeout: 6000 }).toBe(1);
     expect(await page.getByText("Enter Mobile Number").count()).toBe(0);
     const navigations = logs.records().filter((r) => r.eventName === "performance.STARTUP_NAVIGATION");
     expect(navigations.map((r) => r.gameMode)).toEqual(["LoginScreen", "HomeScreen"]);

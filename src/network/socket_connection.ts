@@ -1,4 +1,4 @@
-import { io, type ManagerOptions, type SocketOptions } from "socket.io-client";
+import type { ManagerOptions, SocketOptions } from "socket.io-client";
 
 // One Socket.IO connection with the delivery order the app relies on. socket.io-client runs
 // its catch-all before an event's own listeners, never shows "connect" or "disconnect" to it,
@@ -27,7 +27,111 @@ export interface RawSocket {
 export type RawSocketOptions = Partial<ManagerOptions & SocketOptions>;
 export type RawSocketFactory = (url: string, options: RawSocketOptions) => RawSocket;
 
-export const createRawSocket: RawSocketFactory = (url, options) => io(url, options);
+type RawListener = (...args: never[]) => void;
+
+/**
+ * A socket whose client library is loaded when it first connects, so the start-up bundle does
+ * not carry it. Until the library is there, every call is recorded and then replayed in order
+ * on the real socket; meanwhile it reports itself as not connected, so emits are held by
+ * `SocketConnection`. A placeholder that never connects never loads the library.
+ */
+export class DeferredRawSocket implements RawSocket {
+  private real: RawSocket | null = null;
+  private pending: Array<(socket: RawSocket) => void> = [];
+  private loading = false;
+  private connectRequested = false;
+  private readonly connectErrorListeners: RawListener[] = [];
+
+  readonly io: RawSocket["io"] = {
+    on: (event, listener) => this.record((socket) => socket.io.on(event, listener)),
+    off: (event, listener) => this.record((socket) => socket.io.off(event, listener)),
+  };
+
+  constructor(
+    private readonly load: () => Promise<RawSocketFactory>,
+    private readonly url: string,
+    private readonly options: RawSocketOptions,
+  ) {
+    if (options.autoConnect !== false) this.ensureLoaded();
+  }
+
+  get connected(): boolean {
+    return this.real?.connected ?? false;
+  }
+
+  get id(): string | undefined {
+    return this.real?.id;
+  }
+
+  connect(): unknown {
+    this.connectRequested = true;
+    this.record((socket) => socket.connect());
+    this.ensureLoaded();
+    return this;
+  }
+
+  disconnect(): unknown {
+    return this.record((socket) => socket.disconnect());
+  }
+
+  emit(event: string, ...args: unknown[]): unknown {
+    return this.record((socket) => socket.emit(event, ...args));
+  }
+
+  on(event: string, listener: RawListener): unknown {
+    if (event === "connect_error") this.connectErrorListeners.push(listener);
+    return this.record((socket) => socket.on(event, listener));
+  }
+
+  off(event?: string): unknown {
+    if (event === undefined || event === "connect_error") this.connectErrorListeners.length = 0;
+    return this.record((socket) => socket.off(event));
+  }
+
+  onAny(listener: (event: string, ...args: unknown[]) => void): unknown {
+    return this.record((socket) => socket.onAny(listener));
+  }
+
+  offAny(): unknown {
+    return this.record((socket) => socket.offAny());
+  }
+
+  private record(operation: (socket: RawSocket) => void): this {
+    if (this.real) operation(this.real);
+    else this.pending.push(operation);
+    return this;
+  }
+
+  private ensureLoaded(): void {
+    if (this.loading) return;
+    this.loading = true;
+    this.load().then(
+      (factory) => {
+        const socket = factory(this.url, { ...this.options, autoConnect: false });
+        this.real = socket;
+        const operations = this.pending;
+        this.pending = [];
+        for (const operation of operations) operation(socket);
+        if (this.options.autoConnect !== false && !this.connectRequested) socket.connect();
+      },
+      (error: unknown) => {
+        // The library could not be fetched (offline start): report it like a failed
+        // connection attempt, and let the next connect try again.
+        this.loading = false;
+        const failure = error instanceof Error ? error : new Error(String(error));
+        for (const listener of [...this.connectErrorListeners]) (listener as (e: Error) => void)(failure);
+      },
+    );
+  }
+}
+
+const loadClient = (): Promise<RawSocketFactory> =>
+  import("socket.io-client").then(
+    (module) => (url, options) => module.io(url, options) as unknown as RawSocket,
+  );
+
+export const createRawSocket: RawSocketFactory = (url, options) =>
+  new DeferredRawSocket(loadClient, url, options);
 
 export type ConnectionListener = (payload: unknown) => void;
 export type CatchAllListener = (event: string, payload: unknown) => void;

@@ -6,13 +6,13 @@ import { textForm } from "../common/text_form";
 import { AppSettings } from "../models/app_settings";
 import type { DynamicPage } from "../models/dynamic_page";
 import { User } from "../models/user";
+import { lazyScreen } from "../navigation/lazy_screen";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { AUTH_TOKEN_KEY, keyStore } from "../platform/key_store";
 import { pageRoute } from "../platform/navigator";
 import { preferences } from "../platform/preferences";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { LoginScreen } from "../screens/login_screen";
-import { maintenanceRoute } from "../screens/maintenance_screen";
 import { SplashScreen } from "../screens/splash_screen";
 import {
   ApiException,
@@ -23,6 +23,11 @@ import {
 } from "../services/api_service";
 import { DeviceService } from "../services/device_service";
 import { NotificationService } from "../services/notification_service";
+
+// The maintenance page is rare: it loads when it is first put up, not with the first screen.
+const MaintenanceScreen = lazyScreen(() =>
+  import("../screens/maintenance_screen").then((module) => module.MaintenanceScreen),
+);
 
 // The app-wide sign-in state: the bearer token, the signed-in player, the server's settings
 // and pages, and two flags of the shell (a game screen is open; the maintenance page is up).
@@ -348,7 +353,11 @@ export class AuthProvider extends ChangeNotifier {
       if (!navigator || this.maintenanceScreenShown) return;
       consoleLine("🚨 [MAINTENANCE]", "Redirecting to Maintenance Screen...");
       this.maintenanceScreenShown = true;
-      void navigator.resetTo(maintenanceRoute(settings.whatsappNumber));
+      void navigator.resetTo(
+        pageRoute(createElement(MaintenanceScreen, { whatsappNumber: settings.whatsappNumber }), {
+          name: "/maintenance",
+        }),
+      );
     } else if (!settings.isMaintenance && this.maintenanceScreenShown) {
       consoleLine("✅ [MAINTENANCE]", "Maintenance over. Returning to Splash Screen...");
       this.maintenanceScreenShown = false;
