@@ -559,6 +559,11 @@ export function useNavigator(): NavigatorState {
   return navigator;
 }
 
+/** The enclosing navigator, or null for a view drawn outside every navigator. */
+export function useMaybeNavigator(): NavigatorState | null {
+  return useContext(NavigatorContext);
+}
+
 /** The route the calling component is drawn in. */
 export function useRoute<T = unknown>(): Route<T> {
   const route = useContext(RouteContext);

@@ -1,18 +1,8 @@
-import { type NavigatorState, useNavigator } from "../platform/navigator";
+import { useMaybeNavigator } from "../platform/navigator";
 import { cssColor, KitColors } from "./color";
 import { BackChevronIcon } from "./icons";
 import { olText } from "./ol_text";
 import "./kit.css";
-
-/** The enclosing navigator, or null when the view is drawn outside one. */
-function useEnclosingNavigator(): NavigatorState | null {
-  try {
-    // biome-ignore lint/correctness/useHookAtTopLevel: useNavigator reads the context on every call and only then throws, so the hook order never changes.
-    return useNavigator();
-  } catch {
-    return null;
-  }
-}
 
 export interface OlScreenTitleProps {
   title: string;
@@ -24,7 +14,7 @@ export interface OlScreenTitleProps {
 
 /** A 64-high title row: a back chevron, then the title on one line. */
 export function OlScreenTitle({ title, onBack, color = KitColors.text }: OlScreenTitleProps) {
-  const navigator = useEnclosingNavigator();
+  const navigator = useMaybeNavigator();
   const css = cssColor(color);
   const back = () => {
     if (onBack) onBack();
