@@ -106,6 +106,32 @@ describe("protected key store", () => {
     expect(await reopened.read("b")).toBeNull();
     await reopened.close();
   });
+
+  it("a sign-out wins over a read or write still under way: the token does not come back", async () => {
+    const idb = new IDBFactory();
+    const first = new ProtectedKeyStore(idb, crypto.subtle, "ks");
+    await first.write(AUTH_TOKEN_KEY, TOKEN);
+    await first.close();
+
+    // A reload whose first read is still opening the sealed value when the player signs out.
+    const store = new ProtectedKeyStore(idb, crypto.subtle, "ks");
+    const reading = store.read(AUTH_TOKEN_KEY);
+    const signingOut = store.delete(AUTH_TOKEN_KEY);
+    expect(await reading).toBe(TOKEN);
+    await signingOut;
+    expect(await store.read(AUTH_TOKEN_KEY)).toBeNull();
+
+    // A sign-in still sealing its token when a sign-out follows.
+    const writing = store.write(AUTH_TOKEN_KEY, "second-token");
+    const clearing = store.deleteAll();
+    await Promise.all([writing, clearing]);
+    expect(await store.read(AUTH_TOKEN_KEY)).toBeNull();
+    await store.close();
+
+    const reloaded = new ProtectedKeyStore(idb, crypto.subtle, "ks");
+    expect(await reloaded.read(AUTH_TOKEN_KEY)).toBeNull();
+    await reloaded.close();
+  });
 });
 
 describe("memory key store", () => {

@@ -70,6 +70,12 @@ export class ProtectedKeyStore implements KeyStore {
   private readonly cache = new Map<string, string | null>();
   private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
+  /**
+   * Operations run one at a time in call order. Otherwise a read that started before a
+   * sign-out could cache the old token after the delete, or a write finishing after a delete
+   * could put the token back.
+   */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -126,7 +132,29 @@ export class ProtectedKeyStore implements KeyStore {
     return key;
   }
 
-  async read(key: string): Promise<string | null> {
+  private queued<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(() => operation());
+    this.tail = run.catch(() => {});
+    return run;
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.queued(() => this.readNow(key));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.queued(() => this.writeNow(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.queued(() => this.deleteNow(key));
+  }
+
+  deleteAll(): Promise<void> {
+    return this.queued(() => this.deleteAllNow());
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
     const db = await this.db();
     const sealed = (await request(
@@ -150,7 +178,7 @@ export class ProtectedKeyStore implements KeyStore {
     return value;
   }
 
-  async write(key: string, value: string): Promise<void> {
+  private async writeNow(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: new TextEncoder().encode(key) },
@@ -164,7 +192,7 @@ export class ProtectedKeyStore implements KeyStore {
     this.cache.set(key, value);
   }
 
-  async delete(key: string): Promise<void> {
+  private async deleteNow(key: string): Promise<void> {
     this.cache.set(key, null);
     const db = await this.db();
     const tx = db.transaction(ENTRY_STORE, "readwrite");
@@ -172,7 +200,7 @@ export class ProtectedKeyStore implements KeyStore {
     await transactionDone(tx);
   }
 
-  async deleteAll(): Promise<void> {
+  private async deleteAllNow(): Promise<void> {
     this.cache.clear();
     const db = await this.db();
     const tx = db.transaction(ENTRY_STORE, "readwrite");

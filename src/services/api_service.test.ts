@@ -144,6 +144,14 @@ describe("profile form", () => {
     expect(result).toEqual(new VerifyOtpResponse(true, "Updated", null, { id: 5 }));
   });
 
+  it("a browser File goes as its own bytes under its own name", async () => {
+    const file = new File([new Uint8Array([9, 8, 7])], "picked.jpg", { type: "image/jpeg" });
+    await ApiService.updateProfile(TOKEN, "Asha", "", { profileImage: file });
+    const body = fake.last().body;
+    expect(body).toContain('name="profile_image"; filename="picked.jpg"');
+    expect(body).toContain("Content-Type: application/octet-stream\r\n\r\n\x09\x08\x07\r\n");
+  });
+
   it("an empty referral code and no picture send neither field", async () => {
     await ApiService.updateProfile(TOKEN, "Asha", "", { city: "Pune" });
     expect(fieldNames(fake.last().body)).toEqual(["name", "city"]);

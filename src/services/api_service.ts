@@ -58,10 +58,12 @@ function checkPhone(phone: string): void {
 }
 
 function filePart(image: File | ProfileImageFile): { blob: Blob; name: string } {
-  const path = "path" in image && typeof image.path === "string" ? image.path : (image as File).name;
+  // A browser File has a bytes() method of its own, so tell the two shapes apart by type,
+  // never by the presence of "bytes".
+  const path = image instanceof Blob ? image.name : image.path;
   const name = path.split("/").pop() ?? path;
-  const bytes = "bytes" in image ? image.bytes : (image as File);
-  const blob = new Blob([bytes as BlobPart], { type: "application/octet-stream" });
+  const bytes: BlobPart = image instanceof Blob ? image : (image.bytes as BlobPart);
+  const blob = new Blob([bytes], { type: "application/octet-stream" });
   return { blob, name };
 }
 
