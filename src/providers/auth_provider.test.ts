@@ -350,6 +350,26 @@ describe("profile refresh", () => {
     expect(auth.token).toBeNull();
   });
 
+  it("gives a new session its own profile fetch while the old session's one still hangs", async () => {
+    const held = heldBack();
+    routes["GET auth/profile"] = held.answer;
+    const auth = provider();
+    await auth.saveUserSession(new VerifyOtpResponse(true, "ok", TOKEN, SERVER_USER));
+    await auth.logout();
+    routes["GET auth/profile"] = profileReply({ ...SERVER_USER, id: "u8", name: "Meera" });
+    await auth.saveUserSession(new VerifyOtpResponse(true, "ok", "tok-2", { id: "u8", name: "M" }));
+    await settle();
+    expect(sent("GET auth/profile").map((r) => r.headers.Authorization)).toEqual([
+      `Bearer ${TOKEN}`,
+      "Bearer tok-2",
+    ]);
+    expect(auth.user?.name).toBe("Meera");
+    // The old session's late reply changes nothing.
+    held.release(profileReply());
+    await settle();
+    expect(auth.user?.name).toBe("Meera");
+  });
+
   it("ignores a profile push while signed out, and merges one into the held user", async () => {
     const auth = provider();
     auth.updateUserFromJson({ user: { name: "Ghost", wallet_balance: 10 } });

@@ -81,6 +81,8 @@ export class AuthProvider extends ChangeNotifier {
   private _settingsInFlight: Promise<void> | null = null;
   private _pagesInFlight: Promise<void> | null = null;
   private _profileInFlight: Promise<void> | null = null;
+  /** The token the running profile fetch was sent with. */
+  private _profileInFlightToken: string | null = null;
   private _isOnGameScreen = false;
   /** This holder has put up the maintenance page and not yet taken it down. */
   maintenanceScreenShown = false;
@@ -191,12 +193,19 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Refreshes the profile; a call while one runs joins it. */
   fetchUserProfile(): Promise<void> {
-    if (!this._token) return Promise.resolve();
-    if (this._profileInFlight) return this._profileInFlight;
-    const running = this._fetchUserProfileOnce(this._token).finally(() => {
-      if (this._profileInFlight === running) this._profileInFlight = null;
+    const token = this._token;
+    if (!token) return Promise.resolve();
+    // A fetch still running for an earlier session drops its reply, so a new session must not
+    // join it: it would never get its own profile.
+    if (this._profileInFlight && this._profileInFlightToken === token) return this._profileInFlight;
+    const running = this._fetchUserProfileOnce(token).finally(() => {
+      if (this._profileInFlight === running) {
+        this._profileInFlight = null;
+        this._profileInFlightToken = null;
+      }
     });
     this._profileInFlight = running;
+    this._profileInFlightToken = token;
     return running;
   }
 
