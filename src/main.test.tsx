@@ -23,11 +23,11 @@ import { Navigator, pageRoute } from "./platform/navigator";
 import { memoryBackend, Preferences, setPreferencesForTesting } from "./platform/preferences";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
 import { flushPostFrameCallbacks } from "./platform/scheduler";
+// The match screens load lazily; loaded here once so they show within the test's frame.
+import { GameScreen } from "./screens/game_screen";
 import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test_kit";
 import { AppStateScope } from "./state_tree";
 import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_test_kit";
-// The match screens load lazily; loaded here once so they show within the test's frame.
-import "./screens/game_screen";
 import "./screens/ludo_tournament_game_screen";
 import "./screens/snakes/snakes_game_screen";
 
@@ -274,6 +274,24 @@ describe("match navigators", () => {
     expect(auth.isOnGameScreen).toBe(false);
   });
 
+  it("the end of its route does not free a key that a newer live route of the same match carries", async () => {
+    mountShell();
+    await ludoReports({ gameId: "12", isOnline: true });
+    // The match screen is swapped for a fresh one of the same match: the first push ends.
+    await act(async () => {
+      void navigatorKey.currentState!.pushReplacement(
+        pageRoute(<GameScreen gameId="12" />, { name: "/game/ludo:12" }),
+      );
+    });
+    expect(routeNames()).toEqual(["/home", "/game/ludo:12"]);
+    expect(gameRouteCoordinator.activeKey).toBe("ludo:12");
+    // With the key held, a lobby's guarded open is refused.
+    expect(gameRouteCoordinator.tryAcquire("snakes:3")).toBe(false);
+
+    await act(async () => navigatorKey.currentState!.pop());
+    expect(gameRouteCoordinator.activeKey).toBeNull();
+  });
+
   it.each([
     ["waiting for players", { isWaitingForPlayers: true }],
     ["in matchmaking", { isMatchmaking: true }],
@@ -314,6 +332,20 @@ describe("match navigators", () => {
     // Both navigators act; the observer keeps only the newest game route after the frame.
     await act(async () => flushPostFrameCallbacks());
     expect(routeNames().filter((n) => n?.startsWith("/game/"))).toHaveLength(1);
+  });
+
+  it("maintenance that starts between the decision and the frame opens nothing and frees the key", async () => {
+    mountShell();
+    await act(async () => {
+      Object.assign(state.ludo, { gameId: "12", isOnline: true });
+      state.ludo.notifyListeners();
+    });
+    expect(gameRouteCoordinator.activeKey).toBe("ludo:12");
+    auth.withMaintenance(true);
+    await act(async () => auth.notifyListeners());
+    await act(async () => flushPostFrameCallbacks());
+    expect(routeNames()).toEqual(["/home"]);
+    expect(gameRouteCoordinator.activeKey).toBeNull();
   });
 
   it("a tournament match opens the tournament screen under tournament:<room code>", async () => {

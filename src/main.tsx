@@ -22,7 +22,12 @@ import { AppTheme, AppThemeProvider } from "./config/theme";
 import { PerformanceTrace } from "./diagnostics/performance_trace";
 import { LogSeverity, StructuredLog, stackOf } from "./diagnostics/structured_log";
 import { LudoGameState, type LudoProvider } from "./ludo_provider";
-import { gameRouteCoordinator, gameRouteName, gameRouteObserver } from "./navigation/game_route_coordinator";
+import {
+  gameRouteCoordinator,
+  gameRouteName,
+  gameRouteObserver,
+  releaseGameRouteKey,
+} from "./navigation/game_route_coordinator";
 import { lazyScreen } from "./navigation/lazy_screen";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
@@ -207,7 +212,7 @@ function LudoEntryWatcher(): ReactNode {
           }
         } finally {
           if (entering.current === key) entering.current = null;
-          gameRouteCoordinator.release(key);
+          releaseGameRouteKey(key);
         }
       })();
     });
@@ -260,7 +265,7 @@ function SnakesEntryWatcher(): ReactNode {
           }
         } finally {
           if (entering.current === key) entering.current = null;
-          gameRouteCoordinator.release(key);
+          releaseGameRouteKey(key);
         }
       })();
     });

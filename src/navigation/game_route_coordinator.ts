@@ -82,6 +82,11 @@ export class GameRouteObserver extends NavigatorObserver {
     }
   }
 
+  /** Whether some live game route carries `key`. */
+  carries(key: string): boolean {
+    return this.liveGameRoutes.some((r) => this._identity(r) === key);
+  }
+
   /** @internal The key a game route carries; null for any other route. */
   _identity(route: Route<any>): string | null {
     if (!this._isGameRoute(route)) return null;
@@ -97,11 +102,20 @@ export class GameRouteObserver extends NavigatorObserver {
   _forget(route: Route<any>): void {
     const key = this._identity(route);
     this.liveGameRoutes = this.liveGameRoutes.filter((r) => r !== route);
-    if (key === null) return;
-    if (this.liveGameRoutes.some((r) => this._identity(r) === key)) return;
+    if (key === null || this.carries(key)) return;
     this.coordinator.release(key);
   }
 }
 
 /** The app-wide observer; the root view registers it on the root navigator. */
 export const gameRouteObserver = new GameRouteObserver(gameRouteCoordinator);
+
+/**
+ * What an opener does once the route it pushed for `key` has gone (or was never pushed): frees
+ * the key, unless a live game route still carries it. A route of the same match swapped in or
+ * pushed again holds the key now, and freeing it would let a second screen of that match open.
+ */
+export function releaseGameRouteKey(key: string, observer: GameRouteObserver = gameRouteObserver): void {
+  if (observer.carries(key)) return;
+  observer.coordinator.release(key);
+}
