@@ -11,8 +11,23 @@ function tree() {
   const wallet = new WalletProvider();
   const snakes = new SnakesProvider();
   const feeds: string[] = [];
-  const updateAuth = vi.spyOn(ludoKit.provider, "updateAuth");
+  // Which holder was fed when, across all three.
+  const order: string[] = [];
+  let walletToken: string | null = null;
+  Object.defineProperty(wallet, "token", {
+    get: () => walletToken,
+    set: (value: string | null) => {
+      walletToken = value;
+      order.push("wallet");
+    },
+  });
+  const realUpdateAuth = ludoKit.provider.updateAuth.bind(ludoKit.provider);
+  const updateAuth = vi.spyOn(ludoKit.provider, "updateAuth").mockImplementation((source) => {
+    order.push("ludo");
+    realUpdateAuth(source);
+  });
   vi.spyOn(snakes, "update").mockImplementation((token, userId, socket) => {
+    order.push("snakes");
     feeds.push(`snakes ${JSON.stringify(token)} ${userId} ${socket === ludoKit.provider.socketService}`);
   });
   const state = new AppStateTree({
@@ -21,7 +36,7 @@ function tree() {
     ludo: () => ludoKit.provider,
     snakes: () => snakes,
   });
-  return { state, auth, wallet, snakes, ludoKit, feeds, updateAuth };
+  return { state, auth, wallet, snakes, ludoKit, feeds, order, updateAuth };
 }
 
 describe("AppStateTree feeding", () => {
@@ -35,8 +50,11 @@ describe("AppStateTree feeding", () => {
     expect(t.feeds).toEqual(['snakes "" null true', 'snakes "" null true']);
 
     t.feeds.length = 0;
+    t.order.length = 0;
     t.auth.signIn("Asha", "tok-1", "u1");
     t.auth.notifyListeners();
+    // The wallet first, then the Ludo holder (whose own notification feeds Snakes), then Snakes.
+    expect(t.order).toEqual(["wallet", "ludo", "snakes", "snakes"]);
     expect(t.wallet.token).toBe("tok-1");
     expect(t.ludoKit.socket.connects).toEqual(["tok-1"]);
     expect(t.feeds).toEqual(['snakes "tok-1" u1 true', 'snakes "tok-1" u1 true']);

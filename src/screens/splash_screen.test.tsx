@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, configure, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import { StructuredLog, type StructuredLogJson } from "../diagnostics/structured_log";
@@ -130,6 +130,19 @@ describe("SplashScreen: where the player goes", () => {
     expect(auth.checkActiveGame).toHaveBeenCalledTimes(1);
   });
 
+  it("a running-match recovery that throws after the splash has left is only logged", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));
+    auth.checkActiveGame.mockResolvedValue({ game: { id: "g1" } });
+    vi.spyOn(state.ludo, "updateAuth").mockImplementation(() => {
+      throw new Error("socket refused");
+    });
+    const view = mountSplash();
+    await advance(0);
+    expect(view.routeNames()).toEqual(["/home"]);
+    expect(console.warn).toHaveBeenCalledWith("⚠️ [STARTUP] Running-match recovery failed: socket refused");
+  });
+
   it("a failing pages fetch neither delays nor stops the decision", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));
@@ -138,6 +151,28 @@ describe("SplashScreen: where the player goes", () => {
     await advance(0);
     expect(view.routeNames()).toEqual(["/home"]);
     expect(console.warn).toHaveBeenCalledWith("⏳ [STARTUP] Optional pages fetch delayed: offline");
+  });
+});
+
+describe("SplashScreen: development double mounting", () => {
+  afterEach(() => configure({ reactStrictMode: false }));
+
+  it("checks once, marks once and leaves once, also through a failed first try", async () => {
+    configure({ reactStrictMode: true });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    auth.checkLoginStatus.mockRejectedValueOnce(new Error("key store locked"));
+    auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));
+    const view = mountSplash();
+    await advance(0);
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(SESSION_FAILED_MESSAGE)).toBeInTheDocument();
+
+    await advance(1000);
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(2);
+    expect(view.routeNames()).toEqual(["/home"]);
+    expect(auth.checkActiveGame).toHaveBeenCalledTimes(1);
+    expect(marks().filter((m) => m === "SPLASH_RENDER")).toHaveLength(1);
+    expect(marks().filter((m) => m === "STARTUP_NAVIGATION")).toHaveLength(1);
   });
 });
 

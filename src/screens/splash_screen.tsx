@@ -191,7 +191,9 @@ export function SplashScreen() {
         return;
       }
 
-      void _recoverRemoteActiveMatch(auth, ludo, snakes);
+      _recoverRemoteActiveMatch(auth, ludo, snakes).catch((error: unknown) => {
+        consoleLine("⚠️", `[STARTUP] Running-match recovery failed: ${textForm(error)}`, undefined, "warn");
+      });
 
       const name = auth.user?.name ?? "";
       _goTo(UNCHOSEN_NAMES.has(name) ? "ProfileCompletionScreen" : "HomeScreen");
