@@ -394,6 +394,13 @@ describe("raise rule", () => {
       "FETCH_ERROR",
     ],
     [
+      "transactions: fallback text",
+      () => api.getTransactionHistory(2),
+      () => jsonReply(500, { code: "X" }),
+      "Failed to fetch transaction history",
+      "FETCH_ERROR",
+    ],
+    [
       "transactions: refused",
       () => api.getTransactionHistory(1),
       () => jsonReply(401, { error: "Expired" }),
