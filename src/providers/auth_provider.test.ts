@@ -406,6 +406,25 @@ describe("profile update", () => {
     expect(await prefs.getString("referral_code")).toBe("NEW1");
   });
 
+  it("drops a save whose reply comes back after sign-out, leaving the cleared session cleared", async () => {
+    const auth = provider();
+    await auth.saveUserSession(new VerifyOtpResponse(true, "ok", TOKEN, SERVER_USER));
+    await settle();
+    const held = heldBack();
+    routes["POST auth/update-profile"] = held.answer;
+    const saving = auth.updateUserProfile("Asha R");
+    const outcome = saving.then(
+      () => "saved",
+      (error: unknown) => error,
+    );
+    await settle();
+    await auth.logout();
+    held.release(json(200, { result: true, user: { ...SERVER_USER, name: "Asha R" } }));
+    expect(await outcome).toEqual(new ApiException("User not authenticated"));
+    expect(auth.user).toBeNull();
+    expect(await prefs.getString("user_name")).toBeNull();
+  });
+
   it("raises the server's message when the reply is a refusal", async () => {
     const auth = provider();
     await auth.saveUserSession(new VerifyOtpResponse(true, "ok", TOKEN, SERVER_USER));

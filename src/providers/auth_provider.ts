@@ -264,6 +264,9 @@ export class AuthProvider extends ChangeNotifier {
       avatarEmoji: options.avatarEmoji ?? null,
     });
     if (!(response.success && response.user)) throw new ApiException(response.message);
+    // Signed out (or into another account) while the save was on its way: the reply belongs to a
+    // session that is gone, and must neither bring its user back nor rewrite cleared preferences.
+    if (this._token !== token) throw new ApiException("User not authenticated");
     const user = User.fromJson(response.user, this._user);
     this._user = user;
     const prefs = preferences();
