@@ -53,6 +53,23 @@ function cardIsTopmost(page: Page): Promise<boolean> {
   });
 }
 
+/** The names in the update folder of the page's private file system. */
+function cachedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle("nuvra-update-cache");
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names;
+  });
+}
+
 describe("the update card in the browser", () => {
   it("an optional update shows over the start-up page, LATER puts it off, and a reload within the day keeps it away", async () => {
     offerStandinRelease(app.standin.ctx, {
@@ -117,6 +134,16 @@ describe("the update card in the browser", () => {
       expect(await card(page).getByRole("heading").textContent()).toBe("Update required");
       expect(await cardIsTopmost(page)).toBe(true);
     }
+
+    // The package downloads into the private file system and passes its digest, but a browser
+    // cannot read a package's identity: the card says so, and nothing of the file stays.
+    await page.getByTestId("verified-update-install").click();
+    await card(page).getByRole("alert").waitFor();
+    expect(await card(page).getByRole("alert").textContent()).toBe("Android could not inspect the update.");
+    expect(await page.getByTestId("verified-update-install").textContent()).toBe("RETRY UPDATE");
+    expect(await card(page).getByText("Verifying app identity").isVisible()).toBe(true);
+    expect(await cachedFiles(page)).toEqual([]);
+    expect(await page.getByTestId("optional-update-later").count()).toBe(0);
 
     expect(logs.pageErrors).toEqual([]);
     await context.close();
