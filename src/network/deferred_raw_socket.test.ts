@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { installTestScheduler } from "../platform/scheduler";
 import { DeferredRawSocket, type RawSocket, type RawSocketFactory } from "./socket_connection";
 
 function fakeRaw(log: string[]): RawSocket {
@@ -78,12 +79,102 @@ describe("a socket whose client loads on first connection", () => {
     expect(l.loads()).toBe(0);
   });
 
-  it("a client that cannot load is reported as a failed connection attempt", async () => {
-    const failures: unknown[] = [];
-    const socket = new DeferredRawSocket(() => Promise.reject(new Error("offline")), "http://x", {});
-    socket.on("connect_error", ((error: Error) => failures.push(error.message)) as never);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(failures).toEqual(["offline"]);
-    expect(socket.connected).toBe(false);
+  it("a client that cannot load is reported as a failed attempt and tried again on the reconnection delays", async () => {
+    vi.useFakeTimers();
+    installTestScheduler();
+    try {
+      const log: string[] = [];
+      const failures: string[] = [];
+      const loadsAt: number[] = [];
+      const t0 = Date.now();
+      let failuresLeft = 4;
+      const load = async (): Promise<RawSocketFactory> => {
+        loadsAt.push(Date.now() - t0);
+        if (failuresLeft-- > 0) throw new Error("offline");
+        return () => fakeRaw(log);
+      };
+      const socket = new DeferredRawSocket(load, "http://x", {
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: 5000,
+      });
+      socket.on("connect_error", ((error: Error) => failures.push(error.message)) as never);
+      socket.connect();
+      await vi.advanceTimersByTimeAsync(20_000);
+      // The first load, then retries 1, 2, 4 and (at most) 5 seconds after each failure.
+      expect(loadsAt).toEqual([0, 1000, 3000, 7000, 12_000]);
+      expect(failures).toEqual(["offline", "offline", "offline", "offline"]);
+      expect(socket.connected).toBe(true);
+      expect(log.filter((entry) => entry === "connect")).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("stops trying after the allowed attempts, and a new connect starts again", async () => {
+    vi.useFakeTimers();
+    installTestScheduler();
+    try {
+      let loads = 0;
+      const load = async (): Promise<RawSocketFactory> => {
+        loads += 1;
+        throw new Error("offline");
+      };
+      const socket = new DeferredRawSocket(load, "http://x", {
+        reconnectionAttempts: 2,
+        reconnectionDelay: 100,
+        reconnectionDelayMax: 100,
+      });
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(loads).toBe(3); // the first attempt and two more
+      socket.connect();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(loads).toBe(6);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ["automatic connection", { autoConnect: true }, false],
+    ["an explicit connect", { autoConnect: false }, true],
+  ])(
+    "a disconnect before the client arrives takes back %s: nothing opens",
+    async (_label, options, callConnect) => {
+      const log: string[] = [];
+      const l = loader(log);
+      const socket = new DeferredRawSocket(l.load, "http://x", options);
+      socket.on("connect", () => {});
+      if (callConnect) socket.connect();
+      socket.disconnect();
+      l.release();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(log).toEqual(["create autoConnect=false", "on:connect"]);
+      expect(socket.connected).toBe(false);
+      // Asking again afterwards connects.
+      socket.connect();
+      expect(socket.connected).toBe(true);
+    },
+  );
+
+  it("a disconnect stops the retries of a client that could not load", async () => {
+    vi.useFakeTimers();
+    installTestScheduler();
+    try {
+      let loads = 0;
+      const failures: unknown[] = [];
+      const load = async (): Promise<RawSocketFactory> => {
+        loads += 1;
+        throw new Error("offline");
+      };
+      const socket = new DeferredRawSocket(load, "http://x", {});
+      socket.on("connect_error", (() => failures.push(1)) as never);
+      await vi.advanceTimersByTimeAsync(0);
+      socket.disconnect();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(loads).toBe(1);
+      expect(failures).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

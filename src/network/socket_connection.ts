@@ -1,4 +1,5 @@
 import type { ManagerOptions, SocketOptions } from "socket.io-client";
+import { scheduler, type TimerHandle } from "../platform/scheduler";
 
 // One Socket.IO connection with the delivery order the app relies on. socket.io-client runs
 // its catch-all before an event's own listeners, never shows "connect" or "disconnect" to it,
@@ -29,17 +30,27 @@ export type RawSocketFactory = (url: string, options: RawSocketOptions) => RawSo
 
 type RawListener = (...args: never[]) => void;
 
+/** The recorded connect request; kept as one value so a disconnect can take it back. */
+const CONNECT = (socket: RawSocket): void => {
+  socket.connect();
+};
+
 /**
  * A socket whose client library is loaded when it first connects, so the start-up bundle does
  * not carry it. Until the library is there, every call is recorded and then replayed in order
  * on the real socket; meanwhile it reports itself as not connected, so emits are held by
- * `SocketConnection`. A placeholder that never connects never loads the library.
+ * `SocketConnection`. A placeholder that never connects never loads the library. A library
+ * that cannot be fetched (an offline start) counts as a failed connection attempt and is tried
+ * again on the client's own reconnection schedule, so the connection still comes up by itself.
  */
 export class DeferredRawSocket implements RawSocket {
   private real: RawSocket | null = null;
   private pending: Array<(socket: RawSocket) => void> = [];
   private loading = false;
-  private connectRequested = false;
+  /** A connect or disconnect was asked for, so automatic connection no longer applies. */
+  private asked = false;
+  private failedLoads = 0;
+  private retryTimer: TimerHandle | null = null;
   private readonly connectErrorListeners: RawListener[] = [];
 
   readonly io: RawSocket["io"] = {
@@ -64,14 +75,25 @@ export class DeferredRawSocket implements RawSocket {
   }
 
   connect(): unknown {
-    this.connectRequested = true;
-    this.record((socket) => socket.connect());
-    this.ensureLoaded();
+    this.asked = true;
+    this.record(CONNECT);
+    if (!this.real) {
+      // Asked for by the app: a fresh round of attempts, starting now.
+      this.failedLoads = 0;
+      this.ensureLoaded();
+    }
     return this;
   }
 
   disconnect(): unknown {
-    return this.record((socket) => socket.disconnect());
+    this.asked = true;
+    if (this.real) return this.record((socket) => socket.disconnect());
+    // Nothing has opened yet: take back the connects asked for instead of opening a
+    // connection only to close it at once, and stop trying to load for it.
+    this.pending = this.pending.filter((operation) => operation !== CONNECT);
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
+    return this;
   }
 
   emit(event: string, ...args: unknown[]): unknown {
@@ -102,8 +124,15 @@ export class DeferredRawSocket implements RawSocket {
     return this;
   }
 
+  /** Whether a connection is still wanted: asked for, or automatic and not called off. */
+  private get wanted(): boolean {
+    return this.pending.includes(CONNECT) || (this.options.autoConnect !== false && !this.asked);
+  }
+
   private ensureLoaded(): void {
-    if (this.loading) return;
+    if (this.loading || this.real) return;
+    this.retryTimer?.cancel();
+    this.retryTimer = null;
     this.loading = true;
     this.load().then(
       (factory) => {
@@ -112,16 +141,32 @@ export class DeferredRawSocket implements RawSocket {
         const operations = this.pending;
         this.pending = [];
         for (const operation of operations) operation(socket);
-        if (this.options.autoConnect !== false && !this.connectRequested) socket.connect();
+        if (this.options.autoConnect !== false && !this.asked) socket.connect();
       },
       (error: unknown) => {
-        // The library could not be fetched (offline start): report it like a failed
-        // connection attempt, and let the next connect try again.
         this.loading = false;
+        if (!this.wanted) return;
+        this.failedLoads += 1;
+        this.scheduleRetry();
         const failure = error instanceof Error ? error : new Error(String(error));
         for (const listener of [...this.connectErrorListeners]) (listener as (e: Error) => void)(failure);
       },
     );
+  }
+
+  /** The next load after a failure, on the reconnection delays the socket was given. */
+  private scheduleRetry(): void {
+    const { reconnection, reconnectionAttempts, reconnectionDelay, reconnectionDelayMax } = this.options;
+    const attempts = reconnectionAttempts ?? Number.POSITIVE_INFINITY;
+    if (reconnection === false || this.failedLoads > attempts) return;
+    const delay = Math.min(
+      (reconnectionDelay ?? 1000) * 2 ** (this.failedLoads - 1),
+      reconnectionDelayMax ?? 5000,
+    );
+    this.retryTimer = scheduler.setTimeout(() => {
+      this.retryTimer = null;
+      if (this.wanted) this.ensureLoaded();
+    }, delay);
   }
 }
 
