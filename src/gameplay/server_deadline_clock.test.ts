@@ -24,6 +24,16 @@ describe("ServerDeadlineClock", () => {
     expect(clock.remainingMilliseconds(2000)).toBe(500);
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])("ignores the unreadable timestamp %d", (bad) => {
+    const clock = new ServerDeadlineClock();
+    clock.observeServerTimestamp(1000);
+    clock.observeServerTimestamp(bad);
+    vi.advanceTimersByTime(100);
+    expect(clock.remainingMilliseconds(2000)).toBe(900);
+    clock.observeServerTimestamp(1500);
+    expect(clock.remainingMilliseconds(2000)).toBe(500);
+  });
+
   it("before any server timestamp, counts from the device clock read at start", () => {
     // Wall clock and monotonic clock apart, so the wall clock can jump on its own.
     let wall = 50_000.7;

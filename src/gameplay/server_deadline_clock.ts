@@ -19,6 +19,8 @@ export class ServerDeadlineClock {
   }
 
   observeServerTimestamp(epochMs: number): void {
+    // A timestamp that is no number at all would stick in the estimate for good.
+    if (!Number.isFinite(epochMs)) return;
     const elapsed = this._elapsedMs();
     const held = this._serverTimestampMs;
     const anchor = this._stopwatchMsAtServerTimestamp;
