@@ -1,0 +1,109 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { captureConsole } from "../test_support/console_capture";
+import { ChangeNotifier, useNotifier, useNotifierSelect } from "./change_notifier";
+
+class Counter extends ChangeNotifier {
+  count = 0;
+  label = "a";
+
+  bump(): void {
+    this.count += 1;
+    this.notifyListeners();
+  }
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("ChangeNotifier", () => {
+  it("calls listeners in order; one removed mid-notification is skipped, one added waits for the next", () => {
+    const notifier = new ChangeNotifier();
+    const calls: string[] = [];
+    const late = () => calls.push("late");
+    const third = () => calls.push("third");
+    notifier.addListener(() => {
+      calls.push("first");
+      notifier.removeListener(third);
+      notifier.addListener(late);
+    });
+    notifier.addListener(() => calls.push("second"));
+    notifier.addListener(third);
+
+    notifier.notifyListeners();
+    expect(calls).toEqual(["first", "second"]);
+    calls.length = 0;
+    notifier.notifyListeners();
+    expect(calls).toEqual(["first", "second", "late"]);
+  });
+
+  it("keeps notifying the others when a listener throws", () => {
+    const lines = captureConsole();
+    const notifier = new ChangeNotifier();
+    const after = vi.fn();
+    notifier.addListener(() => {
+      throw new Error("listener broke");
+    });
+    notifier.addListener(after);
+    expect(() => notifier.notifyListeners()).not.toThrow();
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(lines.some((line) => line.includes("listener failed"))).toBe(true);
+  });
+
+  it("does nothing after dispose, also for a listener still running its round", () => {
+    const notifier = new ChangeNotifier();
+    const second = vi.fn();
+    notifier.addListener(() => notifier.dispose());
+    notifier.addListener(second);
+    notifier.notifyListeners();
+    expect(second).not.toHaveBeenCalled();
+
+    const version = notifier.changeVersion;
+    const added = vi.fn();
+    notifier.addListener(added);
+    notifier.notifyListeners();
+    expect(added).not.toHaveBeenCalled();
+    expect(notifier.changeVersion).toBe(version);
+    expect(notifier.hasListeners).toBe(false);
+  });
+});
+
+describe("notifier hooks", () => {
+  it("re-render on every notification, and only on a changed selection, and unsubscribe on unmount", () => {
+    const counter = new Counter();
+    const renders = { whole: 0, selected: 0 };
+    function Whole() {
+      const c = useNotifier(counter);
+      renders.whole += 1;
+      return <p data-testid="whole">{c.count}</p>;
+    }
+    function Selected() {
+      const label = useNotifierSelect(counter, (c) => c.label);
+      renders.selected += 1;
+      return <p data-testid="selected">{label}</p>;
+    }
+    const view = render(
+      <>
+        <Whole />
+        <Selected />
+      </>,
+    );
+    expect(renders).toEqual({ whole: 1, selected: 1 });
+
+    act(() => counter.bump());
+    act(() => counter.bump());
+    expect(screen.getByTestId("whole")).toHaveTextContent("2");
+    expect(renders).toEqual({ whole: 3, selected: 1 });
+
+    act(() => {
+      counter.label = "b";
+      counter.notifyListeners();
+    });
+    expect(screen.getByTestId("selected")).toHaveTextContent("b");
+    expect(renders.selected).toBe(2);
+
+    view.unmount();
+    expect(counter.hasListeners).toBe(false);
+  });
+});
