@@ -69,24 +69,29 @@ describe("ChangeNotifier", () => {
   });
 });
 
+const renders = { whole: 0, selected: 0 };
+
+function Whole({ counter }: { counter: Counter }) {
+  const c = useNotifier(counter);
+  renders.whole += 1;
+  return <p data-testid="whole">{c.count}</p>;
+}
+
+function Selected({ counter }: { counter: Counter }) {
+  const label = useNotifierSelect(counter, (c) => c.label);
+  renders.selected += 1;
+  return <p data-testid="selected">{label}</p>;
+}
+
 describe("notifier hooks", () => {
   it("re-render on every notification, and only on a changed selection, and unsubscribe on unmount", () => {
     const counter = new Counter();
-    const renders = { whole: 0, selected: 0 };
-    function Whole() {
-      const c = useNotifier(counter);
-      renders.whole += 1;
-      return <p data-testid="whole">{c.count}</p>;
-    }
-    function Selected() {
-      const label = useNotifierSelect(counter, (c) => c.label);
-      renders.selected += 1;
-      return <p data-testid="selected">{label}</p>;
-    }
+    renders.whole = 0;
+    renders.selected = 0;
     const view = render(
       <>
-        <Whole />
-        <Selected />
+        <Whole counter={counter} />
+        <Selected counter={counter} />
       </>,
     );
     expect(renders).toEqual({ whole: 1, selected: 1 });
