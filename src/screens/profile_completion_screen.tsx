@@ -173,22 +173,27 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
   };
 
   const _showImagePickerOptions = () => {
-    void showModalBottomSheet(navigator, (route) => (
-      <div style={{ padding: "22px 20px 28px", borderRadius: "20px 20px 0 0", background: "#ffffff" }}>
-        <h3 style={{ ...olText(17, { weight: 700 }), textAlign: "center" }}>Select Profile Photo</h3>
-        <div style={{ height: 20 }} />
-        <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-          {_buildOption(<CameraIcon color={cssColor(PURPLE)} size={28} />, "Camera", () => {
-            route.navigator?.closeRoute(route);
-            void _pickImage("camera");
-          })}
-          {_buildOption(<GalleryIcon color={cssColor(PURPLE)} size={28} />, "Gallery", () => {
-            route.navigator?.closeRoute(route);
-            void _pickImage("gallery");
-          })}
+    void showModalBottomSheet(
+      navigator,
+      (route) => (
+        <div style={{ padding: "22px 20px 28px", borderRadius: "20px 20px 0 0", background: "#ffffff" }}>
+          <h3 style={{ ...olText(17, { weight: 700 }), textAlign: "center" }}>Select Profile Photo</h3>
+          <div style={{ height: 20 }} />
+          <div style={{ display: "flex", justifyContent: "space-evenly" }}>
+            {_buildOption(<CameraIcon color={cssColor(PURPLE)} size={28} />, "Camera", () => {
+              route.navigator?.closeRoute(route);
+              void _pickImage("camera");
+            })}
+            {_buildOption(<GalleryIcon color={cssColor(PURPLE)} size={28} />, "Gallery", () => {
+              route.navigator?.closeRoute(route);
+              void _pickImage("gallery");
+            })}
+          </div>
         </div>
-      </div>
-    ));
+      ),
+      // The sheet's own surface stays clear so its rounded top corners show over the barrier.
+      { backgroundColor: "transparent" },
+    );
   };
 
   const _startPlaying = async () => {
