@@ -67,6 +67,15 @@ describe("OtpVerificationScreen: entering the code", () => {
     await settle();
   });
 
+  it("one character pasted into a box that holds one replaces it and leaves the other boxes alone", () => {
+    type(0, "1");
+    type(1, "2");
+    type(2, "3");
+    paste(1, "7");
+    expect(boxes()).toEqual(["1", "7", "3", ""]);
+    expect(document.activeElement).toBe(box(2));
+  });
+
   it("two digits at once fill two boxes and wait on the third", () => {
     paste(0, "56");
     expect(boxes()).toEqual(["5", "6", "", ""]);

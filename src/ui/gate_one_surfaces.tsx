@@ -250,8 +250,10 @@ export function GateOtpSurface({
               value={values[index] ?? ""}
               onChange={(event) => onDigitChanged(boxInput(event, values[index] ?? ""), index)}
               onPaste={(event: ClipboardEvent<HTMLInputElement>) => {
+                // Handed on whole: several characters spread over the boxes, and a single one
+                // replaces what the box held instead of joining it as a two-character "paste".
                 const pasted = event.clipboardData.getData("text");
-                if (pasted.length <= 1) return;
+                if (pasted === "") return;
                 event.preventDefault();
                 onDigitChanged(pasted, index);
               }}
