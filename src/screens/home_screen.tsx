@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import { scheduler } from "../platform/scheduler";
 import { useAuthProvider } from "../state_tree";
@@ -19,7 +19,11 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
   const auth = useAuthProvider();
   const user = auth.user;
 
+  // Once per screen, also when development mode runs the effect twice.
+  const marked = useRef(false);
   useEffect(() => {
+    if (marked.current) return;
+    marked.current = true;
     scheduler.postFrame(() => PerformanceTrace.mark("HOME_FIRST_FRAME"));
   }, []);
 
