@@ -1,16 +1,6 @@
 import "./ui/fonts";
 import "./app.css";
-import {
-  Component,
-  type ErrorInfo,
-  lazy,
-  type ReactNode,
-  StrictMode,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import { deferredAudio } from "./audio_deferred";
@@ -278,8 +268,9 @@ function SnakesEntryWatcher(): ReactNode {
 
 // The update gate (with its updater, digest and file store) loads as its own chunk right after
 // the first frame: it draws nothing until a check finds an update.
-const GlobalUpdateGate = lazy(() =>
-  import("./widgets/global_update_gate").then((module) => ({ default: module.GlobalUpdateGate })),
+const GlobalUpdateGate = lazyScreen(
+  () => import("./widgets/global_update_gate").then((module) => module.GlobalUpdateGate),
+  { onFailure: "hide", name: "The update gate" },
 );
 
 const rootObservers = [routeObserver, gameRouteObserver];
@@ -327,9 +318,7 @@ export function MyApp(): ReactNode {
             <SnakesBattleNavigator />
             <SnakesHostReadyPopup />
             <GameDebugOverlay enabled={false} />
-            <Suspense fallback={null}>
-              <GlobalUpdateGate />
-            </Suspense>
+            <GlobalUpdateGate />
           </div>
         </ScaffoldMessenger>
       </div>
