@@ -37,6 +37,7 @@ export function lazyScreen<P extends object>(
     return pending;
   };
 
+  // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module load, never in render
   return function LazyScreen(props: P) {
     const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
