@@ -192,3 +192,23 @@ export function installTestScheduler(options: { seed?: number } = {}): () => voi
     },
   });
 }
+
+/**
+ * `work`'s outcome, or the error `onExpire()` gives once `ms` pass first. `work` itself runs on:
+ * only the wait is bounded.
+ */
+export function withDeadline<T>(work: Promise<T>, ms: number, onExpire: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = scheduler.setTimeout(() => reject(onExpire()), ms);
+    work.then(
+      (value) => {
+        timer.cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        timer.cancel();
+        reject(error);
+      },
+    );
+  });
+}

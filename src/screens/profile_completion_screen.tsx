@@ -11,6 +11,7 @@ import { useAppState } from "../state_tree";
 import { cssColor, KitColors, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
 import "../ui/gate_one_surfaces.css";
+import { Svg } from "../ui/icons";
 
 // The first-time profile form: a display name, an optional referral code and photo, and the
 // 18+ confirmation. "Start Playing" saves the profile and replaces the stack with the home hub.
@@ -25,50 +26,36 @@ export const APP_ICON_ASSET = "assets/images/nuvra_icon.png";
 
 const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
 
-function Icon({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      style={{ flex: "none", display: "block" }}
-    >
-      {children}
-    </svg>
-  );
-}
-
 const StarIcon = ({ color }: { color: string }) => (
-  <Icon size={22}>
+  <Svg size={22}>
     <path d="m12 2.8 2.8 5.8 6.3.9-4.6 4.4 1.1 6.3L12 17.2l-5.6 3 1.1-6.3L2.9 9.5l6.3-.9z" fill={color} />
-  </Icon>
+  </Svg>
 );
 const PersonIcon = ({ color, size }: { color: string; size: number }) => (
-  <Icon size={size}>
+  <Svg size={size}>
     <circle cx="12" cy="8" r="4" fill={color} />
     <path d="M4 20.5c0-4 3.6-6.5 8-6.5s8 2.5 8 6.5z" fill={color} />
-  </Icon>
+  </Svg>
 );
 const CameraIcon = ({ color, size }: { color: string; size: number }) => (
-  <Icon size={size}>
+  <Svg size={size}>
     <path
       d="M4 7.5h3l1.6-2.5h6.8L17 7.5h3a1.5 1.5 0 0 1 1.5 1.5v9A1.5 1.5 0 0 1 20 19.5H4A1.5 1.5 0 0 1 2.5 18V9A1.5 1.5 0 0 1 4 7.5z"
       fill={color}
     />
     <circle cx="12" cy="13" r="3.6" fill="#ffffff" />
     <circle cx="12" cy="13" r="2.2" fill={color} />
-  </Icon>
+  </Svg>
 );
 const GalleryIcon = ({ color, size }: { color: string; size: number }) => (
-  <Icon size={size}>
+  <Svg size={size}>
     <rect x="3" y="4" width="18" height="16" rx="2" fill={color} />
     <circle cx="8.5" cy="9.5" r="1.8" fill="#ffffff" />
     <path d="m5 18 5-5.5 3.5 3.5 2.5-2.5L19 18z" fill="#ffffff" />
-  </Icon>
+  </Svg>
 );
 const GiftCardIcon = ({ color }: { color: string }) => (
-  <Icon size={20}>
+  <Svg size={20}>
     <rect x="3" y="7" width="18" height="13" rx="2" fill="none" stroke={color} strokeWidth={1.8} />
     <path d="M3 11h18M12 7v13" stroke={color} strokeWidth={1.8} />
     <path
@@ -77,21 +64,21 @@ const GiftCardIcon = ({ color }: { color: string }) => (
       stroke={color}
       strokeWidth={1.6}
     />
-  </Icon>
+  </Svg>
 );
 const SparkleIcon = () => (
-  <Icon size={18}>
+  <Svg size={18}>
     <path
       d="M12 3c.6 4.2 2.8 6.4 7 7-4.2.6-6.4 2.8-7 7-.6-4.2-2.8-6.4-7-7 4.2-.6 6.4-2.8 7-7z"
       fill="#000000"
     />
-  </Icon>
+  </Svg>
 );
 const VerifiedIcon = ({ color }: { color: string }) => (
-  <Icon size={18}>
+  <Svg size={18}>
     <path d="M12 2.5 4.5 5.5v6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10v-6z" fill={color} />
     <path d="m8.5 12 2.5 2.5 4.5-5" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
-  </Icon>
+  </Svg>
 );
 
 /** A photo's address for the circle, released when the photo changes or the screen closes. */
@@ -401,7 +388,7 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
               }}
             >
               {isAgeConfirmed ? (
-                <Icon size={14}>
+                <Svg size={14}>
                   <path
                     d="m5 12.5 4.5 4.5L19 7.5"
                     fill="none"
@@ -409,7 +396,7 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
                     strokeWidth={3}
                     strokeLinecap="round"
                   />
-                </Icon>
+                </Svg>
               ) : null}
             </span>
             <span style={olText(12.5, { color: 0xff374151, height: 1.45 })}>

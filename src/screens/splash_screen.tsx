@@ -7,7 +7,7 @@ import type { LudoProvider } from "../ludo_provider";
 import { lazyScreen } from "../navigation/lazy_screen";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
-import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { scheduler, type TimerHandle, withDeadline } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { SnakesProvider } from "../providers/snakes_provider";
@@ -39,27 +39,10 @@ class BudgetExceeded extends Error {
   }
 }
 
-/** `work`'s result, or the failure BudgetExceeded once `ms` pass; `work` itself runs on. */
-function withBudget<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = scheduler.setTimeout(() => reject(new BudgetExceeded(what, ms)), ms);
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
 /** `work`'s result, or null when it fails or `ms` pass first. */
 async function orNullWithin<T>(work: Promise<T | null>, ms: number, what: string): Promise<T | null> {
   try {
-    return await withBudget(work, ms, what);
+    return await withDeadline(work, ms, () => new BudgetExceeded(what, ms));
   } catch {
     return null;
   }
@@ -163,10 +146,10 @@ export function SplashScreen() {
       if (!mounted.current) return;
       auth.maintenanceScreenShown = false;
 
-      const restored = await withBudget(
+      const restored = await withDeadline(
         auth.checkLoginStatus(),
         SESSION_RESTORE_BUDGET_MS,
-        "Session restore",
+        () => new BudgetExceeded("Session restore", SESSION_RESTORE_BUDGET_MS),
       );
       if (!mounted.current) return;
       PerformanceTrace.mark("LOCAL_SESSION_READY");

@@ -8,7 +8,7 @@ import { AppEnvironment, isLoopbackHost } from "../config/app_environment";
 import { type FileStore, fileStore } from "../platform/file_store";
 import { type PackageInfoSource, packageInfo } from "../platform/package_info";
 import { type Preferences, preferences } from "../platform/preferences";
-import { scheduler } from "../platform/scheduler";
+import { scheduler, withDeadline } from "../platform/scheduler";
 import { type UpdateChannel, updateChannel } from "../platform/update_channel";
 
 // The in-app updater: asks the server which release is current, decides whether an update is
@@ -283,23 +283,6 @@ export class UpdateHttpClient {
     for (const controller of [...this.inFlight]) controller.abort();
     this.inFlight.clear();
   }
-}
-
-/** `work`, or `onExpire()` when it takes longer than `ms`. */
-function withDeadline<T>(work: Promise<T>, ms: number, onExpire: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = scheduler.setTimeout(() => reject(onExpire()), ms);
-    work.then(
-      (value) => {
-        timer.cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        timer.cancel();
-        reject(error);
-      },
-    );
-  });
 }
 
 function isOwnFailure(error: unknown): boolean {

@@ -10,7 +10,8 @@ export interface IconProps {
 
 export type IconComponent = (props: IconProps) => JSX.Element;
 
-function Svg({ size = 24, children }: { size?: number; children: ReactNode }) {
+/** The 24-unit frame every inline icon is drawn in. */
+export function Svg({ size = 24, children }: { size?: number; children: ReactNode }) {
   return (
     <svg
       width={size}
