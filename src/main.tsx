@@ -6,6 +6,7 @@ import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import { deferredAudio } from "./audio_deferred";
 import type { JsonMap } from "./common/json_read";
 import { consoleLine } from "./common/redact";
+import { enumText } from "./common/text_form";
 import { AppEnvironment } from "./config/app_environment";
 import { routeObserver } from "./config/route_observer";
 import { AppTheme, AppThemeProvider } from "./config/theme";
@@ -114,7 +115,7 @@ function navCheckLine(id: string, ludo: LudoProvider, onScreen: boolean, navigat
 }
 
 function ludoGameStateText(state: LudoGameState): string {
-  return `LudoGameState.${state}`;
+  return enumText("LudoGameState", state);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { StateError } from "../common/errors";
 import {
   _requireProductionUri,
   AppEnvironment,
@@ -6,7 +7,6 @@ import {
   isLoopbackHost,
   localConfiguration,
   productionConfiguration,
-  StateError,
 } from "./app_environment";
 
 const production: EndpointConfiguration = {

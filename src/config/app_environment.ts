@@ -1,3 +1,5 @@
+import { StateError } from "../common/errors";
+
 // The five fixed endpoints of the build and their start-up self-check.
 //
 // Production builds carry their addresses as build settings (see vite.config.ts). The local
@@ -14,11 +16,6 @@ declare const __NUVRA_ENDPOINTS__: {
   apiHost: string;
   publicWebHost: string;
 };
-
-/** An operation was called while the app is in a state that does not allow it. */
-export class StateError extends Error {
-  override name = "StateError";
-}
 
 export interface EndpointConfiguration {
   apiBaseUrl: string;

@@ -1,5 +1,5 @@
 import { redactText } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { enumText, textForm } from "../common/text_form";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { scheduler } from "../platform/scheduler";
 
@@ -14,7 +14,7 @@ export type LogSeverity = (typeof LogSeverity)[keyof typeof LogSeverity];
 
 /** "LogSeverity.fatal". */
 export function logSeverityText(severity: LogSeverity): string {
-  return `LogSeverity.${severity}`;
+  return enumText("LogSeverity", severity);
 }
 
 export interface StructuredLogFields {

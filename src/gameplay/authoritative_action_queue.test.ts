@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AuthoritativeActionQueue, StateError } from "./authoritative_action_queue";
+import { StateError } from "../common/errors";
+import { AuthoritativeActionQueue } from "./authoritative_action_queue";
 
 /** An action that records its start and finishes when released. */
 function gated(log: string[], name: string) {

@@ -1,10 +1,4 @@
-/** An operation was called in a state that does not allow it. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "StateError";
-  }
-}
+import { StateError } from "../common/errors";
 
 /**
  * Runs asynchronous presentation steps (pawn walks, captures) one at a time in arrival order.

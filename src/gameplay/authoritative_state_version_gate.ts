@@ -1,15 +1,7 @@
-import { isJsonMap } from "../common/json_read";
+import { isJsonMap, pick } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 
 const VERSION_KEYS = ["stateVersion", "state_version"] as const;
-
-function firstPresent(map: Record<string, unknown>, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
 
 /**
  * Orders server events by their state version. A snapshot must be strictly newer than anything
@@ -32,8 +24,8 @@ export class AuthoritativeStateVersionGate {
     if (!isJsonMap(payload)) return null;
     const state = payload.state;
     const inner = isJsonMap(state) ? state : payload;
-    let value = firstPresent(payload, VERSION_KEYS);
-    if (value === undefined) value = firstPresent(inner, VERSION_KEYS);
+    let value = pick(payload, VERSION_KEYS);
+    if (value === undefined) value = pick(inner, VERSION_KEYS);
     if (typeof value !== "string" && typeof value !== "number") return null;
     // The text form decides, so a number written with a fraction is refused like the text.
     const version = parseIntStrict(String(value));

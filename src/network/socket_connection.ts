@@ -1,4 +1,5 @@
 import type { ManagerOptions, SocketOptions } from "socket.io-client";
+import { rethrowAsync } from "../common/errors";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 
 // One Socket.IO connection with the delivery order the app relies on. socket.io-client runs
@@ -184,13 +185,6 @@ export type CatchAllListener = (event: string, payload: unknown) => void;
 /** The events the connection raises itself, bound explicitly since the client's catch-all misses them. */
 const OWN_EVENTS = ["connect", "disconnect", "connect_error"] as const;
 
-function reportListenerError(error: unknown): void {
-  // A failing listener must not keep the event from the others (status, pinger, catch-all).
-  queueMicrotask(() => {
-    throw error;
-  });
-}
-
 interface HeldEmit {
   readonly event: string;
   readonly args: readonly unknown[];
@@ -323,7 +317,7 @@ export class SocketConnection {
     try {
       run();
     } catch (error) {
-      reportListenerError(error);
+      rethrowAsync(error);
     }
   }
 

@@ -1,3 +1,4 @@
+import { rethrowAsync } from "../common/errors";
 // A broadcast stream of values with asynchronous delivery: a value added now reaches the
 // listeners subscribed at that moment in a microtask, after the code that added it has
 // finished, in the order added. It never closes and keeps nothing for late listeners.
@@ -9,14 +10,6 @@ export interface StreamSubscription {
 interface Entry<T> {
   listener: (value: T) => void;
   active: boolean;
-}
-
-function reportListenerError(error: unknown): void {
-  // One failing listener must not keep the value from the others; surface it the way an
-  // uncaught error of a callback would be.
-  queueMicrotask(() => {
-    throw error;
-  });
 }
 
 export class BroadcastStream<T> {
@@ -50,7 +43,7 @@ export class BroadcastStream<T> {
         try {
           entry.listener(value);
         } catch (error) {
-          reportListenerError(error);
+          rethrowAsync(error);
         }
       }
     });

@@ -1,3 +1,4 @@
+import { errorMessage } from "../common/errors";
 // Text clipboard over the asynchronous Clipboard API. Writing falls back to the older copy command
 // where the API is missing (insecure origins, old engines); reading has no fallback. What cannot
 // be done fails with ClipboardUnavailableError instead of pretending it worked.
@@ -29,7 +30,7 @@ export class BrowserClipboard implements Clipboard {
         return;
       } catch (error) {
         if (this._copyCommand(text)) return;
-        throw new ClipboardUnavailableError(`Could not copy to the clipboard: ${describe(error)}`);
+        throw new ClipboardUnavailableError(`Could not copy to the clipboard: ${errorMessage(error)}`);
       }
     }
     if (this._copyCommand(text)) return;
@@ -44,7 +45,7 @@ export class BrowserClipboard implements Clipboard {
     try {
       return await api.readText();
     } catch (error) {
-      throw new ClipboardUnavailableError(`Could not read the clipboard: ${describe(error)}`);
+      throw new ClipboardUnavailableError(`Could not read the clipboard: ${errorMessage(error)}`);
     }
   }
 
@@ -66,10 +67,6 @@ export class BrowserClipboard implements Clipboard {
       area.remove();
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class FakeClipboard implements Clipboard {

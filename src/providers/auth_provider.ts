@@ -1,5 +1,6 @@
 import { createElement } from "react";
 import { navigatorKey } from "../app_keys";
+import { errorMessage } from "../common/errors";
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
@@ -49,8 +50,8 @@ export const RESTORED_PROFILE_DELAY_MS = 500;
 
 const UNAUTHORIZED = /401|Unauthorized|Unauthenticated/;
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+function logDeviceSyncFailure(error: unknown): void {
+  consoleLine("⚠️ [AuthProvider]", `Error syncing device context: ${errorMessage(error)}`, undefined, "warn");
 }
 
 function hasText(value: string | null | undefined): value is string {
@@ -221,7 +222,12 @@ export class AuthProvider extends ChangeNotifier {
         consoleLine("🚫 [AuthProvider]", "Token expired or unauthorized. Logging out...");
         await this.logout();
       }
-      consoleLine("⚠️ [AuthProvider]", `Failed to fetch user profile: ${describe(error)}`, undefined, "warn");
+      consoleLine(
+        "⚠️ [AuthProvider]",
+        `Failed to fetch user profile: ${errorMessage(error)}`,
+        undefined,
+        "warn",
+      );
     }
   }
 
@@ -292,7 +298,7 @@ export class AuthProvider extends ChangeNotifier {
       if (this._hasServerProfile) await this._sendLocation(token, location);
       else this._pendingLocation = { token, location };
     } catch (error) {
-      consoleLine("⚠️ [AuthProvider]", `Error syncing device context: ${describe(error)}`, undefined, "warn");
+      logDeviceSyncFailure(error);
     }
   }
 
@@ -302,7 +308,7 @@ export class AuthProvider extends ChangeNotifier {
     this._pendingLocation = null;
     if (pending.token !== this._token) return;
     this._sendLocation(pending.token, pending.location).catch((error: unknown) => {
-      consoleLine("⚠️ [AuthProvider]", `Error syncing device context: ${describe(error)}`, undefined, "warn");
+      logDeviceSyncFailure(error);
     });
   }
 
@@ -329,7 +335,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _logSettingsFailure(error: unknown): void {
-    consoleLine("⚠️ [AuthProvider]", `Settings fetch failed: ${describe(error)}`, undefined, "warn");
+    consoleLine("⚠️ [AuthProvider]", `Settings fetch failed: ${errorMessage(error)}`, undefined, "warn");
   }
 
   /** Fetches the settings; a call while one runs joins it. A failed fetch leaves none. */
@@ -436,7 +442,7 @@ export class AuthProvider extends ChangeNotifier {
     } catch (error) {
       consoleLine(
         "⚠️ [AuthProvider]",
-        `Could not remove the stored token: ${describe(error)}`,
+        `Could not remove the stored token: ${errorMessage(error)}`,
         undefined,
         "warn",
       );
@@ -444,7 +450,12 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await preferences().clear();
     } catch (error) {
-      consoleLine("⚠️ [AuthProvider]", `Could not clear preferences: ${describe(error)}`, undefined, "warn");
+      consoleLine(
+        "⚠️ [AuthProvider]",
+        `Could not clear preferences: ${errorMessage(error)}`,
+        undefined,
+        "warn",
+      );
     }
     this.notifyListeners();
     const navigator = navigatorKey.currentState;

@@ -1,3 +1,4 @@
+import { errorMessage } from "../common/errors";
 import { toLocalIso } from "../common/iso_time";
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
@@ -14,10 +15,6 @@ export interface RecordTransactionArgs {
   amount: number;
   type: string;
   gameId: string;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 class HistoryFormatError extends Error {}
@@ -73,7 +70,12 @@ export class WalletProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (error) {
-      consoleLine("❌ [WALLET]", `Could not record the transaction: ${describe(error)}`, undefined, "warn");
+      consoleLine(
+        "❌ [WALLET]",
+        `Could not record the transaction: ${errorMessage(error)}`,
+        undefined,
+        "warn",
+      );
       return false;
     }
   }
@@ -116,7 +118,7 @@ export class WalletProvider extends ChangeNotifier {
       this.transactions = refresh ? rows : [...this.transactions, ...rows];
       this.notifyListeners();
     } catch (error) {
-      consoleLine("❌ [WALLET]", `Transaction history failed: ${describe(error)}`, undefined, "warn");
+      consoleLine("❌ [WALLET]", `Transaction history failed: ${errorMessage(error)}`, undefined, "warn");
     }
   }
 
@@ -131,7 +133,7 @@ export class WalletProvider extends ChangeNotifier {
     try {
       return await ApiService.getDepositHistory();
     } catch (error) {
-      return { result: false, message: describe(error) };
+      return { result: false, message: errorMessage(error) };
     }
   }
 
@@ -156,7 +158,7 @@ export class WalletProvider extends ChangeNotifier {
       };
     } catch (error) {
       if (error instanceof ApiException) return { success: false, message: error.message };
-      return { success: false, message: `Network error: ${describe(error)}` };
+      return { success: false, message: `Network error: ${errorMessage(error)}` };
     }
   }
 }

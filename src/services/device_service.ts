@@ -1,3 +1,4 @@
+import { errorMessage } from "../common/errors";
 import { toLocalIso } from "../common/iso_time";
 import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
@@ -31,10 +32,6 @@ const FACT_KEYS = [
   "isPhysicalDevice",
 ] as const satisfies readonly (keyof DeviceFacts)[];
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function addressText(place: Placemark): string {
   const part = (value: string | null) => (value === null ? "null" : value);
   return (
@@ -49,7 +46,7 @@ async function lookUpAddress(position: GeoPosition): Promise<JsonMap> {
     places = await geocoder().placemarkFromCoordinates(position.latitude, position.longitude);
   } catch (error) {
     // The failure only: neither the position nor any address is written.
-    consoleLine("📍 [LOCATION]", `Address lookup failed: ${describe(error)}`, undefined, "warn");
+    consoleLine("📍 [LOCATION]", `Address lookup failed: ${errorMessage(error)}`, undefined, "warn");
     return {};
   }
   const place = places[0];
@@ -81,7 +78,7 @@ export class DeviceService {
     try {
       facts = await deviceInfo().read();
     } catch (error) {
-      consoleLine("📱 [DEVICE]", `Device information unavailable: ${describe(error)}`, undefined, "warn");
+      consoleLine("📱 [DEVICE]", `Device information unavailable: ${errorMessage(error)}`, undefined, "warn");
       return { platform: DEVICE_PLATFORM };
     }
     const out: JsonMap = {};
@@ -115,7 +112,7 @@ export class DeviceService {
         ...address,
       };
     } catch (error) {
-      const description = describe(error);
+      const description = errorMessage(error);
       consoleLine("📍 [LOCATION]", `Error getting location: ${description}`, undefined, "warn");
       return { error: description };
     }
