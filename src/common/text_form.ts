@@ -1,3 +1,4 @@
+import { parseIntStrict } from "./numerals";
 import { WireDouble } from "./wire_json";
 
 // The text form of values used in messages and logs: lists as "[a, b]", maps as "{k: v}",
@@ -28,4 +29,14 @@ export function textForm(value: unknown, seen: Set<object> = new Set()): string 
 /** "TypeName.member", the text form of an enum value. */
 export function enumText(typeName: string, member: string): string {
   return `${typeName}.${member}`;
+}
+
+/** The text form of a present value; null for an absent one (undefined or null). */
+export function textOrNull(value: unknown): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+/** The whole number a present value's text form spells strictly; null otherwise. */
+export function intOrNull(value: unknown): number | null {
+  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
 }

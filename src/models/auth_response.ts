@@ -1,5 +1,5 @@
 import { asJsonMap, type JsonMap } from "../common/json_read";
-import { textForm } from "../common/text_form";
+import { textForm, textOrNull } from "../common/text_form";
 
 // Replies of the sign-in calls. Unlike the rest of the API, these accept the text "true" (any
 // letter case) as success, and "result" decides whenever the key is present.
@@ -14,8 +14,7 @@ function loginSuccess(map: JsonMap): boolean {
 }
 
 function textOf(map: JsonMap, key: string): string | null {
-  const value = map[key];
-  return value === null || value === undefined ? null : textForm(value);
+  return textOrNull(map[key]);
 }
 
 /** The reply of the one-time-code request and of the resend. */

@@ -1,6 +1,6 @@
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
-import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
-import { textForm } from "../common/text_form";
+import { parseDecimalStrict } from "../common/numerals";
+import { intOrNull, textForm, textOrNull } from "../common/text_form";
 
 // The signed-in player. Read from several server shapes (profile reply, one-time-code
 // verification, profile update, the socket's profile push), each nesting user, wallet and
@@ -74,8 +74,7 @@ function keys(source: Source, names: readonly string[]): Array<readonly [Source,
 }
 
 function text(lookup: Lookup): string | undefined {
-  const value = first(lookup);
-  return value === undefined ? undefined : textForm(value);
+  return textOrNull(first(lookup)) ?? undefined;
 }
 
 function real(lookup: Lookup): number | undefined {
@@ -84,8 +83,7 @@ function real(lookup: Lookup): number | undefined {
 }
 
 function whole(lookup: Lookup): number | undefined {
-  const value = first(lookup);
-  return value === undefined ? undefined : (parseIntStrict(textForm(value)) ?? undefined);
+  return intOrNull(first(lookup)) ?? undefined;
 }
 
 /** Truth values of the user object: only true, 1 and "1" count. */

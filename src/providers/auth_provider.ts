@@ -3,7 +3,7 @@ import { navigatorKey } from "../app_keys";
 import { errorMessage } from "../common/errors";
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { textOrNull } from "../common/text_form";
 import { AppSettings } from "../models/app_settings";
 import type { DynamicPage } from "../models/dynamic_page";
 import { User } from "../models/user";
@@ -59,8 +59,7 @@ function hasText(value: string | null | undefined): value is string {
 }
 
 function optionalText(map: JsonMap, key: string): string | null {
-  const value = pick(map, [key]);
-  return value === undefined ? null : textForm(value);
+  return textOrNull(pick(map, [key]));
 }
 
 interface PendingLocation {

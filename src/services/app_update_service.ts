@@ -3,7 +3,7 @@ import { bytesToHex } from "@noble/hashes/utils.js";
 import { parseIso8601, toUtcIso } from "../common/iso_time";
 import { isJsonMap, type JsonMap, tryParseJson } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
-import { textForm } from "../common/text_form";
+import { intOrNull, textForm, textOrNull } from "../common/text_form";
 import { AppEnvironment, isLoopbackHost } from "../config/app_environment";
 import { type FileStore, fileStore } from "../platform/file_store";
 import { type PackageInfoSource, packageInfo } from "../platform/package_info";
@@ -52,11 +52,11 @@ export const UpdateStages = {
 const HEX_DIGEST = /^[a-f0-9]{64}$/;
 
 function text(value: unknown): string {
-  return value === null || value === undefined ? "" : textForm(value);
+  return textOrNull(value) ?? "";
 }
 
 function versionCode(value: unknown): number {
-  return value === null || value === undefined ? 0 : (parseIntStrict(textForm(value)) ?? 0);
+  return intOrNull(value) ?? 0;
 }
 
 export interface AppUpdateManifestFields {

@@ -2,7 +2,7 @@ import { toUtcIso } from "../common/iso_time";
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { consoleLine, redact } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { intOrNull, textForm, textOrNull } from "../common/text_form";
 import { unwrapWire } from "../common/wire_json";
 import { AppEnvironment } from "../config/app_environment";
 import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
@@ -124,14 +124,6 @@ function clampSkipCount(skipCount: number): number {
 }
 
 /** Text form of a value, or null when absent. */
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
-function intOrNull(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
-}
-
 /** The payload's text for a console line, sensitive members masked. */
 function printable(payload: unknown): string {
   return textForm(redact(payload));
