@@ -3,20 +3,25 @@ import { writeWireJson } from "../common/wire_json";
 import { AppSettings } from "../models/app_settings";
 import { DailyLoginClaimResponse, DailyLoginStatus } from "../models/daily_login";
 import { GameType } from "../models/game_type";
-import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
+import { type MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
 import { installTestScheduler } from "../platform/scheduler";
 import { captureConsole } from "../test_support/console_capture";
 import { ApiException } from "./api_frame";
 import * as api from "./api_games";
-import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE, textReply } from "./api_test_kit";
+import {
+  expectSentOnce,
+  type FakeFetch,
+  installFakeFetch,
+  installStoredToken,
+  jsonHeaders,
+  jsonReply,
+  TEST_API_BASE,
+  textReply,
+} from "./api_test_kit";
 
 const TOKEN = "tok-1";
 const STORED = "stored-tok";
-const JSON_BEARER = {
-  "Content-Type": "application/json",
-  Accept: "application/json",
-  Authorization: "Bearer tok-1",
-};
+const JSON_BEARER = jsonHeaders(TOKEN);
 const STORED_BEARER = { ...JSON_BEARER, Authorization: "Bearer stored-tok" };
 const BEARER_NO_ACCEPT = { "Content-Type": "application/json", Authorization: "Bearer tok-1" };
 
@@ -31,9 +36,7 @@ let consoleText: string[];
 
 beforeEach(async () => {
   fake = installFakeFetch();
-  store = new MemoryKeyStore();
-  await store.write(AUTH_TOKEN_KEY, STORED);
-  setKeyStoreForTesting(store);
+  store = await installStoredToken(STORED);
   consoleText = captureConsole();
 });
 
@@ -213,12 +216,7 @@ const rows: Row[] = [
 describe("requests", () => {
   it.each(rows)("$name sends its method, address, header set and body", async (row) => {
     await row.call().catch(() => {});
-    expect(fake.requests).toHaveLength(1);
-    const sent = fake.last();
-    expect(sent.method).toBe(row.method);
-    expect(sent.url).toBe(`${TEST_API_BASE}/${row.path}`);
-    expect(sent.headers).toEqual(row.headers);
-    expect(sent.body).toBe(row.body);
+    expectSentOnce(fake, row);
   });
 
   it.each(rows)("$name gives up after its time-out and not before", async (row) => {

@@ -9,6 +9,7 @@ import {
   type FakeReply,
   headerOf,
   installFakeFetch,
+  jsonHeaders,
   jsonReply,
   TEST_API_BASE,
   textReply,
@@ -41,8 +42,8 @@ async function failure(call: Promise<unknown>): Promise<ApiException> {
   throw new Error("the call did not fail");
 }
 
-const JSON_NO_BEARER = { "Content-Type": "application/json", Accept: "application/json" };
-const JSON_BEARER = { ...JSON_NO_BEARER, Authorization: `Bearer ${TOKEN}` };
+const JSON_NO_BEARER = jsonHeaders();
+const JSON_BEARER = jsonHeaders(TOKEN);
 
 describe("requests", () => {
   it.each([

@@ -1,3 +1,5 @@
+import { expect } from "vitest";
+import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
 import { setApiBaseForTesting } from "./api_frame";
 
 // Test kit for REST operations: a fake `fetch` that records each request's method, address,
@@ -28,6 +30,39 @@ export interface FakeFetch {
   /** Replaces the handler. */
   respond(handler: FakeHandler): void;
   restore(): void;
+}
+
+/** The header set of a JSON call, with the bearer of `token` when one is given. */
+export function jsonHeaders(token?: string): Record<string, string> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+export interface ExpectedRequest {
+  method: string;
+  /** The address below the API base. */
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** Checks that exactly one request went out, and that it is `expected` to the letter. */
+export function expectSentOnce(fake: FakeFetch, expected: ExpectedRequest): void {
+  expect(fake.requests).toHaveLength(1);
+  const sent = fake.last();
+  expect(sent.method).toBe(expected.method);
+  expect(sent.url).toBe(`${TEST_API_BASE}/${expected.path}`);
+  expect(sent.headers).toEqual(expected.headers);
+  expect(sent.body).toBe(expected.body);
+}
+
+/** Installs an in-memory key store holding `token` as the stored session token. */
+export async function installStoredToken(token: string): Promise<MemoryKeyStore> {
+  const store = new MemoryKeyStore();
+  await store.write(AUTH_TOKEN_KEY, token);
+  setKeyStoreForTesting(store);
+  return store;
 }
 
 /** A JSON reply. */

@@ -4,15 +4,18 @@ import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platfo
 import { installTestScheduler } from "../platform/scheduler";
 import { captureConsole } from "../test_support/console_capture";
 import { ApiException } from "./api_frame";
-import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE, textReply } from "./api_test_kit";
+import {
+  expectSentOnce,
+  type FakeFetch,
+  installFakeFetch,
+  jsonHeaders,
+  jsonReply,
+  textReply,
+} from "./api_test_kit";
 import * as api from "./api_wallet";
 
 const TOKEN = "tok-1";
-const JSON_BEARER = {
-  "Content-Type": "application/json",
-  Accept: "application/json",
-  Authorization: "Bearer tok-1",
-};
+const JSON_BEARER = jsonHeaders(TOKEN);
 const STORED_BEARER = { ...JSON_BEARER, Authorization: "Bearer stored-tok" };
 const UA = api.PAYMENT_START_USER_AGENT;
 const UTR = "123456789012";
@@ -189,12 +192,7 @@ const rows: Row[] = [
 describe("requests", () => {
   it.each(rows)("$name sends its method, address, header set and body", async (row) => {
     await row.call().catch(() => {});
-    expect(fake.requests).toHaveLength(1);
-    const sent = fake.last();
-    expect(sent.method).toBe(row.method);
-    expect(sent.url).toBe(`${TEST_API_BASE}/${row.path}`);
-    expect(sent.headers).toEqual(row.headers);
-    expect(sent.body).toBe(row.body);
+    expectSentOnce(fake, row);
   });
 
   it.each(rows)("$name waits 30 s and no longer", async (row) => {

@@ -6,6 +6,7 @@ import { setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_games";
 import { type RunningStandin, startStandin } from "../server";
 import { ensureUser, issueToken, type StandinUser } from "../state";
+import { expectRefusedWithoutToken } from "../test_kit";
 import {
   completeTournament,
   gamesArea,
@@ -290,14 +291,7 @@ describe("bearer", () => {
     ["GET", "daily-login"],
     ["POST", "daily-login/claim"],
   ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
-    for (const headers of [{}, { Authorization: "Bearer nope" }] as Record<string, string>[]) {
-      const response = await fetch(`${standin.url}/api/v1/${path}`, {
-        method,
-        headers: { "Content-Type": "application/json", ...headers },
-        body: method === "POST" ? "{}" : undefined,
-      });
-      expect(response.status).toBe(401);
-    }
+    await expectRefusedWithoutToken(standin.url, method, path);
   });
 
   it.each([["games/types"], ["games?gameTypeId=1"], ["pages"]])("GET %s needs no token", async (path) => {

@@ -4,6 +4,7 @@ import { ApiException, setApiBaseForTesting } from "../../src/services/api_frame
 import * as api from "../../src/services/api_wallet";
 import { type RunningStandin, startStandin } from "../server";
 import { adjustWallet, ensureUser, issueToken, type StandinUser } from "../state";
+import { expectRefusedWithoutToken } from "../test_kit";
 import { approveManualDeposit, recordLedger } from "./wallet";
 
 // The client's wallet calls against the real stand-in over loopback.
@@ -256,13 +257,6 @@ describe("bearer", () => {
     ["GET", "wallet/history?page=1&limit=20"],
     ["POST", "wallet/convert-winning"],
   ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
-    for (const headers of [{}, { Authorization: "Bearer nope" }] as Record<string, string>[]) {
-      const response = await fetch(`${standin.url}/api/v1/${path}`, {
-        method,
-        headers: { "Content-Type": "application/json", ...headers },
-        body: method === "POST" ? "{}" : undefined,
-      });
-      expect(response.status).toBe(401);
-    }
+    await expectRefusedWithoutToken(standin.url, method, path);
   });
 });
