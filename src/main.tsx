@@ -20,6 +20,7 @@ import {
   releaseGameRouteKey,
 } from "./navigation/game_route_coordinator";
 import { lazyScreen } from "./navigation/lazy_screen";
+import { GameScreen, LudoTournamentGameScreen, SnakesGameScreen } from "./navigation/screen_chunks";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
@@ -93,15 +94,6 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
 }
 
 // ---- the match navigators ----
-
-// The match screens load as their own chunks when a match first opens.
-const GameScreen = lazyScreen(() => import("./screens/game_screen").then((m) => m.GameScreen));
-const LudoTournamentGameScreen = lazyScreen(() =>
-  import("./screens/ludo_tournament_game_screen").then((m) => m.LudoTournamentGameScreen),
-);
-const SnakesGameScreen = lazyScreen(() =>
-  import("./screens/snakes/snakes_game_screen").then((m) => m.SnakesGameScreen),
-);
 
 const emptyBox = <div aria-hidden="true" style={{ position: "absolute", width: 0, height: 0 }} />;
 

@@ -7,7 +7,7 @@ import { textOrNull } from "../common/text_form";
 import { AppSettings } from "../models/app_settings";
 import type { DynamicPage } from "../models/dynamic_page";
 import { User } from "../models/user";
-import { lazyScreen } from "../navigation/lazy_screen";
+import { MaintenanceScreen } from "../navigation/screen_chunks";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { AUTH_TOKEN_KEY, keyStore } from "../platform/key_store";
 import { pageRoute } from "../platform/navigator";
@@ -24,11 +24,6 @@ import {
 } from "../services/api_service";
 import { DeviceService } from "../services/device_service";
 import { NotificationService } from "../services/notification_service";
-
-// The maintenance page is rare: it loads when it is first put up, not with the first screen.
-const MaintenanceScreen = lazyScreen(() =>
-  import("../screens/maintenance_screen").then((module) => module.MaintenanceScreen),
-);
 
 // The app-wide sign-in state: the bearer token, the signed-in player, the server's settings
 // and pages, and two flags of the shell (a game screen is open; the maintenance page is up).

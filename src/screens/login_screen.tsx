@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { consoleLine, maskPhone } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { lazyScreen } from "../navigation/lazy_screen";
+import { OtpVerificationScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler } from "../platform/scheduler";
@@ -13,10 +13,6 @@ import { GateLoginSurface } from "../ui/gate_one_surfaces";
 // The "+91" in front of the field is shown only; the request carries the typed digits alone.
 
 const SUCCESS_NAVIGATION_DELAY_MS = 500;
-
-const OtpVerificationScreen = lazyScreen(() =>
-  import("./otp_verification_screen").then((m) => m.OtpVerificationScreen),
-);
 
 export function LoginScreen() {
   const navigator = useNavigator();

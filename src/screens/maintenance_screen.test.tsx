@@ -7,7 +7,7 @@ import { Navigator, type NavigatorState, pageRoute } from "../platform/navigator
 import { installTestScheduler } from "../platform/scheduler";
 import { captureConsole } from "../test_support/console_capture";
 import {
-  maintenanceRoute,
+  MaintenanceScreen,
   RIPPLE_COUNT,
   RIPPLE_START_MS,
   SUPPORT_GREETING,
@@ -66,7 +66,10 @@ function show(whatsappNumber: string): NavigatorState {
   const key = new GlobalKey<NavigatorState>();
   render(
     <Navigator
-      initialRoutes={[pageRoute(<p>home</p>, { name: "/home" }), maintenanceRoute(whatsappNumber)]}
+      initialRoutes={[
+        pageRoute(<p>home</p>, { name: "/home" }),
+        pageRoute(<MaintenanceScreen whatsappNumber={whatsappNumber} />, { name: "/maintenance" }),
+      ]}
       navigatorKey={key}
     />,
   );

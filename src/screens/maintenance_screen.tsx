@@ -34,10 +34,6 @@ export interface MaintenanceScreenProps {
 }
 
 /** A page route holding the maintenance page. */
-export function maintenanceRoute(whatsappNumber: string) {
-  return pageRoute(createElement(MaintenanceScreen, { whatsappNumber }), { name: "/maintenance" });
-}
-
 export function MaintenanceScreen({ whatsappNumber }: MaintenanceScreenProps) {
   const navigator = useNavigator();
   const [rippling, setRippling] = useState(false);

@@ -1,7 +1,7 @@
 import { createRef, type RefObject, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { lazyScreen } from "../navigation/lazy_screen";
+import { HomeScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
@@ -16,10 +16,6 @@ import { GateOtpSurface } from "../ui/gate_one_surfaces";
 
 const RESEND_SECONDS = 30;
 
-const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
-const ProfileCompletionScreen = lazyScreen(() =>
-  import("./profile_completion_screen").then((m) => m.ProfileCompletionScreen),
-);
 const EMPTY_BOXES: readonly string[] = ["", "", "", ""];
 
 /** The name test of a verified reply: a name that is there and does not read "null". */

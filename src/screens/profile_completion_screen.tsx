@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { lazyScreen } from "../navigation/lazy_screen";
 import { type ImagePicker, type ImageSource, imagePicker, type PickedImage } from "../platform/image_picker";
 import { pageRoute, showModalBottomSheet, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -11,6 +10,7 @@ import { useAppState } from "../state_tree";
 import { cssColor, KitColors, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
 import "../ui/gate_one_surfaces.css";
+import { HomeScreen } from "../navigation/screen_chunks";
 import { Svg } from "../ui/icons";
 
 // The first-time profile form: a display name, an optional referral code and photo, and the
@@ -23,8 +23,6 @@ const FIELD_FILL = 0xfff3f4f6;
 const LIGHT_BORDER = 0xffe5e7eb;
 
 export const APP_ICON_ASSET = "assets/images/nuvra_icon.png";
-
-const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
 
 const StarIcon = ({ color }: { color: string }) => (
   <Svg size={22}>

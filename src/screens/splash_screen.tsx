@@ -4,7 +4,7 @@ import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
-import { lazyScreen } from "../navigation/lazy_screen";
+import { HomeScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
 import { scheduler, type TimerHandle, withDeadline } from "../platform/scheduler";
@@ -77,11 +77,6 @@ export async function _recoverRemoteActiveMatch(
     snakes.rejoinActiveGame(asJsonMap(result.active_snakes));
   }
 }
-
-const HomeScreen = lazyScreen(() => import("./home_screen").then((m) => m.HomeScreen));
-const ProfileCompletionScreen = lazyScreen(() =>
-  import("./profile_completion_screen").then((m) => m.ProfileCompletionScreen),
-);
 
 type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen";
 
