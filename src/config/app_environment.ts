@@ -7,15 +7,6 @@ import { StateError } from "../common/errors";
 // the same check runs there with that origin as the expected host and port, and plain http
 // is accepted only for loopback hosts.
 
-declare const __NUVRA_ENDPOINTS__: {
-  api: string;
-  socket: string;
-  media: string;
-  publicWeb: string;
-  download: string;
-  apiHost: string;
-  publicWebHost: string;
-};
 
 export interface EndpointConfiguration {
   apiBaseUrl: string;
