@@ -7,7 +7,6 @@ import { StateError } from "../common/errors";
 // the same check runs there with that origin as the expected host and port, and plain http
 // is accepted only for loopback hosts.
 
-
 export interface EndpointConfiguration {
   apiBaseUrl: string;
   socketUrl: string;
