@@ -1,50 +1,137 @@
+import type { JsonMap } from "../common/json_read";
+import type { StructuredLogFields } from "../diagnostics/structured_log";
 import { LudoProvider } from "../ludo_provider";
 import type { User } from "../models/user";
+import { type FakeRawSocket, type FakeRawSockets, fakeRawSockets } from "../network/fake_raw_socket";
 import { AppLifecycle } from "../platform/app_lifecycle";
-import { SocketService } from "../services/socket_service";
+import { scheduler } from "../platform/scheduler";
+import type { ActiveMatchRecord } from "../recovery/active_match_store";
+import { SocketService, type SocketServiceOptions } from "../services/socket_service";
 import type { LudoAudio, LudoProviderDeps, LudoSessionSource } from "./deps";
 
-// Test kit of the Ludo holder: a socket client that records what the holder asks of it, and a
-// holder built on fakes only (no network, no sound, no storage).
+// Test kit of the Ludo holder: the real socket client over a fake raw socket (so the keyed
+// registry, its 250 ms repeat drop, `cleanup` and the connection's delivery order all run for
+// real), with the server's side in the test's hands; and a holder built on fakes only (no
+// network, no sound, no storage). Timers run on `installTestScheduler` with fake timers.
+
+/** One emit that reached the wire, with the JSON text the transport writes for its payload. */
+export interface SentEmit {
+  readonly event: string;
+  /** The first argument; undefined for an emit without payload. */
+  readonly payload: unknown;
+  /** JSON text of the payload ("" without one): key order and number forms as sent. */
+  readonly wire: string;
+}
 
 export class FakeSocketService extends SocketService {
   readonly connects: string[] = [];
   disconnects = 0;
   cleanups = 0;
+  readonly rawSockets: FakeRawSockets;
+
+  constructor(options: Omit<SocketServiceOptions, "createSocket"> = {}) {
+    const raw = fakeRawSockets();
+    super({ socketUrl: () => "http://127.0.0.1:1", ...options, createSocket: raw.createSocket });
+    this.rawSockets = raw;
+  }
 
   override connect(token: string): void {
     this.connects.push(token);
-    this.token = token;
+    super.connect(token);
   }
 
   override disconnect(): void {
     this.disconnects += 1;
+    super.disconnect();
   }
 
   override cleanup(): void {
     this.cleanups += 1;
+    super.cleanup();
+  }
+
+  /** The raw socket under the live connection; throws before the first `connect`. */
+  get raw(): FakeRawSocket {
+    const raw = this.liveSocket?.raw;
+    if (raw === undefined) throw new Error("the socket was never connected");
+    return raw as FakeRawSocket;
+  }
+
+  // ---- the server's side ----
+
+  /** The server accepts the connection: held emits go out, then "connect" is delivered. */
+  serverConnect(id = "sid-1"): void {
+    this.raw.serverConnect(id);
+  }
+
+  /** The server sends `name` with `payload` (none when omitted). */
+  serverEvent(name: string, ...payload: [] | [unknown]): void {
+    this.raw.serverEvent(name, ...payload);
+  }
+
+  /** The transport drops; the client reports "disconnect" with `reason`. */
+  drop(reason?: string): void {
+    this.raw.drop(reason);
+  }
+
+  /** Every emit that reached the wire, over every connection, oldest first. */
+  get sent(): SentEmit[] {
+    return this.rawSockets.sockets.flatMap((socket) =>
+      socket.sent.map(([event, ...args]) => ({
+        event: String(event),
+        payload: args[0],
+        wire: args.length === 0 ? "" : JSON.stringify(args[0]),
+      })),
+    );
+  }
+
+  /** The wire texts of the emits named `event`, oldest first. */
+  wireOf(event: string): string[] {
+    return this.sent.filter((emit) => emit.event === event).map((emit) => emit.wire);
+  }
+
+  /** The registry's keys, in registration order (none before the first `connect`). */
+  get listenerKeys(): string[] {
+    return this.listenerRegistry?.keys ?? [];
   }
 }
 
-export function fakeLudoAudio(): LudoAudio & { stopAllCalls: number } {
+export function fakeLudoAudio(): LudoAudio & {
+  stopAllCalls: number;
+  timerCues: Array<[string, number]>;
+  stopTimerCalls: number;
+} {
   const audio = {
     stopAllCalls: 0,
+    stopTimerCalls: 0,
+    timerCues: [] as Array<[string, number]>,
     rollDice() {},
     playMove() {},
     playKill() {},
     playSafeStep() {},
     playInHome() {},
-    playTimer() {},
+    playTimer(key: string, second: number) {
+      audio.timerCues.push([key, second]);
+    },
     playStartGame() {},
     playTurnUnlock() {},
-    stopTimer: async () => {},
+    stopTimer: async () => {
+      audio.stopTimerCalls += 1;
+    },
     stopAll: async () => {
       audio.stopAllCalls += 1;
     },
     beginGameSession() {},
     endGameSession: async () => {},
   };
-  return audio;
+  return audio as typeof audio & LudoAudio;
+}
+
+/** One structured record the holder wrote. */
+export interface LoggedEvent {
+  readonly message: string;
+  readonly event: string;
+  readonly fields: StructuredLogFields;
 }
 
 export interface TestLudoProvider {
@@ -52,20 +139,33 @@ export interface TestLudoProvider {
   socket: FakeSocketService;
   audio: ReturnType<typeof fakeLudoAudio>;
   lifecycle: AppLifecycle;
+  /** Every record saved to the active-match store, oldest first. */
+  storeSaves: ActiveMatchRecord[];
   storeClears: () => number;
+  /** Every structured record the holder wrote, oldest first. */
+  logs: LoggedEvent[];
 }
 
 export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}): TestLudoProvider {
-  const socket = new FakeSocketService({ socketUrl: () => "http://127.0.0.1:1" });
+  const socket = new FakeSocketService();
   const audio = fakeLudoAudio();
   const lifecycle = new AppLifecycle();
+  const storeSaves: ActiveMatchRecord[] = [];
+  const logs: LoggedEvent[] = [];
   let clears = 0;
   const provider = new LudoProvider({
     createSocketService: () => socket,
     audio,
     lifecycle,
+    log: {
+      event: (message, event, fields = {}) => {
+        logs.push({ message, event, fields });
+      },
+    },
     activeMatchStore: {
-      save: async () => {},
+      save: async (record) => {
+        storeSaves.push(record);
+      },
       clear: async () => {
         clears += 1;
       },
@@ -73,10 +173,47 @@ export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}
     },
     ...overrides,
   });
-  return { provider, socket, audio, lifecycle, storeClears: () => clears };
+  return { provider, socket, audio, lifecycle, storeSaves, storeClears: () => clears, logs };
 }
 
 /** A session as the session holder presents it. */
 export function session(token: string | null, userId: string | null = "u1"): LudoSessionSource {
   return { token, user: userId === null ? null : ({ id: userId } as User) };
+}
+
+/** Four pawn entries at the given positions (the yard, -1, by default). */
+export function tokens(...positions: number[]): JsonMap[] {
+  return [0, 1, 2, 3].map((i) => ({ position: positions[i] ?? -1 }));
+}
+
+/**
+ * A "gameState" payload of game 42 between users "A" (creator, yellow) and "B" (joiner, red):
+ * state version 1, A on turn with roll "r1" to make, the turn ending 10 s after the
+ * scheduler's now, the server's time now, every pawn in the yard. `overrides` replace
+ * top-level keys (a key set to undefined is removed).
+ */
+export function twoPlayerSnapshot(overrides: JsonMap = {}): JsonMap {
+  const now = scheduler.now();
+  const snapshot: JsonMap = {
+    gameId: 42,
+    roomId: 42,
+    status: "active",
+    stateVersion: 1,
+    turnId: "t1",
+    currentPlayerUserId: "A",
+    actionableRollId: "r1",
+    turnDeadline: now + 10_000,
+    turnDurationSeconds: 10,
+    serverTimestamp: now,
+    creatorUserId: "A",
+    joinerUserId: "B",
+    diceValue: 0,
+    players: [
+      { id: "A", color: "yellow", username: "Asha", lives: 3, score: 0, tokens: tokens() },
+      { id: "B", color: "red", username: "Bilal", lives: 3, score: 0, tokens: tokens() },
+    ],
+    ...overrides,
+  };
+  for (const [key, value] of Object.entries(snapshot)) if (value === undefined) delete snapshot[key];
+  return snapshot;
 }
