@@ -1,4 +1,8 @@
+import type { ComponentType } from "react";
+import type { JsonMap } from "../common/json_read";
+import type { GameType } from "../models/game_type";
 import { lazyScreen } from "./lazy_screen";
+import { pendingScreen } from "./pending_screen";
 
 // The screens that load as their own chunks when first shown, declared once so every place that
 // opens one shares the same loader (and its cache) and the start-up bundle carries none of them.
@@ -27,3 +31,64 @@ export const LudoTournamentGameScreen = lazyScreen(() =>
 export const SnakesGameScreen = lazyScreen(() =>
   import("../screens/snakes/snakes_game_screen").then((m) => m.SnakesGameScreen),
 );
+
+// ---- Destinations: the pages the home hub, the wallet and the lobbies open ----
+//
+// Each is declared here once, by its name and its props, and every opener imports it from here.
+// A page not built yet is `pendingScreen(title)` ("Coming soon"). The change that builds one
+// replaces only its line, keeping the name and the props type:
+//
+//   export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
+//     import("../screens/wallet_screen").then((m) => m.WalletScreen),
+//   );
+//
+// so the page loads as its own chunk on first use and no opener changes.
+
+export type NoProps = Record<string, never>;
+
+/** The four Ludo lobbies are opened with the game type the player picked. */
+export interface LudoLobbyProps {
+  gameTypeId: number;
+  gameType: GameType;
+}
+
+export interface LudoLeagueScreenProps {
+  gameType: GameType;
+}
+
+/** The tabs of the tournament detail page. */
+export const LudoTournamentTabView = { tournament: "tournament", leaderboard: "leaderboard" } as const;
+export type LudoTournamentTabView = (typeof LudoTournamentTabView)[keyof typeof LudoTournamentTabView];
+
+export interface LudoTournamentDetailScreenProps {
+  /** The tournament as the server sent it. */
+  tournament: JsonMap;
+  initialTab?: LudoTournamentTabView;
+}
+
+export interface SnakesLobbyScreenProps {
+  /** Its lobby pictures dress the page. */
+  gameType?: GameType | null;
+}
+
+export const ClassicOnlineLobby: ComponentType<LudoLobbyProps> = pendingScreen("Classic Ludo");
+export const ClassicTokenLobby: ComponentType<LudoLobbyProps> = pendingScreen("Classic Token");
+export const MovesLudoLobby: ComponentType<LudoLobbyProps> = pendingScreen("25 Moves");
+export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = pendingScreen("Speed Ludo");
+export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = pendingScreen("Ludo League");
+export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
+  pendingScreen("Tournament");
+export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
+
+export const WalletScreen: ComponentType<NoProps> = pendingScreen("Wallet");
+export const DepositScreen: ComponentType<NoProps> = pendingScreen("Add Cash");
+export const WithdrawScreen: ComponentType<NoProps> = pendingScreen("Withdraw");
+export const TransactionsHistoryScreen: ComponentType<NoProps> = pendingScreen("Transactions");
+export const KYCScreen: ComponentType<NoProps> = pendingScreen("Complete KYC");
+/** The body of the winnings conversion dialog (the wallet page and the withdraw screen open it). */
+export const ConvertMoneyDialog: ComponentType<NoProps> = pendingScreen("Convert Winnings");
+
+export const EditProfileScreen: ComponentType<NoProps> = pendingScreen("Edit Profile");
+export const NuvraSettingsScreen: ComponentType<NoProps> = pendingScreen("Settings");
+export const NotificationsScreen: ComponentType<NoProps> = pendingScreen("Notifications");
+export const LegalTermsScreen: ComponentType<NoProps> = pendingScreen("Terms, Privacy & Fair Play");
