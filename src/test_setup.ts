@@ -1,6 +1,8 @@
 import { afterEach } from "vitest";
 import { resetScheduler } from "./platform/scheduler";
+import { resetFrameLoop } from "./ui/frame_loop";
 
 afterEach(() => {
   resetScheduler();
+  resetFrameLoop();
 });
