@@ -24,6 +24,8 @@ export default defineConfig({
           environment: "node",
           include: ["src/**/*.test.ts", "standin/**/*.test.ts", "tools/**/*.test.ts"],
           setupFiles: ["src/test_setup.ts"],
+          // A test that leans on another's leftovers fails at once instead of by luck.
+          sequence: { shuffle: true },
         },
       },
       {
@@ -36,6 +38,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test_setup.ts", "src/test_setup_dom.ts"],
+          sequence: { shuffle: true },
         },
       },
     ],

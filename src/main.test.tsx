@@ -22,7 +22,7 @@ import { appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
 import { memoryBackend, Preferences, setPreferencesForTesting } from "./platform/preferences";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
-import { flushPostFrameCallbacks } from "./platform/scheduler";
+import { flushPostFrameCallbacks, installManualFrames } from "./platform/scheduler";
 // The match screens load lazily; loaded here once so they show within the test's frame.
 import { GameScreen } from "./screens/game_screen";
 import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test_kit";
@@ -245,6 +245,8 @@ describe("match navigators", () => {
   }
 
   beforeEach(() => {
+    // Frames pass only where a test flushes them (the shared set-up puts the scheduler back).
+    installManualFrames();
     auth = new FakeAuthProvider().signIn("Asha");
     state = fakeAppState(auth);
     gameRouteCoordinator.activeKey = null;

@@ -7,6 +7,7 @@ import type { LudoProvider } from "./ludo_provider";
 import { createTestLudoProvider, type TestLudoProvider } from "./ludo_provider/test_kit";
 import { AppSettings } from "./models/app_settings";
 import { LoginResponse, VerifyOtpResponse } from "./models/auth_response";
+import type { DynamicPage } from "./models/dynamic_page";
 import { User } from "./models/user";
 import { ChangeNotifier } from "./platform/change_notifier";
 import { Navigator, type NavigatorState, pageRoute } from "./platform/navigator";
@@ -23,11 +24,32 @@ import { type AppStateHolders, AppStateScope } from "./state_tree";
 // View-test kit: a session holder whose every answer the test decides, the real Ludo, Snakes and
 // wallet holders on fakes, and a screen mounted on its own navigator and snack-bar messenger.
 
-export class FakeAuthProvider extends ChangeNotifier {
+/**
+ * What the fake stands in for: taken from the real session holder, so a changed or removed
+ * member fails to compile here instead of leaving the fake answering something the app no
+ * longer asks.
+ */
+export type FakedSession = Pick<
+  AuthProvider,
+  | "user"
+  | "token"
+  | "settings"
+  | "pages"
+  | "maintenanceScreenShown"
+  | "isOnGameScreen"
+  | "checkLoginStatus"
+  | "fetchPages"
+  | "checkActiveGame"
+  | "verifyOTP"
+  | "resendOTP"
+  | "updateUserProfile"
+>;
+
+export class FakeAuthProvider extends ChangeNotifier implements FakedSession {
   user: User | null = null;
   token: string | null = null;
   settings: AppSettings | null = null;
-  pages: readonly unknown[] = [];
+  pages: readonly DynamicPage[] = [];
   maintenanceScreenShown = false;
   isOnGameScreen = false;
 

@@ -1,8 +1,52 @@
+// Runs around every unit and view test. Tests run in a shuffled order, so every module-level seam a
+// test can set is put back here after each test: a test that leans on another's leftovers fails.
 import { afterEach } from "vitest";
+import { Audio } from "./audio";
+import { AppEnvironment } from "./config/app_environment";
+import { PerformanceTrace } from "./diagnostics/performance_trace";
+import { StructuredLog } from "./diagnostics/structured_log";
+import { setAudioPlatformForTesting } from "./platform/audio_player";
+import { setClipboardForTesting } from "./platform/clipboard";
+import { setDeviceInfoForTesting } from "./platform/device_info";
+import { setFileStoreForTesting } from "./platform/file_store";
+import { setGeocoderForTesting } from "./platform/geocoding";
+import { setHapticsForTesting } from "./platform/haptics";
+import { setImagePickerForTesting } from "./platform/image_picker";
+import { setKeyStoreForTesting } from "./platform/key_store";
+import { setLauncherForTesting } from "./platform/launcher";
+import { setLocationSourceForTesting } from "./platform/location";
+import { setPackageInfoForTesting } from "./platform/package_info";
+import { setPreferencesForTesting } from "./platform/preferences";
+import { setPushMessagingFactoryForTesting } from "./platform/push_messaging";
 import { resetScheduler } from "./platform/scheduler";
+import { setUpdateChannelForTesting } from "./platform/update_channel";
+import { setWebViewFactoryForTesting } from "./platform/web_view";
+import { setApiBaseForTesting } from "./services/api_frame";
+import { resetNotificationServiceForTesting } from "./services/notification_service";
 import { resetFrameLoop } from "./ui/frame_loop";
 
 afterEach(() => {
   resetScheduler();
   resetFrameLoop();
+  setAudioPlatformForTesting(null);
+  setClipboardForTesting(null);
+  setDeviceInfoForTesting(null);
+  setFileStoreForTesting(null);
+  setGeocoderForTesting(null);
+  setHapticsForTesting(null);
+  setImagePickerForTesting(null);
+  setKeyStoreForTesting(null);
+  setLauncherForTesting(null);
+  setLocationSourceForTesting(null);
+  setPackageInfoForTesting(null);
+  setPreferencesForTesting(null);
+  setPushMessagingFactoryForTesting(null);
+  setUpdateChannelForTesting(null);
+  setWebViewFactoryForTesting(null);
+  setApiBaseForTesting(null);
+  resetNotificationServiceForTesting();
+  AppEnvironment.setConfigurationForTesting(null);
+  Audio.setManagerForTesting(null);
+  StructuredLog.resetForTesting();
+  PerformanceTrace.resetForTesting();
 });

@@ -36,7 +36,15 @@ function countTests() {
 }
 
 const steps = [
-  ["types", () => run("tsc", ["--noEmit", "-p", "tsconfig.json"])],
+  [
+    "types",
+    // The app (DOM only) and everything that runs under Node are two programs; both are checked.
+    () => {
+      const app = run("tsc", ["--noEmit", "-p", "tsconfig.json"]);
+      const node = run("tsc", ["--noEmit", "-p", "tsconfig.node.json"]);
+      return app || node;
+    },
+  ],
   ["lint", () => run("biome", ["check", "."])],
   ["unit and view tests", () => run("vitest", ["run", ...reportArgs("unit.json")])],
   [

@@ -99,7 +99,7 @@ describe("GameRouteObserver on a navigator", () => {
 
   it("ignores routes that are unnamed or not named /game/", () => {
     coordinator.tryAcquire("ludo:1");
-    const pages: Route<any>[] = [
+    const pages: Route[] = [
       pageRoute("a"),
       pageRoute("b", { name: "/games/list" }),
       pageRoute("c", { name: "game/x" }),

@@ -42,13 +42,13 @@ export const gameRouteCoordinator = new GameRouteCoordinator();
 /** Watches the root navigator's game routes. */
 export class GameRouteObserver extends NavigatorObserver {
   /** The game routes on the navigator, in push order. */
-  liveGameRoutes: Route<any>[] = [];
+  liveGameRoutes: Route[] = [];
 
   constructor(readonly coordinator: GameRouteCoordinator = gameRouteCoordinator) {
     super();
   }
 
-  override didPush(route: Route<any>, _previousRoute: Route<any> | null): void {
+  override didPush(route: Route, _previousRoute: Route | null): void {
     if (!this._isGameRoute(route)) return;
     const older = this.liveGameRoutes.slice();
     this.liveGameRoutes.push(route);
@@ -65,15 +65,15 @@ export class GameRouteObserver extends NavigatorObserver {
     });
   }
 
-  override didPop(route: Route<any>, _previousRoute: Route<any> | null): void {
+  override didPop(route: Route, _previousRoute: Route | null): void {
     this._forget(route);
   }
 
-  override didRemove(route: Route<any>, _previousRoute: Route<any> | null): void {
+  override didRemove(route: Route, _previousRoute: Route | null): void {
     this._forget(route);
   }
 
-  override didReplace(newRoute: Route<any> | null, oldRoute: Route<any> | null): void {
+  override didReplace(newRoute: Route | null, oldRoute: Route | null): void {
     if (oldRoute) this._forget(oldRoute);
     if (newRoute && this._isGameRoute(newRoute)) {
       this.liveGameRoutes.push(newRoute);
@@ -88,18 +88,18 @@ export class GameRouteObserver extends NavigatorObserver {
   }
 
   /** @internal The key a game route carries; null for any other route. */
-  _identity(route: Route<any>): string | null {
+  _identity(route: Route): string | null {
     if (!this._isGameRoute(route)) return null;
     return route.name!.slice(GAME_ROUTE_PREFIX.length);
   }
 
   /** @internal */
-  _isGameRoute(route: Route<any>): boolean {
+  _isGameRoute(route: Route): boolean {
     return route.name?.startsWith(GAME_ROUTE_PREFIX) ?? false;
   }
 
   /** @internal */
-  _forget(route: Route<any>): void {
+  _forget(route: Route): void {
     const key = this._identity(route);
     this.liveGameRoutes = this.liveGameRoutes.filter((r) => r !== route);
     if (key === null || this.carries(key)) return;

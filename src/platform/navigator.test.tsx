@@ -21,29 +21,29 @@ import {
 import { installTestScheduler, scheduler } from "./scheduler";
 import { BackPriority, SystemBack } from "./system_back";
 
-const nameOf = (route: Route<any> | null) => (route ? (route.name ?? "?") : "null");
+const nameOf = (route: Route | null) => (route ? (route.name ?? "?") : "null");
 
 class Recorder extends NavigatorObserver {
   readonly log: string[] = [];
-  override didPush(route: Route<any>, previous: Route<any> | null) {
+  override didPush(route: Route, previous: Route | null) {
     this.log.push(`didPush ${nameOf(route)} ${nameOf(previous)}`);
   }
-  override didPop(route: Route<any>, previous: Route<any> | null) {
+  override didPop(route: Route, previous: Route | null) {
     this.log.push(`didPop ${nameOf(route)} ${nameOf(previous)}`);
   }
-  override didRemove(route: Route<any>, previous: Route<any> | null) {
+  override didRemove(route: Route, previous: Route | null) {
     this.log.push(`didRemove ${nameOf(route)} ${nameOf(previous)}`);
   }
-  override didReplace(route: Route<any> | null, old: Route<any> | null) {
+  override didReplace(route: Route | null, old: Route | null) {
     this.log.push(`didReplace ${nameOf(route)} ${nameOf(old)}`);
   }
 }
 
-function page(name: string, content?: ReactNode): Route<any> {
+function page(name: string, content?: ReactNode): Route {
   return pageRoute(content ?? <p>{name} page</p>, { name });
 }
 
-function mountNavigator(start: Array<string | Route<any>>, props: Partial<NavigatorProps> = {}) {
+function mountNavigator(start: Array<string | Route>, props: Partial<NavigatorProps> = {}) {
   const key = new GlobalKey<NavigatorState>();
   const recorder = new Recorder();
   const routes = start.map((entry) => (typeof entry === "string" ? page(entry) : entry));
@@ -55,7 +55,7 @@ function mountNavigator(start: Array<string | Route<any>>, props: Partial<Naviga
       observers={[recorder, ...(props.observers ?? [])]}
     />,
   );
-  const byName: Record<string, Route<any>> = Object.fromEntries(routes.map((r) => [r.name, r]));
+  const byName: Record<string, Route> = Object.fromEntries(routes.map((r) => [r.name, r]));
   return { key, nav: key.currentState!, recorder, routes: byName, view };
 }
 
@@ -106,7 +106,7 @@ describe("stack operations", () => {
   const cases: Array<{
     title: string;
     start: string[];
-    run: (nav: NavigatorState, routes: Record<string, Route<any>>) => void;
+    run: (nav: NavigatorState, routes: Record<string, Route>) => void;
     log: string[];
     stack: string[];
     settled: Record<string, unknown>;
@@ -240,7 +240,7 @@ describe("stack operations", () => {
   test("an operation started by an observer waits until every observer has seen the current one", () => {
     const second = new Recorder();
     const popper = new (class extends NavigatorObserver {
-      override didPush(route: Route<any>) {
+      override didPush(route: Route) {
         if (route.name === "B") this.navigator!.pop();
       }
     })();

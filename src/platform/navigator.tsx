@@ -39,8 +39,9 @@ import { systemBack as appSystemBack, BackPriority, type SystemBack } from "./sy
 export type RouteKind = "page" | "dialog" | "sheet";
 /** Answers false to keep the route (the hook may run its own flow instead). */
 export type WillPopHandler = () => boolean | Promise<boolean>;
-export type RoutePredicate = (route: Route<any>) => boolean;
-export type RouteContent<T> = ReactNode | ((route: Route<T>) => ReactNode);
+export type RoutePredicate = (route: Route) => boolean;
+/** What a route draws: a node, or a function of the route (which is how content reaches its own route). */
+export type RouteContent = ReactNode | ((route: Route) => ReactNode);
 export type RoutePopDisposition = "pop" | "doNotPop" | "bubble";
 
 export interface RouteSettings {
@@ -70,7 +71,7 @@ export interface RouteOptions extends RouteSettings {
 const DEFAULT_BARRIER = "rgba(0, 0, 0, 0.54)";
 let nextRouteId = 1;
 
-export class Route<T = unknown> {
+export class Route<out T = unknown> {
   readonly id = nextRouteId++;
   readonly settings: RouteSettings;
   readonly kind: RouteKind;
@@ -86,11 +87,13 @@ export class Route<T = unknown> {
   _navigator: NavigatorState | null = null;
   _claimed = false;
   private readonly _willPop: WillPopHandler[] = [];
-  private _resolve!: (value: T | undefined) => void;
+  // The stack settles a route with whatever its pop was given, so the settle side is untyped; the
+  // typed side is `popped`, which is what callers read.
+  private _resolve!: (value: unknown) => void;
   private _completed = false;
 
   constructor(
-    readonly content: RouteContent<T>,
+    readonly content: RouteContent,
     options: RouteOptions = {},
   ) {
     this.settings = { name: options.name, arguments: options.arguments };
@@ -102,8 +105,8 @@ export class Route<T = unknown> {
     this.fullHeight = options.fullHeight ?? false;
     this.backgroundColor = options.backgroundColor;
     this.useSafeArea = options.useSafeArea ?? true;
-    this.popped = new Promise((resolve) => {
-      this._resolve = resolve;
+    this.popped = new Promise<T | undefined>((resolve) => {
+      this._resolve = resolve as (value: unknown) => void;
     });
   }
 
@@ -145,14 +148,14 @@ export class Route<T = unknown> {
     return this.isFirst ? "bubble" : "pop";
   }
 
-  _complete(result: T | undefined): void {
+  _complete(result: unknown): void {
     if (this._completed) return;
     this._completed = true;
     this._resolve(result);
   }
 }
 
-export function pageRoute<T = unknown>(content: RouteContent<T>, settings: RouteSettings = {}): Route<T> {
+export function pageRoute<T = unknown>(content: RouteContent, settings: RouteSettings = {}): Route<T> {
   return new Route(content, { ...settings, kind: "page" });
 }
 
@@ -162,7 +165,7 @@ export interface DialogOptions extends RouteSettings {
   useSafeArea?: boolean;
 }
 
-export function dialogRoute<T = unknown>(content: RouteContent<T>, options: DialogOptions = {}): Route<T> {
+export function dialogRoute<T = unknown>(content: RouteContent, options: DialogOptions = {}): Route<T> {
   return new Route(content, { ...options, kind: "dialog" });
 }
 
@@ -177,7 +180,7 @@ export interface BottomSheetOptions extends RouteSettings {
 }
 
 export function bottomSheetRoute<T = unknown>(
-  content: RouteContent<T>,
+  content: RouteContent,
   options: BottomSheetOptions = {},
 ): Route<T> {
   return new Route(content, {
@@ -195,7 +198,7 @@ export function bottomSheetRoute<T = unknown>(
 /** Opens a dialog route; resolves with the value it is closed with (undefined when dismissed). */
 export function showDialog<T = unknown>(
   navigator: NavigatorState,
-  content: RouteContent<T>,
+  content: RouteContent,
   options: DialogOptions = {},
 ): Promise<T | undefined> {
   return navigator.push(dialogRoute(content, options));
@@ -204,7 +207,7 @@ export function showDialog<T = unknown>(
 /** Opens a modal bottom sheet; resolves with the value it is closed with (undefined when dismissed). */
 export function showModalBottomSheet<T = unknown>(
   navigator: NavigatorState,
-  content: RouteContent<T>,
+  content: RouteContent,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   return navigator.push(bottomSheetRoute(content, options));
@@ -213,14 +216,14 @@ export function showModalBottomSheet<T = unknown>(
 /** Told about every change of a navigator's stack; every method is optional to override. */
 export class NavigatorObserver {
   navigator: NavigatorState | null = null;
-  didPush(_route: Route<any>, _previousRoute: Route<any> | null): void {}
-  didPop(_route: Route<any>, _previousRoute: Route<any> | null): void {}
-  didRemove(_route: Route<any>, _previousRoute: Route<any> | null): void {}
-  didReplace(_newRoute: Route<any> | null, _oldRoute: Route<any> | null): void {}
+  didPush(_route: Route, _previousRoute: Route | null): void {}
+  didPop(_route: Route, _previousRoute: Route | null): void {}
+  didRemove(_route: Route, _previousRoute: Route | null): void {}
+  didReplace(_newRoute: Route | null, _oldRoute: Route | null): void {}
 }
 
 export class NavigatorState extends ChangeNotifier {
-  private _routes: readonly Route<any>[] = [];
+  private _routes: readonly Route[] = [];
   private _observers: readonly NavigatorObserver[] = [];
   private _busy = false;
   private readonly _pending: Array<() => void> = [];
@@ -228,7 +231,7 @@ export class NavigatorState extends ChangeNotifier {
   private _gone = false;
   _mounted = false;
 
-  constructor(initialRoutes: readonly Route<any>[]) {
+  constructor(initialRoutes: readonly Route[]) {
     super();
     if (initialRoutes.length === 0) throw new Error("A navigator needs at least one initial route");
     for (const route of initialRoutes) {
@@ -242,11 +245,11 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** The stack, bottom first. A new array after every change. */
-  get routes(): readonly Route<any>[] {
+  get routes(): readonly Route[] {
     return this._routes;
   }
 
-  get currentRoute(): Route<any> | null {
+  get currentRoute(): Route | null {
     return this._routes[this._routes.length - 1] ?? null;
   }
 
@@ -258,12 +261,12 @@ export class NavigatorState extends ChangeNotifier {
     return this._routes.length > 1;
   }
 
-  isCurrent(route: Route<any>): boolean {
+  isCurrent(route: Route): boolean {
     return this.currentRoute === route;
   }
 
   /** Whether `route` is still on this navigator's stack. */
-  contains(route: Route<any>): boolean {
+  contains(route: Route): boolean {
     return route._navigator === this;
   }
 
@@ -345,7 +348,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Removes `route` wherever it is; its push resolves with `result` (undefined by default). */
-  removeRoute(route: Route<any>, result?: unknown): void {
+  removeRoute(route: Route, result?: unknown): void {
     this._run(() => this._remove(route, result));
   }
 
@@ -353,7 +356,7 @@ export class NavigatorState extends ChangeNotifier {
    * Closes `route` only while it is still open: pops it when it is on top, removes it otherwise.
    * Answers whether it was open.
    */
-  closeRoute(route: Route<any>, result?: unknown): boolean {
+  closeRoute(route: Route, result?: unknown): boolean {
     if (!this.contains(route)) return false;
     this._run(() => {
       if (!this.contains(route)) return;
@@ -364,7 +367,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Barrier taps and drags: closes `route` through its will-pop hooks when it is on top. */
-  async requestDismiss(route: Route<any>): Promise<boolean> {
+  async requestDismiss(route: Route): Promise<boolean> {
     if (this.currentRoute !== route) return false;
     const disposition = await route.willPop();
     if (disposition !== "pop" || this.currentRoute !== route) return false;
@@ -421,7 +424,7 @@ export class NavigatorState extends ChangeNotifier {
     this._notify((o) => o.didPop(top, below));
   }
 
-  private _remove(route: Route<any>, result: unknown): void {
+  private _remove(route: Route, result: unknown): void {
     const index = this._routes.indexOf(route);
     if (index < 0) return;
     if (this._routes.length === 1) {
@@ -435,7 +438,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Takes `route` for this navigator; false (and the route settled) when the navigator is gone. */
-  private _claim(route: Route<any>): boolean {
+  private _claim(route: Route): boolean {
     if (route._claimed) throw new Error("A route can be put on a navigator only once");
     route._claimed = true;
     if (!this._gone) return true;
@@ -443,16 +446,16 @@ export class NavigatorState extends ChangeNotifier {
     return false;
   }
 
-  private _attach(route: Route<any>): void {
+  private _attach(route: Route): void {
     route._navigator = this;
   }
 
-  private _detach(route: Route<any>, result: unknown): void {
+  private _detach(route: Route, result: unknown): void {
     route._navigator = null;
     route._complete(result);
   }
 
-  private _setRoutes(routes: readonly Route<any>[]): void {
+  private _setRoutes(routes: readonly Route[]): void {
     this._routes = routes;
     this.notifyListeners();
   }
@@ -505,13 +508,13 @@ export interface RouteAware {
  * one also reaches the screen below it with didPopNext.
  */
 export class RouteObserver extends NavigatorObserver {
-  private readonly _listeners = new Map<Route<any>, Set<RouteAware>>();
+  private readonly _listeners = new Map<Route, Set<RouteAware>>();
 
   constructor(private readonly _accepts: RoutePredicate = () => true) {
     super();
   }
 
-  subscribe(aware: RouteAware, route: Route<any>): void {
+  subscribe(aware: RouteAware, route: Route): void {
     let set = this._listeners.get(route);
     if (!set) {
       set = new Set();
@@ -529,7 +532,7 @@ export class RouteObserver extends NavigatorObserver {
     }
   }
 
-  override didPop(route: Route<any>, previousRoute: Route<any> | null): void {
+  override didPop(route: Route, previousRoute: Route | null): void {
     if (previousRoute && this._accepts(route) && this._accepts(previousRoute)) {
       for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) aware.didPopNext?.();
       for (const aware of [...(this._listeners.get(route) ?? [])]) aware.didPop?.();
@@ -538,11 +541,11 @@ export class RouteObserver extends NavigatorObserver {
     this._listeners.delete(route);
   }
 
-  override didRemove(route: Route<any>): void {
+  override didRemove(route: Route): void {
     this._listeners.delete(route);
   }
 
-  override didPush(route: Route<any>, previousRoute: Route<any> | null): void {
+  override didPush(route: Route, previousRoute: Route | null): void {
     if (!previousRoute || !this._accepts(route) || !this._accepts(previousRoute)) return;
     for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) aware.didPushNext?.();
   }
@@ -551,7 +554,7 @@ export class RouteObserver extends NavigatorObserver {
 // ---- React side ----
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
-const RouteContext = createContext<Route<any> | null>(null);
+const RouteContext = createContext<Route | null>(null);
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -608,9 +611,9 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware): void 
 }
 
 export interface NavigatorProps {
-  initialRoute?: Route<any>;
+  initialRoute?: Route;
   /** Several starting routes, bottom first (instead of `initialRoute`). */
-  initialRoutes?: readonly Route<any>[];
+  initialRoutes?: readonly Route[];
   observers?: readonly NavigatorObserver[];
   /** Filled with the state on mount, null again on unmount. */
   navigatorKey?: GlobalKey<NavigatorState>;
@@ -687,7 +690,7 @@ export function Navigator(props: NavigatorProps) {
 }
 
 interface RouteViewProps {
-  route: Route<any>;
+  route: Route;
   navigator: NavigatorState;
   hidden: boolean;
   current: boolean;
@@ -727,7 +730,7 @@ function ModalFrame({
   navigator,
   children,
 }: {
-  route: Route<any>;
+  route: Route;
   navigator: NavigatorState;
   children: ReactNode;
 }) {
@@ -836,11 +839,7 @@ interface DragState {
 }
 
 /** Drag-to-dismiss for a sheet: follows the finger downwards, closes past half its height or on a fling. */
-function useSheetDrag(
-  route: Route<any>,
-  navigator: NavigatorState,
-  surface: RefObject<HTMLDivElement | null>,
-) {
+function useSheetDrag(route: Route, navigator: NavigatorState, surface: RefObject<HTMLDivElement | null>) {
   const dragRef = useRef<DragState | null>(null);
   if (route.kind !== "sheet" || !route.enableDrag) return {};
 

@@ -163,6 +163,18 @@ export function resetScheduler(): void {
 }
 
 /**
+ * Test helper: post-frame work waits until the test calls `flushPostFrameCallbacks()`, so no
+ * browser frame can pass between two steps of a test by chance.
+ */
+export function installManualFrames(): () => void {
+  return installScheduler({
+    postFrame: (callback) => {
+      postFrameQueue.push(callback);
+    },
+  });
+}
+
+/**
  * Test helper: a scheduler on Vitest's (or any) faked `Date`/`setTimeout` with a monotonic
  * clock derived from the faked wall clock, sequential UUIDs and a seeded random source.
  */

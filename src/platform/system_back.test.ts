@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { AppLifecycle } from "./app_lifecycle";
 import { BackPriority, installBrowserBack, SystemBack } from "./system_back";
 
@@ -40,6 +40,11 @@ describe("back handlers", () => {
 
 describe("browser back and Escape", () => {
   let uninstall: (() => void) | undefined;
+  // The document's history outlives a test; each test starts on an entry of its own that is not
+  // armed, whatever ran before it.
+  beforeEach(() => {
+    history.pushState(null, "");
+  });
   afterEach(() => {
     uninstall?.();
     uninstall = undefined;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { User } from "../models/user";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
@@ -16,6 +16,10 @@ let standinLines: string[];
 beforeAll(async () => {
   standin = await startStandin({ port: 0, fixedOtp: "1234" });
   standinLines = [];
+});
+
+// The shared test set-up puts every platform seam back after each test, so each test sets its own.
+beforeEach(() => {
   vi.spyOn(standin.ctx, "log").mockImplementation((line: string) => {
     standinLines.push(line);
   });
@@ -25,10 +29,11 @@ beforeAll(async () => {
   for (const level of ["log", "warn"] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
-afterAll(async () => {
-  setApiBaseForTesting(null);
-  setKeyStoreForTesting(null);
+afterEach(() => {
   vi.restoreAllMocks();
+});
+
+afterAll(async () => {
   await standin.close();
 });
 

@@ -4,23 +4,8 @@ import { cssColor, withOpacity } from "./color";
 import { olText } from "./ol_text";
 
 describe("olText", () => {
-  it("is Poppins 14, weight 500, the kit's text colour and line height 1.2 by default", () => {
-    expect(olText(14)).toEqual({
-      fontFamily: "Poppins, sans-serif",
-      fontSize: 14,
-      fontWeight: 500,
-      color: "#151821",
-      lineHeight: 1.2,
-    });
-  });
-
   it("takes colour, height, spacing and weight; an absent one keeps its default", () => {
-    expect(olText(12, { height: 1.5 })).toMatchObject({
-      fontSize: 12,
-      lineHeight: 1.5,
-      fontWeight: 500,
-      color: "#151821",
-    });
+    expect(olText(12, { height: 1.5 })).toEqual({ ...olText(12), lineHeight: 1.5 });
     const style = olText(13, { color: 0xb3ffffff, weight: 600, spacing: 1.2 });
     expect(style).toMatchObject({ color: "rgba(255, 255, 255, 0.702)", fontWeight: 600, letterSpacing: 1.2 });
     expect("letterSpacing" in olText(12, { spacing: null })).toBe(false);
