@@ -8,6 +8,7 @@ import { DiceActionTracker } from "./gameplay/dice_action_tracker";
 import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
 import { ServerDeadlineClock } from "./gameplay/server_deadline_clock";
 import * as account from "./ludo_provider/account";
+import * as captures from "./ludo_provider/captures";
 import * as clocks from "./ludo_provider/clocks";
 import { defaultLudoProviderDeps, type LudoProviderDeps, type LudoSessionSource } from "./ludo_provider/deps";
 import {
@@ -21,6 +22,11 @@ import {
 } from "./ludo_provider/fields";
 import * as intake from "./ludo_provider/intake";
 import * as leaveResync from "./ludo_provider/leave_resync";
+import * as localRules from "./ludo_provider/local_rules";
+import * as matchEnd from "./ludo_provider/match_end";
+import * as metadata from "./ludo_provider/metadata";
+import * as moves from "./ludo_provider/moves";
+import * as snapshot from "./ludo_provider/snapshot";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
 import { ChangeNotifier } from "./platform/change_notifier";
@@ -119,6 +125,7 @@ export class LudoProvider
   declare hasManuallyPlayed: boolean;
   declare isExtraMoveActive: boolean;
   declare qaForcedValue: number | null;
+  declare _lastTurnClockSecond: number | null;
   declare isSuperUser: boolean;
 
   // ---- timed and moves games ----
@@ -127,6 +134,7 @@ export class LudoProvider
   gameTimer: TimerHandle | null = null;
   declare speedPhase: string | null;
   declare totalMoves: number;
+  declare _lastGameClockSecond: number | null;
 
   // ---- match start ----
   declare isWaitingForPlayers: boolean;
@@ -218,19 +226,21 @@ export class LudoProvider
   /** Adopts the running tournament match the server reported. */
   rejoinActiveTournament(_tournament: JsonMap | null): void {}
 
-  // ---- identity and orientation ----
+  // ---- event intake ----
 
-  get boardPerspective(): LudoBoardPerspective {
-    return intake.boardPerspective(this);
-  }
-
-  get localPlayer(): LudoPlayer | null {
-    return clocks.localPlayer(this);
+  /** @internal */
+  _setupSocketListeners(): void {
+    intake._setupSocketListeners(this);
   }
 
   /** @internal */
-  _lockBoardPerspectiveIfResolved(): void {
-    intake._lockBoardPerspectiveIfResolved(this);
+  _isRelevant(payload: unknown, requireMatchIdentity: boolean, expectedGeneration?: number | null): boolean {
+    return intake._isRelevant(this, payload, requireMatchIdentity, expectedGeneration);
+  }
+
+  /** @internal */
+  _beginMatchEventSession(matchId: unknown): void {
+    intake._beginMatchEventSession(this, matchId);
   }
 
   /** @internal */
@@ -239,8 +249,135 @@ export class LudoProvider
   }
 
   /** @internal */
-  _cancelPendingActions(): void {
-    leaveResync._cancelPendingActions(this);
+  _stateVersionFrom(payload: unknown): number | null {
+    return intake._stateVersionFrom(this, payload);
+  }
+
+  get latestStateVersion(): number {
+    return intake.latestStateVersion(this);
+  }
+
+  /** @internal */
+  _isStaleAuthoritativeData(payload: unknown): boolean {
+    return intake._isStaleAuthoritativeData(this, payload);
+  }
+
+  // ---- identity and orientation ----
+
+  /** @internal */
+  _freezeForIdentityResync(reason: string, options: { actorUserId?: unknown } = {}): void {
+    intake._freezeForIdentityResync(this, reason, options);
+  }
+
+  /** @internal */
+  _clearIdentityResync(): void {
+    intake._clearIdentityResync(this);
+  }
+
+  get twoPlayerIdentityGateReason(): string {
+    return intake.twoPlayerIdentityGateReason(this);
+  }
+
+  get hasValidTwoPlayerIdentity(): boolean {
+    return intake.hasValidTwoPlayerIdentity(this);
+  }
+
+  get boardPerspective(): LudoBoardPerspective {
+    return intake.boardPerspective(this);
+  }
+
+  /** @internal */
+  _lockBoardPerspectiveIfResolved(): void {
+    intake._lockBoardPerspectiveIfResolved(this);
+  }
+
+  // ---- snapshots and match facts ----
+
+  handleGameState(payload: unknown): void {
+    snapshot.handleGameState(this, payload);
+  }
+
+  handleGameStart(payload: unknown, versionAccepted = false): void {
+    snapshot.handleGameStart(this, payload, versionAccepted);
+  }
+
+  /** @internal */
+  _syncGameState(payload: unknown, versionAccepted = false): void {
+    snapshot._syncGameState(this, payload, versionAccepted);
+  }
+
+  /** @internal */
+  _observeAuthoritativePresentation(payload: unknown, isTournament: boolean): void {
+    snapshot._observeAuthoritativePresentation(this, payload, isTournament);
+  }
+
+  /** @internal */
+  _recordAuthoritativeMetadata(payload: unknown): void {
+    metadata._recordAuthoritativeMetadata(this, payload);
+  }
+
+  /** @internal */
+  _initializePlayers(rows: readonly unknown[]): void {
+    metadata._initializePlayers(this, rows);
+  }
+
+  /** @internal */
+  _applyInitialPositionsToPlayer(player: LudoPlayer): void {
+    metadata._applyInitialPositionsToPlayer(this, player);
+  }
+
+  // ---- players and turns ----
+
+  player(type: LudoPlayerType): LudoPlayer {
+    return clocks.player(this, type);
+  }
+
+  getPlayerByType(type: LudoPlayerType): LudoPlayer | null {
+    return clocks.getPlayerByType(this, type);
+  }
+
+  getPlayerById(userId: unknown): LudoPlayer | null {
+    return clocks.getPlayerById(this, userId);
+  }
+
+  /** @internal */
+  _tryGetTypeFromId(userId: unknown): LudoPlayerType | null {
+    return clocks._tryGetTypeFromId(this, userId);
+  }
+
+  get currentPlayer(): LudoPlayer {
+    return clocks.currentPlayer(this);
+  }
+
+  get localPlayer(): LudoPlayer | null {
+    return clocks.localPlayer(this);
+  }
+
+  get opponentPlayer(): LudoPlayer | null {
+    return clocks.opponentPlayer(this);
+  }
+
+  get myType(): LudoPlayerType {
+    return clocks.myType(this);
+  }
+
+  get isMyTurn(): boolean {
+    return clocks.isMyTurn(this);
+  }
+
+  get isAnyPawnAnimating(): boolean {
+    return clocks.isAnyPawnAnimating(this);
+  }
+
+  moverLabelFor(userId: unknown): string | null {
+    return clocks.moverLabelFor(this, userId);
+  }
+
+  // ---- clocks ----
+
+  /** @internal */
+  _startTurnTimer(initialTime: number | null = null): void {
+    clocks._startTurnTimer(this, initialTime);
   }
 
   /** @internal */
@@ -249,8 +386,73 @@ export class LudoProvider
   }
 
   /** @internal */
+  _startGameTimer(): void {
+    clocks._startGameTimer(this);
+  }
+
+  /** @internal */
   _stopGameTimer(): void {
     clocks._stopGameTimer(this);
+  }
+
+  /** The length of a turn in ms. */
+  get turnDuration(): number {
+    return clocks.turnDuration(this);
+  }
+
+  get turnProgress(): number {
+    return clocks.turnProgress(this);
+  }
+
+  // ---- other slices ----
+
+  /** @internal */
+  _cancelPendingActions(): void {
+    leaveResync._cancelPendingActions(this);
+  }
+
+  syncActiveGame(): Promise<void> {
+    return leaveResync.syncActiveGame(this);
+  }
+
+  /** @internal */
+  _persistActiveMatch(options: { pendingActionId?: string | null } = {}): void {
+    leaveResync._persistActiveMatch(this, options);
+  }
+
+  /** @internal */
+  _handleGameCancelled(payload: unknown): Promise<void> {
+    return leaveResync._handleGameCancelled(this, payload);
+  }
+
+  /** @internal */
+  _checkWinLossConditions(): void {
+    matchEnd._checkWinLossConditions(this);
+  }
+
+  /** @internal */
+  _animateCut(
+    type: LudoPlayerType,
+    index: number,
+    resetPosition: number,
+    options: captures.AnimateCutOptions = {},
+  ): Promise<void> {
+    return captures._animateCut(this, type, index, resetPosition, options);
+  }
+
+  /** @internal */
+  _armAuthoritativePawnSelection(type: LudoPlayerType, allowed: number[]): void {
+    moves._armAuthoritativePawnSelection(this, type, allowed);
+  }
+
+  /** @internal */
+  _scheduleTurnUnlockCheck(): void {
+    moves._scheduleTurnUnlockCheck(this);
+  }
+
+  /** @internal */
+  _calculateValidMoves(): void {
+    localRules._calculateValidMoves(this);
   }
 
   // ---- notification and lifetime ----

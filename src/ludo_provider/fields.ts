@@ -77,11 +77,15 @@ export interface LudoMatchFields {
   hasManuallyPlayed: boolean;
   isExtraMoveActive: boolean;
   qaForcedValue: number | null;
+  /** The second the turn clock last showed (it cues and notifies once per second). */
+  _lastTurnClockSecond: number | null;
   // timed and moves games
   gameDeadline: Date | null;
   timeLeft: number;
   speedPhase: string | null;
   totalMoves: number;
+  /** The second the game clock last showed. */
+  _lastGameClockSecond: number | null;
   // match start
   isWaitingForPlayers: boolean;
   isMatchPreparing: boolean;
@@ -157,11 +161,13 @@ export function initialMatchFields(): LudoMatchFields {
     hasManuallyPlayed: false,
     isExtraMoveActive: false,
     qaForcedValue: null,
+    _lastTurnClockSecond: null,
 
     gameDeadline: null,
     timeLeft: 300,
     speedPhase: null,
     totalMoves: 0,
+    _lastGameClockSecond: null,
 
     isWaitingForPlayers: false,
     isMatchPreparing: false,

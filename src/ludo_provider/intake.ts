@@ -1,8 +1,312 @@
+import { isJsonMap, type JsonMap, pick } from "../common/json_read";
+import { consoleLine } from "../common/redact";
+import { textForm } from "../common/text_form";
+import { LogSeverity } from "../diagnostics/structured_log";
+import { ActiveMatchEventGate } from "../gameplay/active_match_event_gate";
+import { canonicalPlayerUserId, resolveTwoPlayerIdentity } from "../gameplay/authoritative_player_identity";
 import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
+import * as captures from "./captures";
+import * as clocks from "./clocks";
+import * as dice from "./dice";
+import { LudoGameState } from "./fields";
+import * as joining from "./joining";
+import * as leaveResync from "./leave_resync";
+import * as matchEnd from "./match_end";
+import * as matchStart from "./match_start";
+import * as moves from "./moves";
+import * as snapshot from "./snapshot";
+import * as tournament from "./tournament";
 
-// Event intake: sessions of one match's events and the board orientation lock.
+// Event intake: the match's keyed listeners, the relevance filter every match handler starts
+// with, event sessions, the identity freeze and gate, the board orientation lock, and the
+// handlers of connection changes and server errors.
+
+/** One keyed listener of a match: its registry key, the wire names it hears and its handler. */
+export interface LudoListener {
+  readonly key: string;
+  readonly events: readonly string[];
+  readonly handler: (p: LudoProvider, payload: unknown) => void;
+}
+
+/**
+ * Every listener of a match, in registration order, which is also the order in which two
+ * handlers of one wire event run: one "gameError" reaches the game-error handler, then the
+ * business-error handler. The connection reports a reconnection as a new "connect", so the
+ * "reconnect" key, which shares the connect handler, stays silent.
+ */
+export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze([
+  { key: "ludo.connect", events: ["connect"], handler: _onConnect },
+  { key: "ludo.reconnect", events: ["reconnect"], handler: _onConnect },
+  { key: "ludo.tournamentJoined", events: ["tournamentJoined"], handler: tournament.handleTournamentJoined },
+  {
+    key: "ludo.tournamentGameState",
+    events: ["tournamentGameState", "tournamentState"],
+    handler: tournament.handleTournamentGameState,
+  },
+  { key: "ludo.tournamentError", events: ["tournamentError"], handler: tournament.handleTournamentError },
+  { key: "ludo.leaveSuccess", events: ["leaveSuccess"], handler: tournament.handleLeaveSuccess },
+  {
+    key: "ludo.tournamentDiceRolled",
+    events: ["tournamentDiceRolled"],
+    handler: tournament.handleTournamentDiceRolled,
+  },
+  {
+    key: "ludo.tournamentTokenMoved",
+    events: ["tournamentTokenMoved"],
+    handler: tournament.handleTournamentTokenMoved,
+  },
+  {
+    key: "ludo.tournamentTurnSkipped",
+    events: ["tournamentTurnSkipped"],
+    handler: tournament.handleTournamentTurnSkipped,
+  },
+  {
+    key: "ludo.tournamentCompleted",
+    events: ["tournamentCompleted"],
+    handler: tournament.handleTournamentCompleted,
+  },
+  { key: "ludo.gameError", events: ["gameError"], handler: _onGameError },
+  { key: "ludo.disconnect", events: ["disconnect"], handler: _onDisconnect },
+  { key: "ludo.waitingForPlayers", events: ["waitingForPlayers"], handler: joining.handleWaitingForPlayers },
+  { key: "ludo.playerLeft", events: ["playerLeft"], handler: joining.handlePlayerLeft },
+  { key: "ludo.playerJoined", events: ["playerJoined"], handler: joining.handlePlayerJoined },
+  { key: "ludo.gameCountdown", events: ["gameCountdown"], handler: joining.handleGameCountdown },
+  {
+    key: "ludo.gameStarted",
+    events: ["gameStarted", "gameStart"],
+    handler: (p, payload) => snapshot.handleGameStart(p, payload),
+  },
+  { key: "ludo.gameState", events: ["gameState"], handler: snapshot.handleGameState },
+  { key: "ludo.matchPreparing", events: ["matchPreparing"], handler: matchStart.handleMatchPreparing },
+  { key: "ludo.diceRolled", events: ["diceRolled"], handler: dice.handleDiceRolled },
+  { key: "ludo.tokenMoved", events: ["tokenMoved"], handler: moves.handleTokenMoved },
+  { key: "ludo.turnChange", events: ["turnChange"], handler: moves.handleTurnChange },
+  { key: "ludo.tokenCut", events: ["token-cut"], handler: captures.handleTokenCut },
+  {
+    key: "ludo.gameCancelled",
+    events: ["gameCancelled"],
+    handler: (p, payload) => {
+      leaveResync
+        ._handleGameCancelled(p, payload)
+        .catch((error: unknown) => reportFailure("gameCancelled", error));
+    },
+  },
+  { key: "ludo.gameOver", events: ["gameOver"], handler: matchEnd.handleGameOver },
+  { key: "ludo.timerUpdate", events: ["timerUpdate"], handler: clocks.handleTimerUpdate },
+  { key: "ludo.socketError", events: ["gameError"], handler: _onBusinessError },
+  { key: "ludo.playerKicked", events: ["playerKicked"], handler: joining.handlePlayerKicked },
+  { key: "ludo.joinerKicked", events: ["joinerKicked"], handler: joining.handleJoinerKicked },
+  { key: "ludo.hostKickPlayer", events: ["hostKickPlayer"], handler: joining.handleHostKickPlayer },
+  { key: "ludo.playerSkipped", events: ["player-skipped"], handler: clocks.handlePlayerSkipped },
+  {
+    key: "ludo.turnTimerUpdate",
+    events: ["turnTimerUpdate", "tournamentTimerUpdate"],
+    handler: clocks.handleTurnTimerUpdate,
+  },
+  {
+    key: "ludo.playerStatusUpdate",
+    events: ["playerStatusUpdate"],
+    handler: clocks.handlePlayerStatusUpdate,
+  },
+]);
+
+function reportFailure(event: string, error: unknown): void {
+  consoleLine("❌", `[SOCKET] ${event} handler failed: ${textForm(error)}`, undefined, "error");
+}
+
+/**
+ * Removes the listeners of the previous match (only "ludo." keys) and registers every match
+ * listener again; each key replaces its previous binding, so running it twice binds once.
+ * Before the socket was first opened there is no registry and nothing is registered.
+ */
+export function _setupSocketListeners(p: LudoProvider): void {
+  p.socketService.cleanup();
+  for (const { key, events, handler } of LUDO_LISTENERS) {
+    p.socketService._listen(key, events, (payload) => {
+      // A handler's fault must not reach the connection's delivery loop or the next handler.
+      try {
+        handler(p, payload);
+      } catch (error) {
+        reportFailure(key, error);
+      }
+    });
+  }
+}
+
+// ---- relevance ----
+
+/** The keys a payload's own match id is read from, in order. */
+const EVENT_ID_KEYS = [
+  "roomCode",
+  "room_code",
+  "roomId",
+  "room_id",
+  "matchId",
+  "match_id",
+  "id",
+  "gameId",
+  "game_id",
+] as const;
+
+function eventIdOf(map: JsonMap): string | null {
+  const value = pick(map, EVENT_ID_KEYS);
+  return value === undefined ? null : textForm(value);
+}
+
+/** Whether `id` names the current game or, when one is set, the tournament room. */
+function namesCurrentMatch(p: LudoProvider, id: string): boolean {
+  const trimmed = id.trim();
+  if (p.gameId !== null && trimmed === p.gameId.trim()) return true;
+  const code = (p.tournamentRoomCode ?? "").trim();
+  return code !== "" && trimmed === code;
+}
+
+/**
+ * Whether an event belongs to the current match and session. The session gate (generation,
+ * then match identity) is asked first; then the payload's own id must name the current game.
+ */
+export function _isRelevant(
+  p: LudoProvider,
+  payload: unknown,
+  requireMatchIdentity: boolean,
+  expectedGeneration?: number | null,
+): boolean {
+  if (payload === null || payload === undefined) return true;
+  if (p.isExiting) {
+    consoleLine("🚫", "[FILTER] Rejection: Globally exiting. Ignoring event.");
+    return false;
+  }
+  const gate = p.matchEventGate;
+  if (!gate.accepts(payload, expectedGeneration, requireMatchIdentity)) {
+    consoleLine(
+      "🚫",
+      `[FILTER] Rejection: stale session or mismatched match identity (active=${gate.activeMatchId}, event=${ActiveMatchEventGate.matchIdentityFrom(payload)}, generation=${expectedGeneration ?? null}/${gate.generation}).`,
+    );
+    return false;
+  }
+  if (!isJsonMap(payload)) return true;
+  const eventId = eventIdOf(payload);
+  if (eventId === null) {
+    const inner = pick(payload, ["game", "match", "data"]);
+    if (!isJsonMap(inner) || p.gameId === null) return true;
+    const innerId = eventIdOf(inner);
+    return innerId === null || namesCurrentMatch(p, innerId);
+  }
+  if (p.gameId === null) return true;
+  if (namesCurrentMatch(p, eventId)) return true;
+  consoleLine(
+    "🚫",
+    `[FILTER] Rejection: Event for ${eventId.trim()} is not target ${p.gameId.trim()} / ${(p.tournamentRoomCode ?? "").trim()}`,
+  );
+  return false;
+}
+
+// ---- event sessions and state versions ----
+
+/**
+ * Starts the event session of `matchId`. The same match again (blanks aside) keeps the running
+ * session, with its replay keys and state version; another match starts afresh.
+ */
+export function _beginMatchEventSession(p: LudoProvider, matchId: unknown): void {
+  const id = matchId === null || matchId === undefined ? "" : textForm(matchId).trim();
+  if (id === "" || id === p.matchEventGate.activeMatchId) return;
+  p.matchEventGate.begin(id);
+  p._cancelPendingActions();
+  p.actionReplayGuard.clear();
+  p.terminalEventGuard.clear();
+  p.captureReplayGuard.clear();
+  p.stateVersionGate.reset();
+  p.turnUnlockCueKeys.clear();
+  p.isRolling = false;
+  p.isTournamentPresentationRunning = false;
+}
+
+/** Ends the current event session: events of the old match no longer pass. */
+export function _invalidateMatchEventSession(p: LudoProvider): void {
+  p.matchEventGate.invalidate();
+  p._cancelPendingActions();
+}
+
+export function _stateVersionFrom(p: LudoProvider, payload: unknown): number | null {
+  return p.stateVersionGate.versionFrom(payload);
+}
+
+export function latestStateVersion(p: LudoProvider): number {
+  return p.stateVersionGate.latestVersion;
+}
+
+/** True only for a versioned payload older than the latest version seen. */
+export function _isStaleAuthoritativeData(p: LudoProvider, payload: unknown): boolean {
+  return p.stateVersionGate.isStale(payload);
+}
+
+// ---- identity freeze and gate ----
+
+/**
+ * Freezes input because the roster or the turn owner cannot be reconciled with the signed-in
+ * player, and asks the server for its state once the current handler has returned. The client
+ * never guesses a seat or a turn owner.
+ */
+export function _freezeForIdentityResync(
+  p: LudoProvider,
+  reason: string,
+  options: { actorUserId?: unknown } = {},
+): void {
+  p.isIdentityResyncFrozen = true;
+  p.isRolling = false;
+  p.diceActionTracker.reset();
+  p.possibleMoves = [];
+  for (const player of p.players) player.highlightAllPawns();
+  p._deps.log.event("Authoritative player identity invariant failed; input frozen for resync", reason, {
+    severity: LogSeverity.error,
+    gameId: p.gameId ?? p.tournamentRoomCode,
+    userId: canonicalPlayerUserId(options.actorUserId),
+    stateVersion: p.stateVersionGate.latestVersion,
+    turnId: p.turnId,
+    gameMode: p.gameMode,
+  });
+  if (p.isOnline && !p.isExiting) {
+    Promise.resolve()
+      .then(() => p.syncActiveGame())
+      .catch((error: unknown) => reportFailure("identity resync", error));
+  }
+}
+
+export function _clearIdentityResync(p: LudoProvider): void {
+  p.isIdentityResyncFrozen = false;
+}
+
+/** Why the two-player identity of an online match is not usable, or "READY". */
+export function twoPlayerIdentityGateReason(p: LudoProvider): string {
+  if (p.isTournament || !p.isOnline) return "READY";
+  if (p.isIdentityResyncFrozen) return "RESYNC_REQUIRED";
+  if (p.players.length !== 2) return "ROSTER_NOT_TWO";
+  if (canonicalPlayerUserId(p.userId) === null) return "AUTHENTICATED_USER_MISSING";
+  if (resolveTwoPlayerIdentity(p.userId, p.players) === null) return "AUTHENTICATED_USER_NOT_IN_ROSTER";
+  const ids = new Set(p.players.map((player) => canonicalPlayerUserId(player.id)));
+  ids.delete(null);
+  if (ids.size !== 2) return "ROSTER_ID_INVALID";
+  const creator = canonicalPlayerUserId(p.creatorUserId);
+  const joiner = canonicalPlayerUserId(p.joinerUserId);
+  const owner = canonicalPlayerUserId(p.currentPlayerUserId);
+  if (creator === null) return "CREATOR_MISSING";
+  if (joiner === null) return "JOINER_MISSING";
+  if (creator === joiner) return "ROLE_COLLISION";
+  if (!ids.has(creator)) return "CREATOR_NOT_IN_ROSTER";
+  if (!ids.has(joiner)) return "JOINER_NOT_IN_ROSTER";
+  if (owner === null) return "TURN_OWNER_MISSING";
+  if (!ids.has(owner)) return "TURN_OWNER_NOT_IN_ROSTER";
+  if (p.stateVersionGate.latestVersion === 0) return "STATE_VERSION_MISSING";
+  return "READY";
+}
+
+export function hasValidTwoPlayerIdentity(p: LudoProvider): boolean {
+  return twoPlayerIdentityGateReason(p) === "READY";
+}
+
+// ---- board orientation ----
 
 /** The orientation the local seat's colour gives; none for any other colour or no seat. */
 function derivedPerspective(p: LudoProvider): LudoBoardPerspective | null {
@@ -39,8 +343,125 @@ export function _lockBoardPerspectiveIfResolved(p: LudoProvider): void {
   );
 }
 
-/** Ends the current event session: events of the old match no longer pass. */
-export function _invalidateMatchEventSession(p: LudoProvider): void {
-  p.matchEventGate.invalidate();
-  p._cancelPendingActions();
+// ---- connection and error handlers ----
+
+/** Every "connect", the first and each after a reconnection: asks for the held match again. */
+export function _onConnect(p: LudoProvider, _payload: unknown): void {
+  consoleLine("✅", "[SOCKET] Connected/Reconnected.");
+  if (p.gameId !== null && p.isOnline) {
+    consoleLine("🔌", `[RECONNECT] Re-joining game: ${p.gameId}`);
+    p.socketService.joinGame(p.gameId);
+  }
+  p.socketService.refreshHostedGames();
+  if (p.tournamentRoomCode !== null && p.isTournament) {
+    consoleLine("🏆", `[TOURNAMENT RECONNECT] Re-joining match: ${p.tournamentRoomCode}`);
+    p.socketService.joinTournamentMatch(p.tournamentRoomCode);
+  }
+}
+
+/** The screens re-read the connection state; reconnecting is the socket client's job. */
+export function _onDisconnect(p: LudoProvider, _payload: unknown): void {
+  consoleLine("❌", "[SOCKET] Disconnected.");
+  p.notifyListeners();
+}
+
+const GAME_NOT_AVAILABLE = "The game session is no longer available on the server.";
+const STATE_REQUEST_DELAY_MS = 1000;
+
+/** "gameError", first handler: releases the action it names, ends a dead match, asks for the state. */
+export function _onGameError(p: LudoProvider, payload: unknown): void {
+  if (!_isRelevant(p, payload, p.matchEventGate.activeMatchId !== null)) return;
+  consoleLine("⚠️", `[SOCKET] Game Error Received: ${textForm(payload)}`);
+  const map = isJsonMap(payload) ? payload : {};
+  const rawMessage = map.message;
+  const message = rawMessage === null || rawMessage === undefined ? "" : textForm(rawMessage).toLowerCase();
+
+  const rawActionId = map.actionId;
+  if (rawActionId !== null && rawActionId !== undefined) {
+    const actionId = textForm(rawActionId);
+    p.diceActionTracker.failRecoverable(actionId);
+    p.qaForcedValue = null;
+    if (actionId === p.pendingMoveActionId) {
+      p.pendingMoveActionId = null;
+      p.pendingMoveTimer?.cancel();
+      p.pendingMoveTimer = null;
+      if (p.gameState === LudoGameState.moving) p.gameState = LudoGameState.pickPawn;
+    }
+    p.isRolling = false;
+  }
+
+  if (["elimination", "eliminated", "not found", "finished"].some((word) => message.includes(word))) {
+    consoleLine("🚩", `[TERMINAL-ERROR] Game session ended: ${message}`);
+    p._stopTurnTimer();
+    p._stopGameTimer();
+    if (message.includes("eliminated")) {
+      const me = (p.userId ?? "").trim();
+      const player = p.players.find((candidate) => (candidate.id ?? "").trim() === me);
+      if (player !== undefined) {
+        player.isLoser = true;
+        player.lives = 0;
+        p.gameState = LudoGameState.finish;
+        p.notifyListeners();
+      }
+    }
+    if (message.includes("not found")) {
+      consoleLine("🚩", "[RECOVERY] Game not found on server. Showing cancellation dialog.");
+      p._handleGameCancelled({ reason: GAME_NOT_AVAILABLE, roomId: p.gameId }).catch((error: unknown) =>
+        reportFailure("gameError", error),
+      );
+      return;
+    }
+  }
+
+  if (message.includes("turn") || message.includes("wait")) {
+    consoleLine("🔄", "[TURN-SYNC] Turn desync detected. Requesting fix from server.");
+  }
+  p.isRolling = false;
+
+  if (p.gameId !== null && p.isOnline && !p.isExiting && !p.isSyncing) {
+    consoleLine("🔄", "[SYNC] Requesting full state sync after game error.");
+    p._deps.scheduler.setTimeout(() => {
+      if (p.isDisposed || p.gameId === null || p.isExiting || p.isSyncing) return;
+      p.socketService.joinGame(p.gameId);
+    }, STATE_REQUEST_DELAY_MS);
+  }
+}
+
+/**
+ * "gameError", second handler: the server's refusals of a step. Errors of another match are
+ * dropped (they would otherwise end or reset the live one); errors naming no match act.
+ */
+export function _onBusinessError(p: LudoProvider, payload: unknown): void {
+  if (!_isRelevant(p, payload, false)) return;
+  consoleLine("❌", `Socket Business Error: ${textForm(payload)}`);
+  if (payload === null || payload === undefined) return;
+  if (wholeText(payload).includes("roll dice first") && p.gameState === LudoGameState.pickPawn) {
+    p.gameState = LudoGameState.throwDice;
+    p.notifyListeners();
+  }
+  const message = isJsonMap(payload) ? payload.message : undefined;
+  const text = (
+    message === null || message === undefined ? textForm(payload) : textForm(message)
+  ).toLowerCase();
+  if (text.includes("invalid move")) {
+    consoleLine("⚠️", "[RECOVERY] Invalid Move detected. Resyncing state...");
+    p.gameState = LudoGameState.throwDice;
+    p.notifyListeners();
+  } else if (text.includes("game not found") || text.includes("access denied")) {
+    consoleLine("⛔", `[CRITICAL] Stop Loop: ${text}! Stopping timers & clearing session.`);
+    p._stopTurnTimer();
+    p._stopGameTimer();
+    p.gameId = null;
+    p.isOnline = false;
+    p.notifyListeners();
+  }
+}
+
+/** The payload's JSON text in lower case, for substring tests on the whole payload. */
+function wholeText(payload: unknown): string {
+  try {
+    return (JSON.stringify(payload) ?? textForm(payload)).toLowerCase();
+  } catch {
+    return textForm(payload).toLowerCase();
+  }
 }
