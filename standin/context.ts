@@ -1,4 +1,6 @@
+import { randomInt } from "node:crypto";
 import type { Server as IoServer } from "socket.io";
+import { type StandinClock, StandinRandom, systemClock } from "./clock";
 import type { Router } from "./router";
 
 export interface StandinOptions {
@@ -7,16 +9,42 @@ export interface StandinOptions {
   host?: string;
   /** A fixed one-time code for tests; otherwise a random one is printed. */
   fixedOtp?: string;
+  /** Seed of the stand-in's random numbers (dice, codes, ids); otherwise a random seed is picked. */
+  seed?: number;
+  /** The stand-in's clock and timers; the system clock otherwise. */
+  clock?: StandinClock;
   /** Folder of the built app to serve at "/"; none serves nothing there. */
   staticDir?: string | null;
   /** Print console lines (one-time codes, requests). */
   verbose?: boolean;
 }
 
+export type ResolvedStandinOptions = Required<Omit<StandinOptions, "staticDir" | "clock">> & {
+  staticDir: string | null;
+};
+
+/** A seed for a run that was not given one (printed, so the run can be replayed). */
+export function freshSeed(): number {
+  return randomInt(0, 2 ** 32 - 1);
+}
+
 /** Shared in-memory state of one stand-in server; each area keeps its own slot. */
 export class StandinContext {
   private readonly slots = new Map<string, unknown>();
-  constructor(readonly options: Required<Omit<StandinOptions, "staticDir">> & { staticDir: string | null }) {}
+  /** The one source of the stand-in's random numbers, seeded by `options.seed`. */
+  readonly random: StandinRandom;
+
+  constructor(
+    readonly options: ResolvedStandinOptions,
+    readonly clock: StandinClock = systemClock,
+  ) {
+    this.random = new StandinRandom(options.seed);
+  }
+
+  /** The stand-in's current time. */
+  now(): Date {
+    return new Date(this.clock.now());
+  }
 
   /** The area's own state, created on first use. */
   slot<T>(name: string, init: () => T): T {

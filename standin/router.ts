@@ -21,6 +21,8 @@ export interface RestReply {
   status?: number;
   body?: unknown;
   text?: string;
+  /** A body of raw bytes (pictures, packages), sent as they are. */
+  bytes?: Uint8Array;
   contentType?: string;
   headers?: Record<string, string>;
 }
@@ -76,6 +78,13 @@ export class Router {
 export function sendReply(res: ServerResponse, reply: RestReply): void {
   const status = reply.status ?? 200;
   const headers: Record<string, string> = { ...(reply.headers ?? {}) };
+  if (reply.bytes !== undefined) {
+    headers["content-type"] = reply.contentType ?? "application/octet-stream";
+    headers["content-length"] = String(reply.bytes.byteLength);
+    res.writeHead(status, headers);
+    res.end(reply.bytes);
+    return;
+  }
   if (reply.text !== undefined) {
     headers["content-type"] = reply.contentType ?? "text/plain; charset=utf-8";
     res.writeHead(status, headers);

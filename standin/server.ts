@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
 import { Server as IoServer } from "socket.io";
-import { StandinContext, type StandinOptions } from "./context";
+import { freshSeed, StandinContext, type StandinOptions } from "./context";
 import { standinModules } from "./modules";
 import { type RestRequest, Router, sendReply } from "./router";
 
@@ -41,13 +41,18 @@ function bearerOf(header: string | undefined): string | null {
 }
 
 export async function startStandin(options: StandinOptions = {}): Promise<RunningStandin> {
-  const ctx = new StandinContext({
-    port: options.port ?? 0,
-    host: options.host ?? "127.0.0.1",
-    fixedOtp: options.fixedOtp ?? "",
-    staticDir: options.staticDir ?? null,
-    verbose: options.verbose ?? false,
-  });
+  const ctx = new StandinContext(
+    {
+      port: options.port ?? 0,
+      host: options.host ?? "127.0.0.1",
+      fixedOtp: options.fixedOtp ?? "",
+      seed: options.seed ?? freshSeed(),
+      staticDir: options.staticDir ?? null,
+      verbose: options.verbose ?? false,
+    },
+    options.clock,
+  );
+  ctx.log(`🎲 random seed ${ctx.options.seed} (pass --seed ${ctx.options.seed} to replay this run)`);
   const router = new Router();
   for (const module of standinModules) module.rest?.(router, ctx);
   const pageRouter = new Router();

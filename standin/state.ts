@@ -1,26 +1,32 @@
-import { randomInt, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
+import { parseDecimalStrict } from "../src/common/numerals";
 import type { StandinContext } from "./context";
-import type { RestReply, RestRequest } from "./router";
+import type { RestHandler, RestReply, RestRequest } from "./router";
 
 // Accounts shared by every area of the stand-in: users by phone and id, session tokens,
 // pending one-time codes, the profile and the wallet balances. The game and wallet areas
 // read and change the same user records through these functions.
 
+/**
+ * Money inside the stand-in: whole paise, so sums and splits are exact. Rupees appear only
+ * where a value goes on or comes off the wire (`rupees`, `paiseFromWire`).
+ */
+export type Paise = number;
+
+/** The four parts of a wallet, in paise; the balance shown is their sum (`walletBalance`). */
 export interface StandinWallet {
-  /** Total shown as the balance: deposit + winnings + bonus + cashback. */
-  balance: number;
-  deposit: number;
-  winnings: number;
-  bonus: number;
-  cashback: number;
+  deposit: Paise;
+  winnings: Paise;
+  bonus: Paise;
+  cashback: Paise;
 }
 
 export interface StandinStats {
   wins: number;
-  totalEarned: number;
-  wonMatchAmount: number;
+  totalEarned: Paise;
+  wonMatchAmount: Paise;
   referralUserCount: number;
-  referralAmount: number;
+  referralAmount: Paise;
   todayWithdrawRequestCount: number;
 }
 
@@ -62,7 +68,7 @@ export interface AccountsState {
 }
 
 /** What a new account starts with, so local matches with an entry fee can be played. */
-export const STARTING_DEPOSIT = 500;
+export const STARTING_DEPOSIT: Paise = 500_00;
 
 export function accounts(ctx: StandinContext): AccountsState {
   return ctx.slot<AccountsState>("accounts", () => ({
@@ -74,26 +80,141 @@ export function accounts(ctx: StandinContext): AccountsState {
   }));
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
+// ---- money ------------------------------------------------------------------------------------
+
+/** Paise of a rupee amount the stand-in itself states (settings, prizes, fees), to the nearest paisa. */
+export function paise(rupeeAmount: number): Paise {
+  if (!Number.isFinite(rupeeAmount)) throw new RangeError(`Not an amount: ${rupeeAmount}`);
+  return Math.round(rupeeAmount * 100);
 }
 
-/** Recomputes the total after a change of one of the four parts. */
-export function settleWallet(user: StandinUser): void {
+/** The rupee value of an amount as it goes on the wire (500_00 → 500, 12_34 → 12.34). */
+export function rupees(amount: Paise): number {
+  return amount / 100;
+}
+
+/**
+ * An amount the client sent (a JSON number or a decimal text), in paise; null when it is not
+ * a finite amount. A fraction finer than a paisa is rounded to the nearest paisa.
+ */
+export function paiseFromWire(value: unknown): Paise | null {
+  const n = typeof value === "number" ? value : typeof value === "string" ? parseDecimalStrict(value) : null;
+  return n !== null && Number.isFinite(n) ? Math.round(n * 100) : null;
+}
+
+/** `percent` per cent of an amount, to the nearest paisa. */
+export function percentOf(amount: Paise, percent: number): Paise {
+  return Math.round((amount * percent) / 100);
+}
+
+export type WalletPart = keyof StandinWallet;
+
+/** The balance shown: deposit + winnings + bonus + cashback. */
+export function walletBalance(user: StandinUser): Paise {
   const w = user.wallet;
-  w.deposit = round2(w.deposit);
-  w.winnings = round2(w.winnings);
-  w.bonus = round2(w.bonus);
-  w.cashback = round2(w.cashback);
-  w.balance = round2(w.deposit + w.winnings + w.bonus + w.cashback);
+  return w.deposit + w.winnings + w.bonus + w.cashback;
 }
 
-export type WalletPart = "deposit" | "winnings" | "bonus" | "cashback";
-
-/** Adds `amount` (negative to take) to one part of the wallet and settles the total. */
-export function adjustWallet(user: StandinUser, part: WalletPart, amount: number): void {
+/** Adds `amount` paise (negative to take) to one part of the wallet. */
+export function adjustWallet(user: StandinUser, part: WalletPart, amount: Paise): void {
+  if (!Number.isSafeInteger(amount)) throw new RangeError(`Wallet amounts are whole paise, not ${amount}`);
   user.wallet[part] += amount;
-  settleWallet(user);
+}
+
+/**
+ * Takes an entry fee, from the deposit balance first and then from winnings; answers how much
+ * came from each, or null (and takes nothing) when the two together cannot pay it.
+ */
+export function chargeEntryFee(
+  user: StandinUser,
+  fee: Paise,
+): { fromDeposit: Paise; fromWinnings: Paise } | null {
+  const w = user.wallet;
+  if (fee <= 0) return { fromDeposit: 0, fromWinnings: 0 };
+  if (w.deposit + w.winnings < fee) return null;
+  const fromDeposit = Math.min(Math.max(w.deposit, 0), fee);
+  adjustWallet(user, "deposit", -fromDeposit);
+  adjustWallet(user, "winnings", -(fee - fromDeposit));
+  return { fromDeposit, fromWinnings: fee - fromDeposit };
+}
+
+/** One row of a user's wallet history; `amount` in paise, everything else as the wire row has it. */
+export interface LedgerEntry {
+  id: number;
+  type: "credit" | "debit";
+  category: string;
+  description: string;
+  amount: Paise;
+  status: string;
+  createdAt: string;
+  /** Further fields of the row (game names, payment gateway, withdrawal ids), sent as they are. */
+  extra: Record<string, unknown>;
+}
+
+interface LedgerState {
+  byUser: Map<string, LedgerEntry[]>;
+  nextId: number;
+}
+
+function ledgerState(ctx: StandinContext): LedgerState {
+  return ctx.slot<LedgerState>("ledger", () => ({ byUser: new Map(), nextId: 1 }));
+}
+
+/** Writes one row of the user's wallet history (kept newest first). */
+export function recordLedger(
+  ctx: StandinContext,
+  user: StandinUser,
+  row: {
+    type: "credit" | "debit";
+    category: string;
+    description: string;
+    amount: Paise;
+    status?: string;
+    extra?: Record<string, unknown>;
+  },
+): LedgerEntry {
+  if (!Number.isSafeInteger(row.amount))
+    throw new RangeError(`Ledger amounts are whole paise, not ${row.amount}`);
+  const state = ledgerState(ctx);
+  const entry: LedgerEntry = {
+    id: state.nextId++,
+    type: row.type,
+    category: row.category,
+    description: row.description,
+    amount: row.amount,
+    status: row.status ?? "success",
+    createdAt: ctx.now().toISOString(),
+    extra: row.extra ?? {},
+  };
+  const list = state.byUser.get(user.id) ?? [];
+  list.unshift(entry);
+  state.byUser.set(user.id, list);
+  return entry;
+}
+
+/** The user's wallet history, newest first. */
+export function ledgerOf(ctx: StandinContext, user: StandinUser): readonly LedgerEntry[] {
+  return ledgerState(ctx).byUser.get(user.id) ?? [];
+}
+
+/** The server's reference of a history row. */
+export function ledgerReference(entry: LedgerEntry): string {
+  return `REF${String(entry.id).padStart(8, "0")}`;
+}
+
+/** A history row as the wallet history sends it. */
+export function ledgerJson(entry: LedgerEntry): Record<string, unknown> {
+  return {
+    id: entry.id,
+    reference_id: ledgerReference(entry),
+    type: entry.type,
+    category: entry.category,
+    description: entry.description,
+    ...entry.extra,
+    amount: rupees(entry.amount),
+    status: entry.status,
+    created_at: entry.createdAt,
+  };
 }
 
 /** The user with this phone, created on first sign-in. */
@@ -123,7 +244,7 @@ export function ensureUser(ctx: StandinContext, phone: string): StandinUser {
     referredBy: null,
     fcmToken: null,
     deviceInfo: null,
-    wallet: { balance: 0, deposit: STARTING_DEPOSIT, winnings: 0, bonus: 0, cashback: 0 },
+    wallet: { deposit: STARTING_DEPOSIT, winnings: 0, bonus: 0, cashback: 0 },
     stats: {
       wins: 0,
       totalEarned: 0,
@@ -133,7 +254,6 @@ export function ensureUser(ctx: StandinContext, phone: string): StandinUser {
       todayWithdrawRequestCount: 0,
     },
   };
-  settleWallet(user);
   state.usersByPhone.set(phone, user);
   state.usersById.set(id, user);
   return user;
@@ -145,6 +265,8 @@ export function userById(ctx: StandinContext, id: string): StandinUser | null {
 
 /** A fresh session token for the user. */
 export function issueToken(ctx: StandinContext, user: StandinUser): string {
+  // A session token is a secret, so it comes from the system's secure source, never the
+  // seeded one: knowing a run's seed must not let anyone forge a session.
   const token = `standin.${randomUUID()}`;
   accounts(ctx).tokens.set(token, user.id);
   return token;
@@ -164,24 +286,25 @@ export function unauthorized(message = "Unauthorized"): RestReply {
   return { status: 401, body: { result: false, success: false, message } };
 }
 
-export type AuthCheck = { user: StandinUser; reply?: undefined } | { user?: undefined; reply: RestReply };
-
 /**
- * The signed-in user of a request, or the 401 reply to send when the bearer token is
- * missing or unknown:
+ * A route handler for signed-in users only: a missing or unknown bearer token is answered
+ * with 401 before `handler` runs.
  *
- *   const auth = requireUser(ctx, req);
- *   if (auth.reply) return auth.reply;
- *   auth.user.wallet...
+ *   router.get("auth/profile", withUser(ctx, (req, user) => ({ body: profileReply(user) })));
  */
-export function requireUser(ctx: StandinContext, req: RestRequest): AuthCheck {
-  const user = userForToken(ctx, req.bearer);
-  return user ? { user } : { reply: unauthorized() };
+export function withUser(
+  ctx: StandinContext,
+  handler: (req: RestRequest, user: StandinUser) => RestReply | Promise<RestReply>,
+): RestHandler {
+  return (req) => {
+    const user = userForToken(ctx, req.bearer);
+    return user ? handler(req, user) : unauthorized();
+  };
 }
 
 /** A new one-time code for the phone (the fixed one when the server was started with it). */
 export function issueOtp(ctx: StandinContext, phone: string): string {
-  const code = ctx.options.fixedOtp || String(randomInt(0, 10_000)).padStart(4, "0");
+  const code = ctx.options.fixedOtp || String(ctx.random.int(0, 9999)).padStart(4, "0");
   accounts(ctx).pendingOtps.set(phone, code);
   return code;
 }
@@ -216,14 +339,15 @@ export function userJson(user: StandinUser): Record<string, unknown> {
   };
 }
 
+/** The balances as the profile, sign-in and wallet replies carry them, in rupees. */
 export function walletJson(user: StandinUser): Record<string, unknown> {
   const w = user.wallet;
   return {
-    wallet_balance: w.balance,
-    deposit_balance: w.deposit,
-    winning_amount: w.winnings,
-    bonus_balance: w.bonus,
-    cashback_balance: w.cashback,
+    wallet_balance: rupees(walletBalance(user)),
+    deposit_balance: rupees(w.deposit),
+    winning_amount: rupees(w.winnings),
+    bonus_balance: rupees(w.bonus),
+    cashback_balance: rupees(w.cashback),
   };
 }
 
@@ -231,10 +355,10 @@ export function statsJson(user: StandinUser): Record<string, unknown> {
   const s = user.stats;
   return {
     games_won: s.wins,
-    total_earned: s.totalEarned,
-    won_match_amount: s.wonMatchAmount,
+    total_earned: rupees(s.totalEarned),
+    won_match_amount: rupees(s.wonMatchAmount),
     referral_user_count: s.referralUserCount,
-    referral_amount: s.referralAmount,
+    referral_amount: rupees(s.referralAmount),
     today_withdraw_request_count: s.todayWithdrawRequestCount,
   };
 }

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import type { CancelTimer, StandinClock } from "./clock";
 
 /** Checks that `method path` is refused with 401 both without a token and with an unknown one. */
 export async function expectRefusedWithoutToken(
@@ -13,5 +14,56 @@ export async function expectRefusedWithoutToken(
       body: method === "POST" ? "{}" : undefined,
     });
     expect(response.status).toBe(401);
+  }
+}
+
+/**
+ * A stand-in clock that moves only when told: `set` and `advance` move the time and run the
+ * timers that fall due, in the order of their due time (then of setting).
+ */
+export class ManualClock implements StandinClock {
+  private time: number;
+  private readonly timers: { at: number; order: number; run: () => void }[] = [];
+  private order = 0;
+
+  constructor(start: Date | number = Date.UTC(2026, 0, 1, 6, 30)) {
+    this.time = typeof start === "number" ? start : start.getTime();
+  }
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, run: () => void): CancelTimer {
+    const timer = { at: this.time + Math.max(0, ms), order: this.order++, run };
+    this.timers.push(timer);
+    return () => {
+      const at = this.timers.indexOf(timer);
+      if (at >= 0) this.timers.splice(at, 1);
+    };
+  }
+
+  /** Moves the time to `to`, first running the timers due by then. */
+  set(to: Date | number): void {
+    const target = typeof to === "number" ? to : to.getTime();
+    for (;;) {
+      const due = this.timers
+        .filter((t) => t.at <= target)
+        .sort((a, b) => a.at - b.at || a.order - b.order)[0];
+      if (!due) break;
+      this.timers.splice(this.timers.indexOf(due), 1);
+      this.time = Math.max(this.time, due.at);
+      due.run();
+    }
+    this.time = target;
+  }
+
+  advance(ms: number): void {
+    this.set(this.time + ms);
+  }
+
+  /** Timers set and not yet run. */
+  get pending(): number {
+    return this.timers.length;
   }
 }

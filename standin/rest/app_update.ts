@@ -61,7 +61,7 @@ interface UpdateSlot {
 function slot(ctx: StandinContext): UpdateSlot {
   return ctx.slot<UpdateSlot>("app_update", () => ({
     release: releaseFromEnvironment(),
-    publishedAt: new Date().toISOString(),
+    publishedAt: ctx.now().toISOString(),
   }));
 }
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseMultipart } from "../multipart";
 import { type RunningStandin, startStandin } from "../server";
 import { accounts, standinSettings } from "../state";
 
@@ -94,27 +93,37 @@ describe("stand-in accounts", () => {
   });
 });
 
-describe("multipart reader", () => {
-  it("reads fields and files in order, binary bytes intact", async () => {
+describe("profile form", () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 13, 10, 45, 45, 255]);
+
+  it("reads the fields and serves the uploaded picture back as its own bytes", async () => {
+    const token = await signIn("9000000005");
     const form = new FormData();
     form.append("name", "Asha ✓");
-    form.append("empty", "");
-    form.append("profile_image", new Blob([new Uint8Array([0, 13, 10, 45, 45, 255])]), "p.png");
-    const request = new Request("http://x/", { method: "POST", body: form });
-    const raw = Buffer.from(await request.arrayBuffer());
-    const parts = parseMultipart(raw, request.headers.get("content-type") ?? undefined)!;
-    expect(parts.map((p) => [p.name, p.filename])).toEqual([
-      ["name", null],
-      ["empty", null],
-      ["profile_image", "p.png"],
-    ]);
-    expect(parts[0]!.data.toString("utf8")).toBe("Asha ✓");
-    expect(parts[1]!.data.length).toBe(0);
-    expect([...parts[2]!.data]).toEqual([0, 13, 10, 45, 45, 255]);
+    form.append("city", "");
+    form.append("profile_image", new Blob([PNG], { type: "image/png" }), "p.png");
+    const reply = await call("POST", "auth/update-profile", { token, form });
+    const user = reply.body.user as Record<string, unknown>;
+    expect(user).toMatchObject({ name: "Asha ✓", city: "" });
+
+    const picture = await fetch(String(user.profile_image));
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG);
   });
 
-  it("refuses a body that is not a multipart form", () => {
-    expect(parseMultipart(Buffer.from("{}"), "application/json")).toBeNull();
-    expect(parseMultipart(Buffer.from("junk"), "multipart/form-data; boundary=abc")).toBeNull();
+  it.each([
+    ["a picture that is no known image format", "not a picture", 422],
+    ["a body that is not a multipart form", null, 400],
+  ])("refuses %s", async (_name, bytes, status) => {
+    const token = await signIn("9000000006");
+    if (bytes === null) {
+      expect((await call("POST", "auth/update-profile", { token, json: { name: "X" } })).status).toBe(status);
+      return;
+    }
+    const form = new FormData();
+    form.append("name", "Asha");
+    form.append("profile_image", new Blob([bytes]), "p.svg");
+    expect((await call("POST", "auth/update-profile", { token, form })).status).toBe(status);
   });
 });

@@ -1,6 +1,5 @@
 import { maskPhone } from "../../src/common/redact";
 import type { StandinContext, StandinModule } from "../context";
-import { parseMultipart } from "../multipart";
 import type { RestReply, RestRequest, Router } from "../router";
 import {
   accounts,
@@ -9,7 +8,6 @@ import {
   issueOtp,
   issueToken,
   profileReply,
-  requireUser,
   revokeToken,
   type StandinUser,
   standinSettings,
@@ -18,6 +16,7 @@ import {
   userForToken,
   userJson,
   walletJson,
+  withUser,
 } from "../state";
 
 // Sign-in, profile, device and settings endpoints of the stand-in. The one-time code is
@@ -25,9 +24,14 @@ import {
 
 const PHONE = /^[0-9]{10}$/;
 
+interface ProfilePicture {
+  type: string;
+  bytes: Uint8Array;
+}
+
 interface ProfilePictures {
-  /** File name → SVG text wrapping the uploaded picture. */
-  files: Map<string, string>;
+  /** File name → the uploaded picture, served back as it came. */
+  files: Map<string, ProfilePicture>;
   next: number;
 }
 
@@ -54,36 +58,48 @@ function refused(status: number, message: string): RestReply {
   return { status, body: { result: false, message } };
 }
 
-/** Wraps picture bytes in an SVG, so the text-only router can serve it back. */
-function pictureSvg(bytes: Buffer, type: string): string {
-  const mime = /^image\/[a-z0-9.+-]+$/i.test(type) ? type : "image/png";
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">' +
-    `<image href="data:${mime};base64,${bytes.toString("base64")}" width="256" height="256" ` +
-    'preserveAspectRatio="xMidYMid slice"/></svg>'
-  );
+/** The picture formats a profile picture may have, by their first bytes, with a file extension. */
+const PICTURE_FORMATS: { type: string; ext: string; matches: (b: Uint8Array) => boolean }[] = [
+  {
+    type: "image/png",
+    ext: "png",
+    matches: (b) => [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a].every((x, i) => b[i] === x),
+  },
+  { type: "image/jpeg", ext: "jpg", matches: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: "image/webp",
+    ext: "webp",
+    matches: (b) => ascii(b, 0, 4) === "RIFF" && ascii(b, 8, 12) === "WEBP",
+  },
+  { type: "image/gif", ext: "gif", matches: (b) => ascii(b, 0, 4) === "GIF8" },
+];
+
+function ascii(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode(...bytes.subarray(from, to));
 }
 
-function sniffImageType(bytes: Buffer): string {
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return "image/png";
-  if (bytes[0] === 0xff && bytes[1] === 0xd8) return "image/jpeg";
-  if (bytes.subarray(0, 4).toString() === "RIFF" && bytes.subarray(8, 12).toString() === "WEBP")
-    return "image/webp";
-  if (bytes.subarray(0, 3).toString() === "GIF") return "image/gif";
-  return "image/png";
-}
-
-function updateProfile(ctx: StandinContext, req: RestRequest, user: StandinUser): RestReply {
-  const parts = parseMultipart(req.raw, req.headers["content-type"]);
-  if (!parts) return refused(400, "Expected a multipart form");
-  const fields = new Map<string, string>();
-  let picture: { data: Buffer } | null = null;
-  for (const part of parts) {
-    if (part.filename !== null) {
-      if (part.name === "profile_image" && part.data.length > 0) picture = { data: part.data };
-    } else fields.set(part.name, part.data.toString("utf8"));
+/** Reads a multipart body with the platform's own form reader; null when it is not one. */
+async function formOf(req: RestRequest): Promise<FormData | null> {
+  const type = req.headers["content-type"] ?? "";
+  if (!/^multipart\/form-data/i.test(type)) return null;
+  try {
+    return await new Response(new Uint8Array(req.raw), { headers: { "content-type": type } }).formData();
+  } catch {
+    return null;
   }
+}
+
+async function updateProfile(ctx: StandinContext, req: RestRequest, user: StandinUser): Promise<RestReply> {
+  const form = await formOf(req);
+  if (!form) return refused(400, "Expected a multipart form");
+  const fields = new Map<string, string>();
+  let picture: Uint8Array | null = null;
+  for (const [key, value] of form) {
+    if (typeof value === "string") fields.set(key, value);
+    else if (key === "profile_image" && value.size > 0) picture = new Uint8Array(await value.arrayBuffer());
+  }
+  const format = picture ? PICTURE_FORMATS.find((f) => f.matches(picture)) : undefined;
+  if (picture && !format) return refused(422, "The profile image must be a PNG, JPEG, WebP or GIF picture");
   const name = (fields.get("name") ?? "").trim();
   if (name === "")
     return { status: 422, body: { result: false, errors: { name: ["The name field is required."] } } };
@@ -105,10 +121,10 @@ function updateProfile(ctx: StandinContext, req: RestRequest, user: StandinUser)
   }
   const avatar = fields.get("avatar");
   if (avatar !== undefined && avatar !== "") user.avatar = avatar;
-  if (picture) {
+  if (picture && format) {
     const store = pictures(ctx);
-    const file = `${user.id}-${store.next++}.svg`;
-    store.files.set(file, pictureSvg(picture.data, sniffImageType(picture.data)));
+    const file = `${user.id}-${store.next++}.${format.ext}`;
+    store.files.set(file, { type: format.type, bytes: picture });
     user.profileImage = `http://${req.headers.host ?? "127.0.0.1"}/api/v1/media/profile/${file}`;
   }
   if (referrer) {
@@ -156,41 +172,42 @@ export const authModule: StandinModule = {
       };
     });
 
-    router.get("auth/profile", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return { status: 200, body: profileReply(auth.user) };
-    });
+    router.get(
+      "auth/profile",
+      withUser(ctx, (_req, user) => ({ status: 200, body: profileReply(user) })),
+    );
 
-    router.post("auth/logout", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      revokeToken(ctx, req.bearer!);
-      ctx.log(`👋 user ${auth.user.id} signed out`);
-      return { status: 200, body: { result: true, message: "Logged out successfully" } };
-    });
+    router.post(
+      "auth/logout",
+      withUser(ctx, (req, user) => {
+        if (req.bearer) revokeToken(ctx, req.bearer);
+        ctx.log(`👋 user ${user.id} signed out`);
+        return { status: 200, body: { result: true, message: "Logged out successfully" } };
+      }),
+    );
 
-    router.post("auth/update-profile", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return updateProfile(ctx, req, auth.user);
-    });
+    router.post(
+      "auth/update-profile",
+      withUser(ctx, (req, user) => updateProfile(ctx, req, user)),
+    );
 
-    router.post("auth/update-device-info", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      auth.user.deviceInfo = req.json;
-      return { status: 200, body: { result: true, message: "Device info updated" } };
-    });
+    router.post(
+      "auth/update-device-info",
+      withUser(ctx, (req, user) => {
+        user.deviceInfo = req.json;
+        return { status: 200, body: { result: true, message: "Device info updated" } };
+      }),
+    );
 
-    router.post("auth/update-fcm", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const token = textField(bodyOf(req), "fcm_token");
-      if (token === "") return refused(422, "fcm_token is required");
-      auth.user.fcmToken = token;
-      return { status: 200, body: { result: true, message: "Token updated" } };
-    });
+    router.post(
+      "auth/update-fcm",
+      withUser(ctx, (req, user) => {
+        const token = textField(bodyOf(req), "fcm_token");
+        if (token === "") return refused(422, "fcm_token is required");
+        user.fcmToken = token;
+        return { status: 200, body: { result: true, message: "Token updated" } };
+      }),
+    );
 
     // Settings are polled whether or not anyone is signed in, so a request without a token
     // is answered; a token that is sent must be a live one.
@@ -200,9 +217,14 @@ export const authModule: StandinModule = {
     });
 
     router.get("media/profile/:file", (req) => {
-      const svg = pictures(ctx).files.get(req.params.file ?? "");
-      if (svg === undefined) return { status: 404, text: "Not found" };
-      return { status: 200, text: svg, contentType: "image/svg+xml" };
+      const picture = pictures(ctx).files.get(req.params.file ?? "");
+      if (picture === undefined) return { status: 404, text: "Not found" };
+      return {
+        status: 200,
+        bytes: picture.bytes,
+        contentType: picture.type,
+        headers: { "x-content-type-options": "nosniff" },
+      };
     });
   },
 };

@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { AppEnvironment, localConfiguration } from "../../src/config/app_environment";
 import { resolveNuvraGameRoute } from "../../src/constants";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src/platform/key_store";
 import { setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_games";
 import { type RunningStandin, startStandin } from "../server";
-import { ensureUser, issueToken, type StandinUser } from "../state";
-import { expectRefusedWithoutToken } from "../test_kit";
+import { ensureUser, issueToken, paise, type StandinUser } from "../state";
+import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
 import {
   completeTournament,
   gamesArea,
@@ -174,8 +174,8 @@ describe("running match, results and actions", () => {
     setKeyStoreForTesting(store);
     const before = referrer.wallet.bonus;
     await api.processReferralCommission(winner.id, 0.36);
-    expect(referrer.wallet.bonus).toBeCloseTo(before + 0.36);
-    expect(referrer.stats.referralAmount).toBeCloseTo(0.36);
+    expect(referrer.wallet.bonus).toBe(before + 36);
+    expect(referrer.stats.referralAmount).toBe(36);
   });
 });
 
@@ -195,7 +195,7 @@ describe("tournaments", () => {
     const joined = await api.joinTournament(token, 101);
     expect(joined).toMatchObject({ success: true, tournamentId: 101, userEntryCount: 1 });
     expect(String(joined.roomCode)).toMatch(/^T-101-\d+$/);
-    expect(user.wallet.deposit).toBe(deposit - 10);
+    expect(user.wallet.deposit).toBe(deposit - paise(10));
     const details = await api.fetchTournamentDetails(token, "101");
     expect(details).toMatchObject({ success: true, match: { id: 101, userEntryCount: 1 } });
   });
@@ -222,22 +222,25 @@ describe("tournaments", () => {
   it("lists a completed tournament the player entered, with the player's result", async () => {
     const { user, token } = signIn();
     await api.joinTournament(token, 102);
-    completeTournament(standin.ctx, 102, [{ userId: user.id, score: 500, reward: 25 }]);
+    completeTournament(standin.ctx, 102, [{ userId: user.id, score: 500, reward: paise(25) }]);
     const done = (await api.fetchCompletedTournaments(token, "tournament")) as {
       matches: { omatch: Record<string, unknown>[] };
     };
     expect(done.matches.omatch).toHaveLength(1);
     expect(done.matches.omatch[0]).toMatchObject({ id: 102, status: "completed", myRank: 1, myReward: 25 });
-    expect(user.wallet.winnings).toBe(25);
+    expect(user.wallet.winnings).toBe(paise(25));
   });
 });
 
 describe("daily login", () => {
   it("claims once a day, replays a repeated claim and keeps the streak across days", async () => {
-    const { user, token } = signIn();
-    const area = gamesArea(standin.ctx);
-    let day = new Date(2026, 2, 4, 10, 0, 0);
-    area.now = () => day;
+    // Its own server, whose clock the test moves.
+    const clock = new ManualClock(new Date(2026, 2, 4, 10, 0, 0));
+    const own = await startStandin({ clock });
+    onTestFinished(() => own.close());
+    setApiBaseForTesting(`${own.url}/api/v1`);
+    const user = ensureUser(own.ctx, "9100000000");
+    const token = issueToken(own.ctx, user);
     const status = await api.getDailyLoginStatus(token);
     expect(status).toMatchObject({
       businessDate: "2026-03-04",
@@ -253,14 +256,14 @@ describe("daily login", () => {
     expect(first.dailyLogin.claimedToday).toBe(true);
     const again = await api.claimDailyLogin(token, "act-1", "device-1");
     expect(again.replayed).toBe(true);
-    expect(user.wallet.bonus).toBe(bonus + 5);
+    expect(user.wallet.bonus).toBe(bonus + paise(5));
     await expect(api.claimDailyLogin(token, "act-2", "device-1")).rejects.toMatchObject({
       code: "ALREADY_CLAIMED",
     });
 
-    day = new Date(2026, 2, 5, 9, 0, 0);
+    clock.set(new Date(2026, 2, 5, 9, 0, 0));
     expect((await api.claimDailyLogin(token, "act-3", "device-1")).claim.streakDay).toBe(2);
-    day = new Date(2026, 2, 7, 9, 0, 0);
+    clock.set(new Date(2026, 2, 7, 9, 0, 0));
     expect((await api.getDailyLoginStatus(token)).currentDay).toBe(1);
   });
 

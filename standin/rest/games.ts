@@ -1,16 +1,24 @@
-import { parseDecimalStrict, parseIntStrict } from "../../src/common/numerals";
+import { parseIntStrict } from "../../src/common/numerals";
 import type { StandinContext, StandinModule } from "../context";
 import type { RestReply, RestRequest, Router } from "../router";
 import {
   accounts,
   adjustWallet,
-  requireUser,
+  chargeEntryFee,
+  ledgerReference,
+  type Paise,
+  paise,
+  paiseFromWire,
+  recordLedger,
+  rupees,
   type StandinUser,
   standinSettings,
   userById,
+  walletBalance,
   walletJson,
+  withUser,
 } from "../state";
-import { bodyOf, recordLedger } from "./wallet";
+import { bodyOf } from "./wallet";
 
 // Games, content and rewards of the stand-in: the game types of the home hub (the four Ludo
 // modes, Snakes and Ladders and the league), their room templates, the legal pages, the
@@ -131,9 +139,9 @@ export interface StandinTournament {
   id: number;
   type: "tournament" | "mega_league";
   name: string;
-  entryFee: number;
-  prizePool: number;
-  firstPrize: number;
+  entryFee: Paise;
+  prizePool: Paise;
+  firstPrize: Paise;
   assuredWinners: number;
   totalAllowedEntries: number;
   maxEntriesPerUser: number;
@@ -144,7 +152,7 @@ export interface StandinTournament {
   completedAt: string | null;
   /** Entries per user id. */
   entries: Map<string, number>;
-  leaderboard: { userId: string; name: string; score: number; rank: number; reward: number }[];
+  leaderboard: { userId: string; name: string; score: number; rank: number; reward: Paise }[];
 }
 
 export type MatchKind = "ludo" | "tournament";
@@ -171,18 +179,14 @@ export interface GamesArea {
   leaveReports: { userId: string; body: Record<string, unknown> }[];
   cancelledRooms: { userId: string; roomId: unknown }[];
   daily: Map<string, DailyLoginTrack>;
-  /** The stand-in's clock for business dates (tests move it). */
-  now: () => Date;
   nextRoom: number;
 }
 
-const DAILY_REWARDS = [5, 10, 15, 20, 25, 30, 50];
+/** The rewards of the seven days of the track, in paise. */
+const DAILY_REWARDS: readonly Paise[] = [5, 10, 15, 20, 25, 30, 50].map(paise);
 
-function hoursFromNow(hours: number): string {
-  return new Date(Date.now() + hours * 3_600_000).toISOString();
-}
-
-function seedTournaments(): StandinTournament[] {
+function seedTournaments(ctx: StandinContext): StandinTournament[] {
+  const hoursFromNow = (hours: number) => new Date(ctx.clock.now() + hours * 3_600_000).toISOString();
   const base = {
     assuredWinners: 5,
     maxEntriesPerUser: 20,
@@ -199,9 +203,9 @@ function seedTournaments(): StandinTournament[] {
       id: 101,
       type: "tournament",
       name: "Weekend Classic Cup",
-      entryFee: 10,
-      prizePool: 500,
-      firstPrize: 200,
+      entryFee: paise(10),
+      prizePool: paise(500),
+      firstPrize: paise(200),
       totalAllowedEntries: 100,
       closesAt: hoursFromNow(27),
     },
@@ -211,8 +215,8 @@ function seedTournaments(): StandinTournament[] {
       type: "tournament",
       name: "Free Practice Cup",
       entryFee: 0,
-      prizePool: 50,
-      firstPrize: 25,
+      prizePool: paise(50),
+      firstPrize: paise(25),
       assuredWinners: 3,
       totalAllowedEntries: 50,
       closesAt: hoursFromNow(6),
@@ -222,9 +226,9 @@ function seedTournaments(): StandinTournament[] {
       id: 201,
       type: "mega_league",
       name: "Mega League",
-      entryFee: 25,
-      prizePool: 5000,
-      firstPrize: 1500,
+      entryFee: paise(25),
+      prizePool: paise(5000),
+      firstPrize: paise(1500),
       assuredWinners: 10,
       totalAllowedEntries: 1000,
       closesAt: hoursFromNow(130),
@@ -234,14 +238,13 @@ function seedTournaments(): StandinTournament[] {
 
 export function gamesArea(ctx: StandinContext): GamesArea {
   return ctx.slot<GamesArea>("games", () => ({
-    tournaments: seedTournaments(),
+    tournaments: seedTournaments(ctx),
     results: new Map(),
     actions: new Map(),
     current: new Map(),
     leaveReports: [],
     cancelledRooms: [],
     daily: new Map(),
-    now: () => new Date(),
     nextRoom: 1,
   }));
 }
@@ -363,9 +366,9 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
     id: t.id,
     tournamentType: t.type,
     name: t.name,
-    entryFee: t.entryFee,
-    prizePool: t.prizePool,
-    firstPrize: t.firstPrize,
+    entryFee: rupees(t.entryFee),
+    prizePool: rupees(t.prizePool),
+    firstPrize: rupees(t.firstPrize),
     assuredWinners: t.assuredWinners,
     totalJoined: totalJoined(t),
     totalAllowedEntries: t.totalAllowedEntries,
@@ -379,25 +382,29 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
     completedAt: t.completedAt,
     myScore: mine?.score ?? 0,
     myRank: mine?.rank ?? null,
-    myReward: mine?.reward ?? 0,
-    leaderboard: t.leaderboard.map((row) => ({ ...row, isMe: row.userId === user.id })),
+    myReward: rupees(mine?.reward ?? 0),
+    leaderboard: t.leaderboard.map((row) => ({
+      ...row,
+      reward: rupees(row.reward),
+      isMe: row.userId === user.id,
+    })),
     winners: t.leaderboard
       .filter((row) => row.reward > 0)
       .map((row) => ({
         userId: row.userId,
         name: row.name,
         rank: row.rank,
-        reward: row.reward,
+        reward: rupees(row.reward),
         isMe: row.userId === user.id,
       })),
   };
 }
 
-/** Ends a tournament with its final leaderboard and pays the rewards (tests, match areas). */
+/** Ends a tournament with its final leaderboard and pays the rewards, in paise (tests, match areas). */
 export function completeTournament(
   ctx: StandinContext,
   id: number,
-  leaderboard: { userId: string; score: number; reward: number }[],
+  leaderboard: { userId: string; score: number; reward: Paise }[],
 ): boolean {
   const t = gamesArea(ctx).tournaments.find((x) => x.id === id);
   if (!t || t.completedAt) return false;
@@ -407,7 +414,7 @@ export function completeTournament(
     rank: i + 1,
     name: userById(ctx, row.userId)?.name ?? "Player",
   }));
-  t.completedAt = new Date().toISOString();
+  t.completedAt = ctx.now().toISOString();
   t.lifecycle = "result_published";
   for (const row of t.leaderboard) {
     const user = userById(ctx, row.userId);
@@ -418,20 +425,9 @@ export function completeTournament(
       category: "win",
       description: `Tournament prize: ${t.name}`,
       amount: row.reward,
-      game_type_name: "Tournament",
+      extra: { game_type_name: "Tournament" },
     });
   }
-  return true;
-}
-
-/** Takes an entry fee from the deposit balance first, then from winnings. */
-function chargeEntry(user: StandinUser, fee: number): boolean {
-  const w = user.wallet;
-  if (fee <= 0) return true;
-  if (w.deposit + w.winnings < fee) return false;
-  const fromDeposit = Math.min(w.deposit, fee);
-  adjustWallet(user, "deposit", -fromDeposit);
-  if (fee > fromDeposit) adjustWallet(user, "winnings", -(fee - fromDeposit));
   return true;
 }
 
@@ -448,11 +444,11 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
   const mine = t.entries.get(user.id) ?? 0;
   if (mine >= t.maxEntriesPerUser)
     return refuse(409, "You have used all your entries", "ENTRY_LIMIT_REACHED");
-  if (t.completedAt || Date.parse(t.closesAt) <= Date.now())
+  if (t.completedAt || Date.parse(t.closesAt) <= ctx.clock.now())
     return refuse(409, "This tournament is closed", "TOURNAMENT_CLOSED");
   if (t.totalAllowedEntries > 0 && totalJoined(t) >= t.totalAllowedEntries)
     return refuse(409, "This tournament is full", "TOURNAMENT_FULL");
-  if (!chargeEntry(user, t.entryFee))
+  if (!chargeEntryFee(user, t.entryFee))
     return refuse(402, "Insufficient balance for this entry", "INSUFFICIENT_BALANCE");
   if (t.entryFee > 0)
     recordLedger(ctx, user, {
@@ -460,7 +456,7 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
       category: "entry_fee",
       description: `Tournament entry: ${t.name}`,
       amount: t.entryFee,
-      game_type_name: "Tournament",
+      extra: { game_type_name: "Tournament" },
     });
   t.entries.set(user.id, mine + 1);
   const roomCode = `T-${t.id}-${area.nextRoom++}`;
@@ -507,7 +503,7 @@ function todaysDay(t: DailyLoginTrack, today: string): { day: number; claimedTod
 
 function dailyStatus(ctx: StandinContext, user: StandinUser): Record<string, unknown> {
   const area = gamesArea(ctx);
-  const today = businessDate(area.now());
+  const today = businessDate(ctx.now());
   const t = track(area, user);
   const { day, claimedToday } = todaysDay(t, today);
   return {
@@ -520,11 +516,11 @@ function dailyStatus(ctx: StandinContext, user: StandinUser): Record<string, unk
     rewards: DAILY_REWARDS.map((amount, i) => {
       const n = i + 1;
       const state = n < day || (n === day && claimedToday) ? "claimed" : n === day ? "available" : "upcoming";
-      return { day: n, type: "bonus", amount: state === "upcoming" ? null : amount, state };
+      return { day: n, type: "bonus", amount: state === "upcoming" ? null : rupees(amount), state };
     }),
     eligibility: { qualifying_deposit: true, minimum_deposit: 0, message: null },
-    wallet_balance: user.wallet.balance,
-    bonus_balance: user.wallet.bonus,
+    wallet_balance: rupees(walletBalance(user)),
+    bonus_balance: rupees(user.wallet.bonus),
   };
 }
 
@@ -546,7 +542,7 @@ function claimDaily(ctx: StandinContext, req: RestRequest, user: StandinUser): R
   const earlier = t.claims.get(actionId);
   if (earlier)
     return { status: 200, body: { ...earlier, replayed: true, daily_login: dailyStatus(ctx, user) } };
-  const today = businessDate(area.now());
+  const today = businessDate(ctx.now());
   const { day, claimedToday } = todaysDay(t, today);
   if (claimedToday) return refuse(409, "Today's reward has already been claimed", "ALREADY_CLAIMED");
   const amount = DAILY_REWARDS[day - 1]!;
@@ -562,15 +558,15 @@ function claimDaily(ctx: StandinContext, req: RestRequest, user: StandinUser): R
   const reply = {
     success: true,
     replayed: false,
-    message: `₹${amount} bonus added`,
+    message: `₹${rupees(amount)} bonus added`,
     claim: {
       id: ledger.id,
       business_date: today,
       streak_day: day,
       reward_type: "bonus",
-      reward_amount: amount,
-      wallet_reference: ledger.reference_id,
-      wallet_balance_after: user.wallet.balance,
+      reward_amount: rupees(amount),
+      wallet_reference: ledgerReference(ledger),
+      wallet_balance_after: rupees(walletBalance(user)),
     },
   };
   t.claims.set(actionId, reply);
@@ -579,19 +575,22 @@ function claimDaily(ctx: StandinContext, req: RestRequest, user: StandinUser): R
 
 // ---- routes ---------------------------------------------------------------------------------------
 
-function tournamentList(ctx: StandinContext, req: RestRequest, completed: boolean): RestReply {
-  const auth = requireUser(ctx, req);
-  if (auth.reply) return auth.reply;
+function tournamentList(
+  ctx: StandinContext,
+  req: RestRequest,
+  user: StandinUser,
+  completed: boolean,
+): RestReply {
   const body = bodyOf(req);
   const type = typeof body.tournamentType === "string" ? body.tournamentType : body.tournament_type;
   const list = gamesArea(ctx).tournaments.filter(
     (t) =>
       (type === undefined || t.type === type) &&
-      (completed ? t.completedAt !== null && t.entries.has(auth.user.id) : t.completedAt === null),
+      (completed ? t.completedAt !== null && t.entries.has(user.id) : t.completedAt === null),
   );
   return {
     status: 200,
-    body: { success: true, matches: { omatch: list.map((t) => tournamentJson(t, auth.user)) } },
+    body: { success: true, matches: { omatch: list.map((t) => tournamentJson(t, user)) } },
   };
 }
 
@@ -639,107 +638,120 @@ export const gamesModule: StandinModule = {
       return { status: 200, body: { result: true, games: roomTemplatesFor(typeId) } };
     });
 
-    router.get("games/my-current", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const match = area.current.get(auth.user.id) ?? { game: null, tournament: null, active_snakes: null };
-      return { status: 200, body: { result: true, ...match } };
-    });
+    router.get(
+      "games/my-current",
+      withUser(ctx, (_req, user) => {
+        const match = area.current.get(user.id) ?? { game: null, tournament: null, active_snakes: null };
+        return { status: 200, body: { result: true, ...match } };
+      }),
+    );
 
-    const result = (kind: MatchKind) => (req: RestRequest) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const found = area.results.get(`${kind}:${req.params.id}`);
-      if (!found) return { status: 404, body: { success: false, message: "Match result not found" } };
-      return { status: 200, body: found };
-    };
+    const result = (kind: MatchKind) =>
+      withUser(ctx, (req) => {
+        const found = area.results.get(`${kind}:${req.params.id}`);
+        if (!found) return { status: 404, body: { success: false, message: "Match result not found" } };
+        return { status: 200, body: found };
+      });
     router.get("games/match-result/:id", result("ludo"));
     router.get("match-result/:id", result("tournament"));
 
-    router.get("games/actions/:gameId/:actionId", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const action = area.actions.get(`${req.params.gameId}/${req.params.actionId}`);
-      if (!action)
-        return { status: 404, body: { success: false, status: "unknown", message: "Action not found" } };
-      return { status: 200, body: { success: true, action } };
-    });
+    router.get(
+      "games/actions/:gameId/:actionId",
+      withUser(ctx, (req, _user) => {
+        const action = area.actions.get(`${req.params.gameId}/${req.params.actionId}`);
+        if (!action)
+          return { status: 404, body: { success: false, status: "unknown", message: "Action not found" } };
+        return { status: 200, body: { success: true, action } };
+      }),
+    );
 
-    router.post("games/leave", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const body = bodyOf(req);
-      if (body.gameId === undefined && body.roomId !== undefined) {
-        area.cancelledRooms.push({ userId: auth.user.id, roomId: body.roomId });
-        return { status: 200, body: { success: true, message: "Room cancelled" } };
-      }
-      if (body.players !== undefined && !Array.isArray(body.players))
-        return { status: 422, body: { success: false, message: "players must be a list" } };
-      area.leaveReports.push({ userId: auth.user.id, body });
-      return { status: 200, body: { success: true, message: "Leave recorded" } };
-    });
+    router.post(
+      "games/leave",
+      withUser(ctx, (req, user) => {
+        const body = bodyOf(req);
+        if (body.gameId === undefined && body.roomId !== undefined) {
+          area.cancelledRooms.push({ userId: user.id, roomId: body.roomId });
+          return { status: 200, body: { success: true, message: "Room cancelled" } };
+        }
+        if (body.players !== undefined && !Array.isArray(body.players))
+          return { status: 422, body: { success: false, message: "players must be a list" } };
+        area.leaveReports.push({ userId: user.id, body });
+        return { status: 200, body: { success: true, message: "Leave recorded" } };
+      }),
+    );
 
-    router.post("referrals/process-commission", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const body = bodyOf(req);
-      const amount = typeof body.amount === "number" ? body.amount : parseDecimalStrict(body.amount);
-      if (amount === null || !(amount > 0))
-        return { status: 422, body: { success: false, message: "amount must be above 0" } };
-      const winner = userById(ctx, String(body.winnerId ?? ""));
-      if (!winner) return { status: 404, body: { success: false, message: "Winner not found" } };
-      const referrer = winner.referredBy
-        ? ([...accounts(ctx).usersById.values()].find((u) => u.referralCode === winner.referredBy) ?? null)
-        : null;
-      if (!referrer) return { status: 200, body: { success: true, credited: false, message: "No referrer" } };
-      const commission = Math.round(amount * 100) / 100;
-      adjustWallet(referrer, "bonus", commission);
-      referrer.stats.referralAmount = Math.round((referrer.stats.referralAmount + commission) * 100) / 100;
-      recordLedger(ctx, referrer, {
-        type: "credit",
-        category: "referral",
-        description: "Referral commission",
-        amount: commission,
-      });
-      return { status: 200, body: { success: true, credited: true, message: "Commission credited" } };
-    });
+    router.post(
+      "referrals/process-commission",
+      withUser(ctx, (req, _user) => {
+        const body = bodyOf(req);
+        const commission = paiseFromWire(body.amount);
+        if (commission === null || commission <= 0)
+          return { status: 422, body: { success: false, message: "amount must be above 0" } };
+        const winner = userById(ctx, String(body.winnerId ?? ""));
+        if (!winner) return { status: 404, body: { success: false, message: "Winner not found" } };
+        const referrer = winner.referredBy
+          ? ([...accounts(ctx).usersById.values()].find((u) => u.referralCode === winner.referredBy) ?? null)
+          : null;
+        if (!referrer)
+          return { status: 200, body: { success: true, credited: false, message: "No referrer" } };
+        adjustWallet(referrer, "bonus", commission);
+        referrer.stats.referralAmount += commission;
+        recordLedger(ctx, referrer, {
+          type: "credit",
+          category: "referral",
+          description: "Referral commission",
+          amount: commission,
+        });
+        return { status: 200, body: { success: true, credited: true, message: "Commission credited" } };
+      }),
+    );
 
-    router.post("fetchTournaments", (req) => tournamentList(ctx, req, false));
-    router.post("fetchCompletedTournaments", (req) => tournamentList(ctx, req, true));
+    router.post(
+      "fetchTournaments",
+      withUser(ctx, (req, user) => tournamentList(ctx, req, user, false)),
+    );
+    router.post(
+      "fetchCompletedTournaments",
+      withUser(ctx, (req, user) => tournamentList(ctx, req, user, true)),
+    );
 
-    router.post("fetchTournament", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const t = tournamentOf(area, bodyOf(req).tournamentId);
-      if (!t) return { status: 404, body: { success: false, message: "Tournament not found" } };
-      return { status: 200, body: { success: true, match: tournamentJson(t, auth.user) } };
-    });
+    router.post(
+      "fetchTournament",
+      withUser(ctx, (req, user) => {
+        const t = tournamentOf(area, bodyOf(req).tournamentId);
+        if (!t) return { status: 404, body: { success: false, message: "Tournament not found" } };
+        return { status: 200, body: { success: true, match: tournamentJson(t, user) } };
+      }),
+    );
 
-    router.post("joinTournament", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return joinTournament(ctx, auth.user, bodyOf(req));
-    });
+    router.post(
+      "joinTournament",
+      withUser(ctx, (req, user) => {
+        return joinTournament(ctx, user, bodyOf(req));
+      }),
+    );
 
-    router.get("daily-login", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      if (standinSettings(ctx).daily_login_enabled === false)
-        return {
-          status: 403,
-          body: {
-            success: false,
-            error: "Daily login rewards are switched off",
-            code: "DAILY_LOGIN_DISABLED",
-          },
-        };
-      return { status: 200, body: { success: true, daily_login: dailyStatus(ctx, auth.user) } };
-    });
+    router.get(
+      "daily-login",
+      withUser(ctx, (_req, user) => {
+        if (standinSettings(ctx).daily_login_enabled === false)
+          return {
+            status: 403,
+            body: {
+              success: false,
+              error: "Daily login rewards are switched off",
+              code: "DAILY_LOGIN_DISABLED",
+            },
+          };
+        return { status: 200, body: { success: true, daily_login: dailyStatus(ctx, user) } };
+      }),
+    );
 
-    router.post("daily-login/claim", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return claimDaily(ctx, req, auth.user);
-    });
+    router.post(
+      "daily-login/claim",
+      withUser(ctx, (req, user) => {
+        return claimDaily(ctx, req, user);
+      }),
+    );
   },
 };

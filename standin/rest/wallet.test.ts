@@ -3,9 +3,9 @@ import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src
 import { ApiException, setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_wallet";
 import { type RunningStandin, startStandin } from "../server";
-import { adjustWallet, ensureUser, issueToken, type StandinUser } from "../state";
+import { adjustWallet, ensureUser, issueToken, paise, recordLedger, type StandinUser } from "../state";
 import { expectRefusedWithoutToken } from "../test_kit";
-import { approveManualDeposit, recordLedger } from "./wallet";
+import { approveManualDeposit } from "./wallet";
 
 // The client's wallet calls against the real stand-in over loopback.
 
@@ -78,7 +78,7 @@ describe("deposits", () => {
       settlement: { depositAmount: 100, bonusAmount: 0, walletCredit: 100 },
     });
     await poll(txnid, 2);
-    expect(user.wallet.deposit).toBe(deposit + 100);
+    expect(user.wallet.deposit).toBe(deposit + paise(100));
 
     const deposits = (await api.getDepositHistory()).deposits as Record<string, unknown>[];
     expect(deposits[0]).toMatchObject({ txn_id: txnid, status: "completed", amount: 100 });
@@ -147,7 +147,7 @@ describe("deposits", () => {
     expect(deposits[0]).toMatchObject({ status: "pending", deposit_type: "manual", utr_number: utr });
     const before = user.wallet.deposit;
     expect(approveManualDeposit(standin.ctx, user, Number(reply.depositId))).toBe(true);
-    expect(user.wallet.deposit).toBe(before + 250);
+    expect(user.wallet.deposit).toBe(before + paise(250));
     await expect(api.addMoney(utr, token, 250)).rejects.toEqual(
       new ApiException("This UTR has already been used", "DEPOSIT_ERROR"),
     );
@@ -165,12 +165,12 @@ describe("withdrawals", () => {
   };
 
   it("takes a bank withdrawal once per client request id and saves the account", async () => {
-    adjustWallet(user, "winnings", 500);
+    adjustWallet(user, "winnings", paise(500));
     const first = await api.requestWithdrawal(token, 200, "Bank", { ...bank, clientRequestId: "req-1" });
     expect(first).toMatchObject({ success: true });
     const again = await api.requestWithdrawal(token, 200, "bank", { ...bank, clientRequestId: "req-1" });
     expect(again).toMatchObject({ success: true, replayed: true });
-    expect(user.wallet.winnings).toBe(300);
+    expect(user.wallet.winnings).toBe(paise(300));
     expect(user.stats.todayWithdrawRequestCount).toBe(1);
 
     const saved = await api.getSavedAccounts(token);
@@ -199,13 +199,13 @@ describe("withdrawals", () => {
     ["a malformed IFSC", 200, { ...bank, bankIfscCode: "SBIN1234" }, "Enter a valid IFSC code"],
     ["below the minimum", 50, { ...bank }, "Withdrawal amount must be between ₹100 and ₹5000"],
   ])("hands back the refusal of %s", async (_name, amount, details, message) => {
-    adjustWallet(user, "winnings", 500);
+    adjustWallet(user, "winnings", paise(500));
     const reply = await api.requestWithdrawal(token, amount, "bank", {
       ...details,
       clientRequestId: `x-${amount}`,
     });
     expect(reply).toEqual({ success: false, result: false, message });
-    expect(user.wallet.winnings).toBe(500);
+    expect(user.wallet.winnings).toBe(paise(500));
   });
 });
 
@@ -216,7 +216,7 @@ describe("histories and conversion", () => {
         type: "credit",
         category: "bonus",
         description: `row ${i}`,
-        amount: i,
+        amount: paise(i),
       });
     const first = await api.getTransactionHistory(1);
     expect((first.transactions as unknown[]).length).toBe(20);
@@ -226,16 +226,16 @@ describe("histories and conversion", () => {
   });
 
   it("converts winnings once per key and refuses more than the winnings", async () => {
-    adjustWallet(user, "winnings", 300);
+    adjustWallet(user, "winnings", paise(300));
     const deposit = user.wallet.deposit;
     const reply = await api.convertWinningToDeposit("dialog-key-1", token, 200);
     expect(reply).toMatchObject({ success: true, converted: 200 });
     expect(await api.convertWinningToDeposit("  dialog-key-1 ", token, 200)).toMatchObject({
       replayed: true,
     });
-    expect(user.wallet.winnings).toBe(100);
-    expect(user.wallet.deposit).toBe(deposit + 200);
-    expect(user.wallet.cashback).toBe(6);
+    expect(user.wallet.winnings).toBe(paise(100));
+    expect(user.wallet.deposit).toBe(deposit + paise(200));
+    expect(user.wallet.cashback).toBe(paise(6));
     await expect(api.convertWinningToDeposit("dialog-key-2", token, 200)).rejects.toEqual(
       new ApiException("Insufficient winning balance", "CONVERT_ERROR"),
     );

@@ -1,14 +1,30 @@
 import QRCode from "qrcode";
-import { parseDecimalStrict, parseIntStrict } from "../../src/common/numerals";
+import { parseIntStrict } from "../../src/common/numerals";
 import type { StandinContext, StandinModule } from "../context";
 import type { RestReply, RestRequest, Router } from "../router";
-import { adjustWallet, requireUser, type StandinUser, standinSettings, userById, walletJson } from "../state";
+import {
+  adjustWallet,
+  ledgerJson,
+  ledgerOf,
+  type Paise,
+  paise,
+  paiseFromWire,
+  percentOf,
+  recordLedger,
+  rupees,
+  type StandinUser,
+  standinSettings,
+  userById,
+  walletBalance,
+  walletJson,
+  withUser,
+} from "../state";
 
 // The wallet of the stand-in: gateway payments (a local payment page, UPI intents and QR
 // pictures), UTR submission, manual deposits awaiting verification, withdrawals with saved
 // bank accounts, paged histories and the winnings conversion. Balances live on the shared
-// user records of ../state; every movement also writes a row of the wallet history, which
-// the game area uses too (`recordLedger`).
+// user records of ../state; every movement also writes a row of the wallet history there
+// (`recordLedger`). Amounts are whole paise inside, rupees only in requests and replies.
 
 export const PAGE_SIZE = 20;
 
@@ -19,27 +35,29 @@ export interface StandinPayment {
   txnid: string;
   userId: string;
   type: PaymentType;
-  amount: number;
+  amount: Paise;
   status: PaymentStatus;
   utr: string | null;
   polls: number;
   depositRowId: number;
-  settlement: { depositAmount: number; bonusAmount: number; walletCredit: number } | null;
+  settlement: { depositAmount: Paise; bonusAmount: Paise; walletCredit: Paise } | null;
 }
 
+/** A row of the deposit history; `amount` in paise, the other fields as the wire row names them. */
 export interface DepositRow {
   id: number;
   txn_id: string;
-  amount: number;
+  amount: Paise;
   status: string;
   deposit_type: string;
   utr_number: string | null;
   created_at: string;
 }
 
+/** A row of the withdrawal history; `amount` in paise. */
 export interface WithdrawalRow {
   id: number;
-  amount: number;
+  amount: Paise;
   payment_method: string;
   payment_details: Record<string, unknown>;
   status: string;
@@ -58,7 +76,6 @@ export interface SavedBankAccount {
 export interface WalletArea {
   payments: Map<string, StandinPayment>;
   deposits: Map<string, DepositRow[]>;
-  ledger: Map<string, Record<string, unknown>[]>;
   withdrawals: Map<string, WithdrawalRow[]>;
   savedAccounts: Map<string, SavedBankAccount[]>;
   /** Replies already given, by user and client request id or conversion key. */
@@ -73,7 +90,6 @@ export function walletArea(ctx: StandinContext): WalletArea {
   return ctx.slot<WalletArea>("wallet", () => ({
     payments: new Map(),
     deposits: new Map(),
-    ledger: new Map(),
     withdrawals: new Map(),
     savedAccounts: new Map(),
     replays: new Map(),
@@ -99,14 +115,6 @@ const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const UPI_ID = /^[A-Za-z0-9._-]{2,256}@[A-Za-z][A-Za-z0-9.-]{1,63}$/;
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{8,72}$/;
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-function nowIso(): string {
-  return new Date().toISOString();
-}
-
 function listOf<T>(map: Map<string, T[]>, userId: string): T[] {
   let list = map.get(userId);
   if (!list) {
@@ -126,14 +134,20 @@ function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
 }
 
-function amountOf(value: unknown): number | null {
-  const n = typeof value === "number" ? value : typeof value === "string" ? parseDecimalStrict(value) : null;
-  return n !== null && Number.isFinite(n) && n > 0 ? round2(n) : null;
+/** A positive amount the client sent, in paise. */
+function amountOf(value: unknown): Paise | null {
+  const amount = paiseFromWire(value);
+  return amount !== null && amount > 0 ? amount : null;
 }
 
 function setting(ctx: StandinContext, key: string, fallback: number): number {
   const value = standinSettings(ctx)[key];
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** A money setting (stated in rupees), in paise. */
+function moneySetting(ctx: StandinContext, key: string, fallbackRupees: number): Paise {
+  return paise(setting(ctx, key, fallbackRupees));
 }
 
 function switchedOn(ctx: StandinContext, key: string): boolean {
@@ -147,29 +161,6 @@ function refusal(
   extra: Record<string, unknown> = {},
 ): RestReply {
   return { status, body: { success: false, message, code, ...extra } };
-}
-
-/** Writes one row of the user's wallet history (newest first), in the server's row shape. */
-export function recordLedger(
-  ctx: StandinContext,
-  user: StandinUser,
-  row: { type: "credit" | "debit"; category: string; description: string; amount: number } & Record<
-    string,
-    unknown
-  >,
-): Record<string, unknown> {
-  const area = walletArea(ctx);
-  const id = area.nextId++;
-  const entry = {
-    id,
-    reference_id: `REF${String(id).padStart(8, "0")}`,
-    ...row,
-    amount: round2(row.amount),
-    status: row.status ?? "success",
-    created_at: nowIso(),
-  };
-  listOf(area.ledger, user.id).unshift(entry);
-  return entry;
 }
 
 /** A page of a newest-first list with the pagination the client reads. */
@@ -232,20 +223,35 @@ const METHODS: MethodRule[] = [
   },
 ];
 
-function methodLimits(ctx: StandinContext, rule: MethodRule): { min: number; max: number; enabled: boolean } {
+function methodLimits(ctx: StandinContext, rule: MethodRule): { min: Paise; max: Paise; enabled: boolean } {
   return {
-    min: setting(ctx, rule.minKey, 20),
-    max: setting(ctx, rule.maxKey, 10000),
+    min: moneySetting(ctx, rule.minKey, 20),
+    max: moneySetting(ctx, rule.maxKey, 10000),
     enabled: switchedOn(ctx, rule.switchKey),
   };
 }
 
-function bonusFor(ctx: StandinContext, amount: number) {
+function bonusFor(ctx: StandinContext, amount: Paise) {
   const percent = setting(ctx, "deposit_bonus_percent", 0);
-  const minimumAmount = setting(ctx, "min_deposit_for_bonus", 0);
+  const minimumAmount = moneySetting(ctx, "min_deposit_for_bonus", 0);
   const eligible = percent > 0 && amount >= minimumAmount;
-  const bonusAmount = eligible ? round2((amount * percent) / 100) : 0;
-  return { percent, minimumAmount, eligible, bonusAmount, totalCredit: round2(amount + bonusAmount) };
+  const bonusAmount = eligible ? percentOf(amount, percent) : 0;
+  return { percent, minimumAmount, eligible, bonusAmount, totalCredit: amount + bonusAmount };
+}
+
+function bonusJson(bonus: ReturnType<typeof bonusFor>): Record<string, unknown> {
+  return {
+    percent: bonus.percent,
+    minimumAmount: rupees(bonus.minimumAmount),
+    eligible: bonus.eligible,
+    bonusAmount: rupees(bonus.bonusAmount),
+    totalCredit: rupees(bonus.totalCredit),
+  };
+}
+
+/** "between ₹20 and ₹10000", as the refusals word a range. */
+function rangeText(min: Paise, max: Paise): string {
+  return `between ₹${rupees(min)} and ₹${rupees(max)}`;
 }
 
 function origin(req: RestRequest): string {
@@ -259,7 +265,7 @@ function upiLink(scheme: string, ctx: StandinContext, payment: StandinPayment): 
   const query = new URLSearchParams({
     pa: payee,
     pn: "NUVRA Stand-in",
-    am: payment.amount.toFixed(2),
+    am: rupees(payment.amount).toFixed(2),
     cu: "INR",
     tn: payment.txnid,
   });
@@ -301,7 +307,7 @@ export function settlePayment(ctx: StandinContext, txnid: string, outcome: "succ
     category: "deposit",
     description: "Deposit added",
     amount: payment.amount,
-    payment_gateway: payment.type,
+    extra: { payment_gateway: payment.type },
   });
   if (bonus.bonusAmount > 0)
     recordLedger(ctx, user, {
@@ -330,7 +336,11 @@ function statusReply(payment: StandinPayment): RestReply {
           status: "SUCCESS",
           txnid: payment.txnid,
           message: "Payment successful",
-          settlement: payment.settlement,
+          settlement: payment.settlement && {
+            depositAmount: rupees(payment.settlement.depositAmount),
+            bonusAmount: rupees(payment.settlement.bonusAmount),
+            walletCredit: rupees(payment.settlement.walletCredit),
+          },
         },
       };
     case "FAILED":
@@ -382,7 +392,7 @@ function escapeHtml(value: string): string {
 
 function paymentPage(payment: StandinPayment, returnUrl: string): string {
   const action = `/api/v1/wallet/standin-pay/${encodeURIComponent(payment.txnid)}`;
-  const amount = escapeHtml(payment.amount.toFixed(2));
+  const amount = escapeHtml(rupees(payment.amount).toFixed(2));
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Stand-in payment</title>
 <style>body{font-family:sans-serif;margin:24px;color:#151821}button{width:100%;padding:14px;margin:8px 0;border:0;border-radius:10px;font-size:16px}
@@ -408,7 +418,7 @@ function withinWindow(ctx: StandinContext): boolean {
   const settings = standinSettings(ctx);
   const start = minutesOf(settings.withdraw_start_time) ?? 0;
   const end = minutesOf(settings.withdraw_end_time) ?? 24 * 60 - 1;
-  const now = new Date();
+  const now = ctx.now();
   const minutes = now.getHours() * 60 + now.getMinutes();
   return start <= end ? minutes >= start && minutes <= end : minutes >= start || minutes <= end;
 }
@@ -429,10 +439,10 @@ function withdraw(ctx: StandinContext, user: StandinUser, body: Record<string, u
   const method = text(body.method).toLowerCase();
   if (method !== "bank" && method !== "upi") return refuse("Choose bank or UPI for the payout");
   const amount = amountOf(body.amount);
-  const min = setting(ctx, "min_withdraw", 100);
-  const max = setting(ctx, "max_withdraw", 5000);
+  const min = moneySetting(ctx, "min_withdraw", 100);
+  const max = moneySetting(ctx, "max_withdraw", 5000);
   if (amount === null) return refuse("Enter a valid amount");
-  if (amount < min || amount > max) return refuse(`Withdrawal amount must be between ₹${min} and ₹${max}`);
+  if (amount < min || amount > max) return refuse(`Withdrawal amount must be ${rangeText(min, max)}`);
   if (amount > user.wallet.winnings) return refuse("Insufficient winning balance");
   if (user.stats.todayWithdrawRequestCount >= setting(ctx, "withdraw_daily_limit", 5))
     return refuse("Daily withdrawal limit reached", 429);
@@ -478,7 +488,7 @@ function withdraw(ctx: StandinContext, user: StandinUser, body: Record<string, u
     payment_method: method,
     payment_details: details,
     status: "pending",
-    created_at: nowIso(),
+    created_at: ctx.now().toISOString(),
     admin_remark: null,
   };
   listOf(area.withdrawals, user.id).unshift(row);
@@ -487,15 +497,13 @@ function withdraw(ctx: StandinContext, user: StandinUser, body: Record<string, u
     category: "withdrawal",
     description: "Withdrawal request",
     amount,
-    withdrawal_id: row.id,
-    withdrawal_status: "pending",
-    withdrawal_method: method,
+    extra: { withdrawal_id: row.id, withdrawal_status: "pending", withdrawal_method: method },
   });
   const reply = {
     success: true,
     result: true,
     message: "Withdrawal request submitted",
-    withdrawal: { id: row.id, status: row.status, amount },
+    withdrawal: { id: row.id, status: row.status, amount: rupees(amount) },
     ...walletJson(user),
   };
   if (replayKey) area.replays.set(replayKey, reply);
@@ -519,7 +527,7 @@ function convert(ctx: StandinContext, user: StandinUser, body: Record<string, un
   if (amount > user.wallet.winnings)
     return { status: 422, body: { success: false, error: "Insufficient winning balance" } };
   const percent = setting(ctx, "convert_winning_bonus_percentage", 0);
-  const cashback = round2((amount * percent) / 100);
+  const cashback = percentOf(amount, percent);
   adjustWallet(user, "winnings", -amount);
   adjustWallet(user, "deposit", amount);
   if (cashback > 0) adjustWallet(user, "cashback", cashback);
@@ -538,9 +546,9 @@ function convert(ctx: StandinContext, user: StandinUser, body: Record<string, un
     });
   const reply = {
     success: true,
-    message: `Converted ₹${amount} to play money`,
-    converted: amount,
-    cashback,
+    message: `Converted ₹${rupees(amount)} to play money`,
+    converted: rupees(amount),
+    cashback: rupees(cashback),
     ...walletJson(user),
   };
   area.replays.set(replayKey, reply);
@@ -557,77 +565,88 @@ export const walletModule: StandinModule = {
   rest(router: Router, ctx: StandinContext) {
     const area = walletArea(ctx);
 
-    router.get("wallet/payment-options", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const amount = amountOf(req.query.get("amount"));
-      if (amount === null) return refusal(422, "Enter a valid amount", "INVALID_AMOUNT");
-      const methods = METHODS.map((rule) => ({ rule, ...methodLimits(ctx, rule) }))
-        .filter((m) => m.enabled)
-        .map((m) => ({
-          id: m.rule.id,
-          label: m.rule.label,
-          min: m.min,
-          max: m.max,
-          amountAllowed: amount >= m.min && amount <= m.max,
-        }));
-      if (methods.length === 0) return refusal(503, "Deposits are switched off right now", "DEPOSITS_OFF");
-      return { status: 200, body: { success: true, amount, bonus: bonusFor(ctx, amount), methods } };
-    });
+    router.get(
+      "wallet/payment-options",
+      withUser(ctx, (req, _user) => {
+        const amount = amountOf(req.query.get("amount"));
+        if (amount === null) return refusal(422, "Enter a valid amount", "INVALID_AMOUNT");
+        const methods = METHODS.map((rule) => ({ rule, ...methodLimits(ctx, rule) }))
+          .filter((m) => m.enabled)
+          .map((m) => ({
+            id: m.rule.id,
+            label: m.rule.label,
+            min: rupees(m.min),
+            max: rupees(m.max),
+            amountAllowed: amount >= m.min && amount <= m.max,
+          }));
+        if (methods.length === 0) return refusal(503, "Deposits are switched off right now", "DEPOSITS_OFF");
+        return {
+          status: 200,
+          body: {
+            success: true,
+            amount: rupees(amount),
+            bonus: bonusJson(bonusFor(ctx, amount)),
+            methods,
+          },
+        };
+      }),
+    );
 
-    router.post("wallet/paymentQr", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const body = bodyOf(req);
-      const word = text(body.type);
-      const rule = METHODS.find((m) => m.id === word && m.id !== "manual");
-      if (!rule) return refusal(422, "Choose a payment method", "INVALID_PAYMENT_TYPE");
-      const type = rule.id as PaymentType;
-      const limits = methodLimits(ctx, rule);
-      if (!limits.enabled)
-        return refusal(403, "This payment method is switched off", "PAYMENT_METHOD_DISABLED");
-      const amount = amountOf(body.amount);
-      if (amount === null || amount < limits.min || amount > limits.max)
-        return refusal(
-          422,
-          `Amount must be between ₹${limits.min} and ₹${limits.max}`,
-          "AMOUNT_OUT_OF_RANGE",
-        );
-      const id = area.nextId++;
-      const txnid = `NYPE${String(Date.now()).slice(-8)}${String(id).padStart(4, "0")}`;
-      const row: DepositRow = {
-        id,
-        txn_id: txnid,
-        amount,
-        status: "pending",
-        deposit_type: type,
-        utr_number: null,
-        created_at: nowIso(),
-      };
-      listOf(area.deposits, auth.user.id).unshift(row);
-      const payment: StandinPayment = {
-        txnid,
-        userId: auth.user.id,
-        type,
-        amount,
-        status: "PENDING",
-        utr: null,
-        polls: 0,
-        depositRowId: id,
-        settlement: null,
-      };
-      area.payments.set(txnid, payment);
-      const base = origin(req);
-      const returnUrl = `${base}/payment-status?txnid=${encodeURIComponent(txnid)}`;
-      const reply: Record<string, unknown> = { success: true, txnid, message: "Payment started", returnUrl };
-      if (type === "online")
-        reply.paymentUrl = `${base}/api/v1/wallet/standin-pay/${encodeURIComponent(txnid)}`;
-      if (type === "upi" || type === "paytm") reply.upiIntent = upiLink("upi://pay", ctx, payment);
-      if (type === "paytm") reply.paytm = upiLink("paytmmp://pay", ctx, payment);
-      if (type === "qr") reply.qr = `${base}/api/v1/wallet/qr/${encodeURIComponent(txnid)}`;
-      ctx.log(`💳 payment ${txnid} started (${type}, ₹${amount})`);
-      return { status: 200, body: reply };
-    });
+    router.post(
+      "wallet/paymentQr",
+      withUser(ctx, (req, user) => {
+        const body = bodyOf(req);
+        const word = text(body.type);
+        const rule = METHODS.find((m) => m.id === word && m.id !== "manual");
+        if (!rule) return refusal(422, "Choose a payment method", "INVALID_PAYMENT_TYPE");
+        const type = rule.id as PaymentType;
+        const limits = methodLimits(ctx, rule);
+        if (!limits.enabled)
+          return refusal(403, "This payment method is switched off", "PAYMENT_METHOD_DISABLED");
+        const amount = amountOf(body.amount);
+        if (amount === null || amount < limits.min || amount > limits.max)
+          return refusal(422, `Amount must be ${rangeText(limits.min, limits.max)}`, "AMOUNT_OUT_OF_RANGE");
+        const id = area.nextId++;
+        const txnid = `NYPE${String(ctx.clock.now()).slice(-8)}${String(id).padStart(4, "0")}`;
+        const row: DepositRow = {
+          id,
+          txn_id: txnid,
+          amount,
+          status: "pending",
+          deposit_type: type,
+          utr_number: null,
+          created_at: ctx.now().toISOString(),
+        };
+        listOf(area.deposits, user.id).unshift(row);
+        const payment: StandinPayment = {
+          txnid,
+          userId: user.id,
+          type,
+          amount,
+          status: "PENDING",
+          utr: null,
+          polls: 0,
+          depositRowId: id,
+          settlement: null,
+        };
+        area.payments.set(txnid, payment);
+        const base = origin(req);
+        const returnUrl = `${base}/payment-status?txnid=${encodeURIComponent(txnid)}`;
+        const reply: Record<string, unknown> = {
+          success: true,
+          txnid,
+          message: "Payment started",
+          returnUrl,
+        };
+        if (type === "online")
+          reply.paymentUrl = `${base}/api/v1/wallet/standin-pay/${encodeURIComponent(txnid)}`;
+        if (type === "upi" || type === "paytm") reply.upiIntent = upiLink("upi://pay", ctx, payment);
+        if (type === "paytm") reply.paytm = upiLink("paytmmp://pay", ctx, payment);
+        if (type === "qr") reply.qr = `${base}/api/v1/wallet/qr/${encodeURIComponent(txnid)}`;
+        ctx.log(`💳 payment ${txnid} started (${type}, ₹${rupees(amount)})`);
+        return { status: 200, body: reply };
+      }),
+    );
 
     router.get("wallet/standin-pay/:txnid", (req) => {
       const payment = area.payments.get(req.params.txnid ?? "");
@@ -654,145 +673,171 @@ export const walletModule: StandinModule = {
       return { status: 200, text: svg, contentType: "image/svg+xml" };
     });
 
-    router.post("wallet/paymentQrStatus", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const payment = ownPayment(ctx, auth.user, bodyOf(req).txnid);
-      if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
-      payment.polls += 1;
-      if (payment.status === "PENDING_VERIFICATION") settlePayment(ctx, payment.txnid, "success");
-      else if (
-        payment.status === "PENDING" &&
-        payment.type !== "online" &&
-        payment.polls >= area.autoSettleAfterPolls
-      )
-        settlePayment(ctx, payment.txnid, "success");
-      return statusReply(payment);
-    });
+    router.post(
+      "wallet/paymentQrStatus",
+      withUser(ctx, (req, user) => {
+        const payment = ownPayment(ctx, user, bodyOf(req).txnid);
+        if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
+        payment.polls += 1;
+        if (payment.status === "PENDING_VERIFICATION") settlePayment(ctx, payment.txnid, "success");
+        else if (
+          payment.status === "PENDING" &&
+          payment.type !== "online" &&
+          payment.polls >= area.autoSettleAfterPolls
+        )
+          settlePayment(ctx, payment.txnid, "success");
+        return statusReply(payment);
+      }),
+    );
 
-    router.post("wallet/cancel-payment", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const payment = ownPayment(ctx, auth.user, bodyOf(req).txnid);
-      if (!payment) return { status: 404, body: { success: false, error: "Payment not found" } };
-      if (payment.status !== "PENDING")
-        return { status: 409, body: { success: false, error: "This payment can no longer be cancelled" } };
-      payment.status = "CANCELLED";
-      const row = depositRow(ctx, payment);
-      if (row) row.status = "cancelled";
-      return { status: 200, body: { success: true, message: "Payment cancelled", txnid: payment.txnid } };
-    });
+    router.post(
+      "wallet/cancel-payment",
+      withUser(ctx, (req, user) => {
+        const payment = ownPayment(ctx, user, bodyOf(req).txnid);
+        if (!payment) return { status: 404, body: { success: false, error: "Payment not found" } };
+        if (payment.status !== "PENDING")
+          return { status: 409, body: { success: false, error: "This payment can no longer be cancelled" } };
+        payment.status = "CANCELLED";
+        const row = depositRow(ctx, payment);
+        if (row) row.status = "cancelled";
+        return { status: 200, body: { success: true, message: "Payment cancelled", txnid: payment.txnid } };
+      }),
+    );
 
-    router.post("wallet/payment/submit-utr", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const body = bodyOf(req);
-      const utr = text(body.utr);
-      if (!UTR.test(utr)) return refusal(422, "Enter the 12-digit UTR", "INVALID_UTR");
-      const payment = ownPayment(ctx, auth.user, body.txnid);
-      if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
-      if (payment.status !== "PENDING")
-        return refusal(409, "This payment is already closed", "PAYMENT_CLOSED");
-      if (area.usedUtrs.has(utr)) return refusal(409, "This UTR has already been used", "UTR_ALREADY_USED");
-      area.usedUtrs.add(utr);
-      payment.utr = utr;
-      payment.status = "PENDING_VERIFICATION";
-      const row = depositRow(ctx, payment);
-      if (row) row.utr_number = utr;
-      return {
-        status: 200,
-        body: { success: true, message: "UTR submitted for verification", txnid: payment.txnid },
-      };
-    });
-
-    router.post("wallet/add-money", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const body = bodyOf(req);
-      const utr = text(body.orderId);
-      const rule = METHODS.find((m) => m.id === "manual")!;
-      const limits = methodLimits(ctx, rule);
-      if (!limits.enabled)
-        return { status: 403, body: { success: false, message: "Manual deposits are switched off" } };
-      if (!UTR.test(utr)) return { status: 422, body: { success: false, message: "Enter the 12-digit UTR" } };
-      const amount = amountOf(body.amount);
-      if (amount === null || amount < limits.min || amount > limits.max)
+    router.post(
+      "wallet/payment/submit-utr",
+      withUser(ctx, (req, user) => {
+        const body = bodyOf(req);
+        const utr = text(body.utr);
+        if (!UTR.test(utr)) return refusal(422, "Enter the 12-digit UTR", "INVALID_UTR");
+        const payment = ownPayment(ctx, user, body.txnid);
+        if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
+        if (payment.status !== "PENDING")
+          return refusal(409, "This payment is already closed", "PAYMENT_CLOSED");
+        if (area.usedUtrs.has(utr)) return refusal(409, "This UTR has already been used", "UTR_ALREADY_USED");
+        area.usedUtrs.add(utr);
+        payment.utr = utr;
+        payment.status = "PENDING_VERIFICATION";
+        const row = depositRow(ctx, payment);
+        if (row) row.utr_number = utr;
         return {
-          status: 422,
-          body: { success: false, message: `Amount must be between ₹${limits.min} and ₹${limits.max}` },
+          status: 200,
+          body: { success: true, message: "UTR submitted for verification", txnid: payment.txnid },
         };
-      if (area.usedUtrs.has(utr))
-        return { status: 409, body: { success: false, message: "This UTR has already been used" } };
-      area.usedUtrs.add(utr);
-      const id = area.nextId++;
-      listOf(area.deposits, auth.user.id).unshift({
-        id,
-        txn_id: `MAN${String(id).padStart(8, "0")}`,
-        amount,
-        status: "pending",
-        deposit_type: "manual",
-        utr_number: utr,
-        created_at: nowIso(),
-      });
-      return {
-        status: 200,
-        body: {
-          success: true,
-          message: "Deposit submitted for verification",
-          depositId: id,
-          newBalance: auth.user.wallet.balance,
-        },
-      };
-    });
+      }),
+    );
 
-    router.post("wallet/withdraw", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return withdraw(ctx, auth.user, bodyOf(req));
-    });
+    router.post(
+      "wallet/add-money",
+      withUser(ctx, (req, user) => {
+        const body = bodyOf(req);
+        const utr = text(body.orderId);
+        const rule = METHODS.find((m) => m.id === "manual")!;
+        const limits = methodLimits(ctx, rule);
+        if (!limits.enabled)
+          return { status: 403, body: { success: false, message: "Manual deposits are switched off" } };
+        if (!UTR.test(utr))
+          return { status: 422, body: { success: false, message: "Enter the 12-digit UTR" } };
+        const amount = amountOf(body.amount);
+        if (amount === null || amount < limits.min || amount > limits.max)
+          return {
+            status: 422,
+            body: { success: false, message: `Amount must be ${rangeText(limits.min, limits.max)}` },
+          };
+        if (area.usedUtrs.has(utr))
+          return { status: 409, body: { success: false, message: "This UTR has already been used" } };
+        area.usedUtrs.add(utr);
+        const id = area.nextId++;
+        listOf(area.deposits, user.id).unshift({
+          id,
+          txn_id: `MAN${String(id).padStart(8, "0")}`,
+          amount,
+          status: "pending",
+          deposit_type: "manual",
+          utr_number: utr,
+          created_at: ctx.now().toISOString(),
+        });
+        return {
+          status: 200,
+          body: {
+            success: true,
+            message: "Deposit submitted for verification",
+            depositId: id,
+            newBalance: rupees(walletBalance(user)),
+          },
+        };
+      }),
+    );
 
-    router.get("wallet/withdraw/saved-accounts", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return {
-        status: 200,
-        body: {
-          success: true,
-          active_banks: ACTIVE_BANKS,
-          saved_accounts: [...(area.savedAccounts.get(auth.user.id) ?? [])],
-        },
-      };
-    });
+    router.post(
+      "wallet/withdraw",
+      withUser(ctx, (req, user) => {
+        return withdraw(ctx, user, bodyOf(req));
+      }),
+    );
 
-    router.get("wallet/withdraw-history", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const page = paged(area.withdrawals.get(auth.user.id) ?? [], req);
-      return { status: 200, body: { result: true, withdrawals: page.rows, pagination: page.pagination } };
-    });
+    router.get(
+      "wallet/withdraw/saved-accounts",
+      withUser(ctx, (_req, user) => {
+        return {
+          status: 200,
+          body: {
+            success: true,
+            active_banks: ACTIVE_BANKS,
+            saved_accounts: [...(area.savedAccounts.get(user.id) ?? [])],
+          },
+        };
+      }),
+    );
 
-    router.get("wallet/deposit-history", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const page = paged(area.deposits.get(auth.user.id) ?? [], req);
-      return {
-        status: 200,
-        body: { result: true, success: true, deposits: page.rows, pagination: page.pagination },
-      };
-    });
+    router.get(
+      "wallet/withdraw-history",
+      withUser(ctx, (req, user) => {
+        const page = paged(area.withdrawals.get(user.id) ?? [], req);
+        return {
+          status: 200,
+          body: {
+            result: true,
+            withdrawals: page.rows.map((row) => ({ ...row, amount: rupees(row.amount) })),
+            pagination: page.pagination,
+          },
+        };
+      }),
+    );
 
-    router.get("wallet/history", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      const page = paged(area.ledger.get(auth.user.id) ?? [], req);
-      return { status: 200, body: { result: true, transactions: page.rows, pagination: page.pagination } };
-    });
+    router.get(
+      "wallet/deposit-history",
+      withUser(ctx, (req, user) => {
+        const page = paged(area.deposits.get(user.id) ?? [], req);
+        return {
+          status: 200,
+          body: {
+            result: true,
+            success: true,
+            deposits: page.rows.map((row) => ({ ...row, amount: rupees(row.amount) })),
+            pagination: page.pagination,
+          },
+        };
+      }),
+    );
 
-    router.post("wallet/convert-winning", (req) => {
-      const auth = requireUser(ctx, req);
-      if (auth.reply) return auth.reply;
-      return convert(ctx, auth.user, bodyOf(req));
-    });
+    router.get(
+      "wallet/history",
+      withUser(ctx, (req, user) => {
+        const page = paged(ledgerOf(ctx, user), req);
+        return {
+          status: 200,
+          body: { result: true, transactions: page.rows.map(ledgerJson), pagination: page.pagination },
+        };
+      }),
+    );
+
+    router.post(
+      "wallet/convert-winning",
+      withUser(ctx, (req, user) => {
+        return convert(ctx, user, bodyOf(req));
+      }),
+    );
   },
 };
 
@@ -809,7 +854,7 @@ export function approveManualDeposit(ctx: StandinContext, user: StandinUser, dep
     category: "deposit",
     description: "Manual deposit added",
     amount: row.amount,
-    payment_gateway: "manual",
+    extra: { payment_gateway: "manual" },
   });
   return true;
 }
