@@ -82,7 +82,10 @@ describe("sign-in over loopback", () => {
     expect(afterUpdate).toMatchObject({ name: "Asha", avatar: "avatar_4" });
     expect(afterUpdate.profileImage).toMatch(/^http:\/\/.+\/api\/v1\/media\/profile\//);
     const picture = await fetch(afterUpdate.profileImage!);
-    expect(picture.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers.get("content-type")).toBe("image/png");
+    expect([...new Uint8Array(await picture.arrayBuffer())]).toEqual([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1,
+    ]);
 
     await expect(ApiService.updateProfile(token, "Asha", "NOPE")).rejects.toMatchObject({
       code: "UPDATE_ERROR",
