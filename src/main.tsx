@@ -20,13 +20,20 @@ import {
   releaseGameRouteKey,
 } from "./navigation/game_route_coordinator";
 import { lazyScreen } from "./navigation/lazy_screen";
-import { GameScreen, LudoTournamentGameScreen, SnakesGameScreen } from "./navigation/screen_chunks";
+import {
+  GameScreen,
+  LudoTournamentGameScreen,
+  MaintenanceScreen,
+  SnakesGameScreen,
+} from "./navigation/screen_chunks";
+import { registerSessionScreens } from "./navigation/session_routes";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
 import { scheduler } from "./platform/scheduler";
 import { installBrowserBack } from "./platform/system_back";
 import { useMountedRef } from "./platform/use_mounted";
+import { LoginScreen } from "./screens/login_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import {
   type AppStateFactories,
@@ -267,6 +274,14 @@ const GlobalUpdateGate = lazyScreen(
 );
 
 const rootObservers = [routeObserver, gameRouteObserver];
+
+// The screens of the session holder's whole-stack moves (maintenance, back to the splash
+// screen, sign-in after sign-out), registered with the root view so the holder imports none.
+registerSessionScreens({
+  maintenance: (whatsappNumber) => <MaintenanceScreen whatsappNumber={whatsappNumber} />,
+  splash: () => <SplashScreen />,
+  login: () => <LoginScreen />,
+});
 const rootTheme = AppTheme.whiteTheme;
 
 /**

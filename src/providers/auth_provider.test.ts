@@ -1,10 +1,11 @@
-import type { ReactElement } from "react";
+import { createElement, type ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigatorKey } from "../app_keys";
 import { Audio } from "../audio";
 import type { JsonMap } from "../common/json_read";
 import { VerifyOtpResponse } from "../models/auth_response";
 import { User } from "../models/user";
+import { registerSessionScreens } from "../navigation/session_routes";
 import { fakeDeviceInfo, setDeviceInfoForTesting } from "../platform/device_info";
 import { fakeGeocoder, setGeocoderForTesting } from "../platform/geocoding";
 import { AUTH_TOKEN_KEY, type KeyStore, MemoryKeyStore, setKeyStoreForTesting } from "../platform/key_store";
@@ -100,6 +101,12 @@ async function settle(ms = 0): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms);
 }
 
+/** Stands in for the screens the root view registers; the tests read the routes' names and props. */
+function StubPage(_props: { whatsappNumber?: string }): null {
+  return null;
+}
+let unregisterScreens: () => void = () => {};
+
 beforeEach(() => {
   vi.useFakeTimers();
   installTestScheduler();
@@ -136,6 +143,11 @@ beforeEach(() => {
   );
   navigator = new NavigatorState([pageRoute(null, { name: "/home" })]);
   navigatorKey.currentState = navigator;
+  unregisterScreens = registerSessionScreens({
+    maintenance: (whatsappNumber) => createElement(StubPage, { whatsappNumber }),
+    splash: () => createElement(StubPage),
+    login: () => createElement(StubPage),
+  });
   providers = [];
   for (const level of ["log", "warn", "error", "debug", "info"] as const) {
     vi.spyOn(console, level).mockImplementation(() => {});
@@ -145,6 +157,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const auth of providers) auth.dispose();
   navigatorKey.currentState = null;
+  unregisterScreens();
   fake.restore();
   setPreferencesForTesting(null);
   setKeyStoreForTesting(null);

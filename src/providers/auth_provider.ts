@@ -1,4 +1,3 @@
-import { createElement } from "react";
 import { navigatorKey } from "../app_keys";
 import { errorMessage } from "../common/errors";
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
@@ -7,14 +6,11 @@ import { textOrNull } from "../common/text_form";
 import { AppSettings } from "../models/app_settings";
 import type { DynamicPage } from "../models/dynamic_page";
 import { User } from "../models/user";
-import { MaintenanceScreen } from "../navigation/screen_chunks";
+import { backToSplash, showMaintenancePage, toSignInAfterSignOut } from "../navigation/session_routes";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { AUTH_TOKEN_KEY, keyStore } from "../platform/key_store";
-import { pageRoute } from "../platform/navigator";
 import { preferences } from "../platform/preferences";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
-import { LoginScreen } from "../screens/login_screen";
-import { SplashScreen } from "../screens/splash_screen";
 import {
   ApiException,
   ApiService,
@@ -360,20 +356,16 @@ export class AuthProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     const settings = this._settings;
     if (!settings) return;
-    const navigator = navigatorKey.currentState;
     if (settings.isMaintenance && !this._isOnGameScreen) {
-      if (!navigator || this.maintenanceScreenShown) return;
+      if (!navigatorKey.currentState || this.maintenanceScreenShown) return;
       consoleLine("🚨 [MAINTENANCE]", "Redirecting to Maintenance Screen...");
+      // Marked before the move, so a check that runs while the stack is replaced sees it.
       this.maintenanceScreenShown = true;
-      void navigator.resetTo(
-        pageRoute(createElement(MaintenanceScreen, { whatsappNumber: settings.whatsappNumber }), {
-          name: "/maintenance",
-        }),
-      );
+      if (!showMaintenancePage(settings.whatsappNumber)) this.maintenanceScreenShown = false;
     } else if (!settings.isMaintenance && this.maintenanceScreenShown) {
       consoleLine("✅ [MAINTENANCE]", "Maintenance over. Returning to Splash Screen...");
       this.maintenanceScreenShown = false;
-      if (navigator) void navigator.resetTo(pageRoute(createElement(SplashScreen), { name: "/splash" }));
+      backToSplash();
     }
   }
 
@@ -452,10 +444,7 @@ export class AuthProvider extends ChangeNotifier {
       );
     }
     this.notifyListeners();
-    const navigator = navigatorKey.currentState;
-    if (navigator && !this.isDisposed) {
-      void navigator.resetTo(pageRoute(createElement(LoginScreen), { name: "/login" }));
-    }
+    if (!this.isDisposed) toSignInAfterSignOut();
   }
 
   override dispose(): void {
