@@ -31,6 +31,7 @@ export function freshSeed(): number {
 /** Shared in-memory state of one stand-in server; each area keeps its own slot. */
 export class StandinContext {
   private readonly slots = new Map<string, unknown>();
+  private readonly closers: (() => void)[] = [];
   /** The one source of the stand-in's random numbers, seeded by `options.seed`. */
   readonly random: StandinRandom;
 
@@ -50,6 +51,16 @@ export class StandinContext {
   slot<T>(name: string, init: () => T): T {
     if (!this.slots.has(name)) this.slots.set(name, init());
     return this.slots.get(name) as T;
+  }
+
+  /** Runs `closer` when the server closes (areas stop their timers there). */
+  onClose(closer: () => void): void {
+    this.closers.push(closer);
+  }
+
+  /** @internal Called once by the server's close. */
+  runClosers(): void {
+    for (const closer of this.closers.splice(0)) closer();
   }
 
   log(line: string): void {

@@ -1,4 +1,5 @@
 import type { StandinModule } from "./context";
+import { ludoModule } from "./ludo/socket";
 import { appUpdateModule } from "./rest/app_update";
 import { authModule } from "./rest/auth";
 import { gamesModule } from "./rest/games";
@@ -14,4 +15,5 @@ export const standinModules: StandinModule[] = [
   gamesModule,
   walletModule,
   webPagesModule,
+  ludoModule,
 ];

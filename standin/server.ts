@@ -161,6 +161,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     io,
     close: () =>
       new Promise<void>((done) => {
+        ctx.runClosers();
         io.close();
         server.close(() => done());
         server.closeAllConnections?.();
