@@ -29,7 +29,8 @@ import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test
 import { AppStateScope } from "./state_tree";
 import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_test_kit";
 import "./screens/ludo_tournament_game_screen";
-import "./screens/snakes/snakes_game_screen";
+import { AuthProvider } from "./providers/auth_provider";
+import { SnakesGameScreen } from "./screens/snakes/snakes_game_screen";
 
 let records: StructuredLogJson[];
 let container: HTMLElement;
@@ -348,6 +349,34 @@ describe("match navigators", () => {
     await act(async () => flushPostFrameCallbacks());
     expect(routeNames()).toEqual(["/home"]);
     expect(gameRouteCoordinator.activeKey).toBeNull();
+  });
+
+  it("one match screen evicting another keeps the game-screen flag up until the last one closes", async () => {
+    // The real session holder: its flag decides whether maintenance may take the stack.
+    const session = new AuthProvider();
+    state = { ...state, auth: session };
+    try {
+      mountShell();
+      await ludoReports({ gameId: "12", isOnline: true });
+      await act(async () => {
+        void navigatorKey.currentState!.push(
+          pageRoute(<SnakesGameScreen roomCode="S5" />, { name: "/game/snakes:5" }),
+        );
+      });
+      // The observer evicts the older match one frame after the newer one mounts.
+      await act(async () => flushPostFrameCallbacks());
+      expect(routeNames()).toEqual(["/home", "/game/snakes:5"]);
+      expect(session.isOnGameScreen).toBe(true);
+
+      await act(async () => session.updateSettingsFromJson({ is_maintenance: 1 }));
+      await act(async () => flushPostFrameCallbacks());
+      expect(routeNames()).toEqual(["/home", "/game/snakes:5"]);
+
+      await act(async () => navigatorKey.currentState!.pop());
+      expect(routeNames()).toEqual(["/maintenance"]);
+    } finally {
+      session.dispose();
+    }
   });
 
   it("a tournament match opens the tournament screen under tournament:<room code>", async () => {

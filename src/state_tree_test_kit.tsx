@@ -37,6 +37,7 @@ export type FakedSession = Pick<
   | "pages"
   | "maintenanceScreenShown"
   | "isOnGameScreen"
+  | "claimGameScreen"
   | "checkLoginStatus"
   | "fetchPages"
   | "checkActiveGame"
@@ -51,7 +52,24 @@ export class FakeAuthProvider extends ChangeNotifier implements FakedSession {
   settings: AppSettings | null = null;
   pages: readonly DynamicPage[] = [];
   maintenanceScreenShown = false;
-  isOnGameScreen = false;
+  private readonly _claims = new Set<object>();
+  private _flag = false;
+
+  /** Set by the test, or held by the game screens on view. */
+  get isOnGameScreen(): boolean {
+    return this._flag || this._claims.size > 0;
+  }
+  set isOnGameScreen(value: boolean) {
+    this._flag = value;
+  }
+
+  claimGameScreen(): () => void {
+    const claim = {};
+    this._claims.add(claim);
+    return () => {
+      this._claims.delete(claim);
+    };
+  }
 
   checkLoginStatus = vi.fn(async (): Promise<boolean> => false);
   fetchPages = vi.fn(async (): Promise<void> => {});

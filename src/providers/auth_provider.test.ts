@@ -559,6 +559,23 @@ describe("settings poll and maintenance", () => {
     expect(navigator.routes.map((r) => r.name)).toEqual(["/maintenance"]);
   });
 
+  it("holds the page back while any game screen holds a claim, whichever closes first", async () => {
+    routes["GET settings"] = maintenanceOn;
+    const auth = provider();
+    const releaseLudo = auth.claimGameScreen();
+    const releaseSnakes = auth.claimGameScreen();
+    auth.isOnGameScreen = true;
+    await auth.fetchSettings();
+    releaseLudo();
+    releaseLudo(); // a second release of the same claim takes out no other
+    auth.isOnGameScreen = false;
+    expect(auth.isOnGameScreen).toBe(true);
+    expect(topRouteName()).toBe("/home");
+    releaseSnakes();
+    expect(auth.isOnGameScreen).toBe(false);
+    expect(navigator.routes.map((r) => r.name)).toEqual(["/maintenance"]);
+  });
+
   it("counts a failed settings fetch as no news: nothing moves and the settings are gone", async () => {
     routes["GET settings"] = maintenanceOn;
     const auth = provider();

@@ -74,7 +74,10 @@ export class AuthProvider extends ChangeNotifier {
   private _profileInFlight: Promise<void> | null = null;
   /** The token the running profile fetch was sent with. */
   private _profileInFlightToken: string | null = null;
-  private _isOnGameScreen = false;
+  /** One entry per open game screen; a screen that closes takes out only its own. */
+  private readonly _gameScreenClaims = new Set<object>();
+  /** The claim of callers that set `isOnGameScreen` directly instead of holding their own. */
+  private readonly _flagClaim = {};
   /** This holder has put up the maintenance page and not yet taken it down. */
   maintenanceScreenShown = false;
 
@@ -102,15 +105,38 @@ export class AuthProvider extends ChangeNotifier {
     return this._pages;
   }
 
+  /** At least one game screen is open. */
   get isOnGameScreen(): boolean {
-    return this._isOnGameScreen;
+    return this._gameScreenClaims.size > 0;
   }
 
-  /** Set by the game screens. Opening one clears the maintenance flag; leaving one re-checks. */
+  /**
+   * True claims the flag, false gives that claim back; the maintenance check runs only once no
+   * game screen holds a claim any more. Game screens hold their own claim (`claimGameScreen`).
+   */
   set isOnGameScreen(value: boolean) {
-    this._isOnGameScreen = value;
-    if (value) this.maintenanceScreenShown = false;
-    else this.checkMaintenance();
+    if (value) this._claim(this._flagClaim);
+    else this._release(this._flagClaim);
+  }
+
+  /**
+   * A game screen opening: holds the flag until the returned function is called. One match
+   * screen replacing another keeps the flag up throughout, whichever of them closes first.
+   */
+  claimGameScreen(): () => void {
+    const claim = {};
+    this._claim(claim);
+    return () => this._release(claim);
+  }
+
+  private _claim(claim: object): void {
+    this._gameScreenClaims.add(claim);
+    this.maintenanceScreenShown = false;
+  }
+
+  private _release(claim: object): void {
+    this._gameScreenClaims.delete(claim);
+    if (this._gameScreenClaims.size === 0) this.checkMaintenance();
   }
 
   // ---- session ----------------------------------------------------------------------------
@@ -356,7 +382,7 @@ export class AuthProvider extends ChangeNotifier {
     if (this.isDisposed) return;
     const settings = this._settings;
     if (!settings) return;
-    if (settings.isMaintenance && !this._isOnGameScreen) {
+    if (settings.isMaintenance && !this.isOnGameScreen) {
       if (!navigatorKey.currentState || this.maintenanceScreenShown) return;
       consoleLine("🚨 [MAINTENANCE]", "Redirecting to Maintenance Screen...");
       // Marked before the move, so a check that runs while the stack is replaced sees it.

@@ -10,15 +10,10 @@ export interface GameScreenProps {
   tournament?: JsonMap | null;
 }
 
-/** Marks the session holder's game-screen flag for as long as a match screen is open. */
+/** Holds a claim on the session holder's game-screen flag for as long as a match screen is open. */
 export function useGameScreenFlag(): void {
   const { auth } = useAppState();
-  useEffect(() => {
-    auth.isOnGameScreen = true;
-    return () => {
-      auth.isOnGameScreen = false;
-    };
-  }, [auth]);
+  useEffect(() => auth.claimGameScreen(), [auth]);
 }
 
 /**
