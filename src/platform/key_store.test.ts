@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, ProtectedKeyStore } from "./key_store";
 
 const TOKEN = "eyJhbGciOi.session-token-value.sig";
@@ -83,6 +83,32 @@ describe("protected key store", () => {
     expect((await getAll(db, "entries")).keys).toEqual([]);
     db.close();
     await third.close();
+  });
+
+  it("a key or database that cannot be reached rejects the read and caches nothing", async () => {
+    const idb = new IDBFactory();
+    const first = new ProtectedKeyStore(idb, crypto.subtle, "ks");
+    await first.write(AUTH_TOKEN_KEY, TOKEN);
+    await first.close();
+
+    const reloaded = new ProtectedKeyStore(idb, crypto.subtle, "ks");
+    const internals = reloaded as unknown as { masterKey(): Promise<CryptoKey> };
+    vi.spyOn(internals, "masterKey").mockRejectedValueOnce(new DOMException("blocked", "UnknownError"));
+    await expect(reloaded.read(AUTH_TOKEN_KEY)).rejects.toThrow("blocked");
+    expect(await reloaded.read(AUTH_TOKEN_KEY)).toBe(TOKEN);
+    await reloaded.close();
+
+    let opens = 0;
+    const flaky = Object.create(idb) as IDBFactory;
+    flaky.open = (name: string, version?: number) => {
+      opens += 1;
+      if (opens === 1) throw new DOMException("no database now", "InvalidStateError");
+      return idb.open(name, version);
+    };
+    const later = new ProtectedKeyStore(flaky, crypto.subtle, "ks");
+    await expect(later.read(AUTH_TOKEN_KEY)).rejects.toThrow("no database now");
+    expect(await later.read(AUTH_TOKEN_KEY)).toBe(TOKEN);
+    await later.close();
   });
 
   it("a value tampered with or moved to another name reads as absent", async () => {

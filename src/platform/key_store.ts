@@ -162,10 +162,13 @@ export class ProtectedKeyStore implements KeyStore {
     )) as SealedEntry | undefined;
     let value: string | null = null;
     if (sealed) {
+      // A key that cannot be reached now (the database busy or blocked) rejects this read and is
+      // asked again by the next one; only a value that fails to open under the loaded key is gone.
+      const master = await this.masterKey();
       try {
         const plain = await this.subtle.decrypt(
           { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: new TextEncoder().encode(key) },
-          await this.masterKey(),
+          master,
           sealed.data,
         );
         value = new TextDecoder().decode(plain);

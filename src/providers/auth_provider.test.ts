@@ -288,6 +288,25 @@ describe("session restore", () => {
     expect(notified).not.toHaveBeenCalled();
   });
 
+  it("a key store that cannot be read now rejects the restore, signs nobody out and lets a retry restore", async () => {
+    await storeSession();
+    let blocked = true;
+    const read = keys.read.bind(keys);
+    vi.spyOn(keys, "read").mockImplementation((key) =>
+      blocked ? Promise.reject(new Error("IndexedDB blocked")) : read(key),
+    );
+    const auth = provider();
+    await expect(auth.checkLoginStatus()).rejects.toThrow("IndexedDB blocked");
+    expect(auth.token).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(keys.keys()).toEqual([AUTH_TOKEN_KEY]);
+    expect(await prefs.getBool("is_logged_in")).toBe(true);
+
+    blocked = false;
+    expect(await auth.checkLoginStatus()).toBe(true);
+    expect(auth.token).toBe(TOKEN);
+  });
+
   it("skips the delayed profile fetch when the session ended meanwhile", async () => {
     await storeSession({ name: "Asha" });
     const auth = provider();
