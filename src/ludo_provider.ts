@@ -482,6 +482,7 @@ export class LudoProvider
     this.diceActionTracker.reset();
     this.presentationWatchdog.clear();
     this.actionQueue.dispose();
+    this.socketService.dispose();
     super.dispose();
   }
 }

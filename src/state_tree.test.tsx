@@ -94,5 +94,13 @@ describe("AppStateTree feeding", () => {
     t.auth.notifyListeners();
     expect(t.feeds).toHaveLength(1);
     expect(t.ludoKit.provider.isDisposed).toBe(true);
+    expect(t.ludoKit.socket.isDisposed).toBe(true);
+  });
+
+  it("the Ludo holder's dispose closes its socket client", () => {
+    const t = tree();
+    t.ludoKit.provider.dispose();
+    expect(t.ludoKit.socket.isDisposed).toBe(true);
+    t.state.dispose();
   });
 });

@@ -69,6 +69,8 @@ export class AppStateTree implements AppStateHolders {
     this.auth.removeListener(this._feedFromSession);
     this.ludo.removeListener(this._feedSnakes);
     this.snakes.dispose();
+    // The one socket client feeds both game holders; it closes once neither is left.
+    this.ludo.socketService.dispose();
     this.ludo.dispose();
     this.wallet.dispose();
     this.auth.dispose();

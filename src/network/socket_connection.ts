@@ -1,5 +1,6 @@
 import type { ManagerOptions, SocketOptions } from "socket.io-client";
 import { rethrowAsync } from "../common/errors";
+import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 
 // One Socket.IO connection with the delivery order the app relies on. socket.io-client runs
@@ -185,6 +186,9 @@ export type CatchAllListener = (event: string, payload: unknown) => void;
 /** The events the connection raises itself, bound explicitly since the client's catch-all misses them. */
 const OWN_EVENTS = ["connect", "disconnect", "connect_error"] as const;
 
+/** Emits held while down beyond this many drop the oldest. */
+export const MAX_HELD_EMITS = 64;
+
 interface HeldEmit {
   readonly event: string;
   readonly args: readonly unknown[];
@@ -276,15 +280,25 @@ export class SocketConnection {
       this.raw.emit(event, ...args);
       return;
     }
-    if (this.holdsEmits) this.held.push({ event, args });
+    if (!this.holdsEmits) return;
+    this.held.push({ event, args });
+    while (this.held.length > MAX_HELD_EMITS) {
+      const dropped = this.held.shift()!;
+      StructuredLog.event(`Held emit ${dropped.event} dropped`, "socket.heldEmitDropped", {
+        severity: LogSeverity.warning,
+      });
+    }
   }
 
   connect(): void {
     if (!this.disposed) this.raw.connect();
   }
 
+  /** Closes the connection on request; what was held for it is dropped, never sent later. */
   disconnect(): void {
-    if (!this.disposed) this.raw.disconnect();
+    if (this.disposed) return;
+    this.held = [];
+    this.raw.disconnect();
   }
 
   /** Drops every listener and held emit and closes the connection for good. */

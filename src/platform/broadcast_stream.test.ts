@@ -39,4 +39,18 @@ describe("BroadcastStream", () => {
     expect(first).toEqual([1, 2]);
     expect(second).toEqual([2]);
   });
+
+  it("delivers nothing once closed, not even a value added before the close", async () => {
+    const stream = new BroadcastStream<number>();
+    const seen: number[] = [];
+    stream.listen((value) => seen.push(value));
+    stream.add(1);
+    stream.close();
+    stream.add(2);
+    stream.listen((value) => seen.push(value * 10));
+    stream.add(3);
+    await Promise.resolve();
+    expect(seen).toEqual([]);
+    expect(stream.hasListener).toBe(false);
+  });
 });

@@ -1,7 +1,8 @@
 import { rethrowAsync } from "../common/errors";
 // A broadcast stream of values with asynchronous delivery: a value added now reaches the
 // listeners subscribed at that moment in a microtask, after the code that added it has
-// finished, in the order added. It never closes and keeps nothing for late listeners.
+// finished, in the order added. It keeps nothing for late listeners. Once closed it delivers
+// nothing more, not even values added before the close and still on their way.
 
 export interface StreamSubscription {
   cancel(): void;
@@ -14,10 +15,12 @@ interface Entry<T> {
 
 export class BroadcastStream<T> {
   private entries: Entry<T>[] = [];
+  private closed = false;
 
   /** Subscribes; the listener gets every value added from now on until it cancels. */
   listen(listener: (value: T) => void): StreamSubscription {
-    const entry: Entry<T> = { listener, active: true };
+    const entry: Entry<T> = { listener, active: !this.closed };
+    if (this.closed) return { cancel: () => {} };
     this.entries = [...this.entries, entry];
     return {
       cancel: () => {
@@ -30,6 +33,17 @@ export class BroadcastStream<T> {
 
   get hasListener(): boolean {
     return this.entries.length > 0;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Drops every listener for good; later values and listeners go nowhere. */
+  close(): void {
+    this.closed = true;
+    for (const entry of this.entries) entry.active = false;
+    this.entries = [];
   }
 
   /** Queues `value` for every current listener. */

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StructuredLog } from "../diagnostics/structured_log";
 import { fakeRawSockets } from "../network/fake_raw_socket";
+import { MAX_HELD_EMITS } from "../network/socket_connection";
 import { installTestScheduler } from "../platform/scheduler";
-import { type SocketPlayerEntry, SocketService } from "./socket_service";
+import { PING_INTERVAL_MS, type SocketPlayerEntry, SocketService } from "./socket_service";
 
 function setup() {
   const { createSocket, sockets, last } = fakeRawSockets();
@@ -320,6 +321,82 @@ describe("SocketService held emits", () => {
     const { service } = setup();
     service.emit({ game_type: "snakes" });
     expect(console.warn).toHaveBeenCalledWith("⚠️ [SOCKET] Cannot emit list_rooms: Socket not connected.");
+  });
+});
+
+describe("SocketService held emits across sessions", () => {
+  const heldDrops = () =>
+    logSpy.mock.calls.filter((call: unknown[]) => call[1] === "socket.heldEmitDropped") as unknown[][];
+
+  it(`keeps at most ${MAX_HELD_EMITS} held emits, dropping the oldest with a warning, in order`, () => {
+    const { service, last } = setup();
+    service.connect("tok");
+    const socket = last();
+    for (let i = 0; i < MAX_HELD_EMITS + 2; i++) service.leaveTournamentMatch(`T${i}`);
+    expect(heldDrops()).toHaveLength(2);
+    expect(heldDrops()[0]![2]).toMatchObject({ severity: "warning" });
+    socket.serverConnect();
+    const rooms = socket.sent.map((packet) => (packet[1] as { roomCode: string }).roomCode);
+    expect(rooms).toHaveLength(MAX_HELD_EMITS);
+    expect(rooms[0]).toBe("T2");
+    expect(rooms.at(-1)).toBe(`T${MAX_HELD_EMITS + 1}`);
+  });
+
+  it.each([
+    [
+      "a disconnect and a re-open",
+      (s: SocketService) => {
+        s.disconnect();
+        s.connect("tok");
+      },
+    ],
+    ["a new token", (s: SocketService) => s.connect("tok-2")],
+  ])("an emit held for one session is not sent after %s", (_name, next) => {
+    const { service, sockets, last } = setup();
+    service.connect("tok");
+    last().serverConnect();
+    last().drop();
+    service.leaveTournamentMatch("T1");
+    next(service);
+    last().serverConnect("sid-2");
+    expect(sockets.flatMap((socket) => socket.eventsSent())).not.toContain("leaveTournamentMatch");
+  });
+});
+
+describe("SocketService dispose", () => {
+  it("stops the pinger, closes the connection and the streams; nothing is sent or delivered after", async () => {
+    const { service, sockets, last } = setup();
+    service.connect("tok");
+    const socket = last();
+    const heard: unknown[] = [];
+    service.onGameState((payload) => heard.push(payload));
+    const profiles: unknown[] = [];
+    service.onMyProfileUpdate((profile) => profiles.push(profile));
+    socket.serverConnect();
+    service.leaveTournamentMatch("T0");
+    socket.serverEvent("myProfileUpdate", { name: "late" }); // queued for delivery, not yet out
+
+    service.dispose();
+    await flush();
+    expect(profiles).toEqual([]);
+    expect(socket.connected).toBe(false);
+    expect(socket.disposedListeners).toBe(true);
+    expect(service.listenerRegistry).toBeNull();
+    expect(service.gameStatsStream.isClosed).toBe(true);
+
+    const sentBefore = socket.sent.length;
+    vi.advanceTimersByTime(PING_INTERVAL_MS * 3);
+    service.leaveTournamentMatch("T1");
+    service.joinGame("9");
+    service.onGameState((payload) => heard.push(payload));
+    socket.serverEvent("gameState", { gameId: 9 });
+    service.connect("tok-2");
+    await flush();
+    expect(socket.sent).toHaveLength(sentBefore);
+    expect(heard).toEqual([]);
+    expect(service.liveSocket).toBeNull();
+    expect(sockets.filter((s) => s.connectCalls > 0)).toEqual([socket]);
+    service.dispose(); // a second call is harmless
   });
 });
 

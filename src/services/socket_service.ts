@@ -197,6 +197,7 @@ export class SocketService {
   private readonly createSocket: RawSocketFactory;
   private readonly registryClock: MicrosecondClock | undefined;
   private pendingPings: PendingPing[] = [];
+  private disposed = false;
 
   constructor(options: SocketServiceOptions = {}) {
     this.socketUrl = options.socketUrl ?? (() => AppEnvironment.socketUrl);
@@ -209,6 +210,7 @@ export class SocketService {
 
   /** Opens, re-opens or replaces the live connection. Never throws. */
   connect(token: string): void {
+    if (this.disposed) return;
     try {
       const live = this.liveSocket;
       if (live !== null && token === this.token) {
@@ -256,6 +258,29 @@ export class SocketService {
     this.liveSocket?.disconnect();
   }
 
+  /**
+   * Closes the client for good: the pinger stops, the connection closes and is dropped with
+   * every listener and held emit, and every stream is closed. Nothing is sent or delivered
+   * afterwards.
+   */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this._stopPinger();
+    this.listenerRegistry?.clear();
+    this.listenerRegistry = null;
+    this.liveSocket?.dispose();
+    this.liveSocket = null;
+    this.idleSocket?.dispose();
+    this.idleSocket = null;
+    this.connectionStatus = "disconnected";
+    for (const value of Object.values(this)) if (value instanceof BroadcastStream) value.close();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
   /** Removes every "ludo." listener key. */
   cleanup(): void {
     this.listenerRegistry?.clearScope();
@@ -268,6 +293,8 @@ export class SocketService {
       this.createSocket(this.socketUrl(), { autoConnect: false, path: SOCKET_PATH }),
       false,
     );
+    // A client closed for good hands out only a closed placeholder.
+    if (this.disposed) this.idleSocket.dispose();
     return this.idleSocket;
   }
 
@@ -579,6 +606,7 @@ export class SocketService {
 
   /** Sends on the `socket` getter's connection: held while the live one is down. */
   private _send(event: string, payload?: unknown): void {
+    if (this.disposed) return;
     try {
       if (payload === undefined) this.socket.emit(event);
       else this.socket.emit(event, unwrapWire(payload));
