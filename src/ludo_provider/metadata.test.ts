@@ -107,7 +107,7 @@ describe("_recordAuthoritativeMetadata", () => {
     const deadline = T + 12_345;
     provider._recordAuthoritativeMetadata({ turnDeadlineEpochMs: deadline });
     expect(provider.turnDeadline?.getTime()).toBe(deadline);
-    provider.turnDeadline = null;
+    Object.assign(provider, { turnDeadline: null });
     provider._recordAuthoritativeMetadata({ state: { turn_deadline: new Date(deadline).toISOString() } });
     expect(provider.turnDeadline?.getTime()).toBe(deadline);
     provider._recordAuthoritativeMetadata({ turnDeadline: `${deadline}` });
@@ -195,7 +195,15 @@ describe("_recordAuthoritativeMetadata", () => {
 });
 
 describe("seats and starting positions", () => {
-  const base = { isTournament: false, ids: ["A", "B"], creator: "A", joiner: "B", color: "", built: 0 };
+  const base = {
+    isTournament: false,
+    ids: ["A", "B"],
+    creator: "A",
+    joiner: "B",
+    rowId: "A",
+    color: "",
+    built: 0,
+  };
   it.each([
     ["the creator, whatever its colour says", { rowId: "A", color: "red" }, "yellow"],
     ["the joiner, whatever its colour says", { rowId: "B", color: "green", built: 1 }, "red"],
@@ -210,7 +218,7 @@ describe("seats and starting positions", () => {
     ["a third player without colour", { ids: ["A", "B", "C"], rowId: "C", built: 2 }, "blue"],
     ["a tournament row", { isTournament: true, rowId: "A", color: "green" }, "green"],
   ])("%s", (_name, facts, colour) => {
-    expect(seatColourFor({ ...base, rowId: "A", ...facts })).toBe(colour);
+    expect(seatColourFor({ ...base, ...facts })).toBe(colour);
   });
 
   it.each([
