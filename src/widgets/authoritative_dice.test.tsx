@@ -1,0 +1,318 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeHaptics, setHapticsForTesting } from "../platform/haptics";
+import { installTestScheduler } from "../platform/scheduler";
+import {
+  type DeadlineController,
+  NuvraCrownPanel,
+  NuvraDiceEngine,
+  type NuvraDiceEngineProps,
+  NuvraStaticDiceFace,
+  ringPath,
+  trayGeometry,
+} from "./authoritative_dice";
+import { _restRotationFor } from "./dice_motion";
+
+// jsdom draws nothing on a canvas: record the poses the cube is painted in instead.
+const poses = vi.hoisted(() => [] as Array<{ x: number; y: number; z: number; pips: boolean }>);
+vi.mock("./rounded_dice_mesh", async (importOriginal) => {
+  const real = await importOriginal<typeof import("./rounded_dice_mesh")>();
+  return {
+    ...real,
+    planDiceFrame: (x: number, y: number, z: number, pips: boolean) => {
+      poses.push({ x, y, z, pips });
+      return { triangles: [], pips: [] };
+    },
+    paintDiceFrame: () => {},
+  };
+});
+
+let haptics: FakeHaptics;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestScheduler();
+  haptics = new FakeHaptics();
+  setHapticsForTesting(haptics);
+  poses.length = 0;
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
+    setTransform() {},
+    drawImage() {},
+  } as unknown as CanvasRenderingContext2D);
+});
+
+afterEach(() => {
+  setHapticsForTesting(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const GREEN = 0xff79e5ae;
+
+function renderEngine(props: Partial<NuvraDiceEngineProps> = {}) {
+  const onTap = vi.fn();
+  let current: NuvraDiceEngineProps = {
+    face: 1,
+    rolling: false,
+    enabled: true,
+    onTap,
+    size: 57,
+    ringColor: GREEN,
+    turnProgress: 0.5,
+    turnDuration: 30_000,
+    pointerSide: "left",
+    ...props,
+  };
+  const view = render(<NuvraDiceEngine {...current} />);
+  return {
+    onTap,
+    button: () => screen.getByTestId("dice-engine"),
+    ring: () => screen.getByTestId("dice-ring"),
+    update(next: Partial<NuvraDiceEngineProps>) {
+      current = { ...current, ...next };
+      view.rerender(<NuvraDiceEngine {...current} />);
+    },
+    unmount: () => view.unmount(),
+  };
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const lastPose = () => poses.at(-1)!;
+const isRestOf = (face: number) => {
+  const rest = _restRotationFor(face);
+  const pose = lastPose();
+  return pose.x === rest.x && pose.y === rest.y && pose.z === rest.z;
+};
+
+describe("labels", () => {
+  it.each([
+    [{ rolling: true, neutralFace: true, face: 3 }, "Dice rolling"],
+    [{ rolling: false, neutralFace: true, face: 3 }, "Dice ready"],
+    [{ rolling: false, face: 3 }, "Dice 3"],
+    [{ rolling: false, face: 0 }, "Dice 1"],
+    [{ rolling: false, face: 9 }, "Dice 6"],
+  ])("%j reads %s", (props, label) => {
+    renderEngine(props);
+    expect(screen.getByRole("button", { name: label })).toBeInTheDocument();
+  });
+});
+
+describe("taps", () => {
+  it("an accepted tap gives a light impact, then calls onTap once", () => {
+    const engine = renderEngine();
+    engine.onTap.mockImplementation(() => expect(haptics.calls).toEqual(["light"]));
+    expect(engine.button()).toHaveAttribute("aria-disabled", "false");
+    fireEvent.click(engine.button());
+    expect(engine.onTap).toHaveBeenCalledTimes(1);
+    expect(haptics.calls).toEqual(["light"]);
+  });
+
+  it.each([
+    ["disabled", { enabled: false }, "true"],
+    ["rolling", { rolling: true }, "false"],
+    ["disabled and rolling", { enabled: false, rolling: true }, "true"],
+  ])("while %s a tap does nothing", (_name, props, announcedDisabled) => {
+    const engine = renderEngine(props);
+    fireEvent.click(engine.button());
+    expect(engine.onTap).not.toHaveBeenCalled();
+    expect(haptics.calls).toEqual([]);
+    expect(engine.button()).toHaveAttribute("aria-disabled", announcedDisabled);
+  });
+
+  it("an outside countdown at 0 refuses taps and announces the dice disabled; above 0 it accepts them", () => {
+    const deadline = fakeDeadline(0);
+    const engine = renderEngine({ deadlineController: deadline });
+    expect(engine.button()).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(engine.button());
+    expect(engine.onTap).not.toHaveBeenCalled();
+    act(() => deadline.set(0.5));
+    expect(engine.button()).toHaveAttribute("aria-disabled", "false");
+    fireEvent.click(engine.button());
+    expect(engine.onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("the whole square of 1.42 x size takes taps", () => {
+    const engine = renderEngine({ size: 70 });
+    expect(engine.button().style.width).toBe(`${1.42 * 70}px`);
+    expect(engine.button().style.height).toBe(`${1.42 * 70}px`);
+  });
+});
+
+describe("tumble and landing", () => {
+  it("a roll ending 100 ms after its start tumbles until 328 ms, lands by 448 ms, then clicks once", () => {
+    const engine = renderEngine({ face: 2 });
+    expect(isRestOf(2)).toBe(true);
+    engine.update({ rolling: true });
+    advance(100);
+    engine.update({ rolling: false, face: 4 });
+    expect(screen.getByRole("button", { name: "Dice 4" })).toBeInTheDocument();
+    advance(220); // 320 ms: still in the first sweep
+    expect(isRestOf(4)).toBe(false);
+    const sweep = poses.length;
+    advance(16); // 336 ms: landing
+    expect(poses.length).toBeGreaterThan(sweep);
+    advance(111); // 447 ms
+    expect(haptics.calls).toEqual([]);
+    advance(1); // 448 ms
+    expect(isRestOf(4)).toBe(true);
+    expect(haptics.calls).toEqual(["selection"]);
+    advance(2000);
+    expect(haptics.calls).toEqual(["selection"]);
+    expect(isRestOf(4)).toBe(true);
+  });
+
+  it("rolling true, false, true within a few frames: no landing, no click, the dice keeps tumbling", () => {
+    const engine = renderEngine({ rolling: true });
+    advance(32);
+    engine.update({ rolling: false });
+    advance(16);
+    engine.update({ rolling: true });
+    advance(1000);
+    const seen = poses.length;
+    advance(48);
+    expect(poses.length).toBeGreaterThan(seen);
+    expect(haptics.calls).toEqual([]);
+    expect(screen.getByRole("button", { name: "Dice rolling" })).toBeInTheDocument();
+  });
+
+  it("a face that arrives during the landing is the face landed on", () => {
+    const engine = renderEngine({ face: 1, rolling: true });
+    advance(400);
+    engine.update({ rolling: false, face: 2 });
+    advance(48); // landing under way
+    engine.update({ face: 6 });
+    advance(200);
+    expect(isRestOf(6)).toBe(true);
+    expect(haptics.calls).toEqual(["selection"]);
+  });
+
+  it("a new face at rest shows at once", () => {
+    const engine = renderEngine({ face: 3 });
+    engine.update({ face: 5 });
+    expect(isRestOf(5)).toBe(true);
+  });
+
+  it("a neutral face keeps its pips while rolling and is blank only at rest", () => {
+    const engine = renderEngine({ neutralFace: true, rolling: true });
+    advance(64);
+    expect(lastPose().pips).toBe(true);
+    engine.update({ rolling: false, face: 3 });
+    advance(500);
+    expect(lastPose().pips).toBe(false);
+    expect(screen.getByRole("button", { name: "Dice ready" })).toBeInTheDocument();
+  });
+
+  it("a dice removed while it lands ends quietly", () => {
+    const engine = renderEngine({ rolling: true });
+    advance(400);
+    engine.update({ rolling: false });
+    advance(32);
+    engine.unmount();
+    advance(1000);
+    expect(haptics.calls).toEqual([]);
+  });
+});
+
+function fakeDeadline(initial: number) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  const controller: DeadlineController & { set(v: number): void } = {
+    value: () => value,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(v) {
+      value = v;
+      for (const l of listeners) l();
+    },
+  };
+  return controller;
+}
+
+describe("the ring", () => {
+  it("runs 0.5 of a 30 s turn down by itself and is gone after 15 s", () => {
+    const engine = renderEngine({ turnProgress: 0.5, turnDuration: 30_000 });
+    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.5));
+    advance(7504);
+    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.5 * (1 - 7504 / 15_000)));
+    advance(7504);
+    expect(engine.ring().getAttribute("d")).toBe("");
+  });
+
+  it("a report slightly below the ring leaves it alone; a new key restarts it", () => {
+    const engine = renderEngine({ turnProgress: 0.6, ringKey: "turn-1" });
+    advance(3008);
+    const before = engine.ring().getAttribute("d");
+    engine.update({ turnProgress: 0.45 });
+    expect(engine.ring().getAttribute("d")).toBe(before);
+    engine.update({ turnProgress: 0.45, ringKey: "turn-2" });
+    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.45));
+  });
+
+  it.each([
+    ["progress 0", { turnProgress: 0 }],
+    ["a zero turn", { turnDuration: 0 }],
+  ])("with %s no ring is drawn", (_name, props) => {
+    const engine = renderEngine(props);
+    expect(engine.ring().getAttribute("d")).toBe("");
+    expect(screen.getByTestId("dice-tray")).toBeInTheDocument();
+  });
+
+  it("follows an outside countdown, red at 0.3 or less whatever its colour", () => {
+    const deadline = fakeDeadline(0.31);
+    const engine = renderEngine({ deadlineController: deadline });
+    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.31));
+    expect(engine.ring().getAttribute("stroke")).toBe("#79e5ae");
+    act(() => deadline.set(0.3));
+    expect(engine.ring().getAttribute("stroke")).toBe("#ff6b7d");
+    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.3));
+  });
+
+  it("never closes: a full turn leaves a gap just clockwise of the start", () => {
+    const path = ringPath(57, 1);
+    const [, x0, y0, x1, y1] = /^M (\S+) (\S+) A .* (\S+) (\S+)$/.exec(path)!.map(Number);
+    const { cx, cy } = trayGeometry(57, "none");
+    const angle = (x: number, y: number) => Math.atan2(y - cy, x - cx);
+    expect(angle(x0!, y0!)).toBeCloseTo(-0.46 * Math.PI, 3);
+    // 0.96 of a turn anticlockwise ends 0.08 pi clockwise of the start.
+    expect(angle(x1!, y1!)).toBeCloseTo(-0.38 * Math.PI, 3);
+    expect(path).toContain(" 0 1 0 ");
+  });
+});
+
+describe("tray and crown panel", () => {
+  it.each([
+    ["left", -1],
+    ["right", 1],
+  ] as const)("the pointer toward the %s dock has its tip 42.17 from the centre", (side, sign) => {
+    const tray = trayGeometry(57, side);
+    expect(tray.radius).toBeCloseTo(34.8, 2);
+    expect(((tray.pointer!.tip[0] - tray.cx) * sign).toFixed(2)).toBe("42.17");
+    expect(tray.pointer!.tip[1]).toBe(tray.cy);
+  });
+
+  it("with no pointer side there is no triangle", () => {
+    expect(trayGeometry(57, "none").pointer).toBeNull();
+    renderEngine({ pointerSide: "none" });
+    expect(screen.queryByTestId("dice-tray-pointer")).toBeNull();
+  });
+
+  it("the crown panel is a 1.1 x size square announced as waiting, with a muted tray and no ring", () => {
+    render(<NuvraCrownPanel size={70} pointerSide="right" />);
+    const panel = screen.getByRole("img", { name: "Waiting for turn" });
+    expect(panel.style.width).toBe(`${1.1 * 70}px`);
+    expect(screen.getByTestId("dice-tray-pointer")).toBeInTheDocument();
+    expect(screen.queryByTestId("dice-ring")).toBeNull();
+  });
+
+  it("a static face clamps its face and is painted once per face, size and density", () => {
+    const { rerender } = render(<NuvraStaticDiceFace face={0} size={35} />);
+    expect(screen.getByTestId("dice-static-face")).toHaveAttribute("data-face", "1");
+    rerender(<NuvraStaticDiceFace face={8} size={35} />);
+    expect(screen.getByTestId("dice-static-face")).toHaveAttribute("data-face", "6");
+    const painted = poses.length;
+    render(<NuvraStaticDiceFace face={6} size={35} />);
+    expect(poses.length).toBe(painted);
+  });
+});
