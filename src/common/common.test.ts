@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { parseIso8601, toLocalIso } from "./iso_time";
 import { pick, readInt, readString } from "./json_read";
-import { moneyText } from "./money_text";
+import { moneyPartText, moneyText, wholeRupeesText } from "./money_text";
 import { parseDecimalStrict, parseIntStrict } from "./numerals";
 import { maskPhone, redact, redactText } from "./redact";
 import { textForm } from "./text_form";
@@ -89,11 +89,21 @@ describe("ISO-8601", () => {
 
 describe("money text and redaction", () => {
   it.each([
-    [500, "₹500"],
-    [12.5, "₹12.50"],
-    [0, "₹0"],
-  ])("%s -> %s", (amount, text) => {
+    [500, "₹500", "₹500.00", "₹500"],
+    [12.5, "₹12.50", "₹12.50", "₹13"],
+    [12.4, "₹12.40", "₹12.40", "₹12"],
+    [12.6, "₹12.60", "₹12.60", "₹13"],
+    [10.5, "₹10.50", "₹10.50", "₹11"],
+    [9.999, "₹10.00", "₹10.00", "₹10"],
+    [7, "₹7", "₹7.00", "₹7"],
+    [0, "₹0", "₹0.00", "₹0"],
+    [-12.5, "₹-12.50", "₹-12.50", "₹-13"],
+    [-0.2, "₹-0.20", "₹-0.20", "₹0"],
+    [Number.NaN, "₹0", "₹0.00", "₹0"],
+  ])("%s -> %s, as a split part %s, in whole rupees %s", (amount, text, part, whole) => {
     expect(moneyText(amount)).toBe(text);
+    expect(moneyPartText(amount)).toBe(part);
+    expect(wholeRupeesText(amount)).toBe(whole);
   });
   it("never lets a phone, token or code through", () => {
     expect(maskPhone("+919876543210")).toBe("********3210");

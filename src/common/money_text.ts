@@ -2,11 +2,31 @@
 
 export const RUPEE = "₹";
 
+function finite(amount: number): number {
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/**
+ * "₹" + the amount: a whole number without decimals, anything else with exactly two (10 → "₹10",
+ * 10.5 → "₹10.50", 9.999 → "₹10.00": the amount is not whole, so it keeps its two decimals even
+ * when they round to zero).
+ */
 export function moneyText(amount: number): string {
-  if (!Number.isFinite(amount)) return `${RUPEE}0`;
-  if (Number.isInteger(amount)) return `${RUPEE}${amount}`;
-  const fixed = amount.toFixed(2);
-  return `${RUPEE}${fixed.endsWith(".00") ? fixed.slice(0, -3) : fixed}`;
+  const value = finite(amount);
+  return `${RUPEE}${Number.isInteger(value) ? value : value.toFixed(2)}`;
+}
+
+/** "₹" + the amount with exactly two decimals, whole or not (7 → "₹7.00"): the parts of a split. */
+export function moneyPartText(amount: number): string {
+  return `${RUPEE}${finite(amount).toFixed(2)}`;
+}
+
+/** "₹" + the amount rounded to whole rupees, halves away from zero (12.5 → "₹13", 12.4 → "₹12"). */
+export function wholeRupeesText(amount: number): string {
+  const value = finite(amount);
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  // Math.sign(-0.2) * 0 is -0, which prints as "0" anyway; keep the text free of a sign then.
+  return `${RUPEE}${rounded === 0 ? 0 : rounded}`;
 }
 
 /** Digits for the en_IN grouping (1,23,456.50). */
