@@ -24,6 +24,7 @@ import { setWebViewFactoryForTesting } from "./platform/web_view";
 import { setApiBaseForTesting } from "./services/api_frame";
 import { resetNotificationServiceForTesting } from "./services/notification_service";
 import { resetFrameLoop } from "./ui/frame_loop";
+import { LobbyLoopClock } from "./widgets/lobby_loop_timer";
 
 afterEach(() => {
   resetScheduler();
@@ -49,4 +50,5 @@ afterEach(() => {
   Audio.setManagerForTesting(null);
   StructuredLog.resetForTesting();
   PerformanceTrace.resetForTesting();
+  LobbyLoopClock.resetForTesting();
 });

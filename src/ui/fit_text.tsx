@@ -1,10 +1,11 @@
-import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { useElementWidth } from "./use_element_width";
 
 export interface FitTextProps {
-  text: string;
-  /** The text's style at full size; its numeric `fontSize` is the largest size drawn. */
-  style: CSSProperties;
+  /** One line: a text, or inline views such as an icon beside a text. */
+  children: ReactNode;
+  /** The line's style at full size; its numeric `fontSize` is the largest size drawn. */
+  style?: CSSProperties;
   align?: "left" | "center" | "right";
   /** Sets the box's `data-testid`. */
   testId?: string;
@@ -15,17 +16,17 @@ const FALLBACK_SIZE = 14;
 const SETTLE = 0.01;
 
 /**
- * One line of text shrunk to fit its box: drawn at the style's size when that fits, else with the
- * font scaled down until the line is as wide as the box. It never grows past the style's size.
+ * One line shrunk to fit its box: drawn at the style's size when that fits, else with the font
+ * scaled down until the line is as wide as the box. It never grows past the style's size.
  */
-export function FitText({ text, style, align = "center", testId }: FitTextProps) {
+export function FitText({ children, style, align = "center", testId }: FitTextProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const lineRef = useRef<HTMLSpanElement>(null);
   const boxWidth = useElementWidth(boxRef);
   const [scale, setScale] = useState(1);
-  const fullSize = typeof style.fontSize === "number" ? style.fontSize : FALLBACK_SIZE;
+  const fullSize = typeof style?.fontSize === "number" ? style.fontSize : FALLBACK_SIZE;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text or size changes the drawn width, which is read from the page
+  // After every render: a new text or size changes the drawn width, which only the page can tell.
   useLayoutEffect(() => {
     const line = lineRef.current;
     if (!line) return;
@@ -35,16 +36,26 @@ export function FitText({ text, style, align = "center", testId }: FitTextProps)
     // A line's width follows its font size, so the width at full size is the drawn width unscaled.
     const next = Math.min(1, boxWidth / (drawn / scale));
     if (Math.abs(next - scale) > SETTLE) setScale(next);
-  }, [text, boxWidth, fullSize, scale]);
+  });
 
   return (
     <div
       ref={boxRef}
       data-testid={testId}
-      style={{ minWidth: 0, width: "100%", overflow: "hidden", textAlign: align, lineHeight: 1.2 }}
+      style={{ minWidth: 0, width: "100%", overflow: "hidden", textAlign: align }}
     >
-      <span ref={lineRef} style={{ ...style, fontSize: fullSize * scale, whiteSpace: "nowrap" }}>
-        {text}
+      <span
+        ref={lineRef}
+        style={{
+          lineHeight: 1.2,
+          ...style,
+          display: "inline-flex",
+          alignItems: "center",
+          fontSize: fullSize * scale,
+          whiteSpace: "nowrap",
+        }}
+      >
+        {children}
       </span>
     </div>
   );

@@ -1,0 +1,128 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type NuvraRoom, _NuvraRoomCard as NuvraRoomCard } from "./nuvra_gate_two";
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function room(overrides: Partial<NuvraRoom> = {}): NuvraRoom {
+  return {
+    id: "7",
+    prize: 18,
+    entryFee: 10,
+    timerSeconds: 30,
+    players: 12,
+    waiting: 0,
+    eligibleBonus: 0,
+    isPending: false,
+    onJoin: () => {},
+    onCancel: null,
+    ...overrides,
+  };
+}
+
+const GREEN = "rgb(85, 185, 79)";
+const RED = "rgb(229, 62, 77)";
+
+describe("room card", () => {
+  it("shows the players, the prize, the shared countdown, the fee on its button and the activity", () => {
+    const onJoin = vi.fn();
+    render(<NuvraRoomCard room={room({ eligibleBonus: 2.5, waiting: 1, onJoin })} />);
+    const card = within(screen.getByTestId("room-7"));
+    expect(card.getByText("12")).toBeInTheDocument();
+    expect(card.getByText("2 PLAYERS • 1 WINNER")).toBeInTheDocument();
+    expect(card.getByText("PRIZE POOL")).toBeInTheDocument();
+    expect(card.getByText("₹18")).toBeInTheDocument();
+    expect(card.getByTestId("room-timer-7")).toHaveTextContent("00m 30s");
+    expect(card.getByText("ENTRY")).toBeInTheDocument();
+    expect(card.getByTestId("room-bonus-split-7").textContent).toBe("Cash ₹7.50  •  Bonus ₹2.50");
+    expect(card.getByTestId("room-activity-7")).toHaveAccessibleName(/^\d+ joined recently$/);
+    expect(card.getByText("1 PLAYER WAITING")).toBeInTheDocument();
+
+    const join = card.getByTestId("join-7");
+    expect(join).toHaveTextContent("₹10");
+    expect(join).toHaveStyle({ backgroundColor: GREEN, height: "44px" });
+    fireEvent.click(join);
+    expect(onJoin).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["fee 10 with bonus 2.5", 10, 2.5, "Cash ₹7.50  •  Bonus ₹2.50"],
+    ["bonus above the fee", 10, 15, "Cash ₹0  •  Bonus ₹10"],
+    ["no bonus", 10, 0, null],
+    ["a negative bonus", 10, -4, null],
+    ["a free room", 0, 5, null],
+  ])("splits the fee with %s", (_case, entryFee, eligibleBonus, text) => {
+    render(<NuvraRoomCard room={room({ entryFee, eligibleBonus })} />);
+    const split = screen.queryByTestId("room-bonus-split-7");
+    expect(split?.textContent ?? null).toBe(text);
+  });
+
+  it.each([
+    ["a fee of 25", { entryFee: 25 }, "join-7", "₹25", GREEN],
+    ["a fee of 25.5", { entryFee: 25.5 }, "join-7", "₹25.50", GREEN],
+    ["a free room", { entryFee: 0 }, "join-7", "Free", GREEN],
+    ["a negative fee", { entryFee: -3 }, "join-7", "Free", GREEN],
+    ["a pending room", { isPending: true, onJoin: null, onCancel: () => {} }, "cancel-7", "CANCEL", RED],
+  ])("labels the button for %s", (_case, overrides, key, label, colour) => {
+    render(<NuvraRoomCard room={room(overrides)} />);
+    const button = screen.getByTestId(key);
+    expect(button).toHaveTextContent(label);
+    expect(button).toHaveStyle({ backgroundColor: colour });
+    expect(button).toBeEnabled();
+  });
+
+  it("cancels a pending room, and draws CANCEL disabled while the room's id is unknown", () => {
+    const onCancel = vi.fn();
+    const view = render(<NuvraRoomCard room={room({ isPending: true, onJoin: null, onCancel })} />);
+    fireEvent.click(screen.getByTestId("cancel-7"));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("join-7")).toBeNull();
+
+    view.rerender(<NuvraRoomCard room={room({ isPending: true, onJoin: null, onCancel: null })} />);
+    expect(screen.getByTestId("cancel-7")).toBeDisabled();
+    expect(screen.getByTestId("cancel-7")).toHaveStyle({ backgroundColor: RED });
+  });
+
+  it("disables the join button of a record without onJoin", () => {
+    render(<NuvraRoomCard room={room({ onJoin: null })} />);
+    expect(screen.getByTestId("join-7")).toBeDisabled();
+  });
+
+  it.each([
+    ["pending with nobody waiting", true, 0, "1 PLAYER WAITING", "rgb(123, 63, 228)"],
+    ["pending with five waiting", true, 5, "1 PLAYER WAITING", "rgb(123, 63, 228)"],
+    ["one waiting", false, 1, "1 PLAYER WAITING", "rgb(46, 159, 74)"],
+    ["three waiting", false, 3, "3 PLAYERS WAITING", "rgb(46, 159, 74)"],
+  ])("shows the status %s", (_case, isPending, waiting, text, colour) => {
+    render(<NuvraRoomCard room={room({ isPending, waiting, onCancel: () => {} })} />);
+    const status = screen.getByText(text);
+    expect(status).toHaveStyle({ color: colour });
+    expect(screen.queryAllByText(/WAITING/)).toHaveLength(1);
+  });
+
+  it("shows only the activity line when nobody waits on a joinable card", () => {
+    render(<NuvraRoomCard room={room({ waiting: 0 })} />);
+    expect(screen.queryByText(/WAITING/)).toBeNull();
+    expect(screen.getByTestId("room-activity-7")).toBeInTheDocument();
+  });
+
+  it("keeps every card's countdown in step", () => {
+    render(
+      <>
+        <NuvraRoomCard room={room({ id: "1" })} />
+        <NuvraRoomCard room={room({ id: "2" })} />
+      </>,
+    );
+    const both = () =>
+      [screen.getByTestId("room-timer-1"), screen.getByTestId("room-timer-2")].map((t) => t.textContent);
+    expect(both()).toEqual(["00m 30s", "00m 30s"]);
+    act(() => vi.advanceTimersByTime(9_000));
+    expect(both()).toEqual(["00m 21s", "00m 21s"]);
+  });
+});
