@@ -2,7 +2,7 @@ import { useRef, useState } from "react";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { Game } from "../models/game";
 import { type NavigatorState, showModalBottomSheet, useRoute } from "../platform/navigator";
-import { GateConfirmEntrySheetContent } from "../ui/gate_one_surfaces";
+import { GateConfirmEntrySheetContent } from "../ui/gate_one_entry_sheet";
 
 // One funding rule and one confirmation for every paid entry. The rule says how much of the bonus
 // balance one entry may spend and whether the player's money covers the fee; the sheet shows how
