@@ -46,16 +46,73 @@ describe("money in paise", () => {
     });
   });
 
+  // wallet [deposit, winnings, bonus, cashback], fee and bonus percent → parts taken and wallet after
   it.each([
-    ["from the deposit alone", 30_00, 0, 10_00, { fromDeposit: 10_00, fromWinnings: 0 }, [20_00, 0]],
-    ["from deposit then winnings", 4_00, 20_00, 10_00, { fromDeposit: 4_00, fromWinnings: 6_00 }, [0, 14_00]],
-    ["nothing when both cannot pay", 4_00, 5_00, 10_00, null, [4_00, 5_00]],
-  ])("takes an entry fee %s", (_name, deposit, winnings, fee, split, after) => {
-    const user = ensureUser(context(), "9000000002");
-    user.wallet = { deposit, winnings, bonus: 50_00, cashback: 0 };
-    expect(chargeEntryFee(user, fee)).toEqual(split);
-    expect([user.wallet.deposit, user.wallet.winnings]).toEqual(after);
-    expect(user.wallet.bonus).toBe(50_00);
+    ["from the deposit alone", [30_00, 0, 0, 0], 10_00, 10, [0, 0, 10_00, 0], [20_00, 0, 0, 0]],
+    ["from deposit then winnings", [4_00, 20_00, 0, 0], 10_00, 10, [0, 0, 4_00, 6_00], [0, 14_00, 0, 0]],
+    // The sheet's worked example: fee 100 at 10 %, bonus 50, cashback 30, cash 60.
+    [
+      "cashback, then bonus, then cash",
+      [60_00, 0, 50_00, 30_00],
+      100_00,
+      10,
+      [30_00, 10_00, 60_00, 0],
+      [0, 0, 40_00, 0],
+    ],
+    [
+      "cashback beyond the fee pays it all",
+      [0, 0, 50_00, 500_00],
+      100_00,
+      10,
+      [100_00, 0, 0, 0],
+      [0, 0, 50_00, 400_00],
+    ],
+    [
+      "a percent above 100 counts as 100",
+      [0, 0, 500_00, 0],
+      100_00,
+      150,
+      [0, 100_00, 0, 0],
+      [0, 0, 400_00, 0],
+    ],
+    [
+      "a negative percent counts as 0",
+      [100_00, 0, 50_00, 0],
+      100_00,
+      -5,
+      [0, 0, 100_00, 0],
+      [0, 0, 50_00, 0],
+    ],
+    ["a free entry takes nothing", [0, 0, 0, 0], 0, 10, [0, 0, 0, 0], [0, 0, 0, 0]],
+    [
+      "less bonus than the percent allows",
+      [7_00, 1_50, 1_50, 0],
+      10_00,
+      25,
+      [0, 1_50, 7_00, 1_50],
+      [0, 0, 0, 0],
+    ],
+  ] as const)(
+    "takes an entry fee %s",
+    (_name, [deposit, winnings, bonus, cashback], fee, percent, parts, after) => {
+      const user = ensureUser(context(), "9000000002");
+      user.wallet = { deposit, winnings, bonus, cashback };
+      const charge = chargeEntryFee(user, fee, percent);
+      expect([charge?.cashback, charge?.bonus, charge?.fromDeposit, charge?.fromWinnings]).toEqual(parts);
+      expect(charge?.cash).toBe(parts[2] + parts[3]);
+      const w = user.wallet;
+      expect([w.deposit, w.winnings, w.bonus, w.cashback]).toEqual(after);
+    },
+  );
+
+  it.each([
+    ["one paisa short", { deposit: 59_99, winnings: 0, bonus: 50_00, cashback: 30_00 }],
+    ["a negative deposit", { deposit: -10_00, winnings: 60_00, bonus: 10_00, cashback: 29_00 }],
+  ])("refuses a fee it cannot cover, %s, taking nothing", (_name, wallet) => {
+    const user = ensureUser(context(), "9000000004");
+    user.wallet = { ...wallet };
+    expect(chargeEntryFee(user, 100_00, 10)).toBeNull();
+    expect(user.wallet).toEqual(wallet);
   });
 
   it("writes history rows newest first in rupees, and refuses an amount that is not whole paise", () => {

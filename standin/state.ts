@@ -121,21 +121,49 @@ export function adjustWallet(user: StandinUser, part: WalletPart, amount: Paise)
   user.wallet[part] += amount;
 }
 
+/** How one entry fee was paid; `cash` is `fromDeposit` + `fromWinnings`. */
+export interface EntryCharge {
+  cashback: Paise;
+  bonus: Paise;
+  cash: Paise;
+  fromDeposit: Paise;
+  fromWinnings: Paise;
+}
+
 /**
- * Takes an entry fee, from the deposit balance first and then from winnings; answers how much
- * came from each, or null (and takes nothing) when the two together cannot pay it.
+ * Takes an entry fee in the order the confirm-entry sheet shows it: cashback up to the fee, then
+ * bonus up to `bonusPercent` per cent of the fee (clamped to 0..100), then cash, deposit before
+ * winnings. All or nothing: null, and nothing taken, when the parts cannot cover the fee. No part
+ * of the wallet goes below 0.
  */
-export function chargeEntryFee(
-  user: StandinUser,
-  fee: Paise,
-): { fromDeposit: Paise; fromWinnings: Paise } | null {
+export function chargeEntryFee(user: StandinUser, fee: Paise, bonusPercent: number): EntryCharge | null {
+  if (fee <= 0) return { cashback: 0, bonus: 0, cash: 0, fromDeposit: 0, fromWinnings: 0 };
   const w = user.wallet;
-  if (fee <= 0) return { fromDeposit: 0, fromWinnings: 0 };
-  if (w.deposit + w.winnings < fee) return null;
-  const fromDeposit = Math.min(Math.max(w.deposit, 0), fee);
+  const have = (part: Paise) => Math.max(part, 0);
+  const percent = Number.isFinite(bonusPercent) ? Math.min(Math.max(bonusPercent, 0), 100) : 0;
+  const cashback = Math.min(have(w.cashback), fee);
+  // Never more bonus than the percent allows, so a fraction of a paisa is left to cash.
+  const bonusCap = Math.floor((fee * percent) / 100);
+  const bonus = Math.min(have(w.bonus), bonusCap, fee - cashback);
+  const cash = fee - cashback - bonus;
+  if (have(w.deposit) + have(w.winnings) < cash) return null;
+  const fromDeposit = Math.min(have(w.deposit), cash);
+  const fromWinnings = cash - fromDeposit;
+  adjustWallet(user, "cashback", -cashback);
+  adjustWallet(user, "bonus", -bonus);
   adjustWallet(user, "deposit", -fromDeposit);
-  adjustWallet(user, "winnings", -(fee - fromDeposit));
-  return { fromDeposit, fromWinnings: fee - fromDeposit };
+  adjustWallet(user, "winnings", -fromWinnings);
+  return { cashback, bonus, cash, fromDeposit, fromWinnings };
+}
+
+/** The fields of an entry-fee history row that name how the fee was paid, in rupees. */
+export function entryFundingFields(charge: EntryCharge): Record<string, number> {
+  return {
+    funding_cash_amount: rupees(charge.cash),
+    funding_bonus_amount: rupees(charge.bonus),
+    funding_cashback_amount: rupees(charge.cashback),
+    funding_total_amount: rupees(charge.cash + charge.bonus + charge.cashback),
+  };
 }
 
 /** One row of a user's wallet history; `amount` in paise, everything else as the wire row has it. */

@@ -5,7 +5,7 @@ import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src
 import { setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_games";
 import { type RunningStandin, startStandin } from "../server";
-import { ensureUser, issueToken, paise, type StandinUser } from "../state";
+import { ensureUser, issueToken, ledgerJson, ledgerOf, paise, type StandinUser } from "../state";
 import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
 import {
   completeTournament,
@@ -209,6 +209,37 @@ describe("tournaments", () => {
     user.wallet.winnings = 0;
     const error = await api.joinTournament(token, id).catch((e: unknown) => e);
     expect(error).toMatchObject({ code });
+  });
+
+  it("takes the fee in the confirm sheet's order and names the parts on the history row", async () => {
+    const { user, token } = signIn();
+    user.wallet = { deposit: paise(20), winnings: 0, bonus: paise(50), cashback: paise(3) };
+    const details = await api.fetchTournamentDetails(token, 101);
+    expect(details).toMatchObject({ match: { entryFee: 10, bonusContributionPercent: 10 } });
+
+    const joined = await api.joinTournament(token, 101);
+    expect(joined).toMatchObject({
+      success: true,
+      deposit_balance: 14,
+      bonus_balance: 49,
+      cashback_balance: 0,
+    });
+    expect(ledgerJson(ledgerOf(standin.ctx, user)[0]!)).toMatchObject({
+      category: "entry_fee",
+      amount: 10,
+      funding_cash_amount: 6,
+      funding_bonus_amount: 1,
+      funding_cashback_amount: 3,
+      funding_total_amount: 10,
+    });
+
+    // Fee 25: cashback 20 and bonus 2.5 leave 2.5 for cash, which there is not: nothing is taken.
+    user.wallet = { deposit: 0, winnings: 0, bonus: paise(2.5), cashback: paise(20) };
+    await expect(api.joinTournament(token, 201)).rejects.toMatchObject({
+      message: "Insufficient balance for this entry",
+      code: "INSUFFICIENT_BALANCE",
+    });
+    expect(user.wallet).toEqual({ deposit: 0, winnings: 0, bonus: paise(2.5), cashback: paise(20) });
   });
 
   it("refuses a tournament's details it does not know", async () => {

@@ -5,6 +5,7 @@ import {
   accounts,
   adjustWallet,
   chargeEntryFee,
+  entryFundingFields,
   ledgerReference,
   type Paise,
   paise,
@@ -140,6 +141,8 @@ export interface StandinTournament {
   type: "tournament" | "mega_league";
   name: string;
   entryFee: Paise;
+  /** How much of the fee, in per cent, the bonus balance may pay. */
+  bonusContributionPercent: number;
   prizePool: Paise;
   firstPrize: Paise;
   assuredWinners: number;
@@ -188,6 +191,7 @@ const DAILY_REWARDS: readonly Paise[] = [5, 10, 15, 20, 25, 30, 50].map(paise);
 function seedTournaments(ctx: StandinContext): StandinTournament[] {
   const hoursFromNow = (hours: number) => new Date(ctx.clock.now() + hours * 3_600_000).toISOString();
   const base = {
+    bonusContributionPercent: 10,
     assuredWinners: 5,
     maxEntriesPerUser: 20,
     movesLeft: 21,
@@ -367,6 +371,7 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
     tournamentType: t.type,
     name: t.name,
     entryFee: rupees(t.entryFee),
+    bonusContributionPercent: t.bonusContributionPercent,
     prizePool: rupees(t.prizePool),
     firstPrize: rupees(t.firstPrize),
     assuredWinners: t.assuredWinners,
@@ -448,15 +453,15 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
     return refuse(409, "This tournament is closed", "TOURNAMENT_CLOSED");
   if (t.totalAllowedEntries > 0 && totalJoined(t) >= t.totalAllowedEntries)
     return refuse(409, "This tournament is full", "TOURNAMENT_FULL");
-  if (!chargeEntryFee(user, t.entryFee))
-    return refuse(402, "Insufficient balance for this entry", "INSUFFICIENT_BALANCE");
+  const charge = chargeEntryFee(user, t.entryFee, t.bonusContributionPercent);
+  if (!charge) return refuse(402, "Insufficient balance for this entry", "INSUFFICIENT_BALANCE");
   if (t.entryFee > 0)
     recordLedger(ctx, user, {
       type: "debit",
       category: "entry_fee",
       description: `Tournament entry: ${t.name}`,
       amount: t.entryFee,
-      extra: { game_type_name: "Tournament" },
+      extra: { game_type_name: "Tournament", ...entryFundingFields(charge) },
     });
   t.entries.set(user.id, mine + 1);
   const roomCode = `T-${t.id}-${area.nextRoom++}`;
