@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { StandinContext } from "../context";
 import { gamesArea } from "../rest/games";
-import { adjustWallet, ensureUser, ledgerOf } from "../state";
+import { adjustWallet, ensureUser, ledgerJson, ledgerOf } from "../state";
 import { ManualClock } from "../test_kit";
 import { LudoMatch, type LudoMatchInit } from "./match";
 import type { StandinLudoMode } from "./rules";
@@ -383,6 +383,23 @@ describe("startLudoMatch and the books", () => {
     expect(a.wallet.deposit).toBe(500_00);
     expect(ledgerOf(ctx, a).map((r) => r.category)).toEqual(["refund", "entry_fee"]);
     expect(ludoArea(ctx).matches.size).toBe(0);
+  });
+
+  it("takes a room's fee in the confirm sheet's order and gives every part back when the match cannot start", () => {
+    const ctx = context();
+    const a = ensureUser(ctx, "9000000001");
+    const b = ensureUser(ctx, "9000000002");
+    a.wallet = { deposit: 500_00, winnings: 0, bonus: 50_00, cashback: 30_00 };
+    b.wallet = { deposit: 0, winnings: 0, bonus: 0, cashback: 0 };
+    // Room 104: fee 100, of which the bonus may pay 10 %.
+    expect(startLudoMatch(ctx, { template: 104, creatorId: a.id, joinerId: b.id }).error).toMatch(
+      /entry fee/,
+    );
+    const [refund, entry] = ledgerOf(ctx, a).map(ledgerJson);
+    const funding = { funding_cash_amount: 60, funding_bonus_amount: 10, funding_cashback_amount: 30 };
+    expect(entry).toMatchObject({ category: "entry_fee", amount: 100, ...funding });
+    expect(refund).toMatchObject({ category: "refund", amount: 100, ...funding });
+    expect(a.wallet).toEqual({ deposit: 500_00, winnings: 0, bonus: 50_00, cashback: 30_00 });
   });
 
   it("seats the bot as the joiner and charges only the human", () => {

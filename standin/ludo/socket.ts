@@ -6,6 +6,8 @@ import { sendToUser, socketSessions, socketUser } from "../socket/connection";
 import {
   adjustWallet,
   chargeEntryFee,
+  type EntryCharge,
+  entryFundingFields,
   type Paise,
   paise,
   recordLedger,
@@ -18,12 +20,6 @@ import { MODE_BY_GAME_TYPE, type StandinLudoMode } from "./rules";
 // Online Ludo on the stand-in: the running matches, how one is started (in-process only: tests
 // and the lobby call `startLudoMatch`; nothing on the network can start one), and the socket
 // events of a seated player.
-
-/** Where an entry fee was taken from, so a refund puts it back in the same parts. */
-export interface EntryCharge {
-  fromDeposit: Paise;
-  fromWinnings: Paise;
-}
 
 export interface LudoArea {
   matches: Map<string, LudoMatch>;
@@ -41,17 +37,18 @@ function takeEntryFee(
   ctx: StandinContext,
   user: StandinUser,
   fee: Paise,
+  bonusPercent: number,
   gameTypeName: string,
   matchId: string,
 ): EntryCharge | null {
-  const charge = chargeEntryFee(user, fee);
+  const charge = chargeEntryFee(user, fee, bonusPercent);
   if (charge !== null && fee > 0) {
     recordLedger(ctx, user, {
       type: "debit",
       category: "entry_fee",
       description: `Entry fee: ${gameTypeName}`,
       amount: fee,
-      extra: { game_type_name: gameTypeName, game_id: matchId },
+      extra: { game_type_name: gameTypeName, game_id: matchId, ...entryFundingFields(charge) },
     });
   }
   return charge;
@@ -64,11 +61,19 @@ function refundEntryFee(
   charge: EntryCharge,
   description: string,
 ): void {
-  const amount = charge.fromDeposit + charge.fromWinnings;
+  const amount = charge.cash + charge.bonus + charge.cashback;
   if (amount <= 0) return;
   adjustWallet(user, "deposit", charge.fromDeposit);
   adjustWallet(user, "winnings", charge.fromWinnings);
-  recordLedger(ctx, user, { type: "credit", category: "refund", description, amount });
+  adjustWallet(user, "bonus", charge.bonus);
+  adjustWallet(user, "cashback", charge.cashback);
+  recordLedger(ctx, user, {
+    type: "credit",
+    category: "refund",
+    description,
+    amount,
+    extra: entryFundingFields(charge),
+  });
 }
 
 const GAME_TYPE_BY_MODE: Record<StandinLudoMode, { id: number; name: string }> = {
@@ -175,7 +180,8 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
   const charges = new Map<string, EntryCharge>();
   if (!options.feesTaken) {
     for (const user of humans) {
-      const charge = takeEntryFee(ctx, user, paise(entryFee), type.name, id);
+      const bonusPercent = template?.bonus_contribution_percent ?? 0;
+      const charge = takeEntryFee(ctx, user, paise(entryFee), bonusPercent, type.name, id);
       if (charge === null) {
         for (const [userId, taken] of charges) {
           const back = userById(ctx, userId);
