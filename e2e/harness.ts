@@ -179,3 +179,33 @@ export async function openPhonePage(browser: Browser, url?: string): Promise<Pho
   if (url) await page.goto(url);
   return { context, page, logs };
 }
+
+export interface RunningTestPage {
+  /** Address of the page, e.g. "http://127.0.0.1:41234/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Serves the test-only page e2e/pages/<name> from a Vite dev server on a free loopback port. */
+export async function serveTestPage(name: string): Promise<RunningTestPage> {
+  const { mkdtempSync, rmSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { createServer } = await import("vite");
+  const cacheDir = mkdtempSync(join(tmpdir(), `nuvra-${name}-page-`));
+  const server = await createServer({
+    configFile: false,
+    root: join(ROOT, "e2e", "pages", name),
+    cacheDir,
+    logLevel: "warn",
+    oxc: { jsx: { runtime: "automatic" } },
+    server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [ROOT] } },
+  });
+  await server.listen();
+  return {
+    url: server.resolvedUrls!.local[0]!,
+    async close() {
+      await server.close();
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+}
