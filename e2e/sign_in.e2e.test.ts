@@ -55,7 +55,8 @@ describe("signing in in the browser", () => {
     await page.getByText("18 years or older").click();
     await page.getByRole("button", { name: "Start Playing" }).click();
     await page.getByTestId("home-screen").waitFor();
-    await expect.poll(() => page.getByTestId("home-player-name").textContent()).toBe("Asha Rao");
+    await page.getByTestId("bottom-nav-3").click();
+    await expect.poll(() => page.getByTestId("account-name").textContent()).toBe("Asha Rao");
     await logs.waitForRecord((r) => r.eventName === "performance.HOME_FIRST_FRAME");
 
     // Signed in, the page holds one realtime connection under the player's token.
@@ -63,7 +64,8 @@ describe("signing in in the browser", () => {
 
     await page.reload();
     await page.getByTestId("home-screen").waitFor();
-    await expect.poll(() => page.getByTestId("home-player-name").textContent()).toBe("Asha Rao");
+    await page.getByTestId("bottom-nav-3").click();
+    await expect.poll(() => page.getByTestId("account-name").textContent()).toBe("Asha Rao");
     await expect.poll(() => app.standin.io.of("/").sockets.size, { timeout: 6000 }).toBe(1);
     expect(await page.getByText("Enter Mobile Number").count()).toBe(0);
     const navigations = logs.records().filter((r) => r.eventName === "performance.STARTUP_NAVIGATION");

@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import type { JsonMap } from "./common/json_read";
+import { routeObserver } from "./config/route_observer";
 import type { LudoProvider } from "./ludo_provider";
 import { createTestLudoProvider, type TestLudoProvider } from "./ludo_provider/test_kit";
 import { AppSettings } from "./models/app_settings";
@@ -10,7 +11,7 @@ import { LoginResponse, VerifyOtpResponse } from "./models/auth_response";
 import type { DynamicPage } from "./models/dynamic_page";
 import { User } from "./models/user";
 import { ChangeNotifier } from "./platform/change_notifier";
-import { Navigator, type NavigatorState, pageRoute } from "./platform/navigator";
+import { Navigator, type NavigatorObserver, type NavigatorState, pageRoute } from "./platform/navigator";
 import {
   ScaffoldMessenger,
   type ScaffoldMessengerState,
@@ -73,6 +74,10 @@ export class FakeAuthProvider extends ChangeNotifier implements FakedSession {
 
   checkLoginStatus = vi.fn(async (): Promise<boolean> => false);
   fetchPages = vi.fn(async (): Promise<void> => {});
+  fetchSettings = vi.fn(async (): Promise<void> => {});
+  fetchUserProfile = vi.fn(async (): Promise<void> => {});
+  checkMaintenance = vi.fn((): void => {});
+  logout = vi.fn(async (): Promise<void> => {});
   checkActiveGame = vi.fn(async (): Promise<JsonMap | null> => null);
   verifyOTP = vi.fn(
     async (_phone: string, _otp: string): Promise<VerifyOtpResponse> =>
@@ -132,19 +137,21 @@ export interface MountedScreen {
 
 /**
  * Mounts `page` as the top route of a navigator inside the state tree and a messenger, with
- * empty pages of the names `below` under it.
+ * empty pages of the names `below` under it. The navigator has the app's route observer, as the
+ * root navigator does.
  */
 export function mountScreen(
   page: ReactNode,
   state: AppStateHolders,
   name = "/screen",
   below: readonly string[] = [],
+  observers: readonly NavigatorObserver[] = [routeObserver],
 ): MountedScreen {
   const routes = [...below.map((n) => pageRoute(null, { name: n })), pageRoute(page, { name })];
   const view = render(
     <AppStateScope state={state}>
       <ScaffoldMessenger messengerKey={scaffoldMessengerKey}>
-        <Navigator navigatorKey={navigatorKey} initialRoutes={routes} />
+        <Navigator navigatorKey={navigatorKey} initialRoutes={routes} observers={observers} />
       </ScaffoldMessenger>
     </AppStateScope>,
   );

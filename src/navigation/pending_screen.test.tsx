@@ -9,7 +9,7 @@ it("a destination not built yet opens as the pending page, and its back arrow cl
   await act(async () => {
     void mounted.navigator.push(pageRoute(<WalletScreen />, { name: "/wallet" }));
   });
-  const page = screen.getByTestId("pending-screen");
+  const page = await screen.findByTestId("pending-screen");
   expect(page).toHaveTextContent("Wallet");
   expect(page).toHaveTextContent("Coming soon");
   expect(page).toHaveTextContent("This page is not ready yet.");

@@ -1,25 +1,10 @@
 import type { ComponentType } from "react";
-import { cssColor, KitColors } from "../ui/color";
-import { OlScreenTitle } from "../ui/ol_screen_title";
-import { olText } from "../ui/ol_text";
+import { lazyScreen } from "./lazy_screen";
 
-/** The page shown for a destination that is not built yet: its title row and a short notice. */
-export function PendingPage({ title }: { title: string }) {
-  return (
-    <main
-      data-testid="pending-screen"
-      style={{ position: "absolute", inset: 0, background: cssColor(0xfff7f5fc), overflowY: "auto" }}
-    >
-      <div style={{ padding: "env(safe-area-inset-top, 0px) 8px 0" }}>
-        <OlScreenTitle title={title} />
-      </div>
-      <div style={{ padding: "48px 24px", textAlign: "center" }}>
-        <p style={{ ...olText(20, { color: KitColors.purple, weight: 700 }), margin: 0 }}>Coming soon</p>
-        <p style={{ ...olText(14, { color: 0xff6b7280 }), margin: "8px 0 0" }}>This page is not ready yet.</p>
-      </div>
-    </main>
-  );
-}
+// The notice page loads on first use, like the pages it stands in for.
+const PendingPage = lazyScreen(() => import("./pending_page").then((m) => m.PendingPage), {
+  name: "PendingPage",
+});
 
 /**
  * Stands in for a page that is not built yet, so every opener can already open it by its name.

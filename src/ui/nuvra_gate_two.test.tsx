@@ -1,6 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type NuvraRoom, _NuvraRoomCard as NuvraRoomCard } from "./nuvra_gate_two";
+import { DailyLoginReward } from "../models/daily_login";
+import { installTestScheduler, resetScheduler } from "../platform/scheduler";
+import {
+  NuvraMysteryBoxSheet,
+  type NuvraMysteryBoxSheetProps,
+  type NuvraRoom,
+  _NuvraRoomCard as NuvraRoomCard,
+} from "./nuvra_gate_two";
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
@@ -124,5 +131,86 @@ describe("room card", () => {
     expect(both()).toEqual(["00m 30s", "00m 30s"]);
     act(() => vi.advanceTimersByTime(9_000));
     expect(both()).toEqual(["00m 21s", "00m 21s"]);
+  });
+});
+
+function sheet(props: Partial<NuvraMysteryBoxSheetProps> = {}) {
+  const onClaim = vi.fn(async () => {});
+  render(
+    <NuvraMysteryBoxSheet
+      onClaim={onClaim}
+      canClaim={false}
+      claimedToday={false}
+      currentDay={1}
+      rewards={[]}
+      message={null}
+      {...props}
+    />,
+  );
+  return onClaim;
+}
+
+const days = () => [1, 2, 3, 4, 5, 6, 7].map((d) => screen.getByTestId(`mystery-day-${d}`).dataset.state);
+const button = () => screen.getByTestId("claim-mystery-reward") as HTMLButtonElement;
+
+describe("the mystery box sheet", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    installTestScheduler();
+  });
+
+  afterEach(() => {
+    resetScheduler();
+  });
+
+  it.each([
+    [false, ["done", "done", "today", "locked", "locked", "locked", "locked"]],
+    [true, ["done", "done", "done", "locked", "locked", "locked", "locked"]],
+  ])("day 3 with claimed today %s", (claimedToday, expected) => {
+    sheet({ currentDay: 3, claimedToday, canClaim: !claimedToday });
+    expect(days()).toEqual(expected);
+    expect(button()).toHaveTextContent(claimedToday ? "Reward Claimed" : "Claim Today’s Reward");
+  });
+
+  it("labels each day from the rewards, Mystery reward past the list", () => {
+    sheet({
+      rewards: [
+        new DailyLoginReward("bonus", 5, "available"),
+        new DailyLoginReward("bonus", 12.5, "claimed"),
+      ],
+    });
+    expect(screen.getByTestId("mystery-day-1")).toHaveTextContent("₹5 bonus");
+    expect(screen.getByTestId("mystery-day-2")).toHaveTextContent("₹12.50 bonus");
+    expect(screen.getByTestId("mystery-day-3")).toHaveTextContent("Mystery reward");
+  });
+
+  it("shows the eligibility message and a disabled button when nothing can be claimed", () => {
+    const onClaim = sheet({ message: "Deposit ₹100 to unlock" });
+    expect(screen.getByTestId("mystery-box-message")).toHaveTextContent("Deposit ₹100 to unlock");
+    expect(button()).toHaveTextContent("Complete an eligible deposit to unlock");
+    expect(button().disabled).toBe(true);
+    fireEvent.click(button());
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(onClaim).not.toHaveBeenCalled();
+  });
+
+  it("opens the box through its stages and claims once, however often it is tapped", () => {
+    const onClaim = sheet({ canClaim: true });
+    const stage = () => screen.getByTestId("mystery-box-sheet").dataset.stage;
+    fireEvent.click(button());
+    fireEvent.click(button());
+    expect(stage()).toBe("opening");
+    expect(screen.getByTestId("mystery-box-picture").getAttribute("src")).toContain(
+      "mystery_box_opening.png",
+    );
+    act(() => void vi.advanceTimersByTime(619));
+    expect(stage()).toBe("opening");
+    act(() => void vi.advanceTimersByTime(1));
+    expect(stage()).toBe("open");
+    act(() => void vi.advanceTimersByTime(419));
+    expect(onClaim).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(onClaim).toHaveBeenCalledTimes(1);
+    expect(button().disabled).toBe(true);
   });
 });

@@ -1,10 +1,17 @@
+import { useEffect, useRef, useState } from "react";
 import { moneyText } from "../common/money_text";
+import type { DailyLoginReward } from "../models/daily_login";
+import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { dailyLoginSuccessTexts } from "../screens/home_rules";
 import { LobbyLoopTimer, LobbyLoopTimerFormat } from "../widgets/lobby_loop_timer";
 import { RoomActivityIndicator } from "../widgets/room_activity_indicator";
-import { cssColor, KitColors } from "./color";
+import { cssColor, KitColors, withOpacity } from "./color";
 import { FitText } from "./fit_text";
+import { CheckCircleIcon, GiftIcon, LockIcon } from "./hub_icons";
 import { olText } from "./ol_text";
 import { GroupIcon, PersonSearchIcon, RadarIcon, SavingsIcon, ScheduleIcon } from "./room_icons";
+import "./kit.css";
+import "./nuvra_gate_two.css";
 
 // The lobby page's room card. A lobby turns each room template into a `NuvraRoom` on every build
 // and the page draws one card per record. The card works out nothing but the bonus split and calls
@@ -277,3 +284,261 @@ function NuvraRoomCard({ room }: { room: NuvraRoom }) {
 
 export const _NuvraRoomCard = NuvraRoomCard;
 export const _RoomMetric = RoomMetric;
+
+// ---- The daily reward's sheet and its success dialog ----
+
+export const _MysteryBoxStage = {
+  available: "available",
+  opening: "opening",
+  open: "open",
+  claimed: "claimed",
+} as const;
+export type _MysteryBoxStage = (typeof _MysteryBoxStage)[keyof typeof _MysteryBoxStage];
+
+/** The picture of each stage. */
+export function mysteryBoxAsset(stage: _MysteryBoxStage): string {
+  return `assets/nuvra/mystery_box/mystery_box_${stage}.png`;
+}
+
+/** The lid lifts for this long before the box stands open. */
+export const MYSTERY_BOX_OPENING_MS = 620;
+/** The open box shows for this long before the claim is sent. */
+export const MYSTERY_BOX_OPEN_MS = 420;
+
+const SHEET_BLACK = 0xff121018;
+const GOLD = 0xffffc72c;
+const DONE_GREEN = 0xff22c55e;
+const FAINT = 0x33ffffff;
+
+export interface NuvraMysteryBoxSheetProps {
+  onClaim: () => Promise<void>;
+  canClaim: boolean;
+  claimedToday: boolean;
+  currentDay: number;
+  rewards: readonly DailyLoginReward[];
+  message: string | null;
+}
+
+function claimLabel(props: NuvraMysteryBoxSheetProps, stage: _MysteryBoxStage): string {
+  if (props.claimedToday) return "Reward Claimed";
+  if (props.canClaim) return stage === _MysteryBoxStage.opening ? "Opening…" : "Claim Today’s Reward";
+  return "Complete an eligible deposit to unlock";
+}
+
+export function NuvraMysteryBoxSheet(props: NuvraMysteryBoxSheetProps) {
+  const { canClaim, claimedToday, currentDay, rewards, message } = props;
+  const [stage, setStage] = useState<_MysteryBoxStage>(
+    claimedToday ? _MysteryBoxStage.claimed : _MysteryBoxStage.available,
+  );
+  const timer = useRef<TimerHandle | null>(null);
+  const latestClaim = useRef(props.onClaim);
+  latestClaim.current = props.onClaim;
+  useEffect(() => () => timer.current?.cancel(), []);
+
+  const compact = typeof window !== "undefined" && window.innerHeight < 700;
+
+  const claim = () => {
+    if (!canClaim || stage !== _MysteryBoxStage.available) return;
+    setStage(_MysteryBoxStage.opening);
+    // The timers die with the sheet, so a dismissed sheet never claims.
+    timer.current = scheduler.setTimeout(() => {
+      setStage(_MysteryBoxStage.open);
+      timer.current = scheduler.setTimeout(() => {
+        timer.current = null;
+        void latestClaim.current();
+      }, MYSTERY_BOX_OPEN_MS);
+    }, MYSTERY_BOX_OPENING_MS);
+  };
+
+  const enabled = canClaim && stage === _MysteryBoxStage.available;
+  const showMessage = !canClaim && !claimedToday && message !== null && message !== "";
+  return (
+    <div
+      data-testid="mystery-box-sheet"
+      data-stage={stage}
+      style={{
+        background: cssColor(SHEET_BLACK),
+        borderRadius: "26px 26px 0 0",
+        padding: compact ? "10px 16px 16px" : "12px 20px 22px",
+        maxHeight: compact ? "92vh" : "86vh",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+      }}
+    >
+      <div style={{ width: 40, height: 4, borderRadius: 2, background: cssColor(0x55ffffff) }} />
+      <img
+        key={stage}
+        src={mysteryBoxAsset(stage)}
+        alt=""
+        data-testid="mystery-box-picture"
+        draggable={false}
+        className="ol-motion"
+        style={{
+          width: compact ? 96 : 112,
+          height: compact ? 68 : 86,
+          objectFit: "contain",
+          margin: compact ? "8px 0 4px" : "12px 0 6px",
+          animation: "nuvra-box-scale-in 260ms cubic-bezier(0.34, 1.56, 0.64, 1)",
+        }}
+      />
+      <h2
+        style={{
+          ...olText(compact ? 19 : 21, { color: KitColors.yellow, weight: 900, spacing: 0.6 }),
+          margin: 0,
+        }}
+      >
+        SPECIAL MAGIC BOX
+      </h2>
+      <p style={{ ...olText(12, { color: withOpacity(KitColors.white, 0.75) }), margin: "4px 0 12px" }}>
+        Open the Magic Box daily to collect rewards
+      </p>
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: "repeat(3, 1fr)",
+          gap: compact ? 7 : 9,
+          width: "100%",
+        }}
+      >
+        {Array.from({ length: 7 }, (_, i) => {
+          const day = i + 1;
+          const today = day === currentDay;
+          const done = day < currentDay || (today && claimedToday);
+          const border = today
+            ? `2px solid ${cssColor(KitColors.yellow)}`
+            : `1px solid ${cssColor(done ? DONE_GREEN : FAINT)}`;
+          return (
+            <div
+              key={day}
+              data-testid={`mystery-day-${day}`}
+              data-state={done ? "done" : today ? "today" : "locked"}
+              style={{
+                aspectRatio: String(compact ? 1.05 : 0.91),
+                border,
+                borderRadius: 16,
+                boxSizing: "border-box",
+                background: cssColor(0x14ffffff),
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 4,
+                padding: 4,
+                textAlign: "center",
+              }}
+            >
+              {done ? (
+                <CheckCircleIcon size={26} color={cssColor(DONE_GREEN)} />
+              ) : today ? (
+                <GiftIcon size={26} color={cssColor(KitColors.yellow)} />
+              ) : (
+                <LockIcon size={22} color={cssColor(0xff8b8b99)} />
+              )}
+              <span style={olText(12, { color: today ? KitColors.yellow : KitColors.white, weight: 800 })}>
+                DAY {day}
+              </span>
+              <span style={olText(10, { color: withOpacity(KitColors.white, 0.7) })}>
+                {rewards[i]?.label ?? "Mystery reward"}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      {showMessage ? (
+        <p
+          data-testid="mystery-box-message"
+          style={{
+            ...olText(12, { color: withOpacity(KitColors.white, 0.8) }),
+            margin: "12px 0 0",
+            textAlign: "center",
+          }}
+        >
+          {message}
+        </p>
+      ) : null}
+      <button
+        type="button"
+        data-testid="claim-mystery-reward"
+        className="ol-press"
+        disabled={!enabled}
+        onClick={claim}
+        style={{
+          marginTop: 14,
+          width: "100%",
+          height: compact ? 48 : 52,
+          flex: "none",
+          border: "none",
+          borderRadius: 18,
+          background: cssColor(enabled ? KitColors.yellow : withOpacity(KitColors.yellow, 0.45)),
+          ...olText(16, { color: KitColors.purple, weight: 800 }),
+          cursor: enabled ? "pointer" : "default",
+        }}
+      >
+        {claimLabel(props, stage)}
+      </button>
+    </div>
+  );
+}
+
+export interface DailyLoginSuccessDialogProps {
+  streakDay: number;
+  rewardAmount: number;
+  replayed: boolean;
+  onDone: () => void;
+}
+
+export function DailyLoginSuccessDialog({
+  streakDay,
+  rewardAmount,
+  replayed,
+  onDone,
+}: DailyLoginSuccessDialogProps) {
+  const { heading, line } = dailyLoginSuccessTexts(streakDay, rewardAmount, replayed);
+  return (
+    <div
+      data-testid="daily-login-success"
+      role="alertdialog"
+      aria-label={heading}
+      className="ol-motion"
+      style={{
+        width: 300,
+        maxWidth: "86vw",
+        background: cssColor(KitColors.white),
+        borderRadius: 28,
+        padding: "26px 22px 20px",
+        boxSizing: "border-box",
+        boxShadow: `0 0 36px ${cssColor(withOpacity(GOLD, 0.6))}`,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 10,
+        textAlign: "center",
+        animation: "nuvra-elastic-in 450ms linear",
+      }}
+    >
+      <GiftIcon size={56} color={cssColor(KitColors.purple)} />
+      <h2 style={{ ...olText(22, { color: KitColors.purple, weight: 900 }), margin: 0 }}>{heading}</h2>
+      <p style={{ ...olText(14, { color: 0xff4b5563 }), margin: 0 }}>{line}</p>
+      <button
+        type="button"
+        className="ol-press"
+        onClick={onDone}
+        style={{
+          marginTop: 6,
+          width: "100%",
+          height: 48,
+          border: "none",
+          borderRadius: 18,
+          background: `linear-gradient(90deg, ${cssColor(GOLD)}, ${cssColor(KitColors.yellow)})`,
+          ...olText(16, { color: KitColors.purple, weight: 800 }),
+          cursor: "pointer",
+        }}
+      >
+        DONE
+      </button>
+    </div>
+  );
+}
