@@ -197,7 +197,7 @@ export function twoPlayerSnapshot(overrides: JsonMap = {}): JsonMap {
   const snapshot: JsonMap = {
     gameId: 42,
     roomId: 42,
-    status: "active",
+    status: "in_progress",
     stateVersion: 1,
     turnId: "t1",
     currentPlayerUserId: "A",
