@@ -61,20 +61,15 @@ export class LudoProvider
   healthTimer: TimerHandle | null = null;
 
   // ---- match gates and timing components (made once, never replaced) ----
-  readonly diceActionTracker = new DiceActionTracker({
-    retryInterval: 1800,
-    softTimeout: 2500,
-    hardTimeout: 6500,
-    retryLimit: 3,
-  });
+  readonly diceActionTracker: DiceActionTracker;
   readonly actionReplayGuard = new ActionReplayGuard();
   readonly terminalEventGuard = new ActionReplayGuard();
   readonly captureReplayGuard = new ActionReplayGuard();
   readonly actionQueue = new AuthoritativeActionQueue();
   readonly stateVersionGate = new AuthoritativeStateVersionGate();
   readonly matchEventGate = new ActiveMatchEventGate();
-  readonly presentationWatchdog = new AuthoritativePhaseWatchdog(6000);
-  readonly deadlineClock = new ServerDeadlineClock();
+  readonly presentationWatchdog: AuthoritativePhaseWatchdog;
+  readonly deadlineClock: ServerDeadlineClock;
   readonly turnUnlockCueKeys = new Set<string>();
 
   // ---- match identity and terms ----
@@ -201,6 +196,14 @@ export class LudoProvider
   constructor(deps: Partial<LudoProviderDeps> = {}) {
     super();
     this._deps = { ...defaultLudoProviderDeps(), ...deps };
+    // The timed components run on the holder's scheduler, like its own clocks.
+    const timing = this._deps.scheduler;
+    this.diceActionTracker = new DiceActionTracker(
+      { retryInterval: 1800, softTimeout: 2500, hardTimeout: 6500, retryLimit: 3 },
+      timing,
+    );
+    this.presentationWatchdog = new AuthoritativePhaseWatchdog(6000, timing);
+    this.deadlineClock = new ServerDeadlineClock(timing);
     Object.assign(this, initialKeptFields(), initialMatchFields());
     this.socketService = this._deps.createSocketService();
     this._deps.lifecycle.addObserver(this);

@@ -1,5 +1,5 @@
 import { enumText } from "../common/text_form";
-import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { scheduler as appScheduler, type Scheduler, type TimerHandle } from "../platform/scheduler";
 
 export const DiceActionStatus = {
   idle: "idle",
@@ -53,7 +53,11 @@ export class DiceActionTracker {
   private _softTimer: TimerHandle | null = null;
   private _hardTimer: TimerHandle | null = null;
 
-  constructor(timings: DiceActionTrackerTimings) {
+  /** `scheduler`: where its timers run; the app's by default. */
+  constructor(
+    timings: DiceActionTrackerTimings,
+    private readonly scheduler: Scheduler = appScheduler,
+  ) {
     this.retryInterval = timings.retryInterval;
     this.softTimeout = timings.softTimeout;
     this.hardTimeout = timings.hardTimeout;
@@ -78,7 +82,7 @@ export class DiceActionTracker {
     this._status = DiceActionStatus.requesting;
     this._retryCount = 0;
 
-    const retryTimer = scheduler.setInterval(() => {
+    const retryTimer = this.scheduler.setInterval(() => {
       if (this._actionId === actionId && this._retryCount < this.retryLimit) {
         this._retryCount += 1;
         onRetry(actionId);
@@ -88,13 +92,13 @@ export class DiceActionTracker {
     }, this.retryInterval);
     this._retryTimer = retryTimer;
 
-    this._softTimer = scheduler.setTimeout(() => {
+    this._softTimer = this.scheduler.setTimeout(() => {
       if (this._actionId !== actionId) return;
       this._status = DiceActionStatus.failedRecoverable;
       onSoftTimeout?.(actionId);
     }, this.softTimeout);
 
-    this._hardTimer = scheduler.setTimeout(() => {
+    this._hardTimer = this.scheduler.setTimeout(() => {
       if (this._actionId !== actionId) return;
       this._status = DiceActionStatus.failedRecoverable;
       this._cancelTimers();

@@ -1,4 +1,4 @@
-import { scheduler } from "../platform/scheduler";
+import { scheduler as appScheduler, type Scheduler } from "../platform/scheduler";
 
 const MAX_REMAINING_MS = 2 ** 31;
 
@@ -14,7 +14,8 @@ export class ServerDeadlineClock {
   private _serverTimestampMs: number | null = null;
   private _stopwatchMsAtServerTimestamp: number | null = null;
 
-  constructor() {
+  /** `scheduler`: the clocks it reads; the app's by default. */
+  constructor(private readonly scheduler: Scheduler = appScheduler) {
     this._restartStopwatch();
   }
 
@@ -56,11 +57,11 @@ export class ServerDeadlineClock {
   }
 
   private _restartStopwatch(): void {
-    this._stopwatchStart = scheduler.monotonic();
-    this._localEpochAtStartMs = Math.floor(scheduler.now());
+    this._stopwatchStart = this.scheduler.monotonic();
+    this._localEpochAtStartMs = Math.floor(this.scheduler.now());
   }
 
   private _elapsedMs(): number {
-    return Math.floor(scheduler.monotonic() - this._stopwatchStart);
+    return Math.floor(this.scheduler.monotonic() - this._stopwatchStart);
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoPlayer } from "../models/ludo_player";
-import { installTestScheduler } from "../platform/scheduler";
+import { installTestScheduler, type Scheduler, scheduler } from "../platform/scheduler";
 import { LudoGameState } from "./fields";
 import { createTestLudoProvider, session, type TestLudoProvider } from "./test_kit";
 
@@ -220,5 +220,37 @@ describe("player-skipped", () => {
     socket.serverEvent("player-skipped", { playerId: "A", lives: "x" });
     const a = provider.getPlayerById("A")!;
     expect([a.score, a.lives]).toEqual([-10, 3]);
+  });
+});
+
+describe("the holder's scheduler", () => {
+  it("runs the holder's clocks and timed gates on the scheduler it is given", () => {
+    const calls: string[] = [];
+    const own: Scheduler = {
+      ...scheduler,
+      // The device's clock runs a minute ahead of the test's.
+      now: () => scheduler.now() + 60_000,
+      setTimeout: (callback, ms) => {
+        calls.push(`timeout ${ms}`);
+        return scheduler.setTimeout(callback, ms);
+      },
+      setInterval: (callback, ms) => {
+        calls.push(`interval ${ms}`);
+        return scheduler.setInterval(callback, ms);
+      },
+    };
+    const { provider } = createTestLudoProvider({ scheduler: own });
+    expect(provider.deadlineClock.remainingMilliseconds(T + 70_000)).toBe(10_000);
+    provider.presentationWatchdog.observe({
+      active: true,
+      matchId: "42",
+      phaseKey: "p1",
+      onTimeout: () => {},
+    });
+    provider.diceActionTracker.start({ actionId: "a1", onRetry: () => {}, onHardTimeout: () => {} });
+    Object.assign(provider, { isBoardReady: true, turnDeadline: new Date(T + 5000) });
+    provider._startTurnTimer();
+    expect(calls).toEqual(["timeout 6000", "interval 1800", "timeout 2500", "timeout 6500", "interval 100"]);
+    provider.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { consoleLine } from "../common/redact";
-import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { scheduler as appScheduler, type Scheduler, type TimerHandle } from "../platform/scheduler";
 
 export interface PhaseObservation {
   active: boolean;
@@ -19,8 +19,11 @@ export class AuthoritativePhaseWatchdog {
   private _timer: TimerHandle | null = null;
   private _armedKey: string | null = null;
 
-  /** `timeout` in milliseconds. */
-  constructor(timeout = 6000) {
+  /** `timeout` in milliseconds; `scheduler`: where its timer runs, the app's by default. */
+  constructor(
+    timeout = 6000,
+    private readonly scheduler: Scheduler = appScheduler,
+  ) {
     this.timeout = timeout;
   }
 
@@ -43,7 +46,7 @@ export class AuthoritativePhaseWatchdog {
     if (key === this._armedKey && this.isArmed) return;
     this.clear();
     this._armedKey = key;
-    this._timer = scheduler.setTimeout(() => {
+    this._timer = this.scheduler.setTimeout(() => {
       this._timer = null;
       if (this._armedKey !== key) return;
       // Detached: whatever the owner's handler does, its failure must not reach the timer.
