@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHaptics, setHapticsForTesting } from "../platform/haptics";
 import { installTestScheduler } from "../platform/scheduler";
 import {
+  _DiceCube,
   type DeadlineController,
   NuvraCrownPanel,
   NuvraDiceEngine,
@@ -278,6 +279,31 @@ describe("the ring", () => {
     // 0.96 of a turn anticlockwise ends 0.08 pi clockwise of the start.
     expect(angle(x1!, y1!)).toBeCloseTo(-0.38 * Math.PI, 3);
     expect(path).toContain(" 0 1 0 ");
+  });
+});
+
+describe("the cube", () => {
+  it("at rest shows its face's rest pose, ignoring the rotations it is given; animating, it shows them", () => {
+    const { rerender } = render(
+      <_DiceCube face={3} size={57} animating={false} rotationX={1} rotationY={2} />,
+    );
+    expect(isRestOf(3)).toBe(true);
+    rerender(<_DiceCube face={3} size={57} animating rotationX={1} rotationY={2} rotationZ={0.5} />);
+    expect(lastPose()).toEqual({ x: 1, y: 2, z: 0.5, pips: true });
+    rerender(<_DiceCube face={8} size={57} animating={false} neutral />);
+    expect(lastPose().pips).toBe(false);
+    expect(isRestOf(6)).toBe(true);
+  });
+
+  it("lays out the engine as a 1.42 x size square over a 1.52 x 1.42 tray and a 1.08 x size cube", () => {
+    renderEngine({ size: 50 });
+    expect(screen.getByTestId("dice-cube").style.width).toBe(`${1.08 * 50}px`);
+    const tray = screen.getByTestId("dice-tray");
+    expect([tray.getAttribute("width"), tray.getAttribute("height")]).toEqual([
+      `${1.52 * 50}`,
+      `${1.42 * 50}`,
+    ]);
+    expect(tray.style.overflow).toBe("visible");
   });
 });
 
