@@ -3,7 +3,7 @@ import { parseIso8601, toLocalIso } from "./iso_time";
 import { pick, readInt, readString } from "./json_read";
 import { moneyPartText, moneyText, wholeRupeesText } from "./money_text";
 import { parseDecimalStrict, parseIntStrict } from "./numerals";
-import { maskPhone, redact, redactText } from "./redact";
+import { maskPhone, redact, redactError, redactText } from "./redact";
 import { textForm } from "./text_form";
 import { wireDouble, writeWireJson } from "./wire_json";
 
@@ -114,6 +114,35 @@ describe("money text and redaction", () => {
       name: "A",
       nested: { upi_id: "[redacted]" },
     });
+  });
+});
+
+describe("free-text redaction", () => {
+  it.each([
+    ["your code is 4821", "your code is [redacted]"],
+    ["OTP: 123456", "OTP: [redacted]"],
+    ["OTP for 9876543210 is 1234", "OTP for ******3210 is [redacted]"],
+    ["PAN ABCDE1234F on file", "PAN [redacted-pan] on file"],
+    ["session Ab3dEfGh1jKlMnOpQrStUvWxYz012345xyz ended", "session [redacted] ended"],
+    ["A/c 123456789012 and +91-9876543210", "A/c ********9012 and +91-******3210"],
+  ])("masks %j", (text, masked) => {
+    expect(redactText(text)).toBe(masked);
+  });
+
+  it.each([
+    "Match 4821 won ₹500.00 at 10:30",
+    "room code AB12 entry 5000",
+    "game 65f1a2b3c4d5e6f708192a3b room 00000000-0000-4000-8000-000000000001",
+    "turn 3 of match 12 at 2024-05-01T10:00:00.000Z",
+  ])("leaves %j readable", (text) => {
+    expect(redactText(text)).toBe(text);
+  });
+
+  it("masking twice changes nothing more, so an error's stack can pass through the helper again", () => {
+    const once = redactText("code 4821 for 9876543210");
+    expect(redactText(once)).toBe(once);
+    const error = new Error("your code is 4821");
+    expect(redactError(error)).toMatch(/^Error: your code is \[redacted\]\n/);
   });
 });
 

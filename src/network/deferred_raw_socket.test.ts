@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { installTestScheduler } from "../platform/scheduler";
+import { captureConsole } from "../test_support/console_capture";
 import { DeferredRawSocket, type RawSocket, type RawSocketFactory } from "./socket_connection";
 
 function fakeRaw(log: string[]): RawSocket {
@@ -175,6 +176,53 @@ describe("a socket whose client loads on first connection", () => {
       expect(failures).toHaveLength(1);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it("a client that fails to be made, or a replayed call that throws, is logged and never left unhandled", async () => {
+    vi.useFakeTimers();
+    installTestScheduler();
+    const lines = captureConsole();
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      const log: string[] = [];
+      let makes = 0;
+      const load = async (): Promise<RawSocketFactory> => () => {
+        makes += 1;
+        if (makes === 1) throw new Error("client refused the options");
+        const raw = fakeRaw(log);
+        return {
+          ...raw,
+          get connected() {
+            return raw.connected;
+          },
+          on: (event: string, listener: (...args: never[]) => void) => {
+            if (event === "bad") throw new Error("cannot bind bad");
+            return raw.on(event, listener);
+          },
+        };
+      };
+      const failures: string[] = [];
+      const socket = new DeferredRawSocket(load, "http://x", { reconnectionDelay: 100 });
+      socket.on("connect_error", ((error: Error) => failures.push(error.message)) as never);
+      socket.on("bad", () => {});
+      socket.on("connect", () => {});
+      await vi.advanceTimersByTimeAsync(0);
+      expect(failures).toEqual(["client refused the options"]);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(makes).toBe(2);
+      expect(log).toContain("on:connect");
+      expect(socket.connected).toBe(true);
+      vi.useRealTimers(); // an unhandled rejection is reported on a later turn of the event loop
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(rejections).toEqual([]);
+      expect(lines.filter((line) => line.includes("cannot bind bad"))).toHaveLength(1);
+    } finally {
+      process.off("unhandledRejection", onRejection);
+      vi.useRealTimers();
+      vi.restoreAllMocks();
     }
   });
 });

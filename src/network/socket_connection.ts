@@ -1,5 +1,7 @@
 import type { ManagerOptions, SocketOptions } from "socket.io-client";
 import { rethrowAsync } from "../common/errors";
+import { consoleLine, redactError } from "../common/redact";
+import { textForm } from "../common/text_form";
 import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 
@@ -138,22 +140,47 @@ export class DeferredRawSocket implements RawSocket {
     this.loading = true;
     this.load().then(
       (factory) => {
-        const socket = factory(this.url, { ...this.options, autoConnect: false });
+        let socket: RawSocket;
+        try {
+          socket = factory(this.url, { ...this.options, autoConnect: false });
+        } catch (error) {
+          // A client that cannot be made counts as a failed attempt, like one that cannot load.
+          this.loadFailed(error);
+          return;
+        }
         this.real = socket;
         const operations = this.pending;
         this.pending = [];
-        for (const operation of operations) operation(socket);
-        if (this.options.autoConnect !== false && !this.asked) socket.connect();
+        for (const operation of operations) this.replay(() => operation(socket));
+        if (this.options.autoConnect !== false && !this.asked) this.replay(() => socket.connect());
       },
-      (error: unknown) => {
-        this.loading = false;
-        if (!this.wanted) return;
-        this.failedLoads += 1;
-        this.scheduleRetry();
-        const failure = error instanceof Error ? error : new Error(String(error));
-        for (const listener of [...this.connectErrorListeners]) (listener as (e: Error) => void)(failure);
-      },
+      (error: unknown) => this.loadFailed(error),
     );
+  }
+
+  private loadFailed(error: unknown): void {
+    this.loading = false;
+    if (!this.wanted) return;
+    this.failedLoads += 1;
+    this.scheduleRetry();
+    const failure = error instanceof Error ? error : new Error(String(error));
+    for (const listener of [...this.connectErrorListeners]) {
+      this.replay(() => (listener as (e: Error) => void)(failure));
+    }
+  }
+
+  /** One recorded call on the real socket; a failure is reported and the rest still run. */
+  private replay(call: () => void): void {
+    try {
+      call();
+    } catch (error) {
+      consoleLine(
+        "⚠️",
+        `[SOCKET] Deferred socket call failed: ${textForm(redactError(error))}`,
+        undefined,
+        "warn",
+      );
+    }
   }
 
   /** The next load after a failure, on the reconnection delays the socket was given. */

@@ -7,6 +7,7 @@
 // "inactive" would stop sounds and start the absence count for nothing.
 
 import { useEffect, useRef } from "react";
+import { consoleLine, redactError } from "../common/redact";
 
 /** Every state a lifecycle observer may be told about; the browser only produces the first three. */
 export type AppLifecycleState = "resumed" | "inactive" | "paused" | "hidden" | "detached";
@@ -77,7 +78,7 @@ export class AppLifecycle {
       try {
         listener();
       } catch (error) {
-        console.error("❌ [LIFECYCLE] exit listener failed", error);
+        consoleLine("❌ [LIFECYCLE]", "exit listener failed", redactError(error), "error");
       }
     }
   }
@@ -122,7 +123,7 @@ export class AppLifecycle {
       try {
         observer.didChangeAppLifecycleState(state);
       } catch (error) {
-        console.error("❌ [LIFECYCLE] observer failed", error);
+        consoleLine("❌ [LIFECYCLE]", "observer failed", redactError(error), "error");
       }
     }
   }

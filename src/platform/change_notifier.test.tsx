@@ -43,12 +43,15 @@ describe("ChangeNotifier", () => {
     const notifier = new ChangeNotifier();
     const after = vi.fn();
     notifier.addListener(() => {
-      throw new Error("listener broke");
+      throw new Error("listener broke on code 4821 for 9876543210");
     });
     notifier.addListener(after);
     expect(() => notifier.notifyListeners()).not.toThrow();
     expect(after).toHaveBeenCalledTimes(1);
-    expect(lines.some((line) => line.includes("listener failed"))).toBe(true);
+    expect(lines.some((line) => line.includes("listener failed") && line.includes("listener broke"))).toBe(
+      true,
+    );
+    expect(lines.join("\n")).not.toMatch(/4821|9876543210/);
   });
 
   it("does nothing after dispose, also for a listener still running its round", () => {

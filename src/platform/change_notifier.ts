@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { consoleLine, redactError } from "../common/redact";
 
 type Listener = () => void;
 
@@ -45,7 +46,7 @@ export class ChangeNotifier {
       try {
         listener();
       } catch (error) {
-        console.error("❌ [NOTIFIER] listener failed", error);
+        consoleLine("❌ [NOTIFIER]", "listener failed", redactError(error), "error");
       }
     }
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { captureConsole } from "../test_support/console_capture";
 import { AppLifecycle } from "./app_lifecycle";
 import { GlobalKey } from "./global_key";
 import {
@@ -93,6 +94,11 @@ function GameWithExitDialog() {
     return answer === true;
   });
   return <p>game page</p>;
+}
+
+function FailingWillPop() {
+  useWillPop(() => Promise.reject(new Error("hook failed for code 4821")));
+  return <p>body</p>;
 }
 
 const stackOf = (nav: NavigatorState) => nav.routes.map(nameOf);
@@ -369,6 +375,48 @@ describe("dialogs and sheets", () => {
     expect(nav.routes).toHaveLength(closes ? 1 : 2);
     expect(onReturn).toHaveBeenCalledTimes(closes ? 1 : 0);
     if (closes) await expect(result).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ["a barrier tap", () => fireEvent.click(screen.getByTestId("modal-barrier"))],
+    ["a drag", () => dragDown(screen.getByRole("dialog"))],
+  ])(
+    "a will-pop hook that fails on %s keeps the sheet and is logged once, redacted",
+    async (_name, gesture) => {
+      const lines = captureConsole();
+      const rejections: unknown[] = [];
+      const onRejection = (reason: unknown) => rejections.push(reason);
+      process.on("unhandledRejection", onRejection);
+      try {
+        const { nav } = mountHome();
+        act(() => void showModalBottomSheet(nav, <FailingWillPop />, { name: "s" }));
+        await act(async () => gesture());
+        await flushMicrotasks();
+        expect(stackOf(nav)).toEqual(["home", "s"]);
+        expect(rejections).toEqual([]);
+        const failures = lines.filter((line) => line.includes("dismissal hook failed"));
+        expect(failures).toHaveLength(1);
+        expect(failures[0]).toContain("hook failed for code [redacted]");
+      } finally {
+        process.off("unhandledRejection", onRejection);
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
+  test("an observer that throws is logged through the redaction helper; the others still hear", () => {
+    const lines = captureConsole();
+    class Failing extends NavigatorObserver {
+      override didPush() {
+        throw new Error("observer broke on 9876543210");
+      }
+    }
+    const { nav, recorder } = mountNavigator(["home"], { observers: [new Failing()] });
+    act(() => void nav.push(page("deposit")));
+    expect(recorder.log.at(-1)).toBe("didPush deposit home");
+    expect(lines.join("\n")).toContain("navigator observer failed");
+    expect(lines.join("\n")).not.toContain("9876543210");
+    vi.restoreAllMocks();
   });
 
   test("closeRoute closes a sheet only while it is still open", async () => {

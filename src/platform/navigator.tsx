@@ -31,6 +31,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from "react";
+import { consoleLine, redactError } from "../common/redact";
 import { ChangeNotifier } from "./change_notifier";
 import type { GlobalKey } from "./global_key";
 import { scheduler } from "./scheduler";
@@ -369,7 +370,14 @@ export class NavigatorState extends ChangeNotifier {
   /** Barrier taps and drags: closes `route` through its will-pop hooks when it is on top. */
   async requestDismiss(route: Route): Promise<boolean> {
     if (this.currentRoute !== route) return false;
-    const disposition = await route.willPop();
+    let disposition: RoutePopDisposition;
+    try {
+      disposition = await route.willPop();
+    } catch (error) {
+      // Nobody awaits a barrier tap or a drag: a failing hook is reported here and keeps the route.
+      consoleLine("❌ [NAV]", "dismissal hook failed", redactError(error), "error");
+      return false;
+    }
     if (disposition !== "pop" || this.currentRoute !== route) return false;
     this.pop();
     return true;
@@ -465,7 +473,7 @@ export class NavigatorState extends ChangeNotifier {
       try {
         call(observer);
       } catch (error) {
-        console.error("❌ [NAV] navigator observer failed", error);
+        consoleLine("❌ [NAV]", "navigator observer failed", redactError(error), "error");
       }
     }
   }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { captureConsole } from "../test_support/console_capture";
 import { AppLifecycle } from "./app_lifecycle";
 import { BackPriority, installBrowserBack, SystemBack } from "./system_back";
 
@@ -26,15 +27,18 @@ describe("back handlers", () => {
     expect(lifecycle.exitRequestCount).toBe(1);
   });
 
-  test("a failing handler consumes the action instead of closing the app", async () => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
+  test("a failing handler consumes the action instead of closing the app, logged without secrets", async () => {
+    const lines = captureConsole();
     const lifecycle = new AppLifecycle();
     const back = new SystemBack(lifecycle);
     back.register(async () => {
-      throw new Error("boom");
+      throw new Error("boom: your OTP is 482193");
     });
     await expect(back.dispatch()).resolves.toBe(true);
     expect(lifecycle.exitRequestCount).toBe(0);
+    expect(lines.join("\n")).toContain("back handler failed");
+    expect(lines.join("\n")).not.toContain("482193");
+    vi.restoreAllMocks();
   });
 });
 

@@ -6,6 +6,7 @@
 // true when it consumed the action. When nobody does, the app asks to be closed, as a phone does on
 // its root screen.
 
+import { consoleLine, redactError } from "../common/redact";
 import { type AppLifecycle, appLifecycle } from "./app_lifecycle";
 
 /** Answers true when it consumed the back action. */
@@ -59,7 +60,7 @@ export class SystemBack {
         if (await entry.handler()) return true;
       } catch (error) {
         // A failing handler must not close the app; the action counts as consumed.
-        console.error("❌ [BACK] back handler failed", error);
+        consoleLine("❌ [BACK]", "back handler failed", redactError(error), "error");
         return true;
       }
     }
