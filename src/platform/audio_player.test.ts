@@ -105,6 +105,22 @@ describe("Web Audio layer", () => {
     expect(FakeContext.last.resumes).toBe(2);
   });
 
+  it("lets go of the gesture listeners when the context closes while armed", () => {
+    const adds = vi.spyOn(window, "addEventListener");
+    const removes = vi.spyOn(window, "removeEventListener");
+    makePlatform().createCache("assets/games/");
+    const context = FakeContext.last;
+    const armed = adds.mock.calls.filter(([, , capture]) => capture === true).map(([type]) => type);
+    context.setState("closed");
+    const released = removes.mock.calls.filter(([, , capture]) => capture === true).map(([type]) => type);
+    expect(released).toEqual(armed);
+    window.dispatchEvent(new Event("pointerdown"));
+    context.setState("suspended"); // no state change of a closed context re-arms anything
+    window.dispatchEvent(new Event("click"));
+    expect(context.resumes).toBe(0);
+    vi.restoreAllMocks();
+  });
+
   it("preloads once, loads a missing file on demand and retries a failed one", async () => {
     const platform = makePlatform();
     const cache = platform.createCache("assets/games/");

@@ -66,9 +66,11 @@ class WebAudioUnlock {
   private armed = false;
 
   constructor(private readonly context: AudioContext) {
-    context.addEventListener("statechange", () => this.sync());
+    context.addEventListener("statechange", this.onStateChange);
     this.sync();
   }
+
+  private readonly onStateChange = () => this.sync();
 
   private readonly onGesture = () => {
     void this.context.resume().catch(() => {});
@@ -83,15 +85,17 @@ class WebAudioUnlock {
     }
   };
 
+  /** Armed while the context waits for a gesture; a closed context never will, so it lets go. */
   private sync(): void {
-    const running = this.context.state === "running";
-    if (running && this.armed) {
-      for (const type of GESTURES) globalThis.removeEventListener(type, this.onGesture, true);
-      this.armed = false;
-    } else if (!running && !this.armed && this.context.state !== "closed") {
+    const state = this.context.state;
+    const wanted = state !== "running" && state !== "closed";
+    if (wanted && !this.armed) {
       for (const type of GESTURES) globalThis.addEventListener(type, this.onGesture, true);
-      this.armed = true;
+    } else if (!wanted && this.armed) {
+      for (const type of GESTURES) globalThis.removeEventListener(type, this.onGesture, true);
     }
+    this.armed = wanted;
+    if (state === "closed") this.context.removeEventListener("statechange", this.onStateChange);
   }
 }
 
