@@ -18,7 +18,7 @@ describe("insufficient-balance dialog", () => {
     vi.useRealTimers();
   });
 
-  function open(fee: number, onAddMoney: () => void = () => {}): Promise<void> {
+  function open(fee: number, onAddMoney: (closeDialog: () => void) => void = () => {}): Promise<void> {
     let closed!: Promise<void>;
     act(() => {
       closed = showInsufficientBalanceDialog(mounted.navigator, fee, onAddMoney);
@@ -53,8 +53,8 @@ describe("insufficient-balance dialog", () => {
   });
 
   it("with the lobbies' action closes the dialog and opens the add-money page above the lobby", async () => {
-    const closed = open(25, () => {
-      mounted.navigator.closeRoute(mounted.navigator.currentRoute!);
+    const closed = open(25, (closeDialog) => {
+      closeDialog();
       void mounted.navigator.push(pageRoute(<p>Add money</p>, { name: "/deposit" }));
     });
     act(() => fireEvent.click(screen.getByRole("button", { name: "ADD MONEY" })));

@@ -18,15 +18,24 @@ export interface InsufficientBalanceDialogProps {
   onAddMoney: () => void;
 }
 
-/** Opens the prompt as a dialog that a tap outside closes; resolves when it has closed. */
+/**
+ * Opens the prompt as a dialog that a tap outside closes; resolves once it has closed. "ADD MONEY"
+ * calls `onAddMoney` at once with a function that closes this dialog, so the caller can close it
+ * before it opens the add-money page.
+ */
 export async function showInsufficientBalanceDialog(
   navigator: NavigatorState,
   requiredAmount: number,
-  onAddMoney: () => void,
+  onAddMoney: (closeDialog: () => void) => void,
 ): Promise<void> {
   await showDialog<void>(
     navigator,
-    <InsufficientBalanceDialog requiredAmount={requiredAmount} onAddMoney={onAddMoney} />,
+    (route) => (
+      <InsufficientBalanceDialog
+        requiredAmount={requiredAmount}
+        onAddMoney={() => onAddMoney(() => route.navigator?.closeRoute(route))}
+      />
+    ),
     { barrierDismissible: true },
   );
 }
