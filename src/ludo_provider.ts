@@ -1,3 +1,4 @@
+import { StateError } from "./common/errors";
 import type { JsonMap } from "./common/json_read";
 import type { LudoGameMode } from "./constants";
 import { ActionReplayGuard } from "./gameplay/action_replay_guard";
@@ -8,9 +9,10 @@ import { DiceActionTracker } from "./gameplay/dice_action_tracker";
 import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
 import { ServerDeadlineClock } from "./gameplay/server_deadline_clock";
 import * as account from "./ludo_provider/account";
-import * as captures from "./ludo_provider/captures";
+import type { AnimateCutOptions } from "./ludo_provider/captures";
 import * as clocks from "./ludo_provider/clocks";
 import { defaultLudoProviderDeps, type LudoProviderDeps, type LudoSessionSource } from "./ludo_provider/deps";
+import type { LudoEngine } from "./ludo_provider/engine";
 import {
   initialKeptFields,
   initialMatchFields,
@@ -22,11 +24,6 @@ import {
 } from "./ludo_provider/fields";
 import * as intake from "./ludo_provider/intake";
 import * as leaveResync from "./ludo_provider/leave_resync";
-import * as localRules from "./ludo_provider/local_rules";
-import * as matchEnd from "./ludo_provider/match_end";
-import * as metadata from "./ludo_provider/metadata";
-import * as moves from "./ludo_provider/moves";
-import * as snapshot from "./ludo_provider/snapshot";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
 import { ChangeNotifier } from "./platform/change_notifier";
@@ -71,6 +68,8 @@ export class LudoProvider
   readonly presentationWatchdog: AuthoritativePhaseWatchdog;
   readonly deadlineClock: ServerDeadlineClock;
   readonly turnUnlockCueKeys = new Set<string>();
+  /** Events that arrived while the match engine was still loading, in arrival order. */
+  readonly _heldDeliveries: Array<{ listener: intake.LudoListener; payload: unknown }> = [];
 
   // ---- match identity and terms ----
   declare gameId: string | null;
@@ -229,6 +228,20 @@ export class LudoProvider
   /** Adopts the running tournament match the server reported. */
   rejoinActiveTournament(_tournament: JsonMap | null): void {}
 
+  // ---- the match engine ----
+
+  /**
+   * The match slices. They load as their own chunk on first use: `updateAuth` with a session
+   * and the listener registration ask for them, and events that arrive before they are there
+   * wait in order. Match slices are reached through here, never imported by this file.
+   * @internal
+   */
+  get _engine(): LudoEngine {
+    const engine = this._deps.matchEngine.loaded();
+    if (engine === null) throw new StateError("The Ludo match engine is not loaded yet.");
+    return engine;
+  }
+
   // ---- event intake ----
 
   /** @internal */
@@ -297,36 +310,36 @@ export class LudoProvider
   // ---- snapshots and match facts ----
 
   handleGameState(payload: unknown): void {
-    snapshot.handleGameState(this, payload);
+    this._engine.snapshot.handleGameState(this, payload);
   }
 
   handleGameStart(payload: unknown, versionAccepted = false): void {
-    snapshot.handleGameStart(this, payload, versionAccepted);
+    this._engine.snapshot.handleGameStart(this, payload, versionAccepted);
   }
 
   /** @internal */
   _syncGameState(payload: unknown, versionAccepted = false): void {
-    snapshot._syncGameState(this, payload, versionAccepted);
+    this._engine.snapshot._syncGameState(this, payload, versionAccepted);
   }
 
   /** @internal */
   _observeAuthoritativePresentation(payload: unknown, isTournament: boolean): void {
-    snapshot._observeAuthoritativePresentation(this, payload, isTournament);
+    this._engine.snapshot._observeAuthoritativePresentation(this, payload, isTournament);
   }
 
   /** @internal */
   _recordAuthoritativeMetadata(payload: unknown): void {
-    metadata._recordAuthoritativeMetadata(this, payload);
+    this._engine.metadata._recordAuthoritativeMetadata(this, payload);
   }
 
   /** @internal */
   _initializePlayers(rows: readonly unknown[]): void {
-    metadata._initializePlayers(this, rows);
+    this._engine.metadata._initializePlayers(this, rows);
   }
 
   /** @internal */
   _applyInitialPositionsToPlayer(player: LudoPlayer): void {
-    metadata._applyInitialPositionsToPlayer(this, player);
+    this._engine.metadata._applyInitialPositionsToPlayer(this, player);
   }
 
   // ---- players and turns ----
@@ -430,7 +443,7 @@ export class LudoProvider
 
   /** @internal */
   _checkWinLossConditions(): void {
-    matchEnd._checkWinLossConditions(this);
+    this._engine.matchEnd._checkWinLossConditions(this);
   }
 
   /** @internal */
@@ -438,24 +451,24 @@ export class LudoProvider
     type: LudoPlayerType,
     index: number,
     resetPosition: number,
-    options: captures.AnimateCutOptions = {},
+    options: AnimateCutOptions = {},
   ): Promise<void> {
-    return captures._animateCut(this, type, index, resetPosition, options);
+    return this._engine.captures._animateCut(this, type, index, resetPosition, options);
   }
 
   /** @internal */
   _armAuthoritativePawnSelection(type: LudoPlayerType, allowed: number[]): void {
-    moves._armAuthoritativePawnSelection(this, type, allowed);
+    this._engine.moves._armAuthoritativePawnSelection(this, type, allowed);
   }
 
   /** @internal */
   _scheduleTurnUnlockCheck(): void {
-    moves._scheduleTurnUnlockCheck(this);
+    this._engine.moves._scheduleTurnUnlockCheck(this);
   }
 
   /** @internal */
   _calculateValidMoves(): void {
-    localRules._calculateValidMoves(this);
+    this._engine.localRules._calculateValidMoves(this);
   }
 
   // ---- notification and lifetime ----

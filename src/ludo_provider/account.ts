@@ -25,6 +25,8 @@ export function updateAuth(p: LudoProvider, authProvider: LudoSessionSource): vo
     p.authToken = token;
     p.userId = uid;
     p.socketService.connect(token);
+    // A signed-in player is about to play: fetch the match engine's chunk in the background.
+    p._deps.matchEngine.load().catch(() => {});
   } else if (p.authToken !== null) {
     consoleLine("🔌", "[SOCKET] Token cleared. Disconnecting...");
     p.authToken = null;

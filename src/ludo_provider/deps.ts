@@ -7,6 +7,7 @@ import { type AppLifecycle, appLifecycle } from "../platform/app_lifecycle";
 import { type Scheduler, scheduler } from "../platform/scheduler";
 import { ActiveMatchStore } from "../recovery/active_match_store";
 import { SocketService } from "../services/socket_service";
+import { type LudoEngineSource, lazyLudoEngine } from "./engine_loader";
 
 // What the Ludo holder reaches outside itself. `new LudoProvider()` takes the production
 // services below; tests hand in fakes for any of them.
@@ -45,6 +46,8 @@ export interface LudoProviderDeps {
   lifecycle: Pick<AppLifecycle, "addObserver" | "removeObserver">;
   /** The API base address without its "/api/v1" path, for the REST calls the holder makes itself. */
   apiHostRoot: () => string;
+  /** The match slices, loaded on first use. */
+  matchEngine: LudoEngineSource;
 }
 
 export function defaultLudoProviderDeps(): LudoProviderDeps {
@@ -56,5 +59,6 @@ export function defaultLudoProviderDeps(): LudoProviderDeps {
     scheduler,
     lifecycle: appLifecycle,
     apiHostRoot: () => AppEnvironment.apiBaseUrl.replace(/\/api\/v1$/, ""),
+    matchEngine: lazyLudoEngine,
   };
 }

@@ -4,6 +4,8 @@ import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import { fakeRawSockets } from "../network/fake_raw_socket";
 import { installTestScheduler } from "../platform/scheduler";
 import { SocketService } from "../services/socket_service";
+import { ludoEngine } from "./engine";
+import type { LudoEngineSource } from "./engine_loader";
 import { LudoGameState } from "./fields";
 import { LUDO_LISTENERS } from "./intake";
 import { createTestLudoProvider, session, type TestLudoProvider } from "./test_kit";
@@ -136,9 +138,45 @@ describe("the listener table", () => {
     const { provider } = inMatch();
     for (const payload of [null, undefined, [1, 2], "text", 7, true, {}]) {
       for (const { key, handler } of LUDO_LISTENERS) {
-        expect(() => handler(provider, payload), `${key} with ${JSON.stringify(payload)}`).not.toThrow();
+        expect(
+          () => handler(ludoEngine, provider, payload),
+          `${key} with ${JSON.stringify(payload)}`,
+        ).not.toThrow();
       }
     }
+  });
+});
+
+describe("events before the match engine has loaded", () => {
+  it("wait, and are handed over in arrival order once it is there, ahead of later ones", async () => {
+    let release: () => void = () => {};
+    let loaded = false;
+    const loading = new Promise<typeof ludoEngine>((resolve) => {
+      release = () => {
+        loaded = true;
+        resolve(ludoEngine);
+      };
+    });
+    const source: LudoEngineSource = { loaded: () => (loaded ? ludoEngine : null), load: () => loading };
+    const { provider, socket } = createTestLudoProvider({ matchEngine: source });
+    provider.updateAuth(session("tok", "A"));
+    socket.serverConnect();
+    Object.assign(provider, { gameId: "12", isOnline: true });
+    provider._beginMatchEventSession("12");
+    provider._setupSocketListeners();
+    const order: string[] = [];
+    vi.spyOn(provider, "_recordAuthoritativeMetadata").mockImplementation((payload) => {
+      order.push(String((payload as { seconds: number }).seconds));
+    });
+    socket.serverEvent("turnTimerUpdate", { roomId: 12, seconds: 1 });
+    socket.serverEvent("turnTimerUpdate", { roomId: 12, seconds: 2 });
+    expect(order).toEqual([]);
+    release();
+    socket.serverEvent("turnTimerUpdate", { roomId: 12, seconds: 3 });
+    await Promise.resolve();
+    await Promise.resolve();
+    socket.serverEvent("turnTimerUpdate", { roomId: 12, seconds: 4 });
+    expect(order).toEqual(["1", "2", "3", "4"]);
   });
 });
 

@@ -7,17 +7,10 @@ import { canonicalPlayerUserId, resolveTwoPlayerIdentity } from "../gameplay/aut
 import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import * as captures from "./captures";
 import * as clocks from "./clocks";
-import * as dice from "./dice";
+import type { LudoEngine } from "./engine";
 import { LudoGameState } from "./fields";
-import * as joining from "./joining";
 import * as leaveResync from "./leave_resync";
-import * as matchEnd from "./match_end";
-import * as matchStart from "./match_start";
-import * as moves from "./moves";
-import * as snapshot from "./snapshot";
-import * as tournament from "./tournament";
 
 // Event intake: the match's keyed listeners, the relevance filter every match handler starts
 // with, event sessions, the identity freeze and gate, the board orientation lock, and the
@@ -27,7 +20,8 @@ import * as tournament from "./tournament";
 export interface LudoListener {
   readonly key: string;
   readonly events: readonly string[];
-  readonly handler: (p: LudoProvider, payload: unknown) => void;
+  /** `e`: the match engine, whose slices hold most handlers. */
+  readonly handler: (e: LudoEngine, p: LudoProvider, payload: unknown) => void;
 }
 
 /**
@@ -37,78 +31,120 @@ export interface LudoListener {
  * "reconnect" key, which shares the connect handler, stays silent.
  */
 export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze([
-  { key: "ludo.connect", events: ["connect"], handler: _onConnect },
-  { key: "ludo.reconnect", events: ["reconnect"], handler: _onConnect },
-  { key: "ludo.tournamentJoined", events: ["tournamentJoined"], handler: tournament.handleTournamentJoined },
+  { key: "ludo.connect", events: ["connect"], handler: (_e, p, x) => _onConnect(p, x) },
+  { key: "ludo.reconnect", events: ["reconnect"], handler: (_e, p, x) => _onConnect(p, x) },
+  {
+    key: "ludo.tournamentJoined",
+    events: ["tournamentJoined"],
+    handler: (e, p, x) => e.tournament.handleTournamentJoined(p, x),
+  },
   {
     key: "ludo.tournamentGameState",
     events: ["tournamentGameState", "tournamentState"],
-    handler: tournament.handleTournamentGameState,
+    handler: (e, p, x) => e.tournament.handleTournamentGameState(p, x),
   },
-  { key: "ludo.tournamentError", events: ["tournamentError"], handler: tournament.handleTournamentError },
-  { key: "ludo.leaveSuccess", events: ["leaveSuccess"], handler: tournament.handleLeaveSuccess },
+  {
+    key: "ludo.tournamentError",
+    events: ["tournamentError"],
+    handler: (e, p, x) => e.tournament.handleTournamentError(p, x),
+  },
+  {
+    key: "ludo.leaveSuccess",
+    events: ["leaveSuccess"],
+    handler: (e, p, x) => e.tournament.handleLeaveSuccess(p, x),
+  },
   {
     key: "ludo.tournamentDiceRolled",
     events: ["tournamentDiceRolled"],
-    handler: tournament.handleTournamentDiceRolled,
+    handler: (e, p, x) => e.tournament.handleTournamentDiceRolled(p, x),
   },
   {
     key: "ludo.tournamentTokenMoved",
     events: ["tournamentTokenMoved"],
-    handler: tournament.handleTournamentTokenMoved,
+    handler: (e, p, x) => e.tournament.handleTournamentTokenMoved(p, x),
   },
   {
     key: "ludo.tournamentTurnSkipped",
     events: ["tournamentTurnSkipped"],
-    handler: tournament.handleTournamentTurnSkipped,
+    handler: (e, p, x) => e.tournament.handleTournamentTurnSkipped(p, x),
   },
   {
     key: "ludo.tournamentCompleted",
     events: ["tournamentCompleted"],
-    handler: tournament.handleTournamentCompleted,
+    handler: (e, p, x) => e.tournament.handleTournamentCompleted(p, x),
   },
-  { key: "ludo.gameError", events: ["gameError"], handler: _onGameError },
-  { key: "ludo.disconnect", events: ["disconnect"], handler: _onDisconnect },
-  { key: "ludo.waitingForPlayers", events: ["waitingForPlayers"], handler: joining.handleWaitingForPlayers },
-  { key: "ludo.playerLeft", events: ["playerLeft"], handler: joining.handlePlayerLeft },
-  { key: "ludo.playerJoined", events: ["playerJoined"], handler: joining.handlePlayerJoined },
-  { key: "ludo.gameCountdown", events: ["gameCountdown"], handler: joining.handleGameCountdown },
+  { key: "ludo.gameError", events: ["gameError"], handler: (_e, p, x) => _onGameError(p, x) },
+  { key: "ludo.disconnect", events: ["disconnect"], handler: (_e, p, x) => _onDisconnect(p, x) },
+  {
+    key: "ludo.waitingForPlayers",
+    events: ["waitingForPlayers"],
+    handler: (e, p, x) => e.joining.handleWaitingForPlayers(p, x),
+  },
+  { key: "ludo.playerLeft", events: ["playerLeft"], handler: (e, p, x) => e.joining.handlePlayerLeft(p, x) },
+  {
+    key: "ludo.playerJoined",
+    events: ["playerJoined"],
+    handler: (e, p, x) => e.joining.handlePlayerJoined(p, x),
+  },
+  {
+    key: "ludo.gameCountdown",
+    events: ["gameCountdown"],
+    handler: (e, p, x) => e.joining.handleGameCountdown(p, x),
+  },
   {
     key: "ludo.gameStarted",
     events: ["gameStarted", "gameStart"],
-    handler: (p, payload) => snapshot.handleGameStart(p, payload),
+    handler: (e, p, x) => e.snapshot.handleGameStart(p, x),
   },
-  { key: "ludo.gameState", events: ["gameState"], handler: snapshot.handleGameState },
-  { key: "ludo.matchPreparing", events: ["matchPreparing"], handler: matchStart.handleMatchPreparing },
-  { key: "ludo.diceRolled", events: ["diceRolled"], handler: dice.handleDiceRolled },
-  { key: "ludo.tokenMoved", events: ["tokenMoved"], handler: moves.handleTokenMoved },
-  { key: "ludo.turnChange", events: ["turnChange"], handler: moves.handleTurnChange },
-  { key: "ludo.tokenCut", events: ["token-cut"], handler: captures.handleTokenCut },
+  { key: "ludo.gameState", events: ["gameState"], handler: (e, p, x) => e.snapshot.handleGameState(p, x) },
+  {
+    key: "ludo.matchPreparing",
+    events: ["matchPreparing"],
+    handler: (e, p, x) => e.matchStart.handleMatchPreparing(p, x),
+  },
+  { key: "ludo.diceRolled", events: ["diceRolled"], handler: (e, p, x) => e.dice.handleDiceRolled(p, x) },
+  { key: "ludo.tokenMoved", events: ["tokenMoved"], handler: (e, p, x) => e.moves.handleTokenMoved(p, x) },
+  { key: "ludo.turnChange", events: ["turnChange"], handler: (e, p, x) => e.moves.handleTurnChange(p, x) },
+  { key: "ludo.tokenCut", events: ["token-cut"], handler: (e, p, x) => e.captures.handleTokenCut(p, x) },
   {
     key: "ludo.gameCancelled",
     events: ["gameCancelled"],
-    handler: (p, payload) => {
-      leaveResync
-        ._handleGameCancelled(p, payload)
-        .catch((error: unknown) => reportFailure("gameCancelled", error));
+    handler: (_e, p, x) => {
+      leaveResync._handleGameCancelled(p, x).catch((error: unknown) => reportFailure("gameCancelled", error));
     },
   },
-  { key: "ludo.gameOver", events: ["gameOver"], handler: matchEnd.handleGameOver },
-  { key: "ludo.timerUpdate", events: ["timerUpdate"], handler: clocks.handleTimerUpdate },
-  { key: "ludo.socketError", events: ["gameError"], handler: _onBusinessError },
-  { key: "ludo.playerKicked", events: ["playerKicked"], handler: joining.handlePlayerKicked },
-  { key: "ludo.joinerKicked", events: ["joinerKicked"], handler: joining.handleJoinerKicked },
-  { key: "ludo.hostKickPlayer", events: ["hostKickPlayer"], handler: joining.handleHostKickPlayer },
-  { key: "ludo.playerSkipped", events: ["player-skipped"], handler: clocks.handlePlayerSkipped },
+  { key: "ludo.gameOver", events: ["gameOver"], handler: (e, p, x) => e.matchEnd.handleGameOver(p, x) },
+  { key: "ludo.timerUpdate", events: ["timerUpdate"], handler: (_e, p, x) => clocks.handleTimerUpdate(p, x) },
+  { key: "ludo.socketError", events: ["gameError"], handler: (_e, p, x) => _onBusinessError(p, x) },
+  {
+    key: "ludo.playerKicked",
+    events: ["playerKicked"],
+    handler: (e, p, x) => e.joining.handlePlayerKicked(p, x),
+  },
+  {
+    key: "ludo.joinerKicked",
+    events: ["joinerKicked"],
+    handler: (e, p, x) => e.joining.handleJoinerKicked(p, x),
+  },
+  {
+    key: "ludo.hostKickPlayer",
+    events: ["hostKickPlayer"],
+    handler: (e, p, x) => e.joining.handleHostKickPlayer(p, x),
+  },
+  {
+    key: "ludo.playerSkipped",
+    events: ["player-skipped"],
+    handler: (_e, p, x) => clocks.handlePlayerSkipped(p, x),
+  },
   {
     key: "ludo.turnTimerUpdate",
     events: ["turnTimerUpdate", "tournamentTimerUpdate"],
-    handler: clocks.handleTurnTimerUpdate,
+    handler: (_e, p, x) => clocks.handleTurnTimerUpdate(p, x),
   },
   {
     key: "ludo.playerStatusUpdate",
     events: ["playerStatusUpdate"],
-    handler: clocks.handlePlayerStatusUpdate,
+    handler: (_e, p, x) => clocks.handlePlayerStatusUpdate(p, x),
   },
 ]);
 
@@ -123,15 +159,45 @@ function reportFailure(event: string, error: unknown): void {
  */
 export function _setupSocketListeners(p: LudoProvider): void {
   p.socketService.cleanup();
-  for (const { key, events, handler } of LUDO_LISTENERS) {
-    p.socketService._listen(key, events, (payload) => {
-      // A handler's fault must not reach the connection's delivery loop or the next handler.
-      try {
-        handler(p, payload);
-      } catch (error) {
-        reportFailure(key, error);
-      }
-    });
+  if (p._deps.matchEngine.loaded() === null) p._deps.matchEngine.load().catch(() => {});
+  for (const listener of LUDO_LISTENERS) {
+    p.socketService._listen(listener.key, listener.events, (payload) => deliver(p, listener, payload));
+  }
+}
+
+/**
+ * Runs a listener's handler, or holds the event while the match engine is still loading: held
+ * events are handed over in arrival order once it is there, ahead of any later event.
+ */
+function deliver(p: LudoProvider, listener: LudoListener, payload: unknown): void {
+  const engine = p._deps.matchEngine.loaded();
+  if (engine !== null && p._heldDeliveries.length === 0) {
+    run(engine, p, listener, payload);
+    return;
+  }
+  p._heldDeliveries.push({ listener, payload });
+  if (p._heldDeliveries.length > 1) return;
+  p._deps.matchEngine.load().then(
+    (loaded) => {
+      const held = p._heldDeliveries.splice(0);
+      if (p.isDisposed) return;
+      for (const { listener: next, payload: nextPayload } of held) run(loaded, p, next, nextPayload);
+    },
+    (error: unknown) => {
+      // Offline for the chunk: what arrived meanwhile is stale by the time it could run, and
+      // the next event tries the load again.
+      p._heldDeliveries.length = 0;
+      reportFailure(listener.key, error);
+    },
+  );
+}
+
+function run(engine: LudoEngine, p: LudoProvider, listener: LudoListener, payload: unknown): void {
+  // A handler's fault must not reach the connection's delivery loop or the next handler.
+  try {
+    listener.handler(engine, p, payload);
+  } catch (error) {
+    reportFailure(listener.key, error);
   }
 }
 

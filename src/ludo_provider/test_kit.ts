@@ -8,6 +8,8 @@ import { scheduler } from "../platform/scheduler";
 import type { ActiveMatchRecord } from "../recovery/active_match_store";
 import { SocketService, type SocketServiceOptions } from "../services/socket_service";
 import type { LudoAudio, LudoProviderDeps, LudoSessionSource } from "./deps";
+import { ludoEngine } from "./engine";
+import { readyLudoEngine } from "./engine_loader";
 
 // Test kit of the Ludo holder: the real socket client over a fake raw socket (so the keyed
 // registry, its 250 ms repeat drop, `cleanup` and the connection's delivery order all run for
@@ -162,6 +164,7 @@ export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}
         logs.push({ message, event, fields });
       },
     },
+    matchEngine: readyLudoEngine(ludoEngine),
     activeMatchStore: {
       save: async (record) => {
         storeSaves.push(record);
