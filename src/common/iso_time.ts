@@ -1,3 +1,5 @@
+import { textForm } from "./text_form";
+
 // ISO-8601 reading and writing. Zone-less text is local time; a space may separate the date
 // and the time. `Date.parse` accepts non-ISO forms, so nothing reaches it unchecked.
 
@@ -78,4 +80,22 @@ export function monthName(monthIndex: number): string {
 
 export function shortMonthName(monthIndex: number): string {
   return monthName(monthIndex).slice(0, 3);
+}
+
+const EPOCH_DIGITS = /^\d+$/;
+
+/**
+ * A date-time from outside: the value's text as ISO-8601, else digits only as milliseconds
+ * since the epoch; null for anything else (absent values included).
+ */
+export function parseDateTime(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  const text = typeof value === "string" ? value.trim() : textForm(value);
+  const iso = parseIso8601(text);
+  if (iso !== null) return iso;
+  if (!EPOCH_DIGITS.test(text)) return null;
+  const ms = Number(text);
+  if (!Number.isSafeInteger(ms)) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -83,9 +83,12 @@ export function redact(value: unknown, depth = 0): unknown {
 
 type Level = "log" | "warn" | "error" | "debug";
 
-/** Writes one console line in the app's convention ("🔌 [SOCKET] message"), redacted. */
+/**
+ * Writes one console line in the app's convention ("🔌 [SOCKET] message"), redacted; an empty
+ * prefix writes the message alone.
+ */
 export function consoleLine(prefix: string, message: string, details?: unknown, level: Level = "log"): void {
-  const line = `${prefix} ${redactText(message)}`;
+  const line = prefix === "" ? redactText(message) : `${prefix} ${redactText(message)}`;
   if (details === undefined) console[level](line);
   else console[level](line, redact(details));
 }
