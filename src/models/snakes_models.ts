@@ -208,7 +208,7 @@ function playerOf(entry: unknown): SnakesPlayer {
 }
 
 /** The first present value among the top-level keys, then the inner state's key. */
-function valueOf(map: JsonMap, inner: JsonMap | null, keys: readonly string[], innerKey: string): unknown {
+function fieldValue(map: JsonMap, inner: JsonMap | null, keys: readonly string[], innerKey: string): unknown {
   const top = pick(map, keys);
   if (top !== undefined) return top;
   return pick(inner, [innerKey]);
@@ -227,7 +227,7 @@ function readDiceValue(value: unknown): number | null {
 }
 
 function readWinnerId(map: JsonMap, inner: JsonMap | null): number | null {
-  let value = valueOf(map, inner, ["winnerId", "winner_id"], "winnerId");
+  let value = fieldValue(map, inner, ["winnerId", "winner_id"], "winnerId");
   if (value === undefined) {
     const winner = map.winner;
     if (winner !== undefined && winner !== null) {
@@ -356,27 +356,30 @@ export class SnakesGameState implements SnakesGameStateFields {
     }
 
     const read = {
-      roomId: wholeOr(valueOf(map, inner, ["id", "roomId", "room_id"], "roomId"), 0),
-      roomCode: textOf(valueOf(map, inner, ["roomCode", "room_code"], "roomCode")) ?? "",
-      status: readStatus(valueOf(map, inner, ["status"], "status")),
+      roomId: wholeOr(fieldValue(map, inner, ["id", "roomId", "room_id"], "roomId"), 0),
+      roomCode: textOf(fieldValue(map, inner, ["roomCode", "room_code"], "roomCode")) ?? "",
+      status: readStatus(fieldValue(map, inner, ["status"], "status")),
       players,
-      currentTurnIndex: wholeOr(valueOf(map, inner, ["currentTurnIndex"], "currentTurnIndex"), 0),
-      diceValue: readDiceValue(valueOf(map, inner, ["diceValue"], "diceValue")),
+      currentTurnIndex: wholeOr(fieldValue(map, inner, ["currentTurnIndex"], "currentTurnIndex"), 0),
+      diceValue: readDiceValue(fieldValue(map, inner, ["diceValue"], "diceValue")),
       winnerId: readWinnerId(map, inner),
-      entryFee: decimalOr(valueOf(map, inner, ["entryFee", "entry_fee"], "entryFee"), 0),
-      winningAmount: decimalOr(valueOf(map, inner, ["winningAmount", "winning_amount"], "winningAmount"), 0),
-      gameId: wholeOr(valueOf(map, inner, ["gameId", "snakes_game_id"], "gameId"), 0),
-      turnTimeout: wholeOr(valueOf(map, inner, ["turnTimeout"], "turnTimeout"), 10),
+      entryFee: decimalOr(fieldValue(map, inner, ["entryFee", "entry_fee"], "entryFee"), 0),
+      winningAmount: decimalOr(
+        fieldValue(map, inner, ["winningAmount", "winning_amount"], "winningAmount"),
+        0,
+      ),
+      gameId: wholeOr(fieldValue(map, inner, ["gameId", "snakes_game_id"], "gameId"), 0),
+      turnTimeout: wholeOr(fieldValue(map, inner, ["turnTimeout"], "turnTimeout"), 10),
       isDraw: [map.isDraw, map.is_draw, inner?.isDraw, inner?.is_draw].some((v) => v === true),
-      movesLimit: wholeOr(valueOf(map, inner, ["movesLimit"], "movesLimit"), 0),
-      stateVersion: wholeOr(valueOf(map, inner, ["stateVersion"], "stateVersion"), 0),
-      turnId: textOf(valueOf(map, inner, ["turnId"], "turnId")),
-      turnDeadline: parseDateTime(valueOf(map, inner, ["turnDeadline"], "turnDeadline")),
-      serverTimestamp: parseDateTime(valueOf(map, inner, ["serverTimestamp"], "serverTimestamp")),
-      actionPhase: textOf(valueOf(map, inner, ["actionPhase"], "actionPhase")) ?? "",
-      actionReadyAt: parseDateTime(valueOf(map, inner, ["actionReadyAt"], "actionReadyAt")),
-      actionableRollId: textOf(valueOf(map, inner, ["actionableRollId"], "actionableRollId")),
-      bootstrapPhase: textOf(valueOf(map, inner, ["bootstrapPhase"], "bootstrapPhase")) ?? "",
+      movesLimit: wholeOr(fieldValue(map, inner, ["movesLimit"], "movesLimit"), 0),
+      stateVersion: wholeOr(fieldValue(map, inner, ["stateVersion"], "stateVersion"), 0),
+      turnId: textOf(fieldValue(map, inner, ["turnId"], "turnId")),
+      turnDeadline: parseDateTime(fieldValue(map, inner, ["turnDeadline"], "turnDeadline")),
+      serverTimestamp: parseDateTime(fieldValue(map, inner, ["serverTimestamp"], "serverTimestamp")),
+      actionPhase: textOf(fieldValue(map, inner, ["actionPhase"], "actionPhase")) ?? "",
+      actionReadyAt: parseDateTime(fieldValue(map, inner, ["actionReadyAt"], "actionReadyAt")),
+      actionableRollId: textOf(fieldValue(map, inner, ["actionableRollId"], "actionableRollId")),
+      bootstrapPhase: textOf(fieldValue(map, inner, ["bootstrapPhase"], "bootstrapPhase")) ?? "",
     };
     return new SnakesGameState({ ...read, isCompleteSnapshot: isComplete(read, rawPlayerList(map, inner)) });
   }
