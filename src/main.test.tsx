@@ -17,6 +17,7 @@ import {
   RootErrorBoundary,
   SnakesBattleNavigator,
 } from "./main";
+import { SnakesGameState } from "./models/snakes_models";
 import { gameRouteCoordinator, gameRouteObserver } from "./navigation/game_route_coordinator";
 import { appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
@@ -324,7 +325,7 @@ describe("match navigators", () => {
 
   it("opens nothing during maintenance; a failed settings fetch counts as none", async () => {
     auth.withMaintenance(true);
-    state.snakes.gameState = { roomId: 5, roomCode: "S5", status: "playing" };
+    state.snakes._heldGameState = SnakesGameState.fromJson({ roomId: 5, roomCode: "S5", status: "playing" });
     mountShell();
     await ludoReports({ gameId: "12", isOnline: true });
     expect(routeNames()).toEqual(["/home"]);
@@ -393,7 +394,7 @@ describe("match navigators", () => {
       over = false,
     ) => {
       await act(async () => {
-        state.snakes.gameState = game;
+        state.snakes._heldGameState = SnakesGameState.fromJson(game);
         state.snakes.showResultOverlay = over;
         state.snakes.notifyListeners();
       });

@@ -39,6 +39,11 @@ export class BroadcastStream<T> {
     return this.closed;
   }
 
+  /** How many listeners are subscribed now. */
+  get listenerCount(): number {
+    return this.entries.length;
+  }
+
   /** Drops every listener for good; later values and listeners go nowhere. */
   close(): void {
     this.closed = true;

@@ -1,7 +1,13 @@
 import type { JsonMap } from "../../common/json_read";
+import { FakeSocketService, type LoggedEvent } from "../../ludo_provider/test_kit";
 import { scheduler } from "../../platform/scheduler";
+import type { ActiveMatchRecord } from "../../recovery/active_match_store";
+import { SnakesProvider } from "../snakes_provider";
+import type { SnakesAudio, SnakesProviderDeps, SnakesRest, SnakesUiPort } from "./deps";
 
-// Test kit of the Snakes and Ladders holder.
+// Test kit of the Snakes and Ladders holder: complete snapshots of the kit's match, fakes of what
+// the holder reaches outside itself, and a holder on the real socket client over the Ludo kit's
+// fake raw socket (the registry and its 250 ms repeat drop run for real).
 
 /** The two seats of the kit's match: users 1001 (on turn first) and 1002. */
 export function snakesPlayers(): JsonMap[] {
@@ -41,4 +47,162 @@ export function snakesSnapshot(overrides: JsonMap = {}): JsonMap {
   const merged: JsonMap = { ...base, ...overrides };
   for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
   return merged;
+}
+
+/** The sound cues the holder asked for, by cue. */
+export function fakeSnakesAudio(): SnakesAudio & {
+  turnUnlocks: string[];
+  timerCues: Array<[string, number]>;
+  rolls: string[];
+  stopTimerCalls: number;
+} {
+  const audio = {
+    turnUnlocks: [] as string[],
+    timerCues: [] as Array<[string, number]>,
+    rolls: [] as string[],
+    stopTimerCalls: 0,
+    rollDice(actionId: string | null | undefined) {
+      audio.rolls.push(actionId ?? "");
+    },
+    playKill() {},
+    playInHome() {},
+    playTimer(actionId: string | null | undefined, second: number) {
+      audio.timerCues.push([actionId ?? "", second]);
+    },
+    stopTimer: async () => {
+      audio.stopTimerCalls += 1;
+    },
+    playTurnUnlock(actionId: string | null | undefined) {
+      audio.turnUnlocks.push(actionId ?? "");
+    },
+  };
+  return audio;
+}
+
+/** One call the holder made to the Snakes REST client. */
+export interface RestCall {
+  readonly op: keyof SnakesRest;
+  readonly args: readonly unknown[];
+}
+
+/** A REST client that records its calls and answers what the test set (nothing by default). */
+export function fakeSnakesRest(): SnakesRest & { calls: RestCall[]; roomDetails: JsonMap | null } {
+  const rest = {
+    calls: [] as RestCall[],
+    roomDetails: null as JsonMap | null,
+    getTemplates: async (...args: [string]) => {
+      rest.calls.push({ op: "getTemplates", args });
+      return [];
+    },
+    getWaitingRooms: async (...args: [string]) => {
+      rest.calls.push({ op: "getWaitingRooms", args });
+      return [];
+    },
+    getRoomDetails: async (...args: [string, number]) => {
+      rest.calls.push({ op: "getRoomDetails", args });
+      return rest.roomDetails;
+    },
+    autoJoin: async (...args: [string, number]) => {
+      rest.calls.push({ op: "autoJoin", args });
+      return null;
+    },
+  };
+  return rest;
+}
+
+/** A ui port that records what the holder asked of it. */
+export function fakeSnakesUi(): SnakesUiPort & {
+  profileRefreshes: number;
+  snackBars: unknown[];
+  homes: number;
+} {
+  const ui = {
+    profileRefreshes: 0,
+    snackBars: [] as unknown[],
+    homes: 0,
+    refreshProfile() {
+      ui.profileRefreshes += 1;
+    },
+    showDialog: () => null,
+    showSnackBar(options: unknown) {
+      ui.snackBars.push(options);
+    },
+    replaceWithHome() {
+      ui.homes += 1;
+    },
+    haptic() {},
+  };
+  return ui;
+}
+
+export interface TestSnakesProvider {
+  provider: SnakesProvider;
+  socket: FakeSocketService;
+  audio: ReturnType<typeof fakeSnakesAudio>;
+  rest: ReturnType<typeof fakeSnakesRest>;
+  ui: ReturnType<typeof fakeSnakesUi>;
+  /** Every record saved to the active-match store, oldest first. */
+  storeSaves: ActiveMatchRecord[];
+  storeClears: () => number;
+  /** Every structured record the holder wrote, oldest first. */
+  logs: LoggedEvent[];
+  /** Connects the socket (the server accepts it) and binds the holder to token and user. */
+  bind(token?: string, userId?: string | null): void;
+  /** How many notifications the holder sent since the test began. */
+  notifications: () => number;
+}
+
+/**
+ * A holder on fakes only, the real socket client over a fake raw socket. Run it on fake timers
+ * with `installTestScheduler`.
+ */
+export function createTestSnakesProvider(overrides: Partial<SnakesProviderDeps> = {}): TestSnakesProvider {
+  const socket = new FakeSocketService();
+  const audio = fakeSnakesAudio();
+  const rest = fakeSnakesRest();
+  const ui = fakeSnakesUi();
+  const storeSaves: ActiveMatchRecord[] = [];
+  const logs: LoggedEvent[] = [];
+  let clears = 0;
+  const provider = new SnakesProvider({
+    audio,
+    rest,
+    ui,
+    log: {
+      event: (message, event, fields = {}) => {
+        logs.push({ message, event, fields });
+      },
+    },
+    activeMatchStore: {
+      save: async (record) => {
+        storeSaves.push(record);
+      },
+      clear: async () => {
+        clears += 1;
+      },
+    },
+    ...overrides,
+  });
+  let notified = 0;
+  provider.addListener(() => {
+    notified += 1;
+  });
+  return {
+    provider,
+    socket,
+    audio,
+    rest,
+    ui,
+    storeSaves,
+    storeClears: () => clears,
+    logs,
+    bind(token = "tok-1", userId = "1001") {
+      if (socket.liveSocket === null || socket.token !== token) {
+        socket.connect(token);
+        socket.serverConnect();
+      }
+      provider.update(token, userId, socket);
+    },
+    notifications: () => notified,
+  };
 }

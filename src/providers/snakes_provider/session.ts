@@ -1,0 +1,544 @@
+import { parseDateTime } from "../../common/iso_time";
+import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
+import { consoleLine, redact } from "../../common/redact";
+import { intOrNull, textForm, textOrNull } from "../../common/text_form";
+import { LogSeverity } from "../../diagnostics/structured_log";
+import { ActiveMatchEventGate } from "../../gameplay/active_match_event_gate";
+import { beginsNewSnakesRollWindow } from "../../gameplay/snakes_dice_presentation";
+import { isActiveSnakesStatus, type SnakesGameState } from "../../models/snakes_models";
+import type { StreamSubscription } from "../../platform/broadcast_stream";
+import type { TimerHandle } from "../../platform/scheduler";
+import { ActiveMatchKind, ActiveMatchRecord } from "../../recovery/active_match_store";
+import type { SocketService } from "../../services/socket_service";
+import { SNAKES_SUBSCRIPTIONS, type SnakesProvider, type SnakesSubscriptionName } from "../snakes_provider";
+import * as diceMoves from "./dice_moves";
+import { initialMatchFields } from "./fields";
+import * as joinCancel from "./join_cancel";
+import * as matchEnd from "./match_end";
+import * as readyRooms from "./ready_rooms";
+import * as recovery from "./recovery";
+import * as rooms from "./rooms";
+import * as snapshots from "./snapshots";
+
+// The match half's core: the binding to the session and the socket, the listener set-up,
+// notification, the match event session, the relevance filter, snapshot acceptance, the state
+// setter, the timer and preparing countdowns, the connect handler and disposal.
+
+const BOOTSTRAP_RESYNC_INTERVAL_MS = 900;
+const TERMINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "finished", "cancelled"]);
+
+/** The text of a payload for a console line: redacted, never the raw payload. */
+function printable(value: unknown): string {
+  return textForm(redact(value));
+}
+
+/** A room's id in the server's room objects: "roomId", else "id", else "room_id", as text. */
+export function roomIdText(room: JsonMap): string | null {
+  return textOrNull(pick(room, ["roomId", "id", "room_id"]));
+}
+
+/** Milliseconds since the epoch of a date-time value (ISO-8601 or epoch digits); null otherwise. */
+function epochMsOf(value: unknown): number | null {
+  return parseDateTime(value)?.getTime() ?? null;
+}
+
+// ---- binding ----
+
+/** Whether anything of a session is held that another account must not inherit. */
+function holdsSessionData(p: SnakesProvider): boolean {
+  return (
+    p._gameState !== null ||
+    p.matchEventGate.activeMatchId !== null ||
+    p.myRooms.size > 0 ||
+    p._readyRooms.length > 0 ||
+    p.waitingRoomsByTemplate.size > 0
+  );
+}
+
+export function update(
+  p: SnakesProvider,
+  token: string,
+  userId: string | null,
+  socketService: SocketService,
+): void {
+  const otherUser = p.userId !== null && userId !== p.userId;
+  // A forced sign-out or another account must not be opened into this account's match, nor
+  // re-join its room on the next connect.
+  if ((token === "" || otherUser) && holdsSessionData(p)) _dropSessionMatch(p);
+  const rebind = p.socketService === null || token !== p.token || userId !== p.userId;
+  p.token = token;
+  p.userId = userId;
+  p.socketService = socketService;
+  if (!rebind) return;
+  consoleLine("🐍", "[SNAKES] Initializing or Reinitializing Socket Listeners (Identity/Token update).");
+  initSocketListeners(p);
+  void rooms._loadInitialData(p);
+  rooms._startRefreshTimer(p);
+}
+
+/** Forgets the followed match and every room list of the previous session. */
+export function _dropSessionMatch(p: SnakesProvider): void {
+  _invalidateMatchEventSession(p);
+  const hadState = p._gameState !== null;
+  p._gameState = null;
+  if (hadState) p._deps.activeMatchStore.clear().catch(() => {});
+  p.rollTracker.reset();
+  p.moveTracker.reset();
+  p.autoMoveGate.clear();
+  p.actionReplayGuard.clear();
+  p.terminalReplayGuard.clear();
+  p.presentationWatchdog.clear();
+  p.stateVersionGate.reset();
+  p.deadlineClock.reset();
+  p.preparingTimer?.cancel();
+  p.preparingTimer = null;
+  p.gameplayNoticeTimer?.cancel();
+  p.gameplayNoticeTimer = null;
+  Object.assign(p, initialMatchFields());
+  p.myRooms.clear();
+  p._readyRooms = [];
+  p.waitingRoomsByTemplate.clear();
+  _safeNotifyListeners(p);
+}
+
+// ---- listeners ----
+
+type Handler = (p: SnakesProvider, payload: unknown) => unknown;
+type Listen = (listener: (payload: unknown) => void) => StreamSubscription;
+
+/** The sixteen streams in the order they are subscribed, with their handlers. */
+function streamTable(socket: SocketService): ReadonlyArray<[SnakesSubscriptionName, Listen, Handler]> {
+  return [
+    [
+      "battlesUpdateSubscription",
+      (l) => socket.snakesBattlesUpdateStream.listen(l),
+      rooms.handleBattlesUpdate,
+    ],
+    ["matchPreparingSubscription", (l) => socket.snakesMatchPreparingStream.listen(l), handleMatchPreparing],
+    ["gameStatsSubscription", (l) => socket.snakesGameStatsStream.listen(l), rooms.handleGameStats],
+    ["stateSubscription", (l) => socket.snakesStateStream.listen(l), snapshots.handleState],
+    ["diceRolledSubscription", (l) => socket.snakesDiceRolledStream.listen(l), diceMoves.handleDiceRolled],
+    ["tokenMovedSubscription", (l) => socket.snakesTokenMovedStream.listen(l), diceMoves.handleTokenMoved],
+    ["myActiveGameSubscription", (l) => socket.snakesMyActiveGameStream.listen(l), snapshots.handleHeartbeat],
+    ["gameOverSubscription", (l) => socket.snakesGameOverStream.listen(l), matchEnd.handleGameOver],
+    ["errorSubscription", (l) => socket.snakesErrorStream.listen(l), matchEnd.handleError],
+    ["pingSubscription", (l) => socket.pingStream.listen(l), handlePing],
+    [
+      "waitingForPlayersSubscription",
+      (l) => socket.snakesWaitingForPlayersStream.listen(l),
+      rooms.handleWaitingForPlayers,
+    ],
+    [
+      "snakesHostReadyListSubscription",
+      (l) => socket.snakesHostReadyListStream.listen(l),
+      readyRooms.handleSnakesHostReadyList,
+    ],
+    [
+      "ludoHostReadyListSubscription",
+      (l) => socket.hostReadyListStream.listen(l),
+      readyRooms.handleLudoHostReadyList,
+    ],
+    ["timerUpdateSubscription", (l) => socket.snakesTimerUpdateStream.listen(l), handleTimerUpdate],
+    [
+      "roomCancelledSubscription",
+      (l) => socket.snakesRoomCancelledStream.listen(l),
+      joinCancel.handleRoomCancelled,
+    ],
+    ["hostedGamesSubscription", (l) => socket.snakesMyHostedGamesStream.listen(l), rooms.handleHostedGames],
+  ];
+}
+
+/** Runs a stream handler so that its failure ends only that event, never the subscription. */
+function guarded(p: SnakesProvider, name: string, handler: Handler): (payload: unknown) => void {
+  const report = (error: unknown) =>
+    consoleLine("❌", `[SNAKES] ${name} handler failed: ${printable(error)}`, undefined, "error");
+  return (payload) => {
+    try {
+      const result = handler(p, payload);
+      if (result instanceof Promise) result.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  };
+}
+
+export function initSocketListeners(p: SnakesProvider): void {
+  consoleLine("🐍", "[SNAKES] Initializing Socket Listeners...");
+  const socket = p.socketService;
+  if (socket === null) return;
+  const onConnect = guarded(p, "connect", handleConnect);
+  socket.onConnect(onConnect, "snakes.connect");
+  socket.onReconnect(onConnect, "snakes.reconnect");
+  for (const [field, listen, handler] of streamTable(socket)) {
+    p[field]?.cancel();
+    p[field] = listen(guarded(p, field, handler));
+    if (field === "matchPreparingSubscription") p.snakesReadyListSeen = false;
+  }
+  socket.subscribeSnakesBattles();
+}
+
+// ---- notification ----
+
+/** The last timer event keeps applying to every newer snapshot of the same player's turn. */
+export function _syncLatestTurnTimer(p: SnakesProvider): void {
+  const state = p._gameState;
+  if (state === null || p.timerRoomId !== state.roomId || p.timerUserId === null) return;
+  const onTurn = state.players[state.currentTurnIndex];
+  if (onTurn === undefined || String(onTurn.userId) !== p.timerUserId) return;
+  if (p.timerSecondsLeft !== null) state.turnTimeout = p.timerSecondsLeft;
+}
+
+export function _safeNotifyListeners(p: SnakesProvider): void {
+  if (p.isDisposed) return;
+  p.notifyListeners();
+}
+
+// ---- match event session ----
+
+/** Follows `roomId`'s events; a room other than the followed one starts the match afresh. */
+export function _beginMatchEventSession(p: SnakesProvider, roomId: unknown): number {
+  const room = textForm(roomId).trim();
+  const before = p.matchEventGate.activeMatchId;
+  const generation = p.matchEventGate.begin(room);
+  if (before === room) return generation;
+  p.actionReplayGuard.clear();
+  p.terminalReplayGuard.clear();
+  p.stateVersionGate.reset();
+  p.rollTracker.cancel();
+  p.moveTracker.cancel();
+  p.actionQueue.cancelPending();
+  p.pendingActionId = null;
+  p.presentationWatchdog.clear();
+  p.isRolling = false;
+  p.isMovingToken = false;
+  p.possibleMoves = [];
+  p.diceFace = null;
+  // A finished room's flag would keep the shell and the lobby from opening this match; the
+  // result rule sets it again when this room ends.
+  p.showResultOverlay = false;
+  return generation;
+}
+
+export function _invalidateMatchEventSession(p: SnakesProvider): void {
+  p.matchEventGate.invalidate();
+  p.actionQueue.cancelPending();
+}
+
+// ---- relevance ----
+
+export function _isRelevant(p: SnakesProvider, payload: unknown): boolean {
+  if (payload === null || payload === undefined) return true;
+  const active = p.matchEventGate.activeMatchId;
+  if (!p.matchEventGate.accepts(payload, undefined, active !== null)) {
+    consoleLine(
+      "🛡️",
+      `[SNAKES FILTER] Rejection: stale or mismatched match event (active=${active}, event=${ActiveMatchEventGate.matchIdentityFrom(payload)}).`,
+    );
+    return false;
+  }
+  const map = isJsonMap(payload) ? payload : null;
+  const room = map === null ? null : textOrNull(pick(map, ["roomId", "room_id", "id", "gameId", "game_id"]));
+  if (p.isExitingRoom && (room === null || p.roomsPendingCleanup.has(room))) {
+    consoleLine("🛡️", `[SNAKES FILTER] Rejection: Globally exiting Room ${room}. Ignoring event.`);
+    return false;
+  }
+  if (room === null) {
+    const inner = map?.state;
+    return inner !== undefined && inner !== null ? _isRelevant(p, inner) : true;
+  }
+  const state = p._gameState;
+  if (state === null || !state.isActive) return true;
+  const trimmed = room.trim();
+  if (trimmed === String(state.roomId).trim()) return true;
+  if (state.roomCode.trim() !== "" && trimmed === state.roomCode.trim()) return true;
+  consoleLine(
+    "🛡️",
+    `[SNAKES FILTER] Rejection: Event for Room ${room} is not our active game Room ${state.roomId}. Ignoring.`,
+  );
+  return false;
+}
+
+// ---- snapshot acceptance ----
+
+export function _stateVersionFrom(p: SnakesProvider, map: unknown): number {
+  return p.stateVersionGate.versionFrom(map) ?? 0;
+}
+
+export function _acceptAuthoritativeSnapshot(p: SnakesProvider, map: unknown): boolean {
+  return p.stateVersionGate.acceptSnapshot(map);
+}
+
+/** A running snapshot is taken only when complete; an incomplete one asks for the room instead. */
+export function _acceptCompleteGameSnapshot(
+  p: SnakesProvider,
+  map: unknown,
+  state: SnakesGameState,
+): boolean {
+  if (!state.isActive || state.isCompleteSnapshot) return _acceptAuthoritativeSnapshot(p, map);
+  const rollId = state.actionableRollId !== null && state.actionableRollId.trim() !== "";
+  p._deps.log.event("Rejected incomplete active Snakes snapshot", "snakes_state_incomplete", {
+    severity: LogSeverity.warning,
+    gameId: String(state.roomId),
+    userId: p.userId,
+    stateVersion: state.stateVersion,
+    error:
+      `phase=${state.bootstrapPhase}/${state.actionPhase} moves=${state.movesLimit} ` +
+      `players=${state.players.length} rollId=${rollId} deadline=${state.turnDeadline !== null}`,
+  });
+  _requestBootstrapResync(p, state.roomId);
+  return false;
+}
+
+/** At most one room fetch per 900 ms repairs an incomplete snapshot. */
+export function _requestBootstrapResync(p: SnakesProvider, roomId: number): void {
+  if (roomId <= 0) return;
+  const now = p._deps.scheduler.now();
+  const last = p.lastBootstrapResyncAt;
+  if (last !== null && now - last.getTime() < BOOTSTRAP_RESYNC_INTERVAL_MS) return;
+  p.lastBootstrapResyncAt = new Date(now);
+  void recovery.fetchRoomDetails(p, roomId);
+}
+
+// ---- the state setter ----
+
+function saveRecord(p: SnakesProvider, state: SnakesGameState, pendingActionId: string | null): void {
+  const record = new ActiveMatchRecord(
+    ActiveMatchKind.snakes,
+    String(state.roomId),
+    new Date(p._deps.scheduler.now()),
+    pendingActionId,
+  );
+  p._deps.activeMatchStore.save(record).catch(() => {});
+}
+
+function isUserOnTurn(p: SnakesProvider, state: SnakesGameState): boolean {
+  const onTurn = state.players[state.currentTurnIndex];
+  return onTurn !== undefined && p.userId !== null && String(onTurn.userId) === p.userId;
+}
+
+/** Holds `next` (or nothing); never notifies: its callers do. */
+export function setGameState(p: SnakesProvider, next: SnakesGameState | null): void {
+  if (next === null) {
+    p._heldGameState = null;
+    return;
+  }
+  const held = p._heldGameState;
+  const previousRollId = held?.actionableRollId ?? null;
+  let state = next;
+  if (
+    held !== null &&
+    isActiveSnakesStatus(held.status.toLowerCase()) &&
+    next.status.toLowerCase() === "waiting"
+  ) {
+    consoleLine(
+      "⚠️",
+      `[SNAKES] Guarding status regression: oldStatus=${held.status}, newStatus=${next.status}. Keeping active status.`,
+    );
+    state = next.copyWith({ status: held.status, bootstrapPhase: "ACTIVE", isCompleteSnapshot: true });
+  }
+  if (beginsNewSnakesRollWindow(state.actionPhase, state.actionableRollId, state.diceValue, previousRollId))
+    p.turnConsumed = false;
+  p._heldGameState = state;
+  if (state.serverTimestamp !== null) p.deadlineClock.observeServerTimestamp(state.serverTimestamp.getTime());
+  p.stateVersionGate.observeVersion(state.stateVersion);
+  _syncLatestTurnTimer(p);
+  if (isActiveSnakesStatus(state.status.toLowerCase())) saveRecord(p, state, p.pendingActionId);
+  queueTurnUnlockCue(p, state);
+}
+
+/** The turn-unlock cue, once per room, roll and user, and only if the roll is still open then. */
+function queueTurnUnlockCue(p: SnakesProvider, state: SnakesGameState): void {
+  if (state.status !== "in_progress" || !isUserOnTurn(p, state) || !state.isActionableFor(p.userId)) return;
+  const rollId = (state.actionableRollId ?? "").trim();
+  if (rollId === "") return;
+  const key = `${state.roomId}:${rollId}:${p.userId ?? "player"}:turn_unlock`;
+  if (!p.turnUnlockCueKeys.admit(key)) return;
+  queueMicrotask(() => {
+    const now = p._heldGameState;
+    if (p.isDisposed || now === null || now.status.toLowerCase() !== "in_progress") return;
+    if (!isUserOnTurn(p, now) || now.actionPhase !== "NEXT_TURN_ACTIVE" || now.diceValue !== null) return;
+    if (now.actionableRollId !== state.actionableRollId) return;
+    try {
+      p._deps.audio.playTurnUnlock(key);
+    } catch {
+      // A cue that cannot play is skipped.
+    }
+  });
+}
+
+/** Removes a room from `myRooms`, by key and by every entry naming it. */
+export function _forgetMyRoom(p: SnakesProvider, roomId: number): void {
+  const text = String(roomId);
+  p.myRooms.delete(roomId);
+  for (const [key, room] of [...p.myRooms]) if (roomIdText(room) === text) p.myRooms.delete(key);
+}
+
+/** An ended room leaves the user's rooms; its result shows once no move is being presented. */
+export function _checkAndSetResultOverlay(p: SnakesProvider): void {
+  const state = p._heldGameState;
+  if (state === null) return;
+  if (!TERMINAL_STATUSES.has(state.status) && state.winnerId === null) return;
+  _forgetMyRoom(p, state.roomId);
+  if (!p.isMovingToken) p.showResultOverlay = true;
+}
+
+// ---- pending action ----
+
+export function _persistPendingAction(p: SnakesProvider, actionId: string | null): void {
+  p.pendingActionId = actionId;
+  const state = p._heldGameState;
+  if (state !== null) saveRecord(p, state, actionId);
+}
+
+export function _resolvePendingAction(p: SnakesProvider, actionId: string | null): void {
+  if (actionId === null || actionId === p.pendingActionId) _persistPendingAction(p, null);
+}
+
+// ---- turn timer ----
+
+export function handleTimerUpdate(p: SnakesProvider, payload: unknown): void {
+  if (!isJsonMap(payload)) return;
+  const roomId = intOrNull(payload.roomId) ?? 0;
+  const serverTimestamp = epochMsOf(payload.serverTimestamp);
+  const deadline = epochMsOf(payload.turnDeadline);
+  if (serverTimestamp !== null) p.deadlineClock.observeServerTimestamp(serverTimestamp);
+  const seconds =
+    deadline !== null ? p.deadlineClock.remainingSeconds(deadline) : (intOrNull(payload.timeLeft) ?? 10);
+  if (roomId === 0) return;
+  const state = p._heldGameState;
+  if (state?.isActive) {
+    if (String(state.roomId) !== String(roomId)) return;
+    const userId = textOrNull(payload.userId);
+    const turnId = textOrNull(payload.turnId);
+    if (turnId !== null && state.turnId !== null && turnId !== state.turnId) return;
+    p.timerRoomId = roomId;
+    p.timerUserId = userId;
+    p.timerSecondsLeft = seconds;
+    const onTurn = state.players[state.currentTurnIndex];
+    if (onTurn !== undefined && (userId === null || userId === String(onTurn.userId))) {
+      state.turnTimeout = seconds;
+      if (seconds >= 1 && seconds <= 3) {
+        try {
+          p._deps.audio.playTimer(`snakes-turn:${roomId}:${turnId ?? userId ?? ""}`, seconds);
+        } catch {
+          // A cue that cannot play is skipped.
+        }
+      }
+    }
+    // Shown with the next notification.
+    return;
+  }
+  const text = String(roomId);
+  if (p._readyRooms.some((room) => roomIdText(room) === text)) {
+    readyRooms._syncRoomTimer(p, roomId, seconds);
+    readyRooms._startIndividualHostTimers(p);
+  }
+  _safeNotifyListeners(p);
+}
+
+// ---- match preparing ----
+
+function replaceTimer(p: SnakesProvider, timer: TimerHandle | null): void {
+  p.preparingTimer?.cancel();
+  p.preparingTimer = timer;
+}
+
+export function handleMatchPreparing(p: SnakesProvider, payload: unknown): void {
+  if (!isJsonMap(payload)) return;
+  const room = pick(payload, ["roomId", "room_id", "matchId"]);
+  if (room !== undefined) _beginMatchEventSession(p, room);
+  const roomCode = textOrNull(pick(payload, ["roomCode", "room_code"])) ?? "";
+  const socket = p.socketService;
+  if (roomCode !== "" && socket?.liveSocket?.connected === true) socket.snakesJoinRoom(roomCode);
+  if (p.isMatchPreparing) return;
+  p.isMatchPreparing = true;
+  p.preparingSeconds = intOrNull(payload.timeout) ?? 10;
+  const players = payload.players;
+  if (players !== undefined && players !== null && !Array.isArray(players))
+    throw new TypeError('Match preparing: "players" must be a list');
+  _safeNotifyListeners(p);
+  replaceTimer(p, null);
+  const serverTimestamp = epochMsOf(payload.serverTimestamp);
+  const startAt = epochMsOf(payload.startAt);
+  const { scheduler } = p._deps;
+  if (serverTimestamp === null || startAt === null) {
+    const ticker = scheduler.setInterval(() => {
+      if (p.isDisposed || p.preparingSeconds <= 0) {
+        ticker.cancel();
+        return;
+      }
+      p.preparingSeconds -= 1;
+      _safeNotifyListeners(p);
+    }, 1000);
+    replaceTimer(p, ticker);
+    return;
+  }
+  p.deadlineClock.observeServerTimestamp(serverTimestamp);
+  const step = () => {
+    if (p.isDisposed) {
+      p.preparingTimer?.cancel();
+      return;
+    }
+    const seconds = p.deadlineClock.remainingSeconds(startAt);
+    if (seconds !== p.preparingSeconds) {
+      p.preparingSeconds = seconds;
+      _safeNotifyListeners(p);
+    }
+    if (seconds === 0) p.preparingTimer?.cancel();
+  };
+  replaceTimer(p, scheduler.setInterval(step, 100));
+  step();
+}
+
+// ---- connect and ping ----
+
+export function handleConnect(p: SnakesProvider): void {
+  consoleLine("✅", "[SNAKES SOCKET] Connected/Reconnected.");
+  const state = p._heldGameState;
+  const socket = p.socketService;
+  if (state !== null && ["in_progress", "started", "playing"].includes(state.status)) {
+    consoleLine("🔌", `[SNAKES RECONNECT] Re-joining snakes room: ${state.roomCode}`);
+    socket?.snakesJoinRoom(state.roomCode);
+  }
+  socket?.refreshHostedGames();
+}
+
+export function handlePing(p: SnakesProvider): void {
+  _safeNotifyListeners(p);
+}
+
+// ---- gameplay notice ----
+
+export function _showGameplayNotice(p: SnakesProvider, text: string, durationMs: number): void {
+  p.gameplayNoticeTimer?.cancel();
+  p.gameplayNotice = text;
+  _safeNotifyListeners(p);
+  p.gameplayNoticeTimer = p._deps.scheduler.setTimeout(() => {
+    if (p.isDisposed) return;
+    p.gameplayNotice = null;
+    _safeNotifyListeners(p);
+  }, durationMs);
+}
+
+// ---- disposal ----
+
+export function dispose(p: SnakesProvider): void {
+  for (const timer of [
+    p.refreshTimer,
+    p.hostCountdownTicker,
+    p.readyListEmptyTimer,
+    p.gameplayNoticeTimer,
+    p.preparingTimer,
+  ])
+    timer?.cancel();
+  for (const field of SNAKES_SUBSCRIPTIONS) {
+    p[field]?.cancel();
+    p[field] = null;
+  }
+  p.rollTracker.cancel();
+  p.moveTracker.cancel();
+  p.presentationWatchdog.clear();
+  p.actionQueue.dispose();
+  p.autoMoveGate.dispose();
+  p.socketService?.unsubscribeSnakesBattles();
+}
