@@ -5,6 +5,7 @@ import { authModule } from "./rest/auth";
 import { gamesModule } from "./rest/games";
 import { walletModule } from "./rest/wallet";
 import { webPagesModule } from "./rest/web_pages";
+import { snakesModule } from "./snakes/routes";
 import { socketConnectionModule } from "./socket/connection";
 
 // Every area of the stand-in server, in the order they register. Add new areas here.
@@ -16,4 +17,5 @@ export const standinModules: StandinModule[] = [
   walletModule,
   webPagesModule,
   ludoModule,
+  snakesModule,
 ];

@@ -33,7 +33,7 @@ export interface SnakesUiPort {
   /** Re-reads the signed-in profile (the balances after a join or a cancel); nobody waits for it. */
   refreshProfile(): void;
   /** Opens a dialog over the app; null while no navigator is mounted. */
-  showDialog<T>(content: RouteContent<T>, options?: DialogOptions): Promise<T | undefined> | null;
+  showDialog<T>(content: RouteContent, options?: DialogOptions): Promise<T | undefined> | null;
   /** Shows a snack bar; nothing while no messenger is mounted. */
   showSnackBar(options: SnackBarOptions): void;
   /** Replaces the whole stack with the home hub. */
