@@ -3,7 +3,6 @@ import { LudoProvider } from "./ludo_provider";
 import { useNotifier } from "./platform/change_notifier";
 import { AuthProvider } from "./providers/auth_provider";
 import { SnakesProvider } from "./providers/snakes_provider";
-import { appSnakesUi } from "./providers/snakes_provider/deps";
 import { WalletProvider } from "./providers/wallet_provider";
 
 // The app-wide state holders and how they feed each other. The session holder is the source:
@@ -48,7 +47,7 @@ export class AppStateTree implements AppStateHolders {
     this.wallet = make.wallet();
     this.ludo = make.ludo();
     this.snakes = make.snakes();
-    this.snakes.bindUi(appSnakesUi(() => this.auth.fetchUserProfile()));
+    this.snakes.bindUi({ refreshProfile: () => void this.auth.fetchUserProfile().catch(() => {}) });
     this.auth.addListener(this._feedFromSession);
     this.ludo.addListener(this._feedSnakes);
     this._feedFromSession();

@@ -1,52 +1,53 @@
 import type { JsonMap } from "../common/json_read";
-import { ActionReplayGuard } from "../gameplay/action_replay_guard";
-import { ActiveMatchEventGate } from "../gameplay/active_match_event_gate";
-import { AuthoritativeActionQueue } from "../gameplay/authoritative_action_queue";
-import { AuthoritativeStateVersionGate } from "../gameplay/authoritative_state_version_gate";
+import { consoleLine } from "../common/redact";
+import type { ActionReplayGuard } from "../gameplay/action_replay_guard";
+import type { ActiveMatchEventGate } from "../gameplay/active_match_event_gate";
+import type { AuthoritativeActionQueue } from "../gameplay/authoritative_action_queue";
+import type { AuthoritativeStateVersionGate } from "../gameplay/authoritative_state_version_gate";
 import type { BoundedKeySet } from "../gameplay/bounded_key_set";
-import { DiceActionTracker } from "../gameplay/dice_action_tracker";
-import { ServerDeadlineClock } from "../gameplay/server_deadline_clock";
-import { SnakesAutoMoveGate } from "../gameplay/snakes_auto_move_gate";
+import type { DiceActionTracker } from "../gameplay/dice_action_tracker";
+import type { ServerDeadlineClock } from "../gameplay/server_deadline_clock";
+import type { SnakesAutoMoveGate } from "../gameplay/snakes_auto_move_gate";
 import type { SnakesGameState, SnakesTemplate } from "../models/snakes_models";
 import type { StreamSubscription } from "../platform/broadcast_stream";
 import { ChangeNotifier } from "../platform/change_notifier";
 import type { TimerHandle } from "../platform/scheduler";
-import { AuthoritativePhaseWatchdog } from "../recovery/authoritative_phase_watchdog";
+import type { AuthoritativePhaseWatchdog } from "../recovery/authoritative_phase_watchdog";
 import type { SocketService } from "../services/socket_service";
-import {
-  defaultSnakesProviderDeps,
-  type SnakesProviderDeps,
-  type SnakesUiPort,
-} from "./snakes_provider/deps";
-import {
-  initialMatchFields,
-  initialRoomsFields,
-  type SnakesMatchFields,
-  type SnakesRoomsFields,
-} from "./snakes_provider/fields";
-import * as recovery from "./snakes_provider/recovery";
-import * as session from "./snakes_provider/session";
+import type { SnakesProviderDeps, SnakesUiPort } from "./snakes_provider/deps";
+import type { SnakesEngine } from "./snakes_provider/engine";
+import type { SnakesMatchFields, SnakesRoomsFields } from "./snakes_provider/fields";
 
-/** The holder's sixteen stream subscriptions. */
-export const SNAKES_SUBSCRIPTIONS = [
-  "gameStatsSubscription",
-  "snakesHostReadyListSubscription",
-  "ludoHostReadyListSubscription",
-  "timerUpdateSubscription",
-  "roomCancelledSubscription",
-  "battlesUpdateSubscription",
-  "waitingForPlayersSubscription",
-  "myActiveGameSubscription",
-  "hostedGamesSubscription",
-  "stateSubscription",
-  "matchPreparingSubscription",
-  "diceRolledSubscription",
-  "tokenMovedSubscription",
-  "gameOverSubscription",
-  "errorSubscription",
-  "pingSubscription",
-] as const;
-export type SnakesSubscriptionName = (typeof SNAKES_SUBSCRIPTIONS)[number];
+// The holder's logic (the records, the slices, the REST client) loads as its own chunk: the
+// first screens need only these fields and the public surface. Until it has loaded, calls wait
+// for it in the order they were made.
+
+let engine: SnakesEngine | null = null;
+let loading: Promise<SnakesEngine> | null = null;
+
+/** Called by the logic module when it loads. */
+export function registerSnakesEngine(loaded: SnakesEngine): void {
+  engine = loaded;
+}
+
+/** Loads the holder's logic once; a failed load is tried again by the next call. */
+export function loadSnakesEngine(): Promise<SnakesEngine> {
+  loading ??= import("./snakes_provider/engine").then(
+    (module) => module.snakesEngine,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The loaded logic; only code that runs after it loaded (its own slices) calls this. */
+function loaded(): SnakesEngine {
+  return engine!;
+}
+
+export type { SnakesSubscriptionName } from "./snakes_provider/session";
 
 /**
  * The one app-wide holder of Snakes and Ladders: the lobby's rooms and the followed match. The
@@ -58,63 +59,56 @@ export type SnakesSubscriptionName = (typeof SNAKES_SUBSCRIPTIONS)[number];
  * Members named with a leading underscore are the slices' business, not the screens'.
  */
 export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields, SnakesRoomsFields {
-  /** @internal */
-  _deps: SnakesProviderDeps;
+  private readonly _depOverrides: Partial<SnakesProviderDeps>;
+  private _uiOverrides: Partial<SnakesUiPort> = {};
+  private _resolvedDeps: SnakesProviderDeps | null = null;
+  /** Calls made before the logic loaded, in order. */
+  private _waiting: Array<(e: SnakesEngine) => void> | null = null;
 
   // ---- match authority (made once, never replaced) ----
-  readonly actionReplayGuard = new ActionReplayGuard();
-  readonly terminalReplayGuard = new ActionReplayGuard();
-  readonly actionQueue = new AuthoritativeActionQueue();
-  readonly stateVersionGate = new AuthoritativeStateVersionGate();
-  readonly rollTracker = new DiceActionTracker({
-    retryInterval: 3000,
-    softTimeout: 2500,
-    hardTimeout: 10_000,
-    retryLimit: 3,
-  });
-  readonly moveTracker = new DiceActionTracker({
-    retryInterval: 3000,
-    softTimeout: 8000,
-    hardTimeout: 12_000,
-    retryLimit: 3,
-  });
-  readonly autoMoveGate = new SnakesAutoMoveGate();
-  readonly deadlineClock = new ServerDeadlineClock();
-  readonly matchEventGate = new ActiveMatchEventGate();
-  readonly presentationWatchdog = new AuthoritativePhaseWatchdog(6000);
+  declare readonly actionReplayGuard: ActionReplayGuard;
+  declare readonly terminalReplayGuard: ActionReplayGuard;
+  declare readonly actionQueue: AuthoritativeActionQueue;
+  declare readonly stateVersionGate: AuthoritativeStateVersionGate;
+  declare readonly rollTracker: DiceActionTracker;
+  declare readonly moveTracker: DiceActionTracker;
+  declare readonly autoMoveGate: SnakesAutoMoveGate;
+  declare readonly deadlineClock: ServerDeadlineClock;
+  declare readonly matchEventGate: ActiveMatchEventGate;
+  declare readonly presentationWatchdog: AuthoritativePhaseWatchdog;
   declare pendingActionId: string | null;
 
   // ---- binding ----
-  socketService: SocketService | null = null;
-  token: string | null = null;
-  userId: string | null = null;
+  declare socketService: SocketService | null;
+  declare token: string | null;
+  declare userId: string | null;
 
   // ---- stream subscriptions ----
-  gameStatsSubscription: StreamSubscription | null = null;
-  snakesHostReadyListSubscription: StreamSubscription | null = null;
-  ludoHostReadyListSubscription: StreamSubscription | null = null;
-  timerUpdateSubscription: StreamSubscription | null = null;
-  roomCancelledSubscription: StreamSubscription | null = null;
-  battlesUpdateSubscription: StreamSubscription | null = null;
-  waitingForPlayersSubscription: StreamSubscription | null = null;
-  myActiveGameSubscription: StreamSubscription | null = null;
-  hostedGamesSubscription: StreamSubscription | null = null;
-  stateSubscription: StreamSubscription | null = null;
-  matchPreparingSubscription: StreamSubscription | null = null;
-  diceRolledSubscription: StreamSubscription | null = null;
-  tokenMovedSubscription: StreamSubscription | null = null;
-  gameOverSubscription: StreamSubscription | null = null;
-  errorSubscription: StreamSubscription | null = null;
-  pingSubscription: StreamSubscription | null = null;
+  declare gameStatsSubscription: StreamSubscription | null;
+  declare snakesHostReadyListSubscription: StreamSubscription | null;
+  declare ludoHostReadyListSubscription: StreamSubscription | null;
+  declare timerUpdateSubscription: StreamSubscription | null;
+  declare roomCancelledSubscription: StreamSubscription | null;
+  declare battlesUpdateSubscription: StreamSubscription | null;
+  declare waitingForPlayersSubscription: StreamSubscription | null;
+  declare myActiveGameSubscription: StreamSubscription | null;
+  declare hostedGamesSubscription: StreamSubscription | null;
+  declare stateSubscription: StreamSubscription | null;
+  declare matchPreparingSubscription: StreamSubscription | null;
+  declare diceRolledSubscription: StreamSubscription | null;
+  declare tokenMovedSubscription: StreamSubscription | null;
+  declare gameOverSubscription: StreamSubscription | null;
+  declare errorSubscription: StreamSubscription | null;
+  declare pingSubscription: StreamSubscription | null;
 
-  refreshTimer: TimerHandle | null = null;
+  declare refreshTimer: TimerHandle | null;
   declare boardLoadedSent: boolean;
   declare isMatchPreparing: boolean;
   declare preparingSeconds: number;
-  preparingTimer: TimerHandle | null = null;
+  declare preparingTimer: TimerHandle | null;
   declare templates: SnakesTemplate[];
   /** @internal The followed match; written only through the `_gameState` setter. */
-  _heldGameState: SnakesGameState | null = null;
+  declare _heldGameState: SnakesGameState | null;
   declare turnUnlockCueKeys: BoundedKeySet;
   declare lastBootstrapResyncAt: Date | null;
   declare templateStats: Map<number, Map<string, number>>;
@@ -131,7 +125,7 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   declare captureSquare: number | null;
   declare captureActionId: string | null;
   declare nearFinishNoticeShown: boolean;
-  gameplayNoticeTimer: TimerHandle | null = null;
+  declare gameplayNoticeTimer: TimerHandle | null;
   declare errorMessage: string | null;
   declare _readyRooms: JsonMap[];
   declare myRooms: Map<number, JsonMap>;
@@ -148,11 +142,11 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   declare timerSecondsLeft: number | null;
   declare readyRoomIds: Set<number>;
   declare roomLastSeenAt: Map<string, Date>;
-  readyListEmptyTimer: TimerHandle | null = null;
+  declare readyListEmptyTimer: TimerHandle | null;
   declare alertedReadyRoomKeys: Set<string>;
-  hostCountdownTicker: TimerHandle | null = null;
+  declare hostCountdownTicker: TimerHandle | null;
   /** @internal The signed-in user may ask for test rolls; read and set through `isSuperUser`. */
-  _isSuperUser = false;
+  declare _isSuperUser: boolean;
   declare pendingQaFace: number | null;
   declare diceFace: number | null;
   declare isRolling: boolean;
@@ -165,41 +159,74 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   /** Takes no arguments in the app; subscribes to nothing until the first `update`. */
   constructor(deps: Partial<SnakesProviderDeps> = {}) {
     super();
-    this._deps = { ...defaultSnakesProviderDeps(), ...deps };
-    Object.assign(this, initialRoomsFields(), initialMatchFields());
+    this._depOverrides = deps;
+    // Every field gets its value when the logic has loaded, before any other call reaches it.
+    this._withEngine((e) => e.session.attach(this));
   }
 
-  /** Hands the holder the app's dialogs, snack bars, home page and profile refresh. */
-  bindUi(ui: SnakesUiPort): void {
-    this._deps = { ...this._deps, ui };
+  /** Hands the holder the app's side of what it shows or asks (the state tree: the profile refresh). */
+  bindUi(ui: Partial<SnakesUiPort>): void {
+    this._uiOverrides = { ...this._uiOverrides, ...ui };
+    this._resolvedDeps = null;
+  }
+
+  /** @internal What the holder reaches outside itself; read by its logic only. */
+  get _deps(): SnakesProviderDeps {
+    const deps = this._resolvedDeps ?? loaded().resolveDeps(this._depOverrides, this._uiOverrides);
+    this._resolvedDeps = deps;
+    return deps;
+  }
+
+  /** Runs `work` with the logic: at once when it is loaded, else once it is, after earlier calls. */
+  private _withEngine(work: (e: SnakesEngine) => void): void {
+    if (engine !== null && this._waiting === null) {
+      work(engine);
+      return;
+    }
+    if (this._waiting === null) {
+      this._waiting = [];
+      loadSnakesEngine().then(
+        (e) => {
+          const waiting = this._waiting ?? [];
+          this._waiting = null;
+          if (this.isDisposed) return;
+          for (const run of waiting) run(e);
+        },
+        (error: unknown) => {
+          this._waiting = null;
+          consoleLine("❌", `[SNAKES] Could not load the game: ${String(error)}`, undefined, "error");
+        },
+      );
+    }
+    this._waiting.push(work);
   }
 
   // ---- binding ----
 
   /** Takes the session; "" is the token when signed out. Re-fed with unchanged values often. */
   update(token: string, userId: string | null, socketService: SocketService): void {
-    session.update(this, token, userId, socketService);
+    this._withEngine((e) => e.session.update(this, token, userId, socketService));
   }
 
   initSocketListeners(): void {
-    session.initSocketListeners(this);
+    this._withEngine((e) => e.session.initSocketListeners(this));
   }
 
   /** Re-enters the running match the server reported. Never raises; nobody waits for it. */
   rejoinActiveGame(payload: JsonMap | null): void {
-    recovery.rejoinActiveGame(this, payload);
+    this._withEngine((e) => e.recovery.rejoinActiveGame(this, payload));
   }
 
   // ---- what the screens read ----
 
   /** The followed match, or none. */
   get gameState(): SnakesGameState | null {
-    return this._heldGameState;
+    return this._heldGameState ?? null;
   }
 
   /** The highest state version accepted. */
   get latestStateVersion(): number {
-    return this.stateVersionGate.latestVersion;
+    return this.stateVersionGate?.latestVersion ?? 0;
   }
 
   /** The socket's last measured round trip in milliseconds; 0 without a socket client. */
@@ -212,7 +239,7 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   }
 
   get isSuperUser(): boolean {
-    return this._isSuperUser;
+    return this._isSuperUser === true;
   }
 
   /** The game screen copies the signed-in user's test role here. */
@@ -231,76 +258,16 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
 
   /** @internal The held match; setting it runs the state rules and never notifies. */
   get _gameState(): SnakesGameState | null {
-    return this._heldGameState;
+    return this._heldGameState ?? null;
   }
 
   set _gameState(state: SnakesGameState | null) {
-    session.setGameState(this, state);
+    loaded().session.setGameState(this, state);
   }
 
   /** @internal */
   _safeNotifyListeners(): void {
-    session._safeNotifyListeners(this);
-  }
-
-  /** @internal */
-  _syncLatestTurnTimer(): void {
-    session._syncLatestTurnTimer(this);
-  }
-
-  /** @internal */
-  _beginMatchEventSession(roomId: unknown): number {
-    return session._beginMatchEventSession(this, roomId);
-  }
-
-  /** @internal */
-  _invalidateMatchEventSession(): void {
-    session._invalidateMatchEventSession(this);
-  }
-
-  /** @internal */
-  _isRelevant(payload: unknown): boolean {
-    return session._isRelevant(this, payload);
-  }
-
-  /** @internal */
-  _stateVersionFrom(map: unknown): number {
-    return session._stateVersionFrom(this, map);
-  }
-
-  /** @internal */
-  _acceptAuthoritativeSnapshot(map: unknown): boolean {
-    return session._acceptAuthoritativeSnapshot(this, map);
-  }
-
-  /** @internal */
-  _acceptCompleteGameSnapshot(map: unknown, state: SnakesGameState): boolean {
-    return session._acceptCompleteGameSnapshot(this, map, state);
-  }
-
-  /** @internal */
-  _requestBootstrapResync(roomId: number): void {
-    session._requestBootstrapResync(this, roomId);
-  }
-
-  /** @internal */
-  _checkAndSetResultOverlay(): void {
-    session._checkAndSetResultOverlay(this);
-  }
-
-  /** @internal */
-  _persistPendingAction(actionId: string | null): void {
-    session._persistPendingAction(this, actionId);
-  }
-
-  /** @internal */
-  _resolvePendingAction(actionId: string | null): void {
-    session._resolvePendingAction(this, actionId);
-  }
-
-  /** @internal */
-  _showGameplayNotice(text: string, durationMs: number): void {
-    session._showGameplayNotice(this, text, durationMs);
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   // ---- notification and lifetime ----
@@ -308,13 +275,14 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   /** Every notification first re-applies the last turn-timer event to the held snapshot. */
   override notifyListeners(): void {
     if (this.isDisposed) return;
-    session._syncLatestTurnTimer(this);
+    engine?.session._syncLatestTurnTimer(this);
     super.notifyListeners();
   }
 
   override dispose(): void {
     if (this.isDisposed) return;
-    session.dispose(this);
+    // Before its logic loaded the holder has subscribed to nothing and started no timer.
+    if (this.actionQueue !== undefined) loaded().session.dispose(this);
     super.dispose();
   }
 }

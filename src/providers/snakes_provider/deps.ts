@@ -12,7 +12,7 @@ import { ActiveMatchStore } from "../../recovery/active_match_store";
 import { SnakesService } from "../../services/snakes_service";
 
 // What the Snakes and Ladders holder reaches outside itself. `new SnakesProvider()` takes the
-// production services below; tests hand in fakes for any of them.
+// production services below (resolved when its logic loads); tests hand in fakes for any of them.
 
 /** The sound cues the holder plays. */
 export type SnakesAudio = Pick<
@@ -41,16 +41,13 @@ export interface SnakesUiPort {
   haptic(kind: SnakesHaptic): void;
 }
 
-/** The app's side of the port: the root navigator, the root messenger and the device haptics. */
-export function appSnakesUi(refreshProfile: () => unknown = () => {}): SnakesUiPort {
+/**
+ * The app's side of the port: the root navigator, the root messenger and the device haptics.
+ * The profile refresh is the session holder's, which the state tree hands in.
+ */
+export function appSnakesUi(): SnakesUiPort {
   return {
-    refreshProfile() {
-      try {
-        void Promise.resolve(refreshProfile()).catch(() => {});
-      } catch {
-        // A failed profile read shows the old balances until the next one.
-      }
-    },
+    refreshProfile() {},
     showDialog(content, options) {
       const navigator = navigatorKey.currentState;
       return navigator === null ? null : showDialog(navigator, content, options);

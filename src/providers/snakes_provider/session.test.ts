@@ -3,7 +3,8 @@ import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState } from "../../models/snakes_models";
 import { installTestScheduler } from "../../platform/scheduler";
 import { captureConsole } from "../../test_support/console_capture";
-import { SNAKES_SUBSCRIPTIONS } from "../snakes_provider";
+import * as session from "./session";
+import { SNAKES_SUBSCRIPTIONS } from "./session";
 import { createTestSnakesProvider, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
@@ -64,7 +65,7 @@ describe("binding", () => {
 
   it("another user or a sign-out drops the held match and the previous account's rooms", () => {
     kit.bind("tok-1", "1001");
-    kit.provider._beginMatchEventSession(7);
+    session._beginMatchEventSession(kit.provider, 7);
     kit.provider._gameState = state();
     kit.provider.myRooms.set(7, { roomId: 7 });
     kit.provider.waitingRoomsByTemplate.set(501, [{ roomId: 8 }]);
@@ -131,16 +132,16 @@ describe("relevance", () => {
   ])("%s", (_name, active, held, payload, relevant, line) => {
     if (active !== null) kit.provider.matchEventGate.begin(active);
     if (held !== null) kit.provider._heldGameState = SnakesGameState.fromJson(held);
-    expect(kit.provider._isRelevant(payload)).toBe(relevant);
+    expect(session._isRelevant(kit.provider, payload)).toBe(relevant);
     if (line !== null) expect(lines.some((l) => l.includes(line))).toBe(true);
   });
 
   it("while leaving a room drops an event without a room and one of a room pending cleanup", () => {
     kit.provider.isExitingRoom = true;
     kit.provider.roomsPendingCleanup.add("7");
-    expect(kit.provider._isRelevant({ foo: 1 })).toBe(false);
-    expect(kit.provider._isRelevant({ roomId: 7 })).toBe(false);
-    expect(kit.provider._isRelevant({ roomId: 8 })).toBe(true);
+    expect(session._isRelevant(kit.provider, { foo: 1 })).toBe(false);
+    expect(session._isRelevant(kit.provider, { roomId: 7 })).toBe(false);
+    expect(session._isRelevant(kit.provider, { roomId: 8 })).toBe(true);
     expect(lines).toContain("🛡️ [SNAKES FILTER] Rejection: Globally exiting Room null. Ignoring event.");
   });
 });
@@ -151,13 +152,25 @@ describe("snapshot acceptance", () => {
   it("refuses an older version and passes an unversioned one", () => {
     const p = kit.provider;
     expect(
-      p._acceptCompleteGameSnapshot(snakesSnapshot({ stateVersion: 15 }), state({ stateVersion: 15 })),
+      session._acceptCompleteGameSnapshot(
+        p,
+        snakesSnapshot({ stateVersion: 15 }),
+        state({ stateVersion: 15 }),
+      ),
     ).toBe(true);
     expect(
-      p._acceptCompleteGameSnapshot(snakesSnapshot({ stateVersion: 12 }), state({ stateVersion: 12 })),
+      session._acceptCompleteGameSnapshot(
+        p,
+        snakesSnapshot({ stateVersion: 12 }),
+        state({ stateVersion: 12 }),
+      ),
     ).toBe(false);
     expect(
-      p._acceptCompleteGameSnapshot({ status: "waiting" }, SnakesGameState.fromJson({ status: "waiting" })),
+      session._acceptCompleteGameSnapshot(
+        p,
+        { status: "waiting" },
+        SnakesGameState.fromJson({ status: "waiting" }),
+      ),
     ).toBe(true);
     expect(p.latestStateVersion).toBe(15);
   });
@@ -167,7 +180,7 @@ describe("snapshot acceptance", () => {
     p.stateVersionGate.observeVersion(3);
     const map = snakesSnapshot({ stateVersion: 20, serverTimestamp: undefined, turnDeadline: undefined });
     const incomplete = SnakesGameState.fromJson(map);
-    expect(p._acceptCompleteGameSnapshot(map, incomplete)).toBe(false);
+    expect(session._acceptCompleteGameSnapshot(p, map, incomplete)).toBe(false);
     expect(p.latestStateVersion).toBe(3);
     expect(kit.logs).toEqual([
       {
@@ -185,13 +198,13 @@ describe("snapshot acceptance", () => {
     expect(kit.rest.calls).toEqual([{ op: "getRoomDetails", args: ["tok-1", 7] }]);
 
     vi.advanceTimersByTime(500);
-    p._acceptCompleteGameSnapshot(map, incomplete);
+    session._acceptCompleteGameSnapshot(p, map, incomplete);
     expect(kit.rest.calls).toHaveLength(1);
     vi.advanceTimersByTime(400);
-    p._acceptCompleteGameSnapshot(map, incomplete);
+    session._acceptCompleteGameSnapshot(p, map, incomplete);
     expect(kit.rest.calls).toHaveLength(2);
 
-    p._requestBootstrapResync(0);
+    session._requestBootstrapResync(p, 0);
     expect(kit.rest.calls).toHaveLength(2);
   });
 });
@@ -361,7 +374,7 @@ describe("the match event session", () => {
 
   it("another room starts the match afresh and withdraws an old result", () => {
     const p = kit.provider;
-    p._beginMatchEventSession(5);
+    session._beginMatchEventSession(p, 5);
     p.stateVersionGate.observeVersion(9);
     Object.assign(p, {
       showResultOverlay: true,
@@ -371,10 +384,10 @@ describe("the match event session", () => {
       pendingActionId: "a",
     });
     const generation = p.matchEventGate.generation;
-    expect(p._beginMatchEventSession(5)).toBe(generation);
+    expect(session._beginMatchEventSession(p, 5)).toBe(generation);
     expect(p.showResultOverlay).toBe(true);
 
-    expect(p._beginMatchEventSession(" 7 ")).toBe(generation + 1);
+    expect(session._beginMatchEventSession(p, " 7 ")).toBe(generation + 1);
     expect(p).toMatchObject({
       showResultOverlay: false,
       isRolling: false,
@@ -392,11 +405,11 @@ describe("the match event session", () => {
     p.myRooms.set(8, { roomId: 8 });
     p.isMovingToken = true;
     p._gameState = SnakesGameState.fromJson({ roomId: 7, status: "finished" });
-    p._checkAndSetResultOverlay();
+    session._checkAndSetResultOverlay(p);
     expect(p.showResultOverlay).toBe(false);
     expect([...p.myRooms.keys()]).toEqual([8]);
     p.isMovingToken = false;
-    p._checkAndSetResultOverlay();
+    session._checkAndSetResultOverlay(p);
     expect(p.showResultOverlay).toBe(true);
   });
 });
@@ -444,7 +457,7 @@ describe("connect and disposal", () => {
     p.errorMessage = "x";
     p.clearError();
     expect(p.errorMessage).toBeNull();
-    p._showGameplayNotice("Ladder!", 1500);
+    session._showGameplayNotice(p, "Ladder!", 1500);
     expect(p.gameplayNotice).toBe("Ladder!");
     vi.advanceTimersByTime(1500);
     expect(p.gameplayNotice).toBeNull();

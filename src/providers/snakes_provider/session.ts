@@ -3,16 +3,23 @@ import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
 import { consoleLine, redact } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { LogSeverity } from "../../diagnostics/structured_log";
+import { ActionReplayGuard } from "../../gameplay/action_replay_guard";
 import { ActiveMatchEventGate } from "../../gameplay/active_match_event_gate";
+import { AuthoritativeActionQueue } from "../../gameplay/authoritative_action_queue";
+import { AuthoritativeStateVersionGate } from "../../gameplay/authoritative_state_version_gate";
+import { DiceActionTracker } from "../../gameplay/dice_action_tracker";
+import { ServerDeadlineClock } from "../../gameplay/server_deadline_clock";
+import { SnakesAutoMoveGate } from "../../gameplay/snakes_auto_move_gate";
 import { beginsNewSnakesRollWindow } from "../../gameplay/snakes_dice_presentation";
 import { isActiveSnakesStatus, type SnakesGameState } from "../../models/snakes_models";
 import type { StreamSubscription } from "../../platform/broadcast_stream";
 import type { TimerHandle } from "../../platform/scheduler";
 import { ActiveMatchKind, ActiveMatchRecord } from "../../recovery/active_match_store";
+import { AuthoritativePhaseWatchdog } from "../../recovery/authoritative_phase_watchdog";
 import type { SocketService } from "../../services/socket_service";
-import { SNAKES_SUBSCRIPTIONS, type SnakesProvider, type SnakesSubscriptionName } from "../snakes_provider";
+import type { SnakesProvider } from "../snakes_provider";
 import * as diceMoves from "./dice_moves";
-import { initialMatchFields } from "./fields";
+import { initialMatchFields, initialRoomsFields } from "./fields";
 import * as joinCancel from "./join_cancel";
 import * as matchEnd from "./match_end";
 import * as readyRooms from "./ready_rooms";
@@ -23,6 +30,27 @@ import * as snapshots from "./snapshots";
 // The match half's core: the binding to the session and the socket, the listener set-up,
 // notification, the match event session, the relevance filter, snapshot acceptance, the state
 // setter, the timer and preparing countdowns, the connect handler and disposal.
+
+/** The holder's sixteen stream subscriptions. */
+export const SNAKES_SUBSCRIPTIONS = [
+  "gameStatsSubscription",
+  "snakesHostReadyListSubscription",
+  "ludoHostReadyListSubscription",
+  "timerUpdateSubscription",
+  "roomCancelledSubscription",
+  "battlesUpdateSubscription",
+  "waitingForPlayersSubscription",
+  "myActiveGameSubscription",
+  "hostedGamesSubscription",
+  "stateSubscription",
+  "matchPreparingSubscription",
+  "diceRolledSubscription",
+  "tokenMovedSubscription",
+  "gameOverSubscription",
+  "errorSubscription",
+  "pingSubscription",
+] as const;
+export type SnakesSubscriptionName = (typeof SNAKES_SUBSCRIPTIONS)[number];
 
 const BOOTSTRAP_RESYNC_INTERVAL_MS = 900;
 const TERMINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "finished", "cancelled"]);
@@ -40,6 +68,48 @@ export function roomIdText(room: JsonMap): string | null {
 /** Milliseconds since the epoch of a date-time value (ISO-8601 or epoch digits); null otherwise. */
 function epochMsOf(value: unknown): number | null {
   return parseDateTime(value)?.getTime() ?? null;
+}
+
+// ---- fields ----
+
+/** Gives every field of the holder its first value; runs once, as soon as this logic has loaded. */
+export function attach(p: SnakesProvider): void {
+  const subscriptions = Object.fromEntries(SNAKES_SUBSCRIPTIONS.map((name) => [name, null]));
+  Object.assign(p, {
+    actionReplayGuard: new ActionReplayGuard(),
+    terminalReplayGuard: new ActionReplayGuard(),
+    actionQueue: new AuthoritativeActionQueue(),
+    stateVersionGate: new AuthoritativeStateVersionGate(),
+    rollTracker: new DiceActionTracker({
+      retryInterval: 3000,
+      softTimeout: 2500,
+      hardTimeout: 10_000,
+      retryLimit: 3,
+    }),
+    moveTracker: new DiceActionTracker({
+      retryInterval: 3000,
+      softTimeout: 8000,
+      hardTimeout: 12_000,
+      retryLimit: 3,
+    }),
+    autoMoveGate: new SnakesAutoMoveGate(),
+    deadlineClock: new ServerDeadlineClock(),
+    matchEventGate: new ActiveMatchEventGate(),
+    presentationWatchdog: new AuthoritativePhaseWatchdog(6000),
+    socketService: null,
+    token: null,
+    userId: null,
+    ...subscriptions,
+    refreshTimer: null,
+    preparingTimer: null,
+    _heldGameState: null,
+    gameplayNoticeTimer: null,
+    readyListEmptyTimer: null,
+    hostCountdownTicker: null,
+    _isSuperUser: false,
+    ...initialRoomsFields(),
+    ...initialMatchFields(),
+  });
 }
 
 // ---- binding ----
@@ -189,8 +259,7 @@ export function _syncLatestTurnTimer(p: SnakesProvider): void {
 }
 
 export function _safeNotifyListeners(p: SnakesProvider): void {
-  if (p.isDisposed) return;
-  p.notifyListeners();
+  p._safeNotifyListeners();
 }
 
 // ---- match event session ----

@@ -3,6 +3,8 @@ import { FakeSocketService, type LoggedEvent } from "../../ludo_provider/test_ki
 import { scheduler } from "../../platform/scheduler";
 import type { ActiveMatchRecord } from "../../recovery/active_match_store";
 import { SnakesProvider } from "../snakes_provider";
+// Loading the holder's logic up front keeps every call in these tests synchronous.
+import "./engine";
 import type { SnakesAudio, SnakesProviderDeps, SnakesRest, SnakesUiPort } from "./deps";
 
 // Test kit of the Snakes and Ladders holder: complete snapshots of the kit's match, fakes of what
