@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeSocketService } from "../ludo_provider/test_kit";
-import { loadSnakesEngine, SnakesProvider } from "./snakes_provider";
+import { SnakesProvider } from "./snakes_provider";
 
 // The holder before and after its logic has loaded. This file does not load the logic up
 // front, as the app does not.
@@ -29,7 +29,7 @@ describe("the holder's logic loads on first use", () => {
     provider.update("tok-2", "1002", socket);
     expect(socket.wireOf("snakes_subscribe_battles")).toEqual([]);
 
-    await loadSnakesEngine();
+    await import("./snakes_provider/engine");
     await Promise.resolve();
     expect([provider.token, provider.userId]).toEqual(["tok-2", "1002"]);
     expect(socket.wireOf("snakes_subscribe_battles")).toHaveLength(2);

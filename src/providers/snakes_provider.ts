@@ -18,36 +18,18 @@ import type { SnakesProviderDeps, SnakesUiPort } from "./snakes_provider/deps";
 import type { SnakesEngine } from "./snakes_provider/engine";
 import type { SnakesMatchFields, SnakesRoomsFields } from "./snakes_provider/fields";
 
+export type { SnakesSubscriptionName } from "./snakes_provider/session";
+
 // The holder's logic (the records, the slices, the REST client) loads as its own chunk: the
-// first screens need only these fields and the public surface. Until it has loaded, calls wait
-// for it in the order they were made.
+// first screens need only these fields and the public surface. Calls made before it has loaded
+// run once it has, in the order they were made.
 
 let engine: SnakesEngine | null = null;
-let loading: Promise<SnakesEngine> | null = null;
 
 /** Called by the logic module when it loads. */
 export function registerSnakesEngine(loaded: SnakesEngine): void {
   engine = loaded;
 }
-
-/** Loads the holder's logic once; a failed load is tried again by the next call. */
-export function loadSnakesEngine(): Promise<SnakesEngine> {
-  loading ??= import("./snakes_provider/engine").then(
-    (module) => module.snakesEngine,
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** The loaded logic; only code that runs after it loaded (its own slices) calls this. */
-function loaded(): SnakesEngine {
-  return engine!;
-}
-
-export type { SnakesSubscriptionName } from "./snakes_provider/session";
 
 /**
  * The one app-wide holder of Snakes and Ladders: the lobby's rooms and the followed match. The
@@ -59,11 +41,10 @@ export type { SnakesSubscriptionName } from "./snakes_provider/session";
  * Members named with a leading underscore are the slices' business, not the screens'.
  */
 export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields, SnakesRoomsFields {
-  private readonly _depOverrides: Partial<SnakesProviderDeps>;
-  private _uiOverrides: Partial<SnakesUiPort> = {};
-  private _resolvedDeps: SnakesProviderDeps | null = null;
-  /** Calls made before the logic loaded, in order. */
-  private _waiting: Array<(e: SnakesEngine) => void> | null = null;
+  /** @internal What the holder reaches outside itself; its logic adds the defaults it was not given. */
+  _deps: SnakesProviderDeps;
+  /** @internal Calls made while the logic loads, in order. */
+  _early: Array<(e: SnakesEngine) => void> | null = null;
 
   // ---- match authority (made once, never replaced) ----
   declare readonly actionReplayGuard: ActionReplayGuard;
@@ -159,65 +140,49 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   /** Takes no arguments in the app; subscribes to nothing until the first `update`. */
   constructor(deps: Partial<SnakesProviderDeps> = {}) {
     super();
-    this._depOverrides = deps;
-    // Every field gets its value when the logic has loaded, before any other call reaches it.
-    this._withEngine((e) => e.session.attach(this));
+    this._deps = deps as SnakesProviderDeps;
+    // Every field gets its value as soon as the logic is there, before any other call reaches it.
+    this._run((e) => e.session.attach(this));
   }
 
-  /** Hands the holder the app's side of what it shows or asks (the state tree: the profile refresh). */
-  bindUi(ui: Partial<SnakesUiPort>): void {
-    this._uiOverrides = { ...this._uiOverrides, ...ui };
-    this._resolvedDeps = null;
-  }
-
-  /** @internal What the holder reaches outside itself; read by its logic only. */
-  get _deps(): SnakesProviderDeps {
-    const deps = this._resolvedDeps ?? loaded().resolveDeps(this._depOverrides, this._uiOverrides);
-    this._resolvedDeps = deps;
-    return deps;
-  }
-
-  /** Runs `work` with the logic: at once when it is loaded, else once it is, after earlier calls. */
-  private _withEngine(work: (e: SnakesEngine) => void): void {
-    if (engine !== null && this._waiting === null) {
-      work(engine);
-      return;
-    }
-    if (this._waiting === null) {
-      this._waiting = [];
-      loadSnakesEngine().then(
-        (e) => {
-          const waiting = this._waiting ?? [];
-          this._waiting = null;
-          if (this.isDisposed) return;
-          for (const run of waiting) run(e);
-        },
+  /** Runs `work` with the logic: now when it is loaded, else once it is, after the earlier calls. */
+  private _run(work: (e: SnakesEngine) => void): void {
+    if (this._early !== null) this._early.push(work);
+    else if (engine !== null) work(engine);
+    else {
+      this._early = [work];
+      import("./snakes_provider/engine").then(
+        (module) => module.runEarlyCalls(this),
         (error: unknown) => {
-          this._waiting = null;
+          this._early = null;
           consoleLine("❌", `[SNAKES] Could not load the game: ${String(error)}`, undefined, "error");
         },
       );
     }
-    this._waiting.push(work);
+  }
+
+  /** Hands the holder the app's side of what it shows or asks (the state tree: the profile refresh). */
+  bindUi(ui: Partial<SnakesUiPort>): void {
+    this._run((e) => e.session.bindUi(this, ui));
   }
 
   // ---- binding ----
 
   /** Takes the session; "" is the token when signed out. Re-fed with unchanged values often. */
   update(token: string, userId: string | null, socketService: SocketService): void {
-    this._withEngine((e) => e.session.update(this, token, userId, socketService));
+    this._run((e) => e.session.update(this, token, userId, socketService));
   }
 
   initSocketListeners(): void {
-    this._withEngine((e) => e.session.initSocketListeners(this));
+    this._run((e) => e.session.initSocketListeners(this));
   }
 
   /** Re-enters the running match the server reported. Never raises; nobody waits for it. */
   rejoinActiveGame(payload: JsonMap | null): void {
-    this._withEngine((e) => e.recovery.rejoinActiveGame(this, payload));
+    this._run((e) => e.recovery.rejoinActiveGame(this, payload));
   }
 
-  // ---- what the screens read ----
+  // ---- what the screens read and set ----
 
   /** The followed match, or none. */
   get gameState(): SnakesGameState | null {
@@ -242,19 +207,17 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
     return this._isSuperUser === true;
   }
 
-  /** The game screen copies the signed-in user's test role here. */
+  /** The game screen copies the signed-in user's test role here; notifies. */
   set isSuperUser(value: boolean) {
-    this._isSuperUser = value;
-    if (value !== true) this.pendingQaFace = null;
-    this._safeNotifyListeners();
+    this._run((e) => e.session.setSuperUser(this, value));
   }
 
+  /** Clears the lobby's error message; notifies. */
   clearError(): void {
-    this.errorMessage = null;
-    this._safeNotifyListeners();
+    this._run((e) => e.session.clearError(this));
   }
 
-  // ---- slices' operations ----
+  // ---- the slices' state setter ----
 
   /** @internal The held match; setting it runs the state rules and never notifies. */
   get _gameState(): SnakesGameState | null {
@@ -262,27 +225,15 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
   }
 
   set _gameState(state: SnakesGameState | null) {
-    loaded().session.setGameState(this, state);
+    engine?.session.setGameState(this, state);
   }
 
-  /** @internal */
-  _safeNotifyListeners(): void {
-    if (!this.isDisposed) this.notifyListeners();
-  }
-
-  // ---- notification and lifetime ----
-
-  /** Every notification first re-applies the last turn-timer event to the held snapshot. */
-  override notifyListeners(): void {
-    if (this.isDisposed) return;
-    engine?.session._syncLatestTurnTimer(this);
-    super.notifyListeners();
-  }
+  // ---- lifetime ----
 
   override dispose(): void {
     if (this.isDisposed) return;
-    // Before its logic loaded the holder has subscribed to nothing and started no timer.
-    if (this.actionQueue !== undefined) loaded().session.dispose(this);
+    // A holder whose logic never loaded has subscribed to nothing and started no timer.
+    if (this.actionQueue !== undefined) engine?.session.dispose(this);
     super.dispose();
   }
 }

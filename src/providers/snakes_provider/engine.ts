@@ -1,17 +1,19 @@
-import { registerSnakesEngine } from "../snakes_provider";
-import { defaultSnakesProviderDeps, type SnakesProviderDeps, type SnakesUiPort } from "./deps";
+import { registerSnakesEngine, type SnakesProvider } from "../snakes_provider";
 import * as recovery from "./recovery";
 import * as session from "./session";
 
 // The Snakes and Ladders holder's logic, loaded as its own chunk so that start-up carries only
 // the holder's fields and its public surface. Loading this module hands it to the holder.
 
-function resolveDeps(overrides: Partial<SnakesProviderDeps>, ui: Partial<SnakesUiPort>): SnakesProviderDeps {
-  const defaults = defaultSnakesProviderDeps();
-  return { ...defaults, ...overrides, ui: { ...defaults.ui, ...overrides.ui, ...ui } };
-}
-
-export const snakesEngine = { session, recovery, resolveDeps };
+export const snakesEngine = { session, recovery };
 export type SnakesEngine = typeof snakesEngine;
 
 registerSnakesEngine(snakesEngine);
+
+/** Runs the calls a holder received while this module loaded, in order. */
+export function runEarlyCalls(p: SnakesProvider): void {
+  const early = p._early ?? [];
+  p._early = null;
+  if (p.isDisposed) return;
+  for (const call of early) call(snakesEngine);
+}

@@ -293,7 +293,7 @@ describe("the turn timer event", () => {
 
     // The next snapshot of the same turn keeps the timer's seconds.
     p._gameState = state({ stateVersion: 2 });
-    p._safeNotifyListeners();
+    session._safeNotifyListeners(p);
     expect(p.gameState?.turnTimeout).toBe(2);
   });
 
@@ -442,7 +442,7 @@ describe("connect and disposal", () => {
     expect(snakesStreams(kit).map((s) => s.listenerCount)).toEqual(Array(16).fill(0));
     kit.socket.serverEvent("snakes_timer_update", { roomId: 7 });
     await flush();
-    p._safeNotifyListeners();
+    session._safeNotifyListeners(p);
     expect(kit.notifications()).toBe(0);
     await expect(p.actionQueue.enqueue(() => {})).rejects.toThrow(
       "Cannot enqueue an action after the queue is disposed.",

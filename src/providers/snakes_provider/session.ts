@@ -18,6 +18,7 @@ import { ActiveMatchKind, ActiveMatchRecord } from "../../recovery/active_match_
 import { AuthoritativePhaseWatchdog } from "../../recovery/authoritative_phase_watchdog";
 import type { SocketService } from "../../services/socket_service";
 import type { SnakesProvider } from "../snakes_provider";
+import { defaultSnakesProviderDeps, type SnakesUiPort } from "./deps";
 import * as diceMoves from "./dice_moves";
 import { initialMatchFields, initialRoomsFields } from "./fields";
 import * as joinCancel from "./join_cancel";
@@ -74,8 +75,11 @@ function epochMsOf(value: unknown): number | null {
 
 /** Gives every field of the holder its first value; runs once, as soon as this logic has loaded. */
 export function attach(p: SnakesProvider): void {
+  const given = p._deps;
+  const defaults = defaultSnakesProviderDeps();
   const subscriptions = Object.fromEntries(SNAKES_SUBSCRIPTIONS.map((name) => [name, null]));
   Object.assign(p, {
+    _deps: { ...defaults, ...given, ui: { ...defaults.ui, ...given.ui } },
     actionReplayGuard: new ActionReplayGuard(),
     terminalReplayGuard: new ActionReplayGuard(),
     actionQueue: new AuthoritativeActionQueue(),
@@ -110,6 +114,22 @@ export function attach(p: SnakesProvider): void {
     ...initialRoomsFields(),
     ...initialMatchFields(),
   });
+}
+
+/** The app's side of the ui port replaces the matching parts of what the holder has. */
+export function bindUi(p: SnakesProvider, ui: Partial<SnakesUiPort>): void {
+  p._deps = { ...p._deps, ui: { ...p._deps.ui, ...ui } };
+}
+
+export function setSuperUser(p: SnakesProvider, value: boolean): void {
+  p._isSuperUser = value;
+  if (value !== true) p.pendingQaFace = null;
+  _safeNotifyListeners(p);
+}
+
+export function clearError(p: SnakesProvider): void {
+  p.errorMessage = null;
+  _safeNotifyListeners(p);
 }
 
 // ---- binding ----
@@ -258,8 +278,11 @@ export function _syncLatestTurnTimer(p: SnakesProvider): void {
   if (p.timerSecondsLeft !== null) state.turnTimeout = p.timerSecondsLeft;
 }
 
+/** Every notification first re-applies the last turn-timer event to the held snapshot. */
 export function _safeNotifyListeners(p: SnakesProvider): void {
-  p._safeNotifyListeners();
+  if (p.isDisposed) return;
+  _syncLatestTurnTimer(p);
+  p.notifyListeners();
 }
 
 // ---- match event session ----
