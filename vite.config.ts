@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { productionEndpoints } from "./tools/build_settings.mjs";
+import { preloadFirstScreenFonts } from "./tools/preload_fonts.mjs";
 
 // Two build profiles: "production" (the default) carries the production endpoints,
 // "standin" (Vite reserves the mode name "local") builds the local profile, which
@@ -9,6 +10,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     publicDir: "public",
+    plugins: [preloadFirstScreenFonts()],
     define: {
       __NUVRA_PROFILE__: JSON.stringify(local ? "local" : "production"),
       __NUVRA_DEBUG_LOG__: JSON.stringify(process.env.NUVRA_DEBUG_LOG === "1" || local),

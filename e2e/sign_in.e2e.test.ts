@@ -48,8 +48,8 @@ describe("signing in in the browser", () => {
 
     await enterCode(page, CODE);
     await page.getByTestId("profile-completion-screen").waitFor();
-    // Snack bars queue: the red one of the wrong code goes first.
-    await expect.poll(() => snackBar(page).textContent(), { timeout: 6000 }).toBe("Verification successful!");
+    // The new message replaces the red one of the wrong code at once.
+    await expect.poll(() => snackBar(page).textContent()).toBe("Verification successful!");
 
     await page.getByLabel("Display Name").fill("Asha Rao");
     await page.getByText("18 years or older").click();

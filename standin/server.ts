@@ -137,7 +137,16 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
       res.end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticRoot, "index.html");
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      // A missing file (a name with an extension, such as "/favicon.ico") is not a page of the
+      // app: it gets a 404, not the app's HTML in its place.
+      if (extname(rel) !== "") {
+        res.writeHead(404, { "content-type": "text/plain" });
+        res.end("Not found");
+        return;
+      }
+      file = join(staticRoot, "index.html");
+    }
     if (!existsSync(file)) {
       res.writeHead(404);
       res.end();

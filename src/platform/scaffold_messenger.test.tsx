@@ -23,26 +23,32 @@ describe("snack bars", () => {
     return () => vi.useRealTimers();
   });
 
-  test("one at a time: each stays its own duration (4 s by default), then the queued one shows", async () => {
+  test("a new message replaces the one on screen at once and stays its own duration", async () => {
     const { messenger } = mount();
     let first: Promise<string> | undefined;
     act(() => {
-      first = messenger.showSnackBar({ content: "Game coming soon!" }).closed;
-      messenger.showSnackBar({ content: "OTP sent successfully", duration: 2000 });
+      first = messenger.showSnackBar({ content: "Invalid or expired OTP" }).closed;
     });
-    expect(shown()).toBe("Game coming soon!");
-    expect(messenger.queued).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    act(() => {
+      messenger.showSnackBar({ content: "Verification successful!", duration: 2000 });
+    });
+    expect(shown()).toBe("Verification successful!");
+    await expect(first).resolves.toBe("remove");
 
-    await act(() => vi.advanceTimersByTimeAsync(3999));
-    expect(shown()).toBe("Game coming soon!");
-    await act(() => vi.advanceTimersByTimeAsync(1));
-    expect(shown()).toBe("OTP sent successfully");
-    await expect(first).resolves.toBe("timeout");
-
+    // The replaced one's timer no longer runs: the new one keeps its whole 2 s.
     await act(() => vi.advanceTimersByTimeAsync(1999));
-    expect(shown()).toBe("OTP sent successfully");
+    expect(shown()).toBe("Verification successful!");
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(shown()).toBeNull();
+
+    let last: Promise<string> | undefined;
+    act(() => {
+      last = messenger.showSnackBar({ content: "Game coming soon!" }).closed;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(4000));
+    expect(shown()).toBeNull();
+    await expect(last).resolves.toBe("timeout");
   });
 
   test("hide the current one, then show: the new one appears at once with its full duration", async () => {
@@ -74,16 +80,15 @@ describe("snack bars", () => {
     expect(screen.getByRole("status")).toHaveStyle({ background: expected });
   });
 
-  test("removing the current one with a queue behind it; the key empties on unmount", async () => {
+  test("removing the current one empties the bar; the key empties on unmount", async () => {
     const { key, messenger, view } = mount();
     let first: Promise<string> | undefined;
     act(() => {
       first = messenger.showSnackBar({ content: "one" }).closed;
-      messenger.showSnackBar({ content: "two" });
     });
     act(() => messenger.removeCurrentSnackBar());
     await expect(first).resolves.toBe("remove");
-    expect(shown()).toBe("two");
+    expect(shown()).toBeNull();
     view.unmount();
     expect(key.currentState).toBeNull();
   });

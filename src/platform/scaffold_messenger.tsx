@@ -1,6 +1,6 @@
-// The app's snack bars: one shown at a time at the bottom of the app, later ones queued behind it.
-// A snack bar stays for its duration (4 s unless given) and then makes room for the next; hiding
-// or removing the current one lets the next show at once.
+// The app's snack bars: one at a time at the bottom of the app. A new message replaces the one
+// on screen at once (a player's tap is answered now, not after the earlier message has run its
+// time), and each stays for its own duration (4 s unless given).
 
 import {
   createContext,
@@ -61,59 +61,47 @@ export class SnackBarEntry {
 }
 
 export class ScaffoldMessengerState extends ChangeNotifier {
-  private _queue: SnackBarEntry[] = [];
+  private _current: SnackBarEntry | null = null;
   private _nextId = 1;
 
   /** The snack bar on screen, if any. */
   get current(): SnackBarEntry | null {
-    return this._queue[0] ?? null;
+    return this._current;
   }
 
-  /** Snack bars waiting behind the current one. */
-  get queued(): number {
-    return Math.max(0, this._queue.length - 1);
-  }
-
+  /** Shows a snack bar at once; the one on screen, if any, closes as removed. */
   showSnackBar(options: SnackBarOptions): SnackBarEntry {
     const entry = new SnackBarEntry(this._nextId++, options);
-    this._queue.push(entry);
-    if (this._queue.length === 1) this._present();
+    const replaced = this._current;
+    this._current = entry;
+    replaced?._close("remove");
+    entry._timer = scheduler.setTimeout(() => {
+      if (this._current === entry) this._closeCurrent("timeout");
+    }, entry.duration);
+    this.notifyListeners();
     return entry;
   }
 
-  /** Closes the current snack bar; the next queued one shows. */
+  /** Closes the current snack bar. */
   hideCurrentSnackBar(reason: SnackBarClosedReason = "hide"): void {
     this._closeCurrent(reason);
   }
 
-  /** Removes the current snack bar at once; the next queued one shows. */
+  /** Removes the current snack bar at once. */
   removeCurrentSnackBar(reason: SnackBarClosedReason = "remove"): void {
     this._closeCurrent(reason);
   }
 
-  /** Drops the current snack bar and everything queued. */
+  /** Drops the current snack bar. */
   clearSnackBars(): void {
-    const all = this._queue;
-    this._queue = [];
-    for (const entry of all) entry._close("remove");
-    if (all.length > 0) this.notifyListeners();
+    this._closeCurrent("remove");
   }
 
   private _closeCurrent(reason: SnackBarClosedReason): void {
-    const current = this._queue.shift();
+    const current = this._current;
     if (!current) return;
+    this._current = null;
     current._close(reason);
-    this._present();
-  }
-
-  /** Shows the head of the queue and starts its timer; notifies either way. */
-  private _present(): void {
-    const head = this._queue[0];
-    if (head) {
-      head._timer = scheduler.setTimeout(() => {
-        if (this._queue[0] === head) this._closeCurrent("timeout");
-      }, head.duration);
-    }
     this.notifyListeners();
   }
 }

@@ -14,6 +14,7 @@ let logged: string[];
 
 const field = () => screen.getByLabelText("Mobile number") as HTMLInputElement;
 const typeText = (value: string) => fireEvent.change(field(), { target: { value } });
+const pastePhone = (text: string) => fireEvent.paste(field(), { clipboardData: { getData: () => text } });
 const getOtp = () => fireEvent.click(screen.getByRole("button", { name: /^Get OTP\s+→$/ }));
 /** A tap that puts the cursor at `at` in the focused field. */
 function moveCursor(at: number) {
@@ -91,13 +92,25 @@ describe("LoginScreen", () => {
   });
 
   it.each([
-    ["98765 4321", "Phone number should contain only digits"],
-    ["98765-4321", "Phone number should contain only digits"],
-    ["987654321 ", "Please enter a valid 10-digit phone number"],
-  ])("ten characters %j send at once and are refused before the network: %j", async (text, message) => {
-    typeText(text);
+    ["typed letters and spaces", () => typeText("98a76 5"), "98765"],
+    ["a pasted number with its country code", () => pastePhone("+91 98765 43210"), "9876543210"],
+    ["a pasted number with its trunk zero", () => pastePhone("098765-43210"), "9876543210"],
+  ])("only digits enter the field: %s", async (_name, enter, expected) => {
+    enter();
     await settle();
-    expect(lastSnack()?.content).toBe(message);
+    expect(field().value).toBe(expected);
+    // Ten digits ask for the code at once.
+    expect(fetch.requests).toHaveLength(expected.length === 10 ? 1 : 0);
+  });
+
+  it("Enter with fewer than ten digits shows the button's message", async () => {
+    typeText("98765");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await settle();
+    expect(lastSnack()).toMatchObject({
+      content: "Please enter a valid 10-digit phone number",
+      backgroundColor: SnackBarColors.red,
+    });
     expect(fetch.requests).toHaveLength(0);
   });
 

@@ -102,6 +102,36 @@ describe("OtpVerificationScreen: entering the code", () => {
     expect(auth.verifyOTP).not.toHaveBeenCalled();
   });
 
+  it("Backspace in an empty box clears the box before it and moves there; the arrows move between boxes", () => {
+    type(0, "1");
+    type(1, "2");
+    type(2, "3");
+    expect(document.activeElement).toBe(box(3));
+    fireEvent.keyDown(box(3), { key: "Backspace" });
+    expect(boxes()).toEqual(["1", "2", "", ""]);
+    expect(document.activeElement).toBe(box(2));
+
+    // In a box that holds a digit, Backspace is the field's own: it empties that box.
+    fireEvent.keyDown(box(1), { key: "Backspace" });
+    expect(boxes()).toEqual(["1", "2", "", ""]);
+
+    const moves: [number, string, number][] = [
+      [2, "ArrowLeft", 1],
+      [1, "ArrowLeft", 0],
+      [0, "ArrowLeft", 0],
+      [0, "ArrowRight", 1],
+      [3, "ArrowRight", 3],
+    ];
+    for (const [from, key, to] of moves) {
+      box(from).focus();
+      fireEvent.keyDown(box(from), { key });
+      expect([from, key, document.activeElement]).toEqual([from, key, box(to)]);
+    }
+    fireEvent.keyDown(box(0), { key: "Backspace" });
+    expect(boxes()).toEqual(["1", "2", "", ""]);
+    expect(auth.verifyOTP).not.toHaveBeenCalled();
+  });
+
   it("a digit in the last box while a verification runs starts no second one", async () => {
     let answer!: (reply: VerifyOtpResponse) => void;
     auth.verifyOTP.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

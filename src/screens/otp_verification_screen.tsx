@@ -184,6 +184,21 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
     }
     _handleOtpInput(text, index);
     if (text === "") _handleBackspace(text, index);
+  }; // Backspace in an empty box clears the box before it and moves there; the arrows move
+  // between boxes.
+  const onBoxKey = (key: "Backspace" | "ArrowLeft" | "ArrowRight", index: number): boolean => {
+    if (key === "ArrowLeft" || key === "ArrowRight") {
+      const target = key === "ArrowLeft" ? index - 1 : index + 1;
+      if (target < 0 || target > 3) return false;
+      focusBox(target);
+      return true;
+    }
+    if (index === 0 || boxesRef.current[index] !== "") return false;
+    const next = boxesRef.current.slice();
+    next[index - 1] = "";
+    setBoxes(next);
+    focusBox(index - 1);
+    return true;
   };
 
   const _resendOtp = async () => {
@@ -233,6 +248,7 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
       resendSeconds={resendSeconds}
       isVerifying={isVerifying}
       onDigitChanged={onDigitChanged}
+      onBoxKey={onBoxKey}
       onVerify={() => void _verifyOtp()}
       onResend={() => void _resendOtp()}
       onChangePhone={_changePhoneNumber}

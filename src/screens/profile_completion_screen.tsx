@@ -4,6 +4,7 @@ import { textForm } from "../common/text_form";
 import { type ImagePicker, type ImageSource, imagePicker, type PickedImage } from "../platform/image_picker";
 import { pageRoute, showModalBottomSheet, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
+import { scheduler } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import { ApiException } from "../services/api_service";
 import { useAppState } from "../state_tree";
@@ -133,6 +134,15 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
   const [profileImage, setProfileImage] = useState<PickedImage | null>(null);
   const preview = usePreviewAddress(profileImage);
   const pickerRef = useRef<ImagePicker | null>(null);
+  const nameField = useRef<HTMLInputElement | null>(null);
+
+  // The screen opens after the code step: the player goes on typing in its first field.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first focus belongs to the screen's first frame
+  useEffect(() => {
+    scheduler.postFrame(() => {
+      if (mounted.current) nameField.current?.focus();
+    });
+  }, []);
   pickerRef.current ??= picker ?? imagePicker();
 
   const setSavingFlag = (value: boolean) => {
@@ -215,9 +225,8 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
       setSavingFlag(false);
     }
   };
-
   return (
-    <div
+    <main
       data-testid="profile-completion-screen"
       style={{
         position: "absolute",
@@ -319,8 +328,9 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
             </button>
           </div>
           <div style={{ height: 18 }} />
-          <FieldLabel text="Display Name" />
+          <FieldLabel text="Display Name" />{" "}
           <input
+            ref={nameField}
             className="ol-field"
             aria-label="Display Name"
             placeholder="Enter your name"
@@ -445,11 +455,11 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
         </div>
         <div style={{ height: 18 }} />
         <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
-          <VerifiedIcon color={cssColor(PURPLE)} />
+          <VerifiedIcon color={cssColor(PURPLE)} />{" "}
           <span style={olText(12, { color: GREY })}>Server-verified skill gameplay</span>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -178,6 +178,20 @@ describe("sending", () => {
     });
   });
 
+  it.each([
+    ["a prefix that names the method", "⚙️ [API] GET", "⚙️ [API] GET"],
+    ["a prefix without the method", "⚙️ [API]", "⚙️ [API] GET"],
+    ["no prefix", undefined, "API Call: GET"],
+  ])("logs the call with the method once: %s", async (_name, logPrefix, start) => {
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await sendJson("GET", "settings", { headers: noHeaders(), logPrefix });
+    const line = log.mock.calls
+      .map((call) => call.map(String).join(" "))
+      .find((l) => l.includes("/settings"));
+    expect(line).toBe(`${start} ${TEST_API_BASE}/settings`);
+  });
+
   it("a body-less request sends no body", async () => {
     await sendJson("GET", "settings", { headers: noHeaders() });
     expect(fake.last().hasBody).toBe(false);

@@ -292,8 +292,11 @@ export interface SendOptions {
   logDetails?: unknown;
 }
 
+/** "⚙️ [API] GET …/settings": the method once, whether or not the caller's prefix names it. */
 function logCall(method: string, url: string, prefix: string | undefined, details: unknown): void {
-  consoleLine(prefix ?? "API Call:", `${method} ${url}`, details);
+  const start = prefix ?? "API Call:";
+  const namesMethod = start === method || start.endsWith(` ${method}`);
+  consoleLine(start, namesMethod ? url : `${method} ${url}`, details);
 }
 
 /**

@@ -1,8 +1,10 @@
-import type { ClipboardEvent, CSSProperties, FormEvent, ReactNode, RefObject } from "react";
+import type { ClipboardEvent, CSSProperties, FormEvent, KeyboardEvent, ReactNode, RefObject } from "react";
+import { phoneFieldPaste, phoneFieldText } from "../common/phone_digits";
 import { cssColor, KitColors, withOpacity } from "./color";
 import { OlLogo } from "./ol_logo";
 import { OlPrimaryButton } from "./ol_primary_button";
 import { olText } from "./ol_text";
+import "./gate_one_surfaces.css";
 
 // The views of the sign-in flow: the shared page with the logo, card and footer, the phone
 // view and the one-time-code view. They hold no state; the screens own the values and handlers.
@@ -38,7 +40,7 @@ function VerifiedUserIcon({ size = 22, color }: { size?: number; color: string }
 /** The page of the sign-in and code views: logo, the card with `children`, the footer. */
 export function AuthCanvas({ children }: { children: ReactNode }) {
   return (
-    <div
+    <main
       style={{
         position: "absolute",
         inset: 0,
@@ -74,34 +76,37 @@ export function AuthCanvas({ children }: { children: ReactNode }) {
         </div>
         <div style={{ flex: "1 1 24px" }} />
         <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 6 }}>
-          <VerifiedUserIcon size={18} color={cssColor(SECURE_GREEN)} />
+          <VerifiedUserIcon size={18} color={cssColor(SECURE_GREEN)} />{" "}
           <span style={olText(12, { color: GREY })}>100% Secure &amp; Fair Gaming</span>
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
 function Heading({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      {icon}
-      <h2 style={olText(20, { weight: 700 })}>{text}</h2>
+      {icon} <h1 style={olText(20, { weight: 700 })}>{text}</h1>
     </div>
   );
 }
 
 export interface GateLoginSurfaceProps {
   phone: string;
-  /** Every change of the field's text. */
+  /** Every change of the field's text: digits only, at most ten. */
   onPhoneChanged: (text: string) => void;
   /** Every move of the field's cursor or selection (the text unchanged). */
   onPhoneSelectionChanged: (text: string) => void;
   isSending: boolean;
+  /** The button, or Enter in the field. */
   onSubmit: () => void;
 }
 
-/** The phone view: ten digits after a fixed "+91" that is shown and never sent. */
+/**
+ * The phone view: ten digits after a fixed "+91" that is shown and never sent. Only digits
+ * enter the field; a pasted or filled-in number keeps its digits, less a "+91" or "0" prefix.
+ */
 export function GateLoginSurface({
   phone,
   onPhoneChanged,
@@ -115,8 +120,9 @@ export function GateLoginSurface({
       <Heading icon={<ShieldIcon color={cssColor(KitColors.purple)} />} text="Enter Mobile Number" />
       <div style={{ height: 6 }} />
       <p style={olText(13, { color: GREY })}>We’ll send a secure verification code</p>
-      <div style={{ height: 18 }} />
+      <div style={{ height: 18 }} />{" "}
       <label
+        className="ol-focus-ring"
         style={{
           display: "flex",
           alignItems: "center",
@@ -135,9 +141,21 @@ export function GateLoginSurface({
           type="tel"
           inputMode="tel"
           autoComplete="tel-national"
-          maxLength={10}
           value={phone}
-          onChange={(event) => onPhoneChanged(event.currentTarget.value)}
+          onChange={(event) => onPhoneChanged(phoneFieldText(phone, event.currentTarget.value))}
+          onPaste={(event: ClipboardEvent<HTMLInputElement>) => {
+            // Read whole, so a "+91 98765 43210" is not cut at the field's length first.
+            event.preventDefault();
+            const input = event.currentTarget;
+            const start = input.selectionStart ?? phone.length;
+            const end = input.selectionEnd ?? start;
+            onPhoneChanged(phoneFieldPaste(phone, start, end, event.clipboardData.getData("text")));
+          }}
+          onKeyDown={(event) => {
+            if (event.key !== "Enter") return;
+            event.preventDefault();
+            if (!isSending) onSubmit();
+          }}
           onSelect={(event) => onPhoneSelectionChanged(event.currentTarget.value)}
           style={{
             ...textStyle,
@@ -171,9 +189,10 @@ export interface GateOtpSurfaceProps {
   /** The four boxes, in box order, for moving the focus. */
   inputRefs: readonly RefObject<HTMLInputElement | null>[];
   resendSeconds: number;
-  isVerifying: boolean;
-  /** The player changed box `index` to `text` (several characters when they arrive at once). */
+  isVerifying: boolean /** The player changed box `index` to `text` (several characters when they arrive at once). */;
   onDigitChanged: (text: string, index: number) => void;
+  /** A key in box `index` that may move between boxes; true when it was used. */
+  onBoxKey: (key: "Backspace" | "ArrowLeft" | "ArrowRight", index: number) => boolean;
   onVerify: () => void;
   onResend: () => void;
   onChangePhone: () => void;
@@ -214,10 +233,17 @@ export function GateOtpSurface({
   resendSeconds,
   isVerifying,
   onDigitChanged,
+  onBoxKey,
   onVerify,
   onResend,
   onChangePhone,
 }: GateOtpSurfaceProps) {
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>, index: number) => {
+    const { key } = event;
+    if (key !== "Backspace" && key !== "ArrowLeft" && key !== "ArrowRight") return;
+    if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    if (onBoxKey(key, index)) event.preventDefault();
+  };
   return (
     <AuthCanvas>
       <Heading icon={<VerifiedUserIcon color={cssColor(KitColors.purple)} />} text="Verify OTP" />
@@ -230,6 +256,7 @@ export function GateOtpSurface({
         {[0, 1, 2, 3].map((index) => (
           <div
             key={index}
+            className="ol-focus-ring"
             style={{
               flex: "1 1 0",
               minWidth: 0,
@@ -249,6 +276,7 @@ export function GateOtpSurface({
               autoComplete={index === 0 ? "one-time-code" : "off"}
               value={values[index] ?? ""}
               onChange={(event) => onDigitChanged(boxInput(event, values[index] ?? ""), index)}
+              onKeyDown={(event) => onKeyDown(event, index)}
               onPaste={(event: ClipboardEvent<HTMLInputElement>) => {
                 // Handed on whole: several characters spread over the boxes, and a single one
                 // replaces what the box held instead of joining it as a two-character "paste".

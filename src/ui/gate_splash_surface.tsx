@@ -20,7 +20,7 @@ const white = (opacity: number) => withOpacity(KitColors.white, opacity);
 /** The full-screen start-up view of the splash and match-recovery screens. */
 export function GateSplashSurface({ version, message, onRetry }: GateSplashSurfaceProps) {
   return (
-    <div
+    <main
       style={{
         position: "absolute",
         inset: 0,
@@ -37,7 +37,7 @@ export function GateSplashSurface({ version, message, onRetry }: GateSplashSurfa
       }}
     >
       <div style={{ flex: "3 1 0" }} />
-      <OlLogo size={142} showWordmark />
+      <OlLogo size={142} showWordmark wordmarkHeading />
       <div style={{ height: 12 }} />
       <div style={olText(13, { color: white(0.7), weight: 600, spacing: 1.2 })}>PLAY • WIN • NUVRA</div>
       <div style={{ flex: "3 1 0" }} />
@@ -97,6 +97,6 @@ export function GateSplashSurface({ version, message, onRetry }: GateSplashSurfa
       <div style={{ flex: "1 1 0" }} />
       {version !== "" ? <div style={olText(11, { color: white(0.54) })}>{`Version ${version}`}</div> : null}
       <div style={{ height: 20, flex: "none" }} />
-    </div>
+    </main>
   );
 }

@@ -17,10 +17,13 @@ export interface OlLogoProps {
   size: number;
   /** Always true where the logo is used; without it only the square is drawn. */
   showWordmark?: boolean;
+  /** The wordmark is the page's top heading (on a page that has no other). */
+  wordmarkHeading?: boolean;
 }
 
 /** The brand mark: a yellow square holding the painted star, then the wordmark. */
-export function OlLogo({ size, showWordmark = true }: OlLogoProps) {
+export function OlLogo({ size, showWordmark = true, wordmarkHeading = false }: OlLogoProps) {
+  const Wordmark = wordmarkHeading ? "h1" : "div";
   return (
     <div style={{ display: "inline-flex", flexDirection: "column", alignItems: "center" }}>
       <div
@@ -42,7 +45,7 @@ export function OlLogo({ size, showWordmark = true }: OlLogoProps) {
       {showWordmark ? (
         <>
           <div style={{ height: 18 }} />
-          <div style={olText(31, { color: KitColors.purple, weight: 900 })}>NUVRA</div>
+          <Wordmark style={olText(31, { color: KitColors.purple, weight: 900 })}>NUVRA</Wordmark>
         </>
       ) : null}
     </div>

@@ -56,6 +56,9 @@ describe("public web pages", () => {
 
   it("still serves the app for other paths and JSON 404s under the API", async () => {
     expect((await get("/home")).text).toContain("<title>app</title>");
+    // A file that is not there is a 404, not the app's page in its place.
+    expect((await get("/favicon.ico")).status).toBe(404);
+    expect((await get("/assets/images/none.png")).status).toBe(404);
     const api = await get("/api/v1/payment-status");
     expect(api.status).toBe(404);
     expect(api.type).toContain("application/json");
