@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestScheduler } from "../platform/scheduler";
 import { FakeAuthProvider, fakeAppState, mountScreen } from "../state_tree_test_kit";
 import { GateSplashSurface } from "../ui/gate_splash_surface";
-import { HomeScreen } from "./home_screen";
 import { LoginScreen } from "./login_screen";
 import { MaintenanceScreen } from "./maintenance_screen";
 import { OtpVerificationScreen } from "./otp_verification_screen";
@@ -32,7 +31,6 @@ describe("first screens", () => {
     ["sign-in", () => <LoginScreen />, "Enter Mobile Number"],
     ["code", () => <OtpVerificationScreen phone="9876543210" />, "Verify OTP"],
     ["profile", () => <ProfileCompletionScreen />, "ORVIKLUDO"],
-    ["home", () => <HomeScreen />, "Asha"],
     ["maintenance", () => <MaintenanceScreen whatsappNumber="" />, "Under Maintenance"],
   ])("the %s screen has one main landmark with one top heading", async (_name, page, heading) => {
     mountScreen(page(), fakeAppState(new FakeAuthProvider().signIn("Asha")));

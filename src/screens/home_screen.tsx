@@ -641,8 +641,8 @@ export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
   // The Ludo holder is read so the hub redraws with it (socket state, the waiting room).
   void ludo;
   return (
-    <main data-testid="home-screen" data-tab={state._currentTab} style={{ position: "absolute", inset: 0 }}>
+    <div data-testid="home-screen" data-tab={state._currentTab} style={{ position: "absolute", inset: 0 }}>
       {view}
-    </main>
+    </div>
   );
 }
