@@ -13,6 +13,8 @@ export function preloadFirstScreenFonts() {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
+        // Only the app's own page; test pages built with this configuration draw other things.
+        if (ctx.path !== "/index.html") return undefined;
         const bundle = ctx.bundle ?? {};
         const files = Object.values(bundle)
           .map((chunk) => chunk.fileName)
