@@ -2,6 +2,7 @@
 // or retry, so calls may overlap freely. The shared frame (headers, sending, reply reading,
 // failure rules) is in ./api_frame.
 
+import { errorMessage } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
 import { LoginResponse, VerifyOtpResponse } from "../models/auth_response";
 import { User } from "../models/user";
@@ -24,7 +25,8 @@ import {
   withStatus,
 } from "./api_frame";
 import * as games from "./api_games";
-import * as wallet from "./api_wallet";
+import type * as walletModule from "./api_wallet";
+import { normaliseConversionRequestKey } from "./conversion_key";
 
 export { LoginResponse, VerifyOtpResponse } from "../models/auth_response";
 export { ApiException } from "./api_frame";
@@ -45,6 +47,29 @@ export interface ProfileUpdateOptions {
   avatarEmoji?: string | null;
   /** A picture file (a browser `File` or a path with bytes). */
   profileImage?: File | ProfileImageFile | null;
+}
+
+type WalletModule = typeof walletModule;
+type WalletEndpoint = {
+  [K in keyof WalletModule]: WalletModule[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof WalletModule];
+
+/**
+ * A wallet endpoint whose module loads on its first call: no first screen needs the wallet,
+ * so its calls stay out of the start-up bundle. A module that cannot be fetched fails the
+ * call as a network error, and the next call tries again.
+ */
+function walletCall<K extends WalletEndpoint>(name: K): WalletModule[K] {
+  const call = async (...args: unknown[]): Promise<unknown> => {
+    let loaded: WalletModule;
+    try {
+      loaded = await import("./api_wallet");
+    } catch (error) {
+      throw new ApiException(ApiMessages.NETWORK_PREFIX + errorMessage(error), ApiCodes.NETWORK_ERROR);
+    }
+    return (loaded[name] as (...a: unknown[]) => Promise<unknown>)(...args);
+  };
+  return call as WalletModule[K];
 }
 
 const VERIFY_TIMEOUT_MS = 20_000;
@@ -249,21 +274,19 @@ export class ApiService {
   static readonly getDailyLoginStatus = games.getDailyLoginStatus;
   static readonly claimDailyLogin = games.claimDailyLogin;
 
-  // ---- wallet (./api_wallet) ----
-
-  static readonly getPaymentOptions = wallet.getPaymentOptions;
-  static readonly generateQrCode = wallet.generateQrCode;
-  static readonly checkQrStatus = wallet.checkQrStatus;
-  static readonly cancelPayment = wallet.cancelPayment;
-  static readonly submitRazadoUtr = wallet.submitRazadoUtr;
-  static readonly addMoney = wallet.addMoney;
-  static readonly requestWithdrawal = wallet.requestWithdrawal;
-  static readonly getSavedAccounts = wallet.getSavedAccounts;
-  static readonly getWithdrawalHistory = wallet.getWithdrawalHistory;
-  static readonly getDepositHistory = wallet.getDepositHistory;
-  static readonly getTransactionHistory = wallet.getTransactionHistory;
-  static readonly convertWinningToDeposit = wallet.convertWinningToDeposit;
-  static readonly normaliseConversionRequestKey = wallet.normaliseConversionRequestKey;
+  // ---- wallet (./api_wallet) ----  static readonly getPaymentOptions = walletCall("getPaymentOptions");
+  static readonly generateQrCode = walletCall("generateQrCode");
+  static readonly checkQrStatus = walletCall("checkQrStatus");
+  static readonly cancelPayment = walletCall("cancelPayment");
+  static readonly submitRazadoUtr = walletCall("submitRazadoUtr");
+  static readonly addMoney = walletCall("addMoney");
+  static readonly requestWithdrawal = walletCall("requestWithdrawal");
+  static readonly getSavedAccounts = walletCall("getSavedAccounts");
+  static readonly getWithdrawalHistory = walletCall("getWithdrawalHistory");
+  static readonly getDepositHistory = walletCall("getDepositHistory");
+  static readonly getTransactionHistory = walletCall("getTransactionHistory");
+  static readonly convertWinningToDeposit = walletCall("convertWinningToDeposit");
+  static readonly normaliseConversionRequestKey = normaliseConversionRequestKey;
 
   // ---- end of ApiService: game, content and wallet delegations go above this line ----
 }

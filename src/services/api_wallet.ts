@@ -6,7 +6,6 @@
 import { type JsonMap, pick } from "../common/json_read";
 import { wireDouble } from "../common/wire_json";
 import { type DepositPaymentMethod, depositPaymentMethodWire } from "../models/deposit_payment_method";
-import { scheduler } from "../platform/scheduler";
 import {
   _getHeaders,
   ApiCodes,
@@ -22,6 +21,7 @@ import {
   sendJson,
   withStatus,
 } from "./api_frame";
+import { normaliseConversionRequestKey } from "./conversion_key";
 
 /** The browser identity the payment gateway expects on a payment start. */
 export const PAYMENT_START_USER_AGENT =
@@ -271,15 +271,7 @@ export async function getTransactionHistory(page: number): Promise<JsonMap> {
   return history("wallet/history", page, ApiMessages.TRANSACTION_HISTORY_FALLBACK, "Transaction history");
 }
 
-const CONVERSION_KEY = /^[A-Za-z0-9_-]{8,72}$/;
-
-/** The key trimmed when it is 8 to 72 letters, digits, "_" or "-"; otherwise a fresh 32-hex-digit key. */
-export function normaliseConversionRequestKey(key: string): string {
-  const trimmed = key.trim();
-  if (CONVERSION_KEY.test(trimmed)) return trimmed;
-  return scheduler.uuid().replaceAll("-", "");
-}
-
+export { normaliseConversionRequestKey };
 /** Moves winnings into the deposit balance; the key makes a repeated submission harmless. */
 export async function convertWinningToDeposit(
   requestKey: string,
