@@ -213,12 +213,8 @@ export function handleTurnTimerUpdate(p: LudoProvider, payload: unknown): void {
  * and the deadlines of the current match.
  */
 export function handleTimerUpdate(p: LudoProvider, payload: unknown): void {
-  if (!p._isRelevant(payload, false)) return;
+  if (!isJsonMap(payload) || !p._isRelevant(payload, false)) return;
   p._recordAuthoritativeMetadata(payload);
-  if (!isJsonMap(payload)) {
-    p.notifyListeners();
-    return;
-  }
   const inner = pick(payload, ["game", "state"]);
   const source = isJsonMap(inner) ? inner : payload;
   const extra = pick(source, ["isExtraMoveActive"]) ?? pick(payload, ["isExtraMoveActive"]);

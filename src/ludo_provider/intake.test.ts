@@ -134,8 +134,8 @@ describe("the listener table", () => {
     expect(socket.wireOf("joinGame")).toEqual([]);
   });
 
-  it("lets no handler throw on a payload of the wrong kind", () => {
-    const { provider } = inMatch();
+  it("lets no handler throw on a payload of the wrong kind, and a match event of no map changes nothing", () => {
+    const { provider, socket } = inMatch();
     for (const payload of [null, undefined, [1, 2], "text", 7, true, {}]) {
       for (const { key, handler } of LUDO_LISTENERS) {
         expect(
@@ -144,6 +144,22 @@ describe("the listener table", () => {
         ).not.toThrow();
       }
     }
+    vi.advanceTimersByTime(2000);
+    const joins = socket.wireOf("joinGame").length;
+    for (const payload of [null, [1, 2], "text", 7]) {
+      for (const event of ["gameState", "gameStarted", "gameError", "timerUpdate", "turnTimerUpdate"]) {
+        socket.serverEvent(event, payload);
+      }
+      vi.advanceTimersByTime(300); // past the registry's repeat window
+    }
+    vi.advanceTimersByTime(2000);
+    expect(provider).toMatchObject({
+      isMetadataLocked: false,
+      matchStartPhase: "idle",
+      gameId: "12",
+      isOnline: true,
+    });
+    expect(socket.wireOf("joinGame")).toHaveLength(joins);
   });
 });
 

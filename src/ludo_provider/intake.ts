@@ -436,9 +436,9 @@ const STATE_REQUEST_DELAY_MS = 1000;
 
 /** "gameError", first handler: releases the action it names, ends a dead match, asks for the state. */
 export function _onGameError(p: LudoProvider, payload: unknown): void {
-  if (!_isRelevant(p, payload, p.matchEventGate.activeMatchId !== null)) return;
+  if (!isJsonMap(payload) || !_isRelevant(p, payload, p.matchEventGate.activeMatchId !== null)) return;
   consoleLine("⚠️", `[SOCKET] Game Error Received: ${textForm(payload)}`);
-  const map = isJsonMap(payload) ? payload : {};
+  const map = payload;
   const rawMessage = map.message;
   const message = rawMessage === null || rawMessage === undefined ? "" : textForm(rawMessage).toLowerCase();
 

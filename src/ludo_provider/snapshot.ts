@@ -48,7 +48,7 @@ function firstOf(first: JsonMap, second: JsonMap, keys: readonly string[]): unkn
 
 /** The "gameState" handler: returns at once; the snapshot is applied once the board has settled. */
 export function handleGameState(p: LudoProvider, payload: unknown): void {
-  if (!p._isRelevant(payload, true)) return;
+  if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
   if (!p.stateVersionGate.acceptSnapshot(payload)) return;
   const version = p._stateVersionFrom(payload);
   applyWhenAnimationsSettle(p, payload, version).catch((error: unknown) => {
@@ -83,7 +83,8 @@ export async function applyWhenAnimationsSettle(
 
 /** The "gameStarted" handler and the entry of every accepted snapshot: ends the pre-match phase. */
 export function handleGameStart(p: LudoProvider, payload: unknown, versionAccepted = false): void {
-  if (!p._isRelevant(payload, true)) return;
+  // A start or a snapshot is a map; anything else says nothing about the match.
+  if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
   if (!versionAccepted && p._isStaleAuthoritativeData(payload)) return;
   consoleLine("🎮", `[LudoProvider] gameStarted RECEIVED: ${textForm(payload)}`);
 
@@ -105,8 +106,7 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
   if (p.isMetadataLocked) {
     consoleLine("🛡️", "[INIT] Game already initialized. Ignoring duplicate start metadata.");
   } else {
-    const map = isJsonMap(payload) ? payload : {};
-    const game = Object.hasOwn(map, "game") && map.game !== null ? map.game : map;
+    const game = Object.hasOwn(payload, "game") && payload.game !== null ? payload.game : payload;
     const g = isJsonMap(game) ? game : {};
     const name = pick(g, ["game_type_name", "gameType", "game_type", "gameName", "game_name"]);
     if (name !== undefined) p.gameTypeName = textForm(name);
