@@ -95,9 +95,15 @@ describe("the listener table", () => {
       createSocket: fakeRawSockets().createSocket,
     });
     service.connect("tok");
-    const registrars = Object.getOwnPropertyNames(SocketService.prototype).filter(
-      (name) => /^on[A-Z]/.test(name) && name !== "onMyProfileUpdate",
-    );
+    // The registrars live on the client's prototype chain (most are made from its table).
+    const names = new Set<string>();
+    for (
+      let proto = SocketService.prototype;
+      proto !== Object.prototype;
+      proto = Object.getPrototypeOf(proto)
+    )
+      for (const name of Object.getOwnPropertyNames(proto)) names.add(name);
+    const registrars = [...names].filter((name) => /^on[A-Z]/.test(name) && name !== "onMyProfileUpdate");
     for (const name of registrars)
       (service as unknown as Record<string, (h: () => void) => void>)[name]!(() => {});
     for (const { key, events } of LUDO_LISTENERS) {

@@ -156,7 +156,74 @@ interface PendingPing {
   readonly listener: (payload: unknown) => void;
 }
 
-export class SocketService {
+/**
+ * The match registrars: each `on<Name>(handler)` binds the handler under the key "ludo.<name>"
+ * to these wire events (replacing what the key held). The methods are made from this table.
+ */
+export const LUDO_REGISTRARS = {
+  onPlayerStatusUpdate: ["playerStatusUpdate"],
+  onTurnTimerUpdate: ["turnTimerUpdate", "tournamentTimerUpdate"],
+  onPlayerSkipped: ["player-skipped"],
+  onHostKickPlayer: ["hostKickPlayer"],
+  onJoinerKicked: ["joinerKicked"],
+  onPlayerKicked: ["playerKicked"],
+  onSocketError: ["gameError"],
+  onTimerUpdate: ["timerUpdate"],
+  onGameOver: ["gameOver"],
+  onGameCancelled: ["gameCancelled"],
+  onTokenCut: ["token-cut"],
+  onTurnChange: ["turnChange"],
+  onTokenMoved: ["tokenMoved"],
+  onDiceRolled: ["diceRolled"],
+  onMatchPreparing: ["matchPreparing"],
+  onGameState: ["gameState"],
+  onGameStarted: ["gameStarted", "gameStart"],
+  onGameCountdown: ["gameCountdown"],
+  onPlayerJoined: ["playerJoined"],
+  onPlayerLeft: ["playerLeft"],
+  onWaitingForPlayers: ["waitingForPlayers"],
+  /** The connection's own "disconnect"; the payload is the reason text. */
+  onDisconnect: ["disconnect"],
+  onGameError: ["gameError"],
+  onTournamentCompleted: ["tournamentCompleted"],
+  onTournamentTurnSkipped: ["tournamentTurnSkipped"],
+  onTournamentTokenMoved: ["tournamentTokenMoved"],
+  onTournamentDiceRolled: ["tournamentDiceRolled"],
+  onLeaveSuccess: ["leaveSuccess"],
+  onTournamentError: ["tournamentError"],
+  onTournamentGameState: ["tournamentGameState", "tournamentState"],
+  onTournamentJoined: ["tournamentJoined"],
+} as const satisfies Record<`on${string}`, readonly string[]>;
+
+export type LudoRegistrarName = keyof typeof LUDO_REGISTRARS;
+
+type LudoRegistrars = { readonly [K in LudoRegistrarName]: (handler: SocketEventHandler) => void };
+
+/** "onGameState" listens under "ludo.gameState". */
+export function ludoRegistrarKey(name: LudoRegistrarName): string {
+  return `ludo.${name.charAt(2).toLowerCase()}${name.slice(3)}`;
+}
+
+/** The socket client's base: one `on…` method per row of the registrar table. */
+function withLudoRegistrars() {
+  abstract class Registrars {
+    abstract _listen(key: string, events: readonly string[], handler: SocketEventHandler): void;
+  }
+  for (const name of Object.keys(LUDO_REGISTRARS) as LudoRegistrarName[]) {
+    const key = ludoRegistrarKey(name);
+    const events = LUDO_REGISTRARS[name];
+    Object.defineProperty(Registrars.prototype, name, {
+      value(this: Registrars, handler: SocketEventHandler): void {
+        this._listen(key, events, handler);
+      },
+      writable: true,
+      configurable: true,
+    });
+  }
+  return Registrars as unknown as abstract new () => Registrars & LudoRegistrars;
+}
+
+export class SocketService extends withLudoRegistrars() {
   liveSocket: SocketConnection | null = null;
   idleSocket: SocketConnection | null = null;
   listenerRegistry: SocketListenerRegistry | null = null;
@@ -200,6 +267,7 @@ export class SocketService {
   private disposed = false;
 
   constructor(options: SocketServiceOptions = {}) {
+    super();
     this.socketUrl = options.socketUrl ?? (() => AppEnvironment.socketUrl);
     this.createSocket = options.createSocket ?? createRawSocket;
     this.registryClock = options.registryClock;
@@ -487,7 +555,7 @@ export class SocketService {
   // ---- keyed listeners ----
 
   /** Registers under `key` on the live connection's registry; lost before the first connect. */
-  _listen(key: string, events: readonly string[], handler: SocketEventHandler): void {
+  override _listen(key: string, events: readonly string[], handler: SocketEventHandler): void {
     this.listenerRegistry?.replace(events, handler, key);
   }
 
@@ -505,101 +573,6 @@ export class SocketService {
    */
   onReconnect(handler: SocketEventHandler, listenerKey = "ludo.reconnect"): void {
     this._listen(listenerKey, ["reconnect"], handler);
-  }
-
-  onPlayerStatusUpdate(handler: SocketEventHandler): void {
-    this._listen("ludo.playerStatusUpdate", ["playerStatusUpdate"], handler);
-  }
-  onTurnTimerUpdate(handler: SocketEventHandler): void {
-    this._listen("ludo.turnTimerUpdate", ["turnTimerUpdate", "tournamentTimerUpdate"], handler);
-  }
-  onPlayerSkipped(handler: SocketEventHandler): void {
-    this._listen("ludo.playerSkipped", ["player-skipped"], handler);
-  }
-  onHostKickPlayer(handler: SocketEventHandler): void {
-    this._listen("ludo.hostKickPlayer", ["hostKickPlayer"], handler);
-  }
-  onJoinerKicked(handler: SocketEventHandler): void {
-    this._listen("ludo.joinerKicked", ["joinerKicked"], handler);
-  }
-  onPlayerKicked(handler: SocketEventHandler): void {
-    this._listen("ludo.playerKicked", ["playerKicked"], handler);
-  }
-  onSocketError(handler: SocketEventHandler): void {
-    this._listen("ludo.socketError", ["gameError"], handler);
-  }
-  onTimerUpdate(handler: SocketEventHandler): void {
-    this._listen("ludo.timerUpdate", ["timerUpdate"], handler);
-  }
-  onGameOver(handler: SocketEventHandler): void {
-    this._listen("ludo.gameOver", ["gameOver"], handler);
-  }
-  onGameCancelled(handler: SocketEventHandler): void {
-    this._listen("ludo.gameCancelled", ["gameCancelled"], handler);
-  }
-  onTokenCut(handler: SocketEventHandler): void {
-    this._listen("ludo.tokenCut", ["token-cut"], handler);
-  }
-  onTurnChange(handler: SocketEventHandler): void {
-    this._listen("ludo.turnChange", ["turnChange"], handler);
-  }
-  onTokenMoved(handler: SocketEventHandler): void {
-    this._listen("ludo.tokenMoved", ["tokenMoved"], handler);
-  }
-  onDiceRolled(handler: SocketEventHandler): void {
-    this._listen("ludo.diceRolled", ["diceRolled"], handler);
-  }
-  onMatchPreparing(handler: SocketEventHandler): void {
-    this._listen("ludo.matchPreparing", ["matchPreparing"], handler);
-  }
-  onGameState(handler: SocketEventHandler): void {
-    this._listen("ludo.gameState", ["gameState"], handler);
-  }
-  onGameStarted(handler: SocketEventHandler): void {
-    this._listen("ludo.gameStarted", ["gameStarted", "gameStart"], handler);
-  }
-  onGameCountdown(handler: SocketEventHandler): void {
-    this._listen("ludo.gameCountdown", ["gameCountdown"], handler);
-  }
-  onPlayerJoined(handler: SocketEventHandler): void {
-    this._listen("ludo.playerJoined", ["playerJoined"], handler);
-  }
-  onPlayerLeft(handler: SocketEventHandler): void {
-    this._listen("ludo.playerLeft", ["playerLeft"], handler);
-  }
-  onWaitingForPlayers(handler: SocketEventHandler): void {
-    this._listen("ludo.waitingForPlayers", ["waitingForPlayers"], handler);
-  }
-  /** The connection's own "disconnect"; the payload is the reason text. */
-  onDisconnect(handler: SocketEventHandler): void {
-    this._listen("ludo.disconnect", ["disconnect"], handler);
-  }
-  onGameError(handler: SocketEventHandler): void {
-    this._listen("ludo.gameError", ["gameError"], handler);
-  }
-  onTournamentCompleted(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentCompleted", ["tournamentCompleted"], handler);
-  }
-  onTournamentTurnSkipped(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentTurnSkipped", ["tournamentTurnSkipped"], handler);
-  }
-  onTournamentTokenMoved(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentTokenMoved", ["tournamentTokenMoved"], handler);
-  }
-  onTournamentDiceRolled(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentDiceRolled", ["tournamentDiceRolled"], handler);
-  }
-  onLeaveSuccess(handler: SocketEventHandler): void {
-    this._listen("ludo.leaveSuccess", ["leaveSuccess"], handler);
-  }
-  onTournamentError(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentError", ["tournamentError"], handler);
-  }
-  onTournamentGameState(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentGameState", ["tournamentGameState", "tournamentState"], handler);
-  }
-  onTournamentJoined(handler: SocketEventHandler): void {
-    this._listen("ludo.tournamentJoined", ["tournamentJoined"], handler);
   }
 
   // ---- emits ----
