@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { StandinContext } from "./context";
 
 // A tiny REST router for the stand-in server. Patterns are paths under "/api/v1/" with
 // ":name" segments, e.g. "games/:id/result".
@@ -94,4 +95,33 @@ export function sendReply(res: ServerResponse, reply: RestReply): void {
   headers["content-type"] = reply.contentType ?? "application/json; charset=utf-8";
   res.writeHead(status, headers);
   res.end(JSON.stringify(reply.body ?? {}));
+}
+
+// ---- lost replies ----
+
+interface DroppedReply {
+  method: string;
+  path: string;
+}
+
+function droppedReplies(ctx: StandinContext): DroppedReply[] {
+  return ctx.slot<DroppedReply[]>("router.dropped", () => []);
+}
+
+/**
+ * Test hook: the next `method path` request (path under "/api/v1/", without the query) is
+ * handled as usual, then its connection is destroyed unanswered, as when a reply is lost on the
+ * way back. Each call drops one reply.
+ */
+export function dropNextReply(ctx: StandinContext, method: string, path: string): void {
+  droppedReplies(ctx).push({ method: method.toUpperCase(), path: path.replace(/^\/+/, "") });
+}
+
+/** @internal Whether the reply to this request is to be dropped (and forgets that drop). */
+export function takeDroppedReply(ctx: StandinContext, method: string, path: string): boolean {
+  const list = droppedReplies(ctx);
+  const index = list.findIndex((d) => d.method === method.toUpperCase() && d.path === path);
+  if (index < 0) return false;
+  list.splice(index, 1);
+  return true;
 }

@@ -5,7 +5,7 @@ import { extname, join, normalize, resolve, sep } from "node:path";
 import { Server as IoServer } from "socket.io";
 import { freshSeed, StandinContext, type StandinOptions } from "./context";
 import { standinModules } from "./modules";
-import { type RestRequest, Router, sendReply } from "./router";
+import { type RestRequest, Router, sendReply, takeDroppedReply } from "./router";
 
 export const API_PREFIX = "/api/v1/";
 export const SOCKET_PATH = "/api/v1/socket.io";
@@ -110,7 +110,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
         };
         Promise.resolve()
           .then(() => match.handler(request))
-          .then((reply) => sendReply(res, reply))
+          .then((reply) => {
+            if (isApi && takeDroppedReply(ctx, request.method, path)) {
+              res.destroy();
+              return;
+            }
+            sendReply(res, reply);
+          })
           .catch((error: unknown) => {
             sendReply(res, { status: 500, body: { success: false, message: String(error) } });
           });

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import type { CancelTimer, StandinClock } from "./clock";
+import { type CancelTimer, type StandinClock, systemClock } from "./clock";
 
 /** Checks that `method path` is refused with 401 both without a token and with an unknown one. */
 export async function expectRefusedWithoutToken(
@@ -65,5 +65,26 @@ export class ManualClock implements StandinClock {
   /** Timers set and not yet run. */
   get pending(): number {
     return this.timers.length;
+  }
+}
+
+/**
+ * The system clock moved by an offset a test sets, for a stand-in that runs in real time (the
+ * browser tests): `advance` jumps the stand-in's date (a new business day) while its timers
+ * still run on the event loop.
+ */
+export class OffsetClock implements StandinClock {
+  private offset = 0;
+
+  now(): number {
+    return Date.now() + this.offset;
+  }
+
+  after(ms: number, run: () => void): CancelTimer {
+    return systemClock.after(ms, run);
+  }
+
+  advance(ms: number): void {
+    this.offset += ms;
   }
 }

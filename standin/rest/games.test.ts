@@ -4,12 +4,15 @@ import { resolveNuvraGameRoute } from "../../src/constants";
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src/platform/key_store";
 import { setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_games";
+import { dropNextReply } from "../router";
 import { type RunningStandin, startStandin } from "../server";
 import { ensureUser, issueToken, ledgerJson, ledgerOf, paise, type StandinUser } from "../state";
 import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
 import {
+  answerGameTypesEmpty,
   completeTournament,
   gamesArea,
+  overrideGameType,
   recordActionStatus,
   recordMatchResult,
   setCurrentMatch,
@@ -330,5 +333,60 @@ describe("bearer", () => {
 
   it.each([["games/types"], ["games?gameTypeId=1"], ["pages"]])("GET %s needs no token", async (path) => {
     expect((await fetch(`${standin.url}/api/v1/${path}`)).status).toBe(200);
+  });
+});
+
+describe("home hub hooks", () => {
+  /** A server of the test's own, so its hooks reach no other test. */
+  async function own(clock = new ManualClock(new Date("2026-03-04T10:00:00Z"))) {
+    const running = await startStandin({ clock });
+    onTestFinished(() => running.close());
+    setApiBaseForTesting(`${running.url}/api/v1`);
+    const user = ensureUser(running.ctx, "9100000001");
+    return { running, user, token: issueToken(running.ctx, user), clock };
+  }
+
+  it("times the mega league's banner on the server's clock and serves its picture", async () => {
+    const { running, token } = await own();
+    const reply = (await api.fetchTournaments(token, "mega_league")) as {
+      serverTime: string;
+      matches: { omatch: Record<string, unknown>[] };
+    };
+    expect(reply.serverTime).toBe("2026-03-04T10:00:00.000Z");
+    const league = reply.matches.omatch[0]!;
+    expect(league).toMatchObject({
+      isActive: true,
+      isPublished: true,
+      displayStartsAt: "2026-03-04T09:00:00.000Z",
+      bannerImage: "/api/v1/media/banners/mega-league.svg",
+    });
+    expect(Date.parse(String(league.displayEndsAt))).toBeGreaterThan(Date.parse(String(league.closesAt)));
+    const picture = await fetch(`${running.url}${league.bannerImage}`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toContain("image/svg+xml");
+  });
+
+  it("serves a type's status and home flag as a test sets them, and empty lists when asked", async () => {
+    const { running } = await own();
+    overrideGameType(running.ctx, 2, { status: "0" });
+    overrideGameType(running.ctx, 2, { homeEnabled: false });
+    answerGameTypesEmpty(running.ctx, 2);
+    expect(await api.getGameTypes()).toEqual([]);
+    expect(await api.getGameTypes()).toEqual([]);
+    const speed = (await api.getGameTypes()).find((t) => t.id === 2)!;
+    expect([speed.status, speed.homeEnabled]).toEqual(["0", false]);
+  });
+
+  it("handles a request whose reply it drops, so a retry of the claim is a replay", async () => {
+    const { running, user, token } = await own();
+    const bonus = user.wallet.bonus;
+    dropNextReply(running.ctx, "POST", "daily-login/claim");
+    await expect(api.claimDailyLogin(token, "act-lost", "device-1")).rejects.toMatchObject({
+      code: "NETWORK_ERROR",
+    });
+    expect(user.wallet.bonus).toBe(bonus + paise(5));
+    const retry = await api.claimDailyLogin(token, "act-lost", "device-1");
+    expect(retry).toMatchObject({ replayed: true, claim: { streakDay: 1 } });
+    expect(user.wallet.bonus).toBe(bonus + paise(5));
   });
 });

@@ -156,6 +156,14 @@ export interface StandinTournament {
   /** Entries per user id. */
   entries: Map<string, number>;
   leaderboard: { userId: string; name: string; score: number; rank: number; reward: Paise }[];
+  /** The home banner's switches, window and picture (the mega league has them). */
+  promotion?: {
+    isActive: boolean;
+    isPublished: boolean;
+    displayStartsAt: string;
+    displayEndsAt: string;
+    bannerImage: string;
+  };
 }
 
 export type MatchKind = "ludo" | "tournament";
@@ -182,6 +190,9 @@ export interface GamesArea {
   leaveReports: { userId: string; body: Record<string, unknown> }[];
   cancelledRooms: { userId: string; roomId: unknown }[];
   daily: Map<string, DailyLoginTrack>;
+  /** Test hooks: a type's status or home flag as served, and replies of the type list left empty. */
+  typeOverrides: Map<number, { status?: string; homeEnabled?: boolean }>;
+  emptyTypeReplies: number;
   nextRoom: number;
 }
 
@@ -236,6 +247,13 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
       assuredWinners: 10,
       totalAllowedEntries: 1000,
       closesAt: hoursFromNow(130),
+      promotion: {
+        isActive: true,
+        isPublished: true,
+        displayStartsAt: hoursFromNow(-1),
+        displayEndsAt: hoursFromNow(154),
+        bannerImage: "/api/v1/media/banners/mega-league.svg",
+      },
     },
   ];
 }
@@ -249,8 +267,25 @@ export function gamesArea(ctx: StandinContext): GamesArea {
     leaveReports: [],
     cancelledRooms: [],
     daily: new Map(),
+    typeOverrides: new Map(),
+    emptyTypeReplies: 0,
     nextRoom: 1,
   }));
+}
+
+/** Test hook: serve game type `id` with this status ("0" is coming soon) or home flag. */
+export function overrideGameType(
+  ctx: StandinContext,
+  id: number,
+  override: { status?: string; homeEnabled?: boolean },
+): void {
+  const overrides = gamesArea(ctx).typeOverrides;
+  overrides.set(id, { ...overrides.get(id), ...override });
+}
+
+/** Test hook: answer the next `count` game-type requests with an empty list. */
+export function answerGameTypesEmpty(ctx: StandinContext, count: number): void {
+  gamesArea(ctx).emptyTypeReplies = count;
 }
 
 /** Records how a match ended, for the match-result calls ("ludo" by game id, "tournament" by room code). */
@@ -307,14 +342,25 @@ function gamePicture(file: string): string | null {
           : [320, 320];
   const label = shape === "icon" ? type.name.slice(0, 1) : type.name;
   const size = shape === "icon" ? 72 : Math.round(h / 7);
+  return drawnPicture(w, h, type.colour, label, size);
+}
+
+/** A gradient card in `colour` with a white label, as every stand-in picture is drawn. */
+function drawnPicture(w: number, h: number, colour: string, label: string, size: number): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${type.colour}"/>` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/>` +
     `<stop offset="1" stop-color="#151821"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" rx="${Math.round(h / 10)}" fill="url(#g)"/>` +
     `<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" fill="#fff" ` +
     `font-family="sans-serif" font-weight="700" font-size="${size}">${escapeXml(label)}</text></svg>`
   );
+}
+
+/** The home banner of a promoted tournament ("mega-league.svg"), drawn like the game pictures. */
+function bannerPicture(file: string): string | null {
+  if (file !== "mega-league.svg") return null;
+  return drawnPicture(872, 400, "#d6248f", "MEGA LEAGUE", 64);
 }
 
 const PAGES = [
@@ -366,6 +412,7 @@ function totalJoined(t: StandinTournament): number {
 function tournamentJson(t: StandinTournament, user: StandinUser): Record<string, unknown> {
   const mine = t.leaderboard.find((row) => row.userId === user.id);
   return {
+    ...(t.promotion ?? {}),
     _id: t.id,
     id: t.id,
     tournamentType: t.type,
@@ -595,7 +642,11 @@ function tournamentList(
   );
   return {
     status: 200,
-    body: { success: true, matches: { omatch: list.map((t) => tournamentJson(t, user)) } },
+    body: {
+      success: true,
+      serverTime: ctx.now().toISOString(),
+      matches: { omatch: list.map((t) => tournamentJson(t, user)) },
+    },
   };
 }
 
@@ -631,10 +682,26 @@ export const gamesModule: StandinModule = {
       };
     });
 
-    router.get("games/types", () => ({
-      status: 200,
-      body: { result: true, types: STANDIN_GAME_TYPES.map(gameTypeJson) },
-    }));
+    router.get("media/banners/:file", (req) => {
+      const svg = bannerPicture(req.params.file ?? "");
+      if (svg === null) return { status: 404, text: "Not found" };
+      return { status: 200, text: svg, contentType: "image/svg+xml" };
+    });
+
+    router.get("games/types", () => {
+      if (area.emptyTypeReplies > 0) {
+        area.emptyTypeReplies -= 1;
+        return { status: 200, body: { result: true, types: [] } };
+      }
+      const types = STANDIN_GAME_TYPES.map((type) => {
+        const json = gameTypeJson(type);
+        const override = area.typeOverrides.get(type.id);
+        if (override?.status !== undefined) json.status = override.status;
+        if (override?.homeEnabled !== undefined) json.home_enabled = override.homeEnabled;
+        return json;
+      });
+      return { status: 200, body: { result: true, types } };
+    });
 
     router.get("games", (req) => {
       const typeId = parseIntStrict(req.query.get("gameTypeId"));
