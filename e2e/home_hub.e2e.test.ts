@@ -1,0 +1,147 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { gamesArea } from "../standin/rest/games";
+import { dropNextReply } from "../standin/router";
+import { standinSettings } from "../standin/state";
+import { OffsetClock } from "../standin/test_kit";
+import { launchBrowser, openPhonePage, type RunningApp, startApp } from "./harness";
+
+// A player on the home hub against the stand-in: the game list and the mega-league banner, the
+// daily reward claimed once although its reply is lost, the next day's reward after a pull to
+// refresh, then the Refer, Support and Account tabs, back to Home and a tile's lobby.
+
+const CODE = "2468";
+const PHONE = "9876512345";
+const DAY = 24 * 60 * 60 * 1000;
+
+let app: RunningApp;
+let browser: Browser;
+const clock = new OffsetClock();
+
+beforeAll(async () => {
+  app = await startApp({ fixedOtp: CODE, clock });
+  standinSettings(app.standin.ctx).whatsapp_number = "+91 98765-43210";
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const snackBar = (page: Page) => page.locator("[data-snack-bar]");
+const claimButton = (page: Page) => page.getByTestId("claim-mystery-reward");
+
+async function signUp(page: Page) {
+  await page.getByText("Enter Mobile Number").waitFor();
+  await page.getByLabel("Mobile number").pressSequentially(PHONE, { delay: 20 });
+  await page.getByTestId("otp-box-0").click();
+  await page.keyboard.type(CODE, { delay: 30 });
+  await page.getByTestId("profile-completion-screen").waitFor();
+  await page.getByLabel("Display Name").fill("Ravi Kumar");
+  await page.getByText("18 years or older").click();
+  await page.getByRole("button", { name: "Start Playing" }).click();
+  await page.getByTestId("home-screen").waitFor();
+}
+
+function claimsOnStandin(): number {
+  let claims = 0;
+  for (const track of gamesArea(app.standin.ctx).daily.values()) claims += track.claims.size;
+  return claims;
+}
+
+describe("the home hub in the browser", () => {
+  it("a player claims the daily reward once even when the reply is lost, and finds every tab", async () => {
+    const { page, logs, context } = await openPhonePage(browser, app.url);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
+    await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "chat" }));
+    await signUp(page);
+
+    // The game list: the first type as the hero card, every other home-enabled one as a tile.
+    await expect.poll(() => page.getByTestId("home-hero-card").textContent()).toContain("CLASSIC LUDO");
+    await page.getByText("MORE GAMES").waitFor();
+    const tiles = page.getByTestId("home-game-tile");
+    await expect
+      .poll(() => tiles.locator("h3").allTextContents())
+      .toEqual(["SPEED LUDO", "25 MOVES", "QUICK LUDO", "SNAKES & LADDERS", "LUDO LEAGUE"]);
+    const banner = page.getByTestId("mega-league-home-banner");
+    await expect.poll(() => banner.textContent()).toMatch(/Closes in \d+h \d{2}m/);
+    expect(await banner.textContent()).toContain("JOIN ₹25");
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
+
+    // The claim's reply is lost: the box stays open and its button disabled.
+    dropNextReply(app.standin.ctx, "POST", "daily-login/claim");
+    await page.getByTestId("mystery-box-home-entry").click();
+    await expect.poll(() => claimButton(page).textContent()).toBe("Claim Today’s Reward");
+    await claimButton(page).click();
+    await expect.poll(() => snackBar(page).textContent()).toMatch(/^Network error: /);
+    expect(await snackBar(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
+      "rgb(244, 67, 54)",
+    );
+    expect(await page.getByTestId("mystery-box-sheet").getAttribute("data-stage")).toBe("open");
+    expect(await claimButton(page).isDisabled()).toBe(true);
+
+    // Closing the sheet refreshes the hub: the reward reached the wallet, claimed once.
+    await page.keyboard.press("Escape");
+    await page.getByTestId("mystery-box-sheet").waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹505");
+    await expect
+      .poll(() => page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"))
+      .toContain("mystery_box_claimed");
+    await page.getByTestId("mystery-box-home-entry").click();
+    await expect.poll(() => claimButton(page).textContent()).toBe("Reward Claimed");
+    expect(claimsOnStandin()).toBe(1);
+    await page.keyboard.press("Escape");
+    await page.getByTestId("mystery-box-sheet").waitFor({ state: "detached" });
+
+    // A day later a pull to refresh offers day 2.
+    clock.advance(DAY);
+    await page.getByTestId("pull-to-refresh").dispatchEvent("pulltorefresh");
+    await expect
+      .poll(() => page.getByTestId("pull-to-refresh").getAttribute("data-refreshing"))
+      .toBe("false");
+    await expect
+      .poll(() => page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"))
+      .toContain("mystery_box_available");
+    await page.getByTestId("mystery-box-home-entry").click();
+    await claimButton(page).click();
+    const success = page.getByTestId("daily-login-success");
+    await expect.poll(() => success.textContent(), { timeout: 6000 }).toContain("Day 2 claimed!");
+    expect(await success.textContent()).toContain("₹10.00 bonus added to your wallet");
+    await page.getByRole("button", { name: "DONE" }).click();
+    await success.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹515");
+    expect(claimsOnStandin()).toBe(2);
+
+    // Refer: the code is copied.
+    await page.getByTestId("bottom-nav-1").click();
+    const code = (await page.getByTestId("referral-code").textContent()) ?? "";
+    expect(code).toMatch(/^NUV/);
+    await page.getByTestId("copy-referral-code").click();
+    await expect.poll(() => snackBar(page).textContent()).toBe("Referral code copied");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+
+    // Support opens the chat with the settings' digits and keeps the tab.
+    const chat = context.waitForEvent("page");
+    await page.getByTestId("bottom-nav-2").click();
+    expect((await chat).url()).toBe("https://wa.me/919876543210");
+    expect(await page.getByTestId("home-screen").getAttribute("data-tab")).toBe("1");
+
+    // Account: the masked phone; back returns Home, a second back asks before leaving.
+    await page.getByTestId("bottom-nav-3").click();
+    await expect.poll(() => page.getByTestId("account-phone").textContent()).toBe("+91 ••••• 2345");
+    expect(await page.getByTestId("account-name").textContent()).toBe("Ravi Kumar");
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => page.getByTestId("home-screen").getAttribute("data-tab")).toBe("0");
+    await page.goBack({ waitUntil: "commit" });
+    await expect.poll(() => snackBar(page).textContent()).toBe("Press back again to exit");
+
+    // A tile opens its lobby.
+    await tiles.first().click();
+    await page.getByTestId("pending-screen").waitFor();
+    expect(await page.getByRole("heading", { level: 1 }).last().textContent()).toBe("Speed Ludo");
+
+    expect(logs.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
