@@ -31,6 +31,8 @@ afterAll(async () => {
 
 const snackBar = (page: Page) => page.locator("[data-snack-bar]");
 const claimButton = (page: Page) => page.getByTestId("claim-mystery-reward");
+/** Snack bars are drawn above sheets; wait until the ones of earlier steps are gone. */
+const noSnackBar = (page: Page) => snackBar(page).waitFor({ state: "detached", timeout: 15_000 });
 
 async function signUp(page: Page) {
   await page.getByText("Enter Mobile Number").waitFor();
@@ -51,8 +53,11 @@ function claimsOnStandin(): number {
 }
 
 describe("the home hub in the browser", () => {
-  it("a player claims the daily reward once even when the reply is lost, and finds every tab", async () => {
+  it("a player claims the daily reward once even when the reply is lost, and finds every tab", {
+    timeout: 120_000,
+  }, async () => {
     const { page, logs, context } = await openPhonePage(browser, app.url);
+    page.setDefaultTimeout(15_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "chat" }));
     await signUp(page);
@@ -71,6 +76,7 @@ describe("the home hub in the browser", () => {
 
     // The claim's reply is lost: the box stays open and its button disabled.
     dropNextReply(app.standin.ctx, "POST", "daily-login/claim");
+    await noSnackBar(page);
     await page.getByTestId("mystery-box-home-entry").click();
     await expect.poll(() => claimButton(page).textContent()).toBe("Claim Today’s Reward");
     await claimButton(page).click();
@@ -103,6 +109,7 @@ describe("the home hub in the browser", () => {
     await expect
       .poll(() => page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"))
       .toContain("mystery_box_available");
+    await noSnackBar(page);
     await page.getByTestId("mystery-box-home-entry").click();
     await claimButton(page).click();
     const success = page.getByTestId("daily-login-success");

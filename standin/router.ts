@@ -110,8 +110,8 @@ function droppedReplies(ctx: StandinContext): DroppedReply[] {
 
 /**
  * Test hook: the next `method path` request (path under "/api/v1/", without the query) is
- * handled as usual, then its connection is destroyed unanswered, as when a reply is lost on the
- * way back. Each call drops one reply.
+ * handled as usual, then its connection is destroyed before the reply's body, as when a reply is
+ * lost on the way back. Each call drops one reply.
  */
 export function dropNextReply(ctx: StandinContext, method: string, path: string): void {
   droppedReplies(ctx).push({ method: method.toUpperCase(), path: path.replace(/^\/+/, "") });

@@ -112,7 +112,13 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
           .then(() => match.handler(request))
           .then((reply) => {
             if (isApi && takeDroppedReply(ctx, request.method, path)) {
-              res.destroy();
+              // The reply is cut off after its headers: a connection that closes before any
+              // byte of a reply is quietly re-sent by browsers, which would hide the loss.
+              res.writeHead(reply.status ?? 200, {
+                "content-type": "application/json",
+                "content-length": "4096",
+              });
+              res.write("{", () => res.destroy());
               return;
             }
             sendReply(res, reply);
