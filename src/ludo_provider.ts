@@ -242,6 +242,14 @@ export class LudoProvider
     return engine;
   }
 
+  /**
+   * Loads the match slices if they are not there yet. A match entered from outside a socket
+   * event (a join, a rejoin at start-up) awaits this before it touches them.
+   */
+  loadMatchEngine(): Promise<LudoEngine> {
+    return this._deps.matchEngine.load();
+  }
+
   // ---- event intake ----
 
   /** @internal */

@@ -160,6 +160,18 @@ describe("snapshot order", () => {
     expect(applied).not.toHaveBeenCalled();
   });
 
+  it("records a failure of the snapshot step as an error and waits for the next one", async () => {
+    const { provider, logs } = inGame42();
+    vi.spyOn(provider, "_syncGameState").mockImplementationOnce(() => {
+      throw new Error("boom");
+    });
+    provider.handleGameState(twoPlayerSnapshot({ stateVersion: 3 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.map((l) => [l.message, l.event, l.fields.severity, l.fields.stateVersion])).toEqual([
+      ["Authoritative Ludo snapshot reconciliation failed", "gameState", "error", 3],
+    ]);
+  });
+
   it("drops a snapshot of another room", () => {
     const { provider } = inGame42();
     const applied = vi.spyOn(provider, "_syncGameState");
