@@ -7,6 +7,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { drawAppIcon } from "./assets/app_icon.mjs";
 import { AVATAR_COUNT, drawAvatar } from "./assets/avatars.mjs";
+import { GAME_PICTURES } from "./assets/game_pictures.mjs";
 import { MYSTERY_BOX_PICTURES } from "./assets/mystery_box.mjs";
 import { renderSound, SOUNDS } from "./assets/sounds.mjs";
 
@@ -25,3 +26,4 @@ for (let i = 0; i < AVATAR_COUNT; i++) write(`assets/games/avatars/avatar${i + 1
 for (const [name, draw] of Object.entries(MYSTERY_BOX_PICTURES))
   write(`assets/nuvra/mystery_box/${name}`, draw());
 write("assets/images/nuvra_icon.png", drawAppIcon());
+for (const [name, draw] of Object.entries(GAME_PICTURES)) write(`assets/games/${name}`, draw());

@@ -125,8 +125,55 @@ export function drawClaimed() {
   return canvas.toPng();
 }
 
+/** The lid lifting: a crack of light under it and the first sparkles. */
+export function drawOpening() {
+  const canvas = new Canvas(PIXELS, PIXELS, DESIGN / PIXELS);
+  canvas.fill(circle(64, 68, 58), radial(64, 68, 58, argb(0xddfff59d), argb(0x00ffe600)));
+  const tone = boxBody(canvas, { muted: false });
+  canvas.fill(roundRect(28, 52, 100, 60, 3), argb(0xfffffde7));
+  lid(canvas, tone, 0, -9, -0.07);
+  questionMark(canvas, 64, 86, WHITE);
+  sparkle(canvas, 16, 36, 8);
+  sparkle(canvas, 112, 30, 8);
+  sparkle(canvas, 104, 96, 5, 0.9);
+  return canvas.toPng();
+}
+
+/** Wide open: the lid off, rays of light and the reward rising out of it. */
+export function drawOpen() {
+  const canvas = new Canvas(PIXELS, PIXELS, DESIGN / PIXELS);
+  canvas.fill(circle(64, 50, 56), radial(64, 50, 56, argb(0xeefff9c4), argb(0x00ffe600)));
+  for (const [x0, x1] of [
+    [40, 18],
+    [56, 50],
+    [72, 78],
+    [88, 110],
+  ]) {
+    canvas.fill(
+      polygon([
+        [x0 - 5, 58],
+        [x0 + 5, 58],
+        [x1 + 7, 6],
+        [x1 - 7, 6],
+      ]),
+      argb(0x66fffde7),
+    );
+  }
+  const tone = boxBody(canvas, { muted: false });
+  coin(canvas, 46, 40, 10);
+  coin(canvas, 82, 36, 11);
+  coin(canvas, 64, 24, 10);
+  lid(canvas, tone, -4, -30, -0.3);
+  sparkle(canvas, 20, 20, 8);
+  sparkle(canvas, 110, 52, 7);
+  sparkle(canvas, 100, 12, 5, 0.9);
+  return canvas.toPng();
+}
+
 export const MYSTERY_BOX_PICTURES = {
   "mystery_box_closed.png": drawClosed,
   "mystery_box_available.png": drawAvailable,
+  "mystery_box_opening.png": drawOpening,
+  "mystery_box_open.png": drawOpen,
   "mystery_box_claimed.png": drawClaimed,
 };
