@@ -30,6 +30,8 @@ afterAll(async () => {
 });
 
 const snackBar = (page: Page) => page.locator("[data-snack-bar]");
+/** Polls with room for a loaded machine (the browser tests run side by side). */
+const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
 const claimButton = (page: Page) => page.getByTestId("claim-mystery-reward");
 /** Snack bars are drawn above sheets; wait until the ones of earlier steps are gone. */
 const noSnackBar = (page: Page) => snackBar(page).waitFor({ state: "detached", timeout: 15_000 });
@@ -63,24 +65,28 @@ describe("the home hub in the browser", () => {
     await signUp(page);
 
     // The game list: the first type as the hero card, every other home-enabled one as a tile.
-    await expect.poll(() => page.getByTestId("home-hero-card").textContent()).toContain("CLASSIC LUDO");
+    await eventually(() => page.getByTestId("home-hero-card").textContent()).toContain("CLASSIC LUDO");
     await page.getByText("MORE GAMES").waitFor();
     const tiles = page.getByTestId("home-game-tile");
-    await expect
-      .poll(() => tiles.locator("h3").allTextContents())
-      .toEqual(["SPEED LUDO", "25 MOVES", "QUICK LUDO", "SNAKES & LADDERS", "LUDO LEAGUE"]);
+    await eventually(() => tiles.locator("h3").allTextContents()).toEqual([
+      "SPEED LUDO",
+      "25 MOVES",
+      "QUICK LUDO",
+      "SNAKES & LADDERS",
+      "LUDO LEAGUE",
+    ]);
     const banner = page.getByTestId("mega-league-home-banner");
-    await expect.poll(() => banner.textContent()).toMatch(/Closes in \d+h \d{2}m/);
+    await eventually(() => banner.textContent()).toMatch(/Closes in \d+h \d{2}m/);
     expect(await banner.textContent()).toContain("JOIN ₹25");
-    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
+    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
 
     // The claim's reply is lost: the box stays open and its button disabled.
     dropNextReply(app.standin.ctx, "POST", "daily-login/claim");
     await noSnackBar(page);
     await page.getByTestId("mystery-box-home-entry").click();
-    await expect.poll(() => claimButton(page).textContent()).toBe("Claim Today’s Reward");
+    await eventually(() => claimButton(page).textContent()).toBe("Claim Today’s Reward");
     await claimButton(page).click();
-    await expect.poll(() => snackBar(page).textContent()).toMatch(/^Network error: /);
+    await eventually(() => snackBar(page).textContent()).toMatch(/^Network error: /);
     expect(await snackBar(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
       "rgb(244, 67, 54)",
     );
@@ -90,34 +96,35 @@ describe("the home hub in the browser", () => {
     // Closing the sheet refreshes the hub: the reward reached the wallet, claimed once.
     await page.keyboard.press("Escape");
     await page.getByTestId("mystery-box-sheet").waitFor({ state: "detached" });
-    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹505");
-    await expect
-      .poll(() => page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"))
-      .toContain("mystery_box_claimed");
+    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹505");
+    await eventually(() =>
+      page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"),
+    ).toContain("mystery_box_claimed");
     await page.getByTestId("mystery-box-home-entry").click();
-    await expect.poll(() => claimButton(page).textContent()).toBe("Reward Claimed");
+    await eventually(() => claimButton(page).textContent()).toBe("Reward Claimed");
     expect(claimsOnStandin()).toBe(1);
+    // Closing it refreshes the status again; let that finish before the day changes.
+    const statusRead = page.waitForResponse((r) => r.url().endsWith("/api/v1/daily-login"));
     await page.keyboard.press("Escape");
     await page.getByTestId("mystery-box-sheet").waitFor({ state: "detached" });
+    await statusRead;
 
     // A day later a pull to refresh offers day 2.
     clock.advance(DAY);
     await page.getByTestId("pull-to-refresh").dispatchEvent("pulltorefresh");
-    await expect
-      .poll(() => page.getByTestId("pull-to-refresh").getAttribute("data-refreshing"))
-      .toBe("false");
-    await expect
-      .poll(() => page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"))
-      .toContain("mystery_box_available");
+    await eventually(() => page.getByTestId("pull-to-refresh").getAttribute("data-refreshing")).toBe("false");
+    await eventually(() =>
+      page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"),
+    ).toContain("mystery_box_available");
     await noSnackBar(page);
     await page.getByTestId("mystery-box-home-entry").click();
     await claimButton(page).click();
     const success = page.getByTestId("daily-login-success");
-    await expect.poll(() => success.textContent(), { timeout: 6000 }).toContain("Day 2 claimed!");
+    await eventually(() => success.textContent()).toContain("Day 2 claimed!");
     expect(await success.textContent()).toContain("₹10.00 bonus added to your wallet");
     await page.getByRole("button", { name: "DONE" }).click();
     await success.waitFor({ state: "detached" });
-    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹515");
+    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹515");
     expect(claimsOnStandin()).toBe(2);
 
     // Refer: the code is copied.
@@ -125,7 +132,7 @@ describe("the home hub in the browser", () => {
     const code = (await page.getByTestId("referral-code").textContent()) ?? "";
     expect(code).toMatch(/^NUV/);
     await page.getByTestId("copy-referral-code").click();
-    await expect.poll(() => snackBar(page).textContent()).toBe("Referral code copied");
+    await eventually(() => snackBar(page).textContent()).toBe("Referral code copied");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
     // Support opens the chat with the settings' digits and keeps the tab.
@@ -136,12 +143,12 @@ describe("the home hub in the browser", () => {
 
     // Account: the masked phone; back returns Home, a second back asks before leaving.
     await page.getByTestId("bottom-nav-3").click();
-    await expect.poll(() => page.getByTestId("account-phone").textContent()).toBe("+91 ••••• 2345");
+    await eventually(() => page.getByTestId("account-phone").textContent()).toBe("+91 ••••• 2345");
     expect(await page.getByTestId("account-name").textContent()).toBe("Ravi Kumar");
     await page.goBack({ waitUntil: "commit" });
-    await expect.poll(() => page.getByTestId("home-screen").getAttribute("data-tab")).toBe("0");
+    await eventually(() => page.getByTestId("home-screen").getAttribute("data-tab")).toBe("0");
     await page.goBack({ waitUntil: "commit" });
-    await expect.poll(() => snackBar(page).textContent()).toBe("Press back again to exit");
+    await eventually(() => snackBar(page).textContent()).toBe("Press back again to exit");
 
     // A tile opens its lobby.
     await tiles.first().click();

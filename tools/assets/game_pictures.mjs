@@ -83,7 +83,9 @@ export function drawMoves() {
     [108, 76],
     [100, 54],
   ];
-  steps.forEach(([x, y], i) => canvas.fill(circle(x, y, 7 + i), mix(WHITE, YELLOW, i / steps.length)));
+  for (const [i, [x, y]] of steps.entries()) {
+    canvas.fill(circle(x, y, 7 + i), mix(WHITE, YELLOW, i / steps.length));
+  }
   canvas.fill(
     polygon([
       [110, 16],
