@@ -12,6 +12,7 @@ import * as account from "./ludo_provider/account";
 import type { AnimateCutOptions } from "./ludo_provider/captures";
 import * as clocks from "./ludo_provider/clocks";
 import { defaultLudoProviderDeps, type LudoProviderDeps, type LudoSessionSource } from "./ludo_provider/deps";
+import type { AuthoritativeDicePhase } from "./ludo_provider/dice";
 import type { LudoEngine } from "./ludo_provider/engine";
 import {
   initialKeptFields,
@@ -24,6 +25,7 @@ import {
 } from "./ludo_provider/fields";
 import * as intake from "./ludo_provider/intake";
 import * as leaveResync from "./ludo_provider/leave_resync";
+import type { AnimateMoveOptions } from "./ludo_provider/moves";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
 import { ChangeNotifier } from "./platform/change_notifier";
@@ -31,6 +33,7 @@ import type { TimerHandle } from "./platform/scheduler";
 import { AuthoritativePhaseWatchdog } from "./recovery/authoritative_phase_watchdog";
 import type { SocketService } from "./services/socket_service";
 
+export type { AuthoritativeDicePhase } from "./ludo_provider/dice";
 export { LudoGameState, MatchStartPhase, PawnActionState } from "./ludo_provider/fields";
 
 /**
@@ -120,7 +123,7 @@ export class LudoProvider
   declare isExtraMoveActive: boolean;
   declare qaForcedValue: number | null;
   declare _lastTurnClockSecond: number | null;
-  declare isSuperUser: boolean;
+  declare _superUserShown: boolean;
 
   // ---- timed and moves games ----
   declare gameDeadline: Date | null;
@@ -454,6 +457,100 @@ export class LudoProvider
     this._engine.matchEnd._checkWinLossConditions(this);
   }
 
+  // ---- dice ----
+
+  /** A tap on the dice; `number` with `superUserQa` is a super user's chosen test value. */
+  throwDice(number: number | null = null, superUserQa = false): void {
+    this._engine.dice.throwDice(this, number, superUserQa);
+  }
+
+  // The dice and pawn views read these while drawing: before the engine has loaded no roll or
+  // pick is possible yet.
+
+  get isDiceRollActionable(): boolean {
+    return this._deps.matchEngine.loaded()?.dice.isDiceRollActionable(this) ?? false;
+  }
+
+  get dicePresentationPhase(): AuthoritativeDicePhase {
+    return this._deps.matchEngine.loaded()?.dice.dicePresentationPhase(this) ?? "waitingForTurn";
+  }
+
+  get neutralDiceFace(): boolean {
+    return this._deps.matchEngine.loaded()?.dice.neutralDiceFace(this) ?? false;
+  }
+
+  /**
+   * Set by the game screens from the signed-in user; it counts only while the server's profile
+   * of the signed-in user says super user, so nothing else can turn test rolls on.
+   */
+  get isSuperUser(): boolean {
+    return this._superUserShown && this.authProvider?.user?.isSuper === true;
+  }
+
+  set isSuperUser(value: boolean) {
+    this._superUserShown = value;
+    if (!this.isSuperUser) this.qaForcedValue = null;
+    this.notifyListeners();
+  }
+
+  // ---- pawn moves and turns ----
+
+  canSelectPawn(type: LudoPlayerType, index: number): boolean {
+    return this._deps.matchEngine.loaded()?.moves.canSelectPawn(this, type, index) ?? false;
+  }
+
+  /** A tap on a selectable pawn. */
+  move(type: LudoPlayerType, index: number): void {
+    this._engine.moves.move(this, type, index);
+  }
+
+  /** @internal */
+  _move(type: LudoPlayerType, index: number, diceValue: number): void {
+    this._engine.moves._move(this, type, index, diceValue);
+  }
+
+  /** @internal */
+  _animateMove(
+    type: LudoPlayerType,
+    index: number,
+    target: number,
+    options: AnimateMoveOptions = {},
+  ): Promise<void> {
+    return this._engine.moves._animateMove(this, type, index, target, options);
+  }
+
+  /** @internal */
+  _acceptAuthoritativeAction(payload: unknown): boolean {
+    return this._engine.moves._acceptAuthoritativeAction(this, payload);
+  }
+
+  /** @internal */
+  _armAuthoritativePawnSelection(type: LudoPlayerType, allowed: number[]): void {
+    this._engine.moves._armAuthoritativePawnSelection(this, type, allowed);
+  }
+
+  /** @internal */
+  _restoreAuthoritativeMoveHighlights(type: LudoPlayerType): void {
+    this._engine.moves._restoreAuthoritativeMoveHighlights(this, type);
+  }
+
+  /** @internal */
+  _clearAllPawnHighlights(): void {
+    for (const player of this.players) player.highlightAllPawns();
+  }
+
+  /** @internal */
+  _setPawnActionState(state: PawnActionState): void {
+    this._engine.moves._setPawnActionState(this, state);
+  }
+
+  /** @internal */
+  _scheduleTurnUnlockCheck(): void {
+    this._engine.moves._scheduleTurnUnlockCheck(this);
+  }
+
+  // ---- captures and score effects ----
+
   /** @internal */
   _animateCut(
     type: LudoPlayerType,
@@ -465,13 +562,42 @@ export class LudoProvider
   }
 
   /** @internal */
-  _armAuthoritativePawnSelection(type: LudoPlayerType, allowed: number[]): void {
-    this._engine.moves._armAuthoritativePawnSelection(this, type, allowed);
+  _presentAuthoritativeCapture(event: JsonMap, moveActionId: string | null): Promise<void> {
+    return this._engine.captures._presentAuthoritativeCapture(this, event, moveActionId);
   }
 
   /** @internal */
-  _scheduleTurnUnlockCheck(): void {
-    this._engine.moves._scheduleTurnUnlockCheck(this);
+  _addCaptureScoreEffect(
+    type: LudoPlayerType,
+    id: string | null,
+    captureCell: number,
+    scoreDelta: number,
+    newScore: number,
+    oldScore: number,
+  ): void {
+    this._engine.captures._addCaptureScoreEffect(this, type, id, captureCell, scoreDelta, newScore, oldScore);
+  }
+
+  addHomeScorePopup(
+    type: LudoPlayerType,
+    id: string | null,
+    newScore: number,
+    oldScore: number,
+    scoreDelta: number,
+  ): void {
+    this._engine.captures.addHomeScorePopup(this, type, id, newScore, oldScore, scoreDelta);
+  }
+
+  /** The screen has finished drawing the popup. */
+  removeHomeScorePopup(id: string): void {
+    this.homeScorePopups = this.homeScorePopups.filter((popup) => popup.id !== id);
+    this.notifyListeners();
+  }
+
+  /** The screen has finished drawing the effect. */
+  removeCaptureScoreEffect(id: string): void {
+    this.captureScoreEffects = this.captureScoreEffects.filter((effect) => effect.id !== id);
+    this.notifyListeners();
   }
 
   /** @internal */

@@ -221,7 +221,8 @@ export interface LudoKeptFields {
   turnSecondsLeft: number;
   pendingMoveActionId: string | null;
   capturedThisMove: boolean;
-  isSuperUser: boolean;
+  /** The game screen's super-user flag; it counts only while the profile says super user. */
+  _superUserShown: boolean;
   // match start
   isMatchmaking: boolean;
   countdownSeconds: number;
@@ -255,7 +256,7 @@ export function initialKeptFields(): LudoKeptFields {
     turnSecondsLeft: 0,
     pendingMoveActionId: null,
     capturedThisMove: false,
-    isSuperUser: false,
+    _superUserShown: false,
 
     isMatchmaking: false,
     countdownSeconds: 0,
