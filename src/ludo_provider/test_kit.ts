@@ -1,6 +1,8 @@
 import type { JsonMap } from "../common/json_read";
+import { LudoGameMode } from "../constants";
 import type { StructuredLogFields } from "../diagnostics/structured_log";
-import { LudoProvider } from "../ludo_provider";
+import { LudoGameState, LudoProvider } from "../ludo_provider";
+import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import type { User } from "../models/user";
 import { type FakeRawSocket, type FakeRawSockets, fakeRawSockets } from "../network/fake_raw_socket";
 import { AppLifecycle } from "../platform/app_lifecycle";
@@ -219,4 +221,94 @@ export function twoPlayerSnapshot(overrides: JsonMap = {}): JsonMap {
   };
   for (const [key, value] of Object.entries(snapshot)) if (value === undefined) delete snapshot[key];
   return snapshot;
+}
+
+// ---- in a match ----
+
+/**
+ * What joining a new room does to the holder: the game id, a new event session, online, the
+ * match listeners, and "joinGame" so the server sends its state.
+ */
+export function enterOnlineMatch(provider: LudoProvider, roomId: string): void {
+  provider.gameId = roomId;
+  provider._beginMatchEventSession(roomId);
+  provider.isOnline = true;
+  provider.isExiting = false;
+  provider._setupSocketListeners();
+  provider.socketService.joinGame(roomId);
+}
+
+/**
+ * Plays as the match screen will: marks the board ready, rolls whenever a roll may be asked
+ * for and moves the first allowed pawn whenever one may be picked. Returns the stop.
+ */
+export function playLikeTheScreen(provider: LudoProvider, pollMs = 100): () => void {
+  let stopped = false;
+  let queued = false;
+  const act = () => {
+    queued = false;
+    if (stopped || provider.isDisposed) return;
+    provider.isBoardReady = true;
+    if (provider.isDiceRollActionable) {
+      provider.throwDice();
+      return;
+    }
+    if (provider.gameState !== LudoGameState.pickPawn) return;
+    const type = provider.currentPlayerType;
+    const index = provider.possibleMoves.find((i) => provider.canSelectPawn(type, i));
+    if (index !== undefined) provider.move(type, index);
+  };
+  // Never inside a notification: the screen acts on the next turn of the event loop.
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    scheduler.setTimeout(act, 0);
+  };
+  provider.addListener(soon);
+  const poll = scheduler.setInterval(soon, pollMs);
+  soon();
+  return () => {
+    stopped = true;
+    poll.cancel();
+    provider.removeListener(soon);
+  };
+}
+
+export interface TestMatchOptions {
+  /** The signed-in user: "A" (creator, yellow) or "B" (joiner, red). */
+  userId?: string;
+  gameId?: string;
+  mode?: LudoGameMode;
+  /** The profile marks the signed-in user as a super user. */
+  isSuper?: boolean;
+}
+
+/**
+ * A signed-in holder on a connected socket inside online game 42 between "A" (creator,
+ * yellow) and "B" (joiner, red), seated directly: A on turn with roll "r1" until 10 s from
+ * now, state version 1, the board ready, every pawn in the yard.
+ */
+export function enterTestMatch(kit: TestLudoProvider, options: TestMatchOptions = {}): TestLudoProvider {
+  const { provider, socket } = kit;
+  const userId = options.userId ?? "A";
+  const gameId = options.gameId ?? "42";
+  provider.updateAuth({ token: "tok", user: { id: userId, isSuper: options.isSuper === true } as User });
+  socket.serverConnect();
+  enterOnlineMatch(provider, gameId);
+  provider.gameMode = options.mode ?? LudoGameMode.classicOnline;
+  provider.players = [
+    new LudoPlayer(LudoPlayerType.yellow, "Asha", { id: "A" }),
+    new LudoPlayer(LudoPlayerType.red, "Bilal", { id: "B" }),
+  ];
+  provider.creatorUserId = "A";
+  provider.joinerUserId = "B";
+  provider.currentPlayerUserId = "A";
+  provider.currentPlayerType = LudoPlayerType.yellow;
+  provider.actionableRollId = "r1";
+  provider.turnId = "t1";
+  provider.turnDeadline = new Date(scheduler.now() + 10_000);
+  provider.stateVersionGate.observeVersion(1);
+  provider.gameState = LudoGameState.throwDice;
+  provider.isBoardReady = true;
+  return kit;
 }
