@@ -236,14 +236,23 @@ describe("the turn change", () => {
     ...extra,
   });
 
+  /** How often the turn change's payload has been applied as a snapshot. */
+  const turnApplications = (kit: TestLudoProvider) => {
+    const sync = vi.spyOn(kit.provider, "_syncGameState");
+    return () =>
+      sync.mock.calls.filter(([payload]) => (payload as { turnId?: unknown }).turnId === "t2").length;
+  };
+
   it("waits for a walk in progress (100 ms polls), then hands the turn on", async () => {
     const kit = match();
+    const applied = turnApplications(kit);
     kit.socket.serverEvent("tokenMoved", tokenMoved("m1", "A", 0, 3));
     await vi.advanceTimersByTimeAsync(0);
     kit.socket.serverEvent("turnChange", turnChange());
     await vi.advanceTimersByTimeAsync(600);
-    expect(kit.provider.currentPlayerType).toBe(LudoPlayerType.yellow);
+    expect(applied()).toBe(0);
     await vi.advanceTimersByTimeAsync(200);
+    expect(applied()).toBe(1);
     expect(kit.provider.currentPlayerType).toBe(LudoPlayerType.red);
     expect(kit.provider.currentPlayerUserId).toBe("B");
     expect(kit.provider.gameState).toBe(LudoGameState.moving);
@@ -251,12 +260,13 @@ describe("the turn change", () => {
 
   it("goes on after 5 s even when a pawn never stops", async () => {
     const kit = match();
+    const applied = turnApplications(kit);
     kit.provider.players[0]!.pawns[0]!.isAnimating = true;
     kit.socket.serverEvent("turnChange", turnChange());
     await vi.advanceTimersByTimeAsync(4900);
-    expect(kit.provider.currentPlayerType).toBe(LudoPlayerType.yellow);
+    expect(applied()).toBe(0);
     await vi.advanceTimersByTimeAsync(100);
-    expect(kit.provider.currentPlayerType).toBe(LudoPlayerType.red);
+    expect(applied()).toBe(1);
   });
 
   it("freezes rather than guess an owner outside the roster", async () => {
