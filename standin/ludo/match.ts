@@ -81,7 +81,7 @@ export interface LudoSeat {
 /** What happened during a match, for tests and the console. */
 export type LudoHistoryEntry =
   | { kind: "roll"; seat: number; roll: number; moves: number[] }
-  | { kind: "move"; seat: number; token: number; outcome: MoveOutcome }
+  | { kind: "move"; seat: number; token: number; actionId: string; outcome: MoveOutcome }
   | { kind: "skip"; seat: number; lives: number }
   | { kind: "end"; winnerSeat: number | null; reason: string };
 
@@ -422,7 +422,7 @@ export class LudoMatch {
         captureCell: capture.cell,
       };
     }
-    this.history.push({ kind: "move", seat, token, outcome });
+    this.history.push({ kind: "move", seat, token, actionId: id, outcome });
     this.phase = "presenting";
     this.possibleMoves = [];
     this.stateVersion += 1;
