@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DiceActionStatus } from "../gameplay/dice_action_tracker";
-import { AuthoritativeDicePhase, LudoGameState, PawnActionState } from "../ludo_provider";
+import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { installTestScheduler } from "../platform/scheduler";
+import { AuthoritativeDicePhase } from "./dice";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider } from "./test_kit";
 
 let log: ReturnType<typeof vi.spyOn>;
