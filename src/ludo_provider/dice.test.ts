@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DiceActionStatus } from "../gameplay/dice_action_tracker";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { installTestScheduler } from "../platform/scheduler";
 import { AuthoritativeDicePhase } from "./dice";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider } from "./test_kit";
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.log>;
 
 beforeEach(() => {
   vi.useFakeTimers();
