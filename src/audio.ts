@@ -38,6 +38,17 @@ export class Audio {
     void Audio.manager.play(channel, asset, actionId, cue, stepIndex, stopAfter);
   }
 
+  /** A cue the games name themselves: `asset` on `channel`, once per (action id, step, cue). */
+  static playGameCue(
+    channel: GameAudioChannel,
+    asset: string,
+    actionId: string | null | undefined,
+    cue: string,
+    stepIndex: number | null = null,
+  ): void {
+    Audio.cue(channel, asset, actionId, cue, stepIndex);
+  }
+
   static rollDice(actionId: string | null | undefined): void {
     Audio.cue(GameAudioChannel.dice, "dice_roll.mp3", actionId, "diceRoll");
   }

@@ -1,5 +1,6 @@
 import type { Audio as AudioFacade } from "./audio";
 import { LogSeverity, StructuredLog } from "./diagnostics/structured_log";
+import type { GameAudioChannel } from "./services/game_audio_manager";
 
 // The sound facade for code that loads with the first screen (the state holders and the root
 // view). The audio module itself is loaded as its own chunk on first use, so start-up never
@@ -38,6 +39,13 @@ export function createDeferredAudio(load: () => Promise<AudioClass>) {
   }
 
   return {
+    playGameCue: (
+      channel: GameAudioChannel,
+      asset: string,
+      actionId: string | null | undefined,
+      name: string,
+      stepIndex: number | null = null,
+    ) => cue((a) => a.playGameCue(channel, asset, actionId, name, stepIndex)),
     rollDice: (actionId: string | null | undefined) => cue((a) => a.rollDice(actionId)),
     playMove: (actionId: string | null | undefined, stepIndex: number) =>
       cue((a) => a.playMove(actionId, stepIndex)),

@@ -182,6 +182,66 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
     this._run((e) => e.recovery.rejoinActiveGame(this, payload));
   }
 
+  // ---- play ----
+
+  /** Rolls the dice; `number` only with `superUserQa`, for a super user's test roll. */
+  rollDice(options: { number?: number | null; superUserQa?: boolean } = {}): void {
+    engine?.diceMoves.rollDice(this, options);
+  }
+
+  moveTokenWithIndex(tokenIndex: number): void {
+    engine?.diceMoves.moveTokenWithIndex(this, tokenIndex);
+  }
+
+  get isCurrentRollActionable(): boolean {
+    return engine?.diceMoves.isCurrentRollActionable(this) ?? false;
+  }
+
+  /** Share of the turn left, 0 to 1, for the dice ring. */
+  get actionableDiceProgress(): number {
+    return engine?.diceMoves.actionableDiceProgress(this) ?? 0;
+  }
+
+  // ---- match and rooms ----
+
+  fetchRoomDetails(roomId: number): Promise<void> {
+    return engine?.recovery.fetchRoomDetails(this, roomId) ?? Promise.resolve();
+  }
+
+  /** The game screen's first fetch of its room. */
+  fetchCurrentRoom(roomCode: string): Promise<void> {
+    return engine?.recovery.fetchCurrentRoom(this, roomCode) ?? Promise.resolve();
+  }
+
+  /** Ends the followed match. */
+  disposeGame(): void {
+    engine?.recovery.disposeGame(this);
+  }
+
+  fetchTemplates(): Promise<void> {
+    return engine?.rooms.fetchTemplates(this) ?? Promise.resolve();
+  }
+
+  fetchActiveRooms(): Promise<void> {
+    return engine?.rooms.fetchActiveRooms(this) ?? Promise.resolve();
+  }
+
+  subscribeToLobby(): void {
+    engine?.rooms.subscribeToLobby(this);
+  }
+
+  unsubscribeFromLobby(): void {
+    engine?.rooms.unsubscribeFromLobby(this);
+  }
+
+  getActiveRoomForTemplate(templateId: number): JsonMap | null {
+    return engine?.rooms.getActiveRoomForTemplate(this, templateId) ?? null;
+  }
+
+  isRoomHost(): boolean {
+    return engine?.rooms.isRoomHost(this) ?? false;
+  }
+
   // ---- what the screens read and set ----
 
   /** The followed match, or none. */

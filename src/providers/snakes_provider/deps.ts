@@ -17,7 +17,7 @@ import { SnakesService } from "../../services/snakes_service";
 /** The sound cues the holder plays. */
 export type SnakesAudio = Pick<
   typeof Audio,
-  "rollDice" | "playKill" | "playInHome" | "playTimer" | "stopTimer" | "playTurnUnlock"
+  "rollDice" | "playKill" | "playInHome" | "playTimer" | "stopTimer" | "playTurnUnlock" | "playGameCue"
 >;
 
 /** The Snakes REST calls. */

@@ -1,3 +1,4 @@
+import type { JsonMap } from "../../common/json_read";
 import type { SnakesProvider } from "../snakes_provider";
 
 // The host's ready rooms and their start countdowns.
@@ -11,3 +12,6 @@ export function _syncRoomTimer(_p: SnakesProvider, _roomId: number, _seconds: nu
 
 /** Keeps the 1 s ticker over the ready rooms' countdowns running while any counts. */
 export function _startIndividualHostTimers(_p: SnakesProvider): void {}
+
+/** Takes the user's rooms of a poll or an event into the ready rooms. */
+export function _updateReadyRooms(_p: SnakesProvider, _rooms: readonly JsonMap[]): void {}

@@ -49,22 +49,24 @@ const snakesStreams = (k: TestSnakesProvider) => [
 ];
 
 describe("binding", () => {
-  it("subscribes once for the same token and user, and rebinds without doubling on a change", () => {
-    kit.bind("tok-1", "1001");
-    kit.bind("tok-1", "1001");
+  it("subscribes once for the same token and user, and rebinds without doubling on a change", async () => {
+    await kit.bind("tok-1", "1001");
+    await kit.bind("tok-1", "1001");
     expect(snakesStreams(kit).map((s) => s.listenerCount)).toEqual(Array(16).fill(1));
-    expect(kit.socket.wireOf("snakes_subscribe_battles")).toEqual([""]);
+    // One for the listeners, one after the templates load.
+    expect(kit.socket.wireOf("snakes_subscribe_battles")).toEqual(["", ""]);
     expect(kit.socket.listenerKeys).toEqual(expect.arrayContaining(["snakes.connect", "snakes.reconnect"]));
 
     kit.provider.update("tok-1", "1002", kit.socket);
     kit.provider.update("tok-2", "1002", kit.socket);
+    await flush();
     expect(snakesStreams(kit).map((s) => s.listenerCount)).toEqual(Array(16).fill(1));
     expect(SNAKES_SUBSCRIPTIONS.every((name) => kit.provider[name] !== null)).toBe(true);
-    expect(kit.socket.wireOf("snakes_subscribe_battles")).toHaveLength(3);
+    expect(kit.socket.wireOf("snakes_subscribe_battles")).toHaveLength(6);
   });
 
-  it("another user or a sign-out drops the held match and the previous account's rooms", () => {
-    kit.bind("tok-1", "1001");
+  it("another user or a sign-out drops the held match and the previous account's rooms", async () => {
+    await kit.bind("tok-1", "1001");
     session._beginMatchEventSession(kit.provider, 7);
     kit.provider._gameState = state();
     kit.provider.myRooms.set(7, { roomId: 7 });
@@ -88,8 +90,8 @@ describe("binding", () => {
     expect(kit.provider.gameState).toBeNull();
   });
 
-  it("the same account keeps its match across a new token", () => {
-    kit.bind("tok-1", "1001");
+  it("the same account keeps its match across a new token", async () => {
+    await kit.bind("tok-1", "1001");
     kit.provider._gameState = state();
     kit.provider.update("tok-2", "1001", kit.socket);
     expect(kit.provider.gameState?.roomId).toBe(7);
@@ -177,6 +179,7 @@ describe("snapshot acceptance", () => {
 
   it("an incomplete running snapshot is refused, logged and repaired by at most one fetch per 900 ms", () => {
     const p = kit.provider;
+    session._beginMatchEventSession(p, 7);
     p.stateVersionGate.observeVersion(3);
     const map = snakesSnapshot({ stateVersion: 20, serverTimestamp: undefined, turnDeadline: undefined });
     const incomplete = SnakesGameState.fromJson(map);
@@ -195,17 +198,18 @@ describe("snapshot acceptance", () => {
         },
       },
     ]);
-    expect(kit.rest.calls).toEqual([{ op: "getRoomDetails", args: ["tok-1", 7] }]);
+    const fetches = () => kit.rest.calls.filter((c) => c.op === "getRoomDetails");
+    expect(fetches()).toEqual([{ op: "getRoomDetails", args: ["tok-1", 7] }]);
 
     vi.advanceTimersByTime(500);
     session._acceptCompleteGameSnapshot(p, map, incomplete);
-    expect(kit.rest.calls).toHaveLength(1);
+    expect(fetches()).toHaveLength(1);
     vi.advanceTimersByTime(400);
     session._acceptCompleteGameSnapshot(p, map, incomplete);
-    expect(kit.rest.calls).toHaveLength(2);
+    expect(fetches()).toHaveLength(2);
 
     session._requestBootstrapResync(p, 0);
-    expect(kit.rest.calls).toHaveLength(2);
+    expect(fetches()).toHaveLength(2);
   });
 });
 

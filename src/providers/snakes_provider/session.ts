@@ -168,27 +168,13 @@ export function update(
 
 /** Forgets the followed match and every room list of the previous session. */
 export function _dropSessionMatch(p: SnakesProvider): void {
-  _invalidateMatchEventSession(p);
-  const hadState = p._gameState !== null;
-  p._gameState = null;
-  if (hadState) p._deps.activeMatchStore.clear().catch(() => {});
-  p.rollTracker.reset();
-  p.moveTracker.reset();
-  p.autoMoveGate.clear();
-  p.actionReplayGuard.clear();
-  p.terminalReplayGuard.clear();
-  p.presentationWatchdog.clear();
-  p.stateVersionGate.reset();
-  p.deadlineClock.reset();
-  p.preparingTimer?.cancel();
-  p.preparingTimer = null;
-  p.gameplayNoticeTimer?.cancel();
-  p.gameplayNoticeTimer = null;
-  Object.assign(p, initialMatchFields());
   p.myRooms.clear();
   p._readyRooms = [];
   p.waitingRoomsByTemplate.clear();
-  _safeNotifyListeners(p);
+  p.preparingTimer?.cancel();
+  p.preparingTimer = null;
+  recovery.disposeGame(p);
+  Object.assign(p, initialMatchFields());
 }
 
 // ---- listeners ----

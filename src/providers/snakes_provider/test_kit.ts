@@ -1,5 +1,6 @@
 import type { JsonMap } from "../../common/json_read";
 import { FakeSocketService, type LoggedEvent } from "../../ludo_provider/test_kit";
+import type { SnakesTemplate } from "../../models/snakes_models";
 import { scheduler } from "../../platform/scheduler";
 import type { ActiveMatchRecord } from "../../recovery/active_match_store";
 import { SnakesProvider } from "../snakes_provider";
@@ -57,6 +58,9 @@ export function fakeSnakesAudio(): SnakesAudio & {
   timerCues: Array<[string, number]>;
   rolls: string[];
   stopTimerCalls: number;
+  cues: string[];
+  kills: string[];
+  homes: string[];
 } {
   const audio = {
     turnUnlocks: [] as string[],
@@ -77,7 +81,21 @@ export function fakeSnakesAudio(): SnakesAudio & {
     playTurnUnlock(actionId: string | null | undefined) {
       audio.turnUnlocks.push(actionId ?? "");
     },
+    cues: [] as string[],
+    playGameCue(
+      _channel: string,
+      _asset: string,
+      actionId: string | null | undefined,
+      cue: string,
+      step?: number | null,
+    ) {
+      audio.cues.push(`${cue}:${actionId ?? ""}${step === null || step === undefined ? "" : `:${step}`}`);
+    },
+    kills: [] as string[],
+    homes: [] as string[],
   };
+  audio.playKill = (actionId) => audio.kills.push(actionId ?? "");
+  audio.playInHome = (actionId) => audio.homes.push(actionId ?? "");
   return audio;
 }
 
@@ -88,17 +106,24 @@ export interface RestCall {
 }
 
 /** A REST client that records its calls and answers what the test set (nothing by default). */
-export function fakeSnakesRest(): SnakesRest & { calls: RestCall[]; roomDetails: JsonMap | null } {
+export function fakeSnakesRest(): SnakesRest & {
+  calls: RestCall[];
+  roomDetails: JsonMap | null;
+  waitingRooms: unknown[] | null;
+  templates: SnakesTemplate[];
+} {
   const rest = {
     calls: [] as RestCall[],
     roomDetails: null as JsonMap | null,
+    waitingRooms: [] as unknown[] | null,
+    templates: [] as SnakesTemplate[],
     getTemplates: async (...args: [string]) => {
       rest.calls.push({ op: "getTemplates", args });
-      return [];
+      return rest.templates;
     },
     getWaitingRooms: async (...args: [string]) => {
       rest.calls.push({ op: "getWaitingRooms", args });
-      return [];
+      return rest.waitingRooms;
     },
     getRoomDetails: async (...args: [string, number]) => {
       rest.calls.push({ op: "getRoomDetails", args });
@@ -148,9 +173,12 @@ export interface TestSnakesProvider {
   storeClears: () => number;
   /** Every structured record the holder wrote, oldest first. */
   logs: LoggedEvent[];
-  /** Connects the socket (the server accepts it) and binds the holder to token and user. */
-  bind(token?: string, userId?: string | null): void;
-  /** How many notifications the holder sent since the test began. */
+  /**
+   * Connects the socket (the server accepts it), binds the holder to token and user and lets the
+   * first load of templates and rooms settle; the notification count starts again from 0.
+   */
+  bind(token?: string, userId?: string | null): Promise<void>;
+  /** How many notifications the holder sent since the last `bind` (or the test's start). */
   notifications: () => number;
 }
 
@@ -198,12 +226,14 @@ export function createTestSnakesProvider(overrides: Partial<SnakesProviderDeps> 
     storeSaves,
     storeClears: () => clears,
     logs,
-    bind(token = "tok-1", userId = "1001") {
+    async bind(token = "tok-1", userId = "1001") {
       if (socket.liveSocket === null || socket.token !== token) {
         socket.connect(token);
         socket.serverConnect();
       }
       provider.update(token, userId, socket);
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      notified = 0;
     },
     notifications: () => notified,
   };
