@@ -63,6 +63,8 @@ export function fakeSnakesAudio(): SnakesAudio & {
   homes: string[];
 } {
   const audio = {
+    kills: [] as string[],
+    homes: [] as string[],
     turnUnlocks: [] as string[],
     timerCues: [] as Array<[string, number]>,
     rolls: [] as string[],
@@ -70,8 +72,12 @@ export function fakeSnakesAudio(): SnakesAudio & {
     rollDice(actionId: string | null | undefined) {
       audio.rolls.push(actionId ?? "");
     },
-    playKill() {},
-    playInHome() {},
+    playKill(actionId: string | null | undefined) {
+      audio.kills.push(actionId ?? "");
+    },
+    playInHome(actionId: string | null | undefined) {
+      audio.homes.push(actionId ?? "");
+    },
     playTimer(actionId: string | null | undefined, second: number) {
       audio.timerCues.push([actionId ?? "", second]);
     },
@@ -91,11 +97,8 @@ export function fakeSnakesAudio(): SnakesAudio & {
     ) {
       audio.cues.push(`${cue}:${actionId ?? ""}${step === null || step === undefined ? "" : `:${step}`}`);
     },
-    kills: [] as string[],
-    homes: [] as string[],
   };
-  audio.playKill = (actionId) => audio.kills.push(actionId ?? "");
-  audio.playInHome = (actionId) => audio.homes.push(actionId ?? "");
+
   return audio;
 }
 
