@@ -111,7 +111,11 @@ describe("the home hub in the browser", () => {
 
     // A day later a pull to refresh offers day 2.
     clock.advance(DAY);
-    await page.getByTestId("pull-to-refresh").dispatchEvent("pulltorefresh");
+    const area = (await page.getByTestId("pull-to-refresh").boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2, area.y + 220, { steps: 10 });
+    await page.mouse.up();
     await eventually(() => page.getByTestId("pull-to-refresh").getAttribute("data-refreshing")).toBe("false");
     await eventually(() =>
       page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"),

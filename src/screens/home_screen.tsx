@@ -509,7 +509,7 @@ export class _HomeScreenState extends ChangeNotifier {
         replayed,
         onDone: () => navigator.closeRoute(route),
       }),
-      { name: "/daily-login/success", barrierColor: "transparent" },
+      { name: "/daily-login/success" },
     );
     void navigator.push(route);
   }

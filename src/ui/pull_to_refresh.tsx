@@ -21,9 +21,16 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ id: number; y: number } | null>(null);
-  const [pull, setPull] = useState(0);
+  const [pull, setPullState] = useState(0);
+  // The handlers read the distance from here: several moves may come before a redraw.
+  const pulled = useRef(0);
+  const setPull = (value: number) => {
+    pulled.current = value;
+    setPullState(value);
+  };
   const [refreshing, setRefreshing] = useState(false);
   const running = useRef(false);
+  const suppressClick = useRef(false);
   const mounted = useRef(false);
   const latest = useRef(onRefresh);
   latest.current = onRefresh;
@@ -60,6 +67,8 @@ export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" 
   }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    // A new gesture: a touch pull sends no click, so nothing is left to swallow.
+    suppressClick.current = false;
     if ((scroller.current?.scrollTop ?? 0) > 0) return;
     start.current = { id: event.pointerId, y: event.clientY };
   };
@@ -78,9 +87,11 @@ export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" 
     const from = start.current;
     if (!from || from.id !== event.pointerId) return;
     start.current = null;
-    const pulled = pull;
+    const distance = pulled.current;
+    // A drag is not a tap: the click that a mouse sends on release must not open what lies under it.
+    suppressClick.current = distance > 4;
     setPull(0);
-    if (pulled >= PULL_TRIGGER_PX && event.type === "pointerup") run();
+    if (distance >= PULL_TRIGGER_PX && event.type === "pointerup") run();
   };
 
   const indicator = refreshing ? 48 : pull;
@@ -93,6 +104,12 @@ export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" 
       onPointerMove={onPointerMove}
       onPointerUp={finish}
       onPointerCancel={finish}
+      onClickCapture={(event) => {
+        if (!suppressClick.current) return;
+        suppressClick.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
       style={{
         flex: "1 1 0",
         minHeight: 0,
