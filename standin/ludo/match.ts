@@ -349,7 +349,7 @@ export class LudoMatch {
     if (player.movesLeft !== null) player.movesLeft = Math.max(0, player.movesLeft - 1);
     this.stateVersion += 1;
     this.history.push({ kind: "roll", seat, roll: value, moves });
-    const id = actionId ?? `${this.id}-bot-roll-${this.turnCounter}`;
+    const id = actionId ?? `${this.id}-roll-${this.turnCounter}`;
     const diceRolled = {
       roomId: this.wireId,
       actionId: id,
@@ -385,7 +385,7 @@ export class LudoMatch {
     const points = scoreChange(this.mode, outcome);
     mover.tokens[token] = outcome.to;
     mover.score += points.walkPoints + points.homeBonus;
-    const id = actionId ?? `${this.id}-bot-move-${this.turnCounter}`;
+    const id = actionId ?? `${this.id}-move-${this.turnCounter}`;
     let captureEvent: Record<string, unknown> | null = null;
     let cut: Record<string, unknown> | null = null;
     const capture = outcome.capture;
