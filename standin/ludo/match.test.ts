@@ -135,7 +135,7 @@ describe("a stand-in Ludo match", () => {
     expect(t.lastOf("turnChange")!.currentPlayerUserId).toBe("B");
 
     t.connected.delete("A");
-    t.match.rollDice("B", { gameId: 77, actionId: "b1", qaForcedValue: 6 }, t.replyTo("B"));
+    t.roll("B", 6);
     const id = t.move("B", 0);
     t.confirm(id, ["B"]);
     // A 6 gives B another roll at once.
@@ -144,6 +144,12 @@ describe("a stand-in Ludo match", () => {
 
   it.each<{ name: string; act: (t: ReturnType<typeof play>) => void; user: string; message: string }>([
     { name: "a roll off turn", act: (t) => t.roll("B", 3), user: "B", message: "Not your turn" },
+    {
+      name: "a roll without the roll id",
+      act: (t) => t.roll("A", 3, { actionableRollId: null }),
+      user: "A",
+      message: "Not your turn",
+    },
     {
       name: "a roll with an old roll id",
       act: (t) => t.roll("A", 3, { actionableRollId: "77-r0" }),
@@ -358,7 +364,11 @@ describe("startLudoMatch and the books", () => {
       expect(ledgerOf(ctx, user)[0]).toMatchObject({ category: "entry_fee", amount: 5_00 });
       expect(gamesArea(ctx).current.get(user.id)!.game).toMatchObject({ id: Number(match.id) });
     }
-    match.rollDice(a.id, { gameId: match.id, actionId: "r", qaForcedValue: 2 }, () => {});
+    match.rollDice(
+      a.id,
+      { gameId: match.id, actionId: "r", actionableRollId: match.actionableRollId, qaForcedValue: 2 },
+      () => {},
+    );
     match.moveToken(a.id, { gameId: match.id, actionId: "m", tokenIndex: 0 }, () => {});
     expect(match.isFinished).toBe(true); // nobody connected: nothing to wait for
     expect(a.wallet.winnings).toBe(9_00);

@@ -248,7 +248,7 @@ export class LudoMatch {
     const rollId = asText(body.actionableRollId);
     const refusal =
       this.commonRefusal(seat) ??
-      (this.phase !== "roll" || (rollId !== "" && rollId !== this.actionableRollId) ? "Not your turn" : null);
+      (this.phase !== "roll" || rollId !== this.actionableRollId ? "Not your turn" : null);
     if (refusal !== null) {
       this.refuse(actionId, refusal, reply);
       return;
