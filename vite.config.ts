@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { productionEndpoints } from "./tools/build_settings.mjs";
+import { initialChunkGuard } from "./tools/initial_chunk_guard.mjs";
 import { preloadFirstScreenFonts } from "./tools/preload_fonts.mjs";
 
 // Two build profiles: "production" (the default) carries the production endpoints,
@@ -10,7 +11,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     publicDir: "public",
-    plugins: [preloadFirstScreenFonts()],
+    plugins: [preloadFirstScreenFonts(), initialChunkGuard({ root: import.meta.dirname })],
     define: {
       __NUVRA_PROFILE__: JSON.stringify(local ? "local" : "production"),
       __NUVRA_DEBUG_LOG__: JSON.stringify(process.env.NUVRA_DEBUG_LOG === "1" || local),

@@ -1,13 +1,19 @@
 import type { ComponentType } from "react";
 import type { JsonMap } from "../common/json_read";
 import type { GameType } from "../models/game_type";
+import { preloadGameEndpoints } from "../services/api_service";
 import { lazyScreen } from "./lazy_screen";
 import { pendingScreen } from "./pending_screen";
 
 // The screens that load as their own chunks when first shown, declared once so every place that
 // opens one shares the same loader (and its cache) and the start-up bundle carries none of them.
 
-export const HomeScreen = lazyScreen(() => import("../screens/home_screen").then((m) => m.HomeScreen));
+export const HomeScreen = lazyScreen(() => {
+  // The hub asks for the game types, tournaments and daily reward as it is drawn: their
+  // endpoints load beside it rather than after it.
+  preloadGameEndpoints();
+  return import("../screens/home_screen").then((m) => m.HomeScreen);
+});
 
 export const ProfileCompletionScreen = lazyScreen(() =>
   import("../screens/profile_completion_screen").then((m) => m.ProfileCompletionScreen),

@@ -1,14 +1,12 @@
-// Game, match, tournament, content and daily-login operations of the REST client. Each is
+// Game, match, tournament and daily-login operations of the REST client. Each is
 // one request with its own header set, time-out and failure rule; `ApiService` delegates to
 // these functions.
 
-import { asJsonMap, isJsonMap, type JsonMap, pick } from "../common/json_read";
+import { asJsonMap, type JsonMap } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { textForm } from "../common/text_form";
 import { wireDouble } from "../common/wire_json";
-import { AppSettings } from "../models/app_settings";
 import { DailyLoginClaimResponse, DailyLoginStatus } from "../models/daily_login";
-import { DynamicPage } from "../models/dynamic_page";
 import { Game } from "../models/game";
 import { GameType } from "../models/game_type";
 import {
@@ -33,6 +31,10 @@ import {
   sendJson,
   withStatus,
 } from "./api_frame";
+import { listOfMaps, present } from "./api_startup";
+
+// The first screens' calls live in ./api_startup, which loads with the app.
+export { getMyCurrentGame, getPages, getSettings } from "./api_startup";
 
 /** The leave report must not hold up leaving a match. */
 export const LEAVE_TIMEOUT_MS = 5_000;
@@ -41,18 +43,6 @@ export const CANCEL_HOSTED_ROOM_TIMEOUT_MS = 10_000;
 /** An id as the caller holds it: a number, or text that may hold one. */
 export type IdValue = string | number;
 
-function present(map: JsonMap, key: string): boolean {
-  return pick(map, [key]) !== undefined;
-}
-
-function listOfMaps(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value)) throw new ApiFormatError(`"${what}" is not a list`);
-  return value.map((item) => {
-    if (!isJsonMap(item)) throw new ApiFormatError(`An element of "${what}" is not an object`);
-    return item;
-  });
-}
-
 /** The integer when the id's text is a whole number, else the id unchanged. */
 function wireId(value: unknown): unknown {
   if (value === null || value === undefined) return value;
@@ -60,33 +50,6 @@ function wireId(value: unknown): unknown {
 }
 
 // ---- settings, pages, game types and rooms ----------------------------------------------
-
-/** The server's settings; null on any failure (a 401 included). */
-export async function getSettings(): Promise<AppSettings | null> {
-  return fallbackRule("Settings", null, async () => {
-    const reply = await sendJson("GET", "settings", {
-      headers: await _getHeaders(),
-      logPrefix: "⚙️ [API] GET",
-    });
-    if (reply.status !== 200) return null;
-    const body = reply.object();
-    if (!isFlagSet(body, "result") || !present(body, "settings")) return null;
-    const settings = asJsonMap(body.settings);
-    if (!settings) throw new ApiFormatError('"settings" is not an object');
-    return AppSettings.fromJson(settings);
-  });
-}
-
-/** The legal and content pages; empty when anything about the reply is wrong. */
-export async function getPages(): Promise<DynamicPage[]> {
-  return fallbackRule("Pages", [] as DynamicPage[], async () => {
-    const reply = await sendJson("GET", "pages", { headers: noHeaders(), logPrefix: "📄 [API] GET" });
-    if (reply.status !== 200) return [];
-    const body = reply.object();
-    if (!isFlagSet(body, "status") || !present(body, "data")) return [];
-    return listOfMaps(body.data, "data").map((page) => DynamicPage.fromJson(page));
-  });
-}
 
 /** The game types of the home hub; empty when the server says no, raised when the call fails. */
 export async function getGameTypes(): Promise<GameType[]> {
@@ -115,19 +78,6 @@ export async function getGames(gameTypeId: number): Promise<Game[]> {
 }
 
 // ---- current match, results and actions ---------------------------------------------------
-
-/** The player's running match as the server reports it; null when there is none or the call fails. */
-export async function getMyCurrentGame(token: string): Promise<JsonMap | null> {
-  return fallbackRule("Current game", null, async () => {
-    const reply = await sendJson("GET", "games/my-current", {
-      headers: jsonWithBearer(token),
-      logPrefix: "🔍 API Call: GET",
-    });
-    if (reply.status !== 200) return null;
-    const body = reply.object();
-    return isFlagSet(body, "result") ? { ...body } : null;
-  });
-}
 
 function resultFallback(error: unknown): JsonMap {
   return { success: false, message: describeFailure(error) };

@@ -3,7 +3,7 @@ import { LoginResponse, VerifyOtpResponse } from "../models/auth_response";
 import { User } from "../models/user";
 import { installTestScheduler } from "../platform/scheduler";
 import { captureConsole } from "../test_support/console_capture";
-import { ApiException, ApiService } from "./api_service";
+import { ApiException, ApiService, lazyEndpoint } from "./api_service";
 import {
   type FakeFetch,
   type FakeReply,
@@ -428,5 +428,56 @@ describe("console", () => {
     await ApiService.verifyOTP(PHONE, "482913");
     expect(fake.last().body).toContain("482913");
     expect(headerOf(fake.last(), "authorization")).toBeUndefined();
+  });
+});
+
+describe("endpoints that load on first call", () => {
+  it("every operation of the game and wallet modules is on the facade", async () => {
+    const modules = { games: await import("./api_games"), wallet: await import("./api_wallet") };
+    const missing: string[] = [];
+    for (const [where, module] of Object.entries(modules)) {
+      for (const [name, value] of Object.entries(module)) {
+        // Body builders are pure helpers of their module, not endpoints.
+        if (typeof value !== "function" || name.endsWith("Body")) continue;
+        if (typeof (ApiService as unknown as Record<string, unknown>)[name] !== "function") {
+          missing.push(`${where}.${name}`);
+        }
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it.each([
+    ["getGameTypes", () => ApiService.getGameTypes(), "games/types", []],
+    [
+      "getPaymentOptions",
+      () => ApiService.getPaymentOptions(TOKEN, 100),
+      "wallet/payment-options?amount=100.00",
+      { success: true, types: [] },
+    ],
+  ])("%s loads its module, sends and returns the module's result", async (_name, call, path, result) => {
+    fake.respond(() => jsonReply(200, { result: true, success: true, types: [] }));
+    await expect(call()).resolves.toMatchObject(result);
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.last().url).toBe(`${TEST_API_BASE}/${path}`);
+  });
+
+  it("a module that cannot be fetched fails the call as a network error, and the next call retries", async () => {
+    const module = { echo: async (value: string) => `echo ${value}` };
+    let offline = true;
+    const load = vi.fn(async () => {
+      if (offline) throw new TypeError("Failed to fetch dynamically imported module");
+      return module;
+    });
+    const echo = lazyEndpoint(load, "echo");
+
+    const error = await failure(echo("a"));
+    expect({ code: error.code, message: error.message }).toEqual({
+      code: "NETWORK_ERROR",
+      message: "Network error: Failed to fetch dynamically imported module",
+    });
+    offline = false;
+    await expect(echo("b")).resolves.toBe("echo b");
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

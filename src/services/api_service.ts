@@ -24,7 +24,8 @@ import {
   sendJson,
   withStatus,
 } from "./api_frame";
-import * as games from "./api_games";
+import type * as gamesModule from "./api_games";
+import * as startup from "./api_startup";
 import type * as walletModule from "./api_wallet";
 import { normaliseConversionRequestKey } from "./conversion_key";
 
@@ -49,27 +50,42 @@ export interface ProfileUpdateOptions {
   profileImage?: File | ProfileImageFile | null;
 }
 
-type WalletModule = typeof walletModule;
-type WalletEndpoint = {
-  [K in keyof WalletModule]: WalletModule[K] extends (...args: never[]) => Promise<unknown> ? K : never;
-}[keyof WalletModule];
+/** The asynchronous operations a module exports, by name. */
+type EndpointOf<M> = {
+  [K in keyof M]: M[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof M];
 
 /**
- * A wallet endpoint whose module loads on its first call: no first screen needs the wallet,
- * so its calls stay out of the start-up bundle. A module that cannot be fetched fails the
- * call as a network error, and the next call tries again.
+ * An endpoint whose module loads on its first call, so that the endpoints no first screen needs
+ * stay out of the start-up bundle. A module that cannot be fetched fails the call as a network
+ * error, and the next call tries again (a browser does not cache a failed dynamic import).
  */
-function walletCall<K extends WalletEndpoint>(name: K): WalletModule[K] {
+export function lazyEndpoint<M, K extends EndpointOf<M>>(load: () => Promise<M>, name: K): M[K] {
   const call = async (...args: unknown[]): Promise<unknown> => {
-    let loaded: WalletModule;
+    let loaded: M;
     try {
-      loaded = await import("./api_wallet");
+      loaded = await load();
     } catch (error) {
       throw new ApiException(ApiMessages.NETWORK_PREFIX + errorMessage(error), ApiCodes.NETWORK_ERROR);
     }
     return (loaded[name] as (...a: unknown[]) => Promise<unknown>)(...args);
   };
-  return call as WalletModule[K];
+  return call as M[K];
+}
+
+type GamesModule = typeof gamesModule;
+type WalletModule = typeof walletModule;
+const loadGames = (): Promise<GamesModule> => import("./api_games");
+const loadWallet = (): Promise<WalletModule> => import("./api_wallet");
+const gamesCall = <K extends EndpointOf<GamesModule>>(name: K) => lazyEndpoint(loadGames, name);
+const walletCall = <K extends EndpointOf<WalletModule>>(name: K) => lazyEndpoint(loadWallet, name);
+
+/**
+ * Starts loading the game endpoints without calling one, for a page that will call them as soon
+ * as it is drawn (the home hub). A failure is left to the calls themselves.
+ */
+export function preloadGameEndpoints(): void {
+  loadGames().catch(() => {});
 }
 
 const VERIFY_TIMEOUT_MS = 20_000;
@@ -254,27 +270,32 @@ export class ApiService {
     });
   }
 
-  // ---- game, match, tournament, content and daily login (./api_games) ----
+  // ---- what the first screens call (./api_startup) ----
 
-  static readonly getSettings = games.getSettings;
-  static readonly getPages = games.getPages;
-  static readonly getGameTypes = games.getGameTypes;
-  static readonly getGames = games.getGames;
-  static readonly getMyCurrentGame = games.getMyCurrentGame;
-  static readonly getMatchResult = games.getMatchResult;
-  static readonly getTournamentMatchResult = games.getTournamentMatchResult;
-  static readonly getActionStatus = games.getActionStatus;
-  static readonly leaveGame = games.leaveGame;
-  static readonly cancelHostedRoom = games.cancelHostedRoom;
-  static readonly processReferralCommission = games.processReferralCommission;
-  static readonly fetchTournaments = games.fetchTournaments;
-  static readonly fetchCompletedTournaments = games.fetchCompletedTournaments;
-  static readonly fetchTournamentDetails = games.fetchTournamentDetails;
-  static readonly joinTournament = games.joinTournament;
-  static readonly getDailyLoginStatus = games.getDailyLoginStatus;
-  static readonly claimDailyLogin = games.claimDailyLogin;
+  static readonly getSettings = startup.getSettings;
+  static readonly getPages = startup.getPages;
+  static readonly getMyCurrentGame = startup.getMyCurrentGame;
 
-  // ---- wallet (./api_wallet) ----  static readonly getPaymentOptions = walletCall("getPaymentOptions");
+  // ---- game, match, tournament and daily login (./api_games, loaded on first call) ----
+
+  static readonly getGameTypes = gamesCall("getGameTypes");
+  static readonly getGames = gamesCall("getGames");
+  static readonly getMatchResult = gamesCall("getMatchResult");
+  static readonly getTournamentMatchResult = gamesCall("getTournamentMatchResult");
+  static readonly getActionStatus = gamesCall("getActionStatus");
+  static readonly leaveGame = gamesCall("leaveGame");
+  static readonly cancelHostedRoom = gamesCall("cancelHostedRoom");
+  static readonly processReferralCommission = gamesCall("processReferralCommission");
+  static readonly fetchTournaments = gamesCall("fetchTournaments");
+  static readonly fetchCompletedTournaments = gamesCall("fetchCompletedTournaments");
+  static readonly fetchTournamentDetails = gamesCall("fetchTournamentDetails");
+  static readonly joinTournament = gamesCall("joinTournament");
+  static readonly getDailyLoginStatus = gamesCall("getDailyLoginStatus");
+  static readonly claimDailyLogin = gamesCall("claimDailyLogin");
+
+  // ---- wallet (./api_wallet, loaded on first call) ----
+
+  static readonly getPaymentOptions = walletCall("getPaymentOptions");
   static readonly generateQrCode = walletCall("generateQrCode");
   static readonly checkQrStatus = walletCall("checkQrStatus");
   static readonly cancelPayment = walletCall("cancelPayment");

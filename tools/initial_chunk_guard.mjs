@@ -1,0 +1,140 @@
+// A build check that keeps the start-up JavaScript small: the modules below load on first use,
+// and a static import that would pull one of them into what the page loads before its first
+// screen fails the build, naming the chain of imports that did it.
+import { relative } from "node:path";
+
+/**
+ * Modules that must never be in the start-up graph, as paths relative to the repository (a
+ * trailing "/" names a whole folder). Each one is loaded on first use by a dynamic import.
+ */
+export const LOADED_ON_FIRST_USE = Object.freeze([
+  // The pages after the first one, the match screens and their parts.
+  "src/screens/home_screen.tsx",
+  "src/screens/otp_verification_screen.tsx",
+  "src/screens/profile_completion_screen.tsx",
+  "src/screens/maintenance_screen.tsx",
+  "src/screens/game_screen.tsx",
+  "src/screens/ludo_tournament_game_screen.tsx",
+  "src/screens/app_web_view_screen.tsx",
+  "src/screens/snakes/",
+  "src/screens/deposit_methods/",
+  "src/widgets/authoritative_dice.tsx",
+  "src/widgets/dice_motion.ts",
+  "src/widgets/rounded_dice_mesh.ts",
+  "src/widgets/global_update_gate.tsx",
+  "src/platform/web_view.tsx",
+  // The Ludo match engine: every slice that only a match needs.
+  "src/ludo_provider/engine.ts",
+  "src/ludo_provider/snapshot.ts",
+  "src/ludo_provider/metadata.ts",
+  "src/ludo_provider/match_start.ts",
+  "src/ludo_provider/dice.ts",
+  "src/ludo_provider/moves.ts",
+  "src/ludo_provider/captures.ts",
+  "src/ludo_provider/joining.ts",
+  "src/ludo_provider/match_end.ts",
+  "src/ludo_provider/local_rules.ts",
+  "src/ludo_provider/tournament.ts",
+  // Services that no first screen calls.
+  "src/services/api_wallet.ts",
+  "src/services/api_games.ts",
+  "src/services/app_update_service.ts",
+  "src/audio.ts",
+  // Libraries only a match or a payment needs.
+  "node_modules/socket.io-client/",
+  "node_modules/engine.io-client/",
+  "node_modules/socket.io-parser/",
+  "node_modules/gl-matrix/",
+  "node_modules/qrcode/",
+  "node_modules/@noble/hashes/",
+]);
+
+/** The repository path of a module id ("\0" ids and queries stripped), with "/" separators. */
+export function repoPath(root, id) {
+  const clean = id.replace(/^\0/, "").split("?")[0];
+  return relative(root, clean).replaceAll("\\", "/");
+}
+
+/** The first entry of `patterns` that `path` falls under, or null. */
+export function matchingRule(path, patterns) {
+  for (const pattern of patterns) {
+    if (pattern.endsWith("/") ? path.startsWith(pattern) || path.includes(`/${pattern}`) : path === pattern) {
+      return pattern;
+    }
+  }
+  return null;
+}
+
+/**
+ * The chain of static imports from an entry module to `target` (both included), found breadth
+ * first over `importedIds(id)`, or null when there is none.
+ */
+export function importChain(entries, target, importedIds) {
+  const cameFrom = new Map(entries.map((id) => [id, null]));
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const id = queue.shift();
+    if (id === target) {
+      const chain = [];
+      for (let at = id; at !== null; at = cameFrom.get(at)) chain.unshift(at);
+      return chain;
+    }
+    for (const next of importedIds(id)) {
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, id);
+        queue.push(next);
+      }
+    }
+  }
+  return null;
+}
+
+/** The modules of the start-up chunks: the HTML entry's chunks and everything they import statically. */
+export function startupModuleIds(bundle) {
+  const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const seen = new Set();
+  const queue = chunks.filter((chunk) => chunk.isEntry);
+  const ids = [];
+  while (queue.length > 0) {
+    const chunk = queue.shift();
+    if (seen.has(chunk.fileName)) continue;
+    seen.add(chunk.fileName);
+    ids.push(...chunk.moduleIds);
+    for (const file of chunk.imports) {
+      const next = byFile.get(file);
+      if (next) queue.push(next);
+    }
+  }
+  return ids;
+}
+
+/** The Vite plugin: fails a build whose start-up chunks hold a module of `forbidden`. */
+export function initialChunkGuard({ root, forbidden = LOADED_ON_FIRST_USE } = {}) {
+  return {
+    name: "nuvra-initial-chunk-guard",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const ids = startupModuleIds(bundle);
+      const entries = Object.values(bundle)
+        .filter((item) => item.type === "chunk" && item.isEntry && item.facadeModuleId)
+        .map((chunk) => chunk.facadeModuleId);
+      const importedIds = (id) => this.getModuleInfo(id)?.importedIds ?? [];
+      const faults = [];
+      for (const id of ids) {
+        const path = repoPath(root, id);
+        const rule = matchingRule(path, forbidden);
+        if (rule === null) continue;
+        const chain = importChain(entries, id, importedIds);
+        const via = chain ? chain.map((step) => repoPath(root, step)).join(" → ") : path;
+        faults.push(`  ${path} (kept out by "${rule}"), imported by: ${via}`);
+      }
+      if (faults.length > 0) {
+        this.error(
+          "These modules load on first use, but a static import put them into the start-up " +
+            `JavaScript; import them dynamically instead:\n${faults.join("\n")}`,
+        );
+      }
+    },
+  };
+}
