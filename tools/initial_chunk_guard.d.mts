@@ -8,5 +8,8 @@ export declare function importChain(
   target: string,
   importedIds: (id: string) => readonly string[],
 ): string[] | null;
-export declare function startupModuleIds(bundle: Record<string, unknown>): string[];
+export declare function startupModuleIds(
+  bundle: Record<string, unknown>,
+  isStartEntry?: (chunk: { facadeModuleId: string | null }) => boolean,
+): string[];
 export declare function initialChunkGuard(options?: { root?: string; forbidden?: readonly string[] }): Plugin;

@@ -89,12 +89,15 @@ export function importChain(entries, target, importedIds) {
   return null;
 }
 
-/** The modules of the start-up chunks: the HTML entry's chunks and everything they import statically. */
-export function startupModuleIds(bundle) {
+/**
+ * The modules of the start-up chunks: the entry chunks that `isStartEntry` picks and every chunk
+ * they import statically.
+ */
+export function startupModuleIds(bundle, isStartEntry = () => true) {
   const chunks = Object.values(bundle).filter((item) => item.type === "chunk");
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const seen = new Set();
-  const queue = chunks.filter((chunk) => chunk.isEntry);
+  const queue = chunks.filter((chunk) => chunk.isEntry && isStartEntry(chunk));
   const ids = [];
   while (queue.length > 0) {
     const chunk = queue.shift();
@@ -109,15 +112,21 @@ export function startupModuleIds(bundle) {
   return ids;
 }
 
-/** The Vite plugin: fails a build whose start-up chunks hold a module of `forbidden`. */
+/**
+ * The Vite plugin: fails a build whose start-up chunks hold a module of `forbidden`. Only the
+ * app's own page (index.html at the root) is checked: test pages built with this configuration
+ * load on purpose what the app loads later.
+ */
 export function initialChunkGuard({ root, forbidden = LOADED_ON_FIRST_USE } = {}) {
+  const isAppPage = (chunk) =>
+    Boolean(chunk.facadeModuleId) && repoPath(root, chunk.facadeModuleId) === "index.html";
   return {
     name: "nuvra-initial-chunk-guard",
     apply: "build",
     generateBundle(_options, bundle) {
-      const ids = startupModuleIds(bundle);
+      const ids = startupModuleIds(bundle, isAppPage);
       const entries = Object.values(bundle)
-        .filter((item) => item.type === "chunk" && item.isEntry && item.facadeModuleId)
+        .filter((item) => item.type === "chunk" && item.isEntry && isAppPage(item))
         .map((chunk) => chunk.facadeModuleId);
       const importedIds = (id) => this.getModuleInfo(id)?.importedIds ?? [];
       const faults = [];

@@ -44,14 +44,14 @@ describe("the guard in a build", () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const run = (main: string, sourcemap = false) => {
+  const run = (main: string, sourcemap = false, input?: string) => {
     writeFileSync(join(root, "src", "main.js"), main);
     writeFileSync(join(root, "src", "shell.js"), "export { heavy } from './heavy.js';\n");
     return build({
       root,
       configFile: false,
       logLevel: "silent",
-      build: { outDir: join(root, "dist"), sourcemap },
+      build: { outDir: join(root, "dist"), sourcemap, rollupOptions: input ? { input } : {} },
       plugins: [initialChunkGuard({ root, forbidden: ["src/heavy.js"] })],
     });
   };
@@ -60,6 +60,14 @@ describe("the guard in a build", () => {
     await expect(run("import { heavy } from './shell.js';\nconsole.log(heavy());\n")).rejects.toThrow(
       /src\/heavy\.js \(kept out by "src\/heavy\.js"\), imported by: index\.html → src\/main\.js → src\/shell\.js → src\/heavy\.js/,
     );
+  });
+
+  it("leaves test pages built with the same configuration alone", async () => {
+    const page = join(root, "probe.html");
+    writeFileSync(page, '<!doctype html><script type="module" src="./src/main.js"></script>');
+    await expect(
+      run("import { heavy } from './shell.js';\nconsole.log(heavy());\n", false, page),
+    ).resolves.toBeDefined();
   });
 
   it("passes the same module imported on first use", async () => {
