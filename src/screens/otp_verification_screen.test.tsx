@@ -9,6 +9,7 @@ import {
   type TimerHandle,
 } from "../platform/scheduler";
 import { ApiException } from "../services/api_service";
+import { type FakeFetch, installFakeFetch } from "../services/api_test_kit";
 import { FakeAuthProvider, fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
 import { OtpVerificationScreen } from "./otp_verification_screen";
 // The screens it opens load lazily; loaded here once so they show within the test's frame.
@@ -31,7 +32,11 @@ function verified(user: Record<string, unknown> | null, token: string | null = "
   return new VerifyOtpResponse(true, "Login successful", token, user);
 }
 
+// The hub these screens open loads its lists at once; those calls stay off the network.
+let hubFetch: FakeFetch;
+
 beforeEach(() => {
+  hubFetch = installFakeFetch();
   vi.useFakeTimers();
   installTestScheduler();
   auth = new FakeAuthProvider();
@@ -39,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hubFetch.restore();
   vi.useRealTimers();
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeImagePicker, fakePickedImage } from "../platform/image_picker";
 import { SnackBarColors } from "../platform/scaffold_messenger";
 import { ApiException } from "../services/api_service";
+import { type FakeFetch, installFakeFetch } from "../services/api_test_kit";
 import { FakeAuthProvider, fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
 import { ProfileCompletionScreen } from "./profile_completion_screen";
 // The hub loads lazily; loaded here once so it shows within the test's frame.
@@ -33,7 +34,11 @@ async function pickFrom(source: "Camera" | "Gallery") {
   expect(screen.queryByText("Select Profile Photo")).toBeNull();
 }
 
+// The hub these screens open loads its lists at once; those calls stay off the network.
+let hubFetch: FakeFetch;
+
 beforeEach(() => {
+  hubFetch = installFakeFetch();
   auth = new FakeAuthProvider().signIn("Player");
   picker = new FakeImagePicker();
   mounted = mountScreen(
@@ -44,6 +49,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hubFetch.restore();
   vi.restoreAllMocks();
 });
 
