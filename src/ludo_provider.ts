@@ -28,6 +28,7 @@ import * as leaveResync from "./ludo_provider/leave_resync";
 import type { AnimateMoveOptions } from "./ludo_provider/moves";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
+import type { StreamSubscription } from "./platform/broadcast_stream";
 import { ChangeNotifier } from "./platform/change_notifier";
 import type { TimerHandle } from "./platform/scheduler";
 import { AuthoritativePhaseWatchdog } from "./recovery/authoritative_phase_watchdog";
@@ -59,6 +60,10 @@ export class LudoProvider
   userId: string | null = null;
   authToken: string | null = null;
   healthTimer: TimerHandle | null = null;
+  /** Ticks of the health timer since the last sign-in. */
+  _healthTicks = 0;
+  /** The one live subscription of each server feed, by feed name. */
+  readonly _streamSubscriptions = new Map<string, StreamSubscription>();
 
   // ---- match gates and timing components (made once, never replaced) ----
   readonly diceActionTracker: DiceActionTracker;
@@ -230,6 +235,12 @@ export class LudoProvider
 
   /** Adopts the running tournament match the server reported. */
   rejoinActiveTournament(_tournament: JsonMap | null): void {}
+
+  /** @internal The server's report of the player's running match. */
+  _handleMyActiveGame(_game: JsonMap): void {}
+
+  /** @internal The server's report of the player's running tournament match. */
+  _handleMyActiveTournament(_tournament: JsonMap): void {}
 
   // ---- the match engine ----
 

@@ -1,4 +1,5 @@
 import type { Audio } from "../audio";
+import type { JsonMap } from "../common/json_read";
 import { deferredAudio } from "../audio_deferred";
 import { AppEnvironment } from "../config/app_environment";
 import { StructuredLog } from "../diagnostics/structured_log";
@@ -16,6 +17,10 @@ import { type LudoEngineSource, lazyLudoEngine } from "./engine_loader";
 export interface LudoSessionSource {
   readonly token: string | null;
   readonly user: User | null;
+  /** Merges the settings of a lobby statistics push into the held settings. */
+  updateSettingsFromJson(map: JsonMap): void;
+  /** Merges a profile push into the signed-in user. */
+  updateUserFromJson(map: JsonMap): void;
 }
 
 /** The sound cues and stops the match engine uses. */

@@ -1,6 +1,7 @@
 import * as captures from "./captures";
 import * as dice from "./dice";
 import * as joining from "./joining";
+import * as lobby from "./lobby";
 import * as localRules from "./local_rules";
 import * as matchEnd from "./match_end";
 import * as matchStart from "./match_start";
@@ -17,6 +18,7 @@ export const ludoEngine = Object.freeze({
   captures,
   dice,
   joining,
+  lobby,
   localRules,
   matchEnd,
   matchStart,

@@ -169,7 +169,7 @@ export function _setupSocketListeners(p: LudoProvider): void {
  * Runs a listener's handler, or holds the event while the match engine is still loading: held
  * events are handed over in arrival order once it is there, ahead of any later event.
  */
-function deliver(p: LudoProvider, listener: LudoListener, payload: unknown): void {
+export function deliver(p: LudoProvider, listener: LudoListener, payload: unknown): void {
   const engine = p._deps.matchEngine.loaded();
   if (engine !== null && p._heldDeliveries.length === 0) {
     run(engine, p, listener, payload);

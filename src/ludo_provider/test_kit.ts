@@ -181,9 +181,23 @@ export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}
   return { provider, socket, audio, lifecycle, storeSaves, storeClears: () => clears, logs };
 }
 
-/** A session as the session holder presents it. */
-export function session(token: string | null, userId: string | null = "u1"): LudoSessionSource {
-  return { token, user: userId === null ? null : ({ id: userId } as User) };
+/** A session as the session holder presents it, keeping the pushes the holder hands it. */
+export interface TestSession extends LudoSessionSource {
+  readonly settingsPushes: JsonMap[];
+  readonly profilePushes: JsonMap[];
+}
+
+export function session(token: string | null, userId: string | null = "u1"): TestSession {
+  const settingsPushes: JsonMap[] = [];
+  const profilePushes: JsonMap[] = [];
+  return {
+    token,
+    user: userId === null ? null : ({ id: userId } as User),
+    settingsPushes,
+    profilePushes,
+    updateSettingsFromJson: (map) => settingsPushes.push(map),
+    updateUserFromJson: (map) => profilePushes.push(map),
+  };
 }
 
 /** Four pawn entries at the given positions (the yard, -1, by default). */
