@@ -140,7 +140,7 @@ export class LudoProvider
 
   // ---- match start ----
   declare isWaitingForPlayers: boolean;
-  declare isMatchmaking: boolean;
+  declare _isMatchmaking: boolean;
   declare isMatchPreparing: boolean;
   declare matchStartPhase: MatchStartPhase;
   declare countdownSeconds: number;
@@ -241,6 +241,22 @@ export class LudoProvider
 
   /** @internal The server's report of the player's running tournament match. */
   _handleMyActiveTournament(_tournament: JsonMap): void {}
+
+  // ---- lobby and matchmaking ----
+
+  /**
+   * Set by the matchmaking screen while it is shown. A change is stored at once and announced
+   * after the frame, so the screen may set it while it builds.
+   */
+  get isMatchmaking(): boolean {
+    return this._isMatchmaking;
+  }
+
+  set isMatchmaking(value: boolean) {
+    if (value === this._isMatchmaking) return;
+    this._isMatchmaking = value;
+    this._deps.scheduler.postFrame(() => this.notifyListeners());
+  }
 
   // ---- the match engine ----
 

@@ -1,6 +1,6 @@
 import type { Audio } from "../audio";
-import type { JsonMap } from "../common/json_read";
 import { deferredAudio } from "../audio_deferred";
+import type { JsonMap } from "../common/json_read";
 import { AppEnvironment } from "../config/app_environment";
 import { StructuredLog } from "../diagnostics/structured_log";
 import type { User } from "../models/user";

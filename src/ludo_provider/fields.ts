@@ -224,7 +224,8 @@ export interface LudoKeptFields {
   /** The game screen's super-user flag; it counts only while the profile says super user. */
   _superUserShown: boolean;
   // match start
-  isMatchmaking: boolean;
+  /** Behind the holder's `isMatchmaking`, which notifies after the frame. */
+  _isMatchmaking: boolean;
   countdownSeconds: number;
   // tournament
   tournamentPlayersPlaying: number;
@@ -258,7 +259,7 @@ export function initialKeptFields(): LudoKeptFields {
     capturedThisMove: false,
     _superUserShown: false,
 
-    isMatchmaking: false,
+    _isMatchmaking: false,
     countdownSeconds: 0,
 
     tournamentPlayersPlaying: 1,

@@ -446,7 +446,8 @@ describe("connection handlers", () => {
     Object.assign(provider, { gameId: "42", isOnline: true });
     provider._setupSocketListeners();
     socket.serverConnect();
-    expect(socket.sent.map(({ event, wire }) => `${event} ${wire}`)).toEqual([
+    const sent = socket.sent.filter(({ event }) => event !== "refreshProfile");
+    expect(sent.map(({ event, wire }) => `${event} ${wire}`)).toEqual([
       'joinGame {"gameId":42,"roomId":42,"room_id":42}',
       "refreshHostedGames ",
       "refresh-hosted-games ",

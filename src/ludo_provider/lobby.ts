@@ -202,14 +202,20 @@ export function handleHostReadyList(p: LudoProvider, payload: unknown): void {
   }
 
   const listHost = isJsonMap(payload) ? payload.hostId : undefined;
-  const mine = rooms.filter((room) => {
+  const hosted = rooms.filter((room) => {
     const host = pick(room, ["hostId", "host_id"]) ?? listHost;
-    return host !== undefined && host !== null && textForm(host) === me && !isCancelled(room);
+    return host !== undefined && host !== null && textForm(host) === me;
   });
   const mineIds = new Set<string>();
-  for (const room of mine) {
+  // A room this list reports cancelled goes at once, whatever the held row says.
+  const cancelledIds = new Set<string>();
+  for (const room of hosted) {
     const id = rowId(room, READY_ID);
     if (id === null) continue;
+    if (isCancelled(room)) {
+      cancelledIds.add(id);
+      continue;
+    }
     mineIds.add(id);
     p.readyRooms = upsert(p.readyRooms, room, id, READY_ID);
   }
@@ -218,7 +224,7 @@ export function handleHostReadyList(p: LudoProvider, payload: unknown): void {
   p.readyRooms = p.readyRooms.filter((row) => {
     const id = rowId(row, READY_ID);
     if (id === null) return false;
-    if (isCancelled(row)) {
+    if (isCancelled(row) || cancelledIds.has(id)) {
       p.readyRoomSeenAt.delete(id);
       return false;
     }
@@ -262,12 +268,22 @@ export function handleBattlesUpdate(p: LudoProvider, payload: unknown): void {
     if (Array.isArray(payload)) list = payload;
     else if (isJsonMap(payload) && Array.isArray(payload.battles)) list = payload.battles;
     if (list === null) {
-      consoleLine("⚠️", `[LudoProvider] battles-update format unknown: ${textForm(payload)}`, undefined, "warn");
+      consoleLine(
+        "⚠️",
+        `[LudoProvider] battles-update format unknown: ${textForm(payload)}`,
+        undefined,
+        "warn",
+      );
       return;
     }
     _onBattlesUpdated(p, copyMaps(list));
   } catch (error) {
-    consoleLine("❌", `[LudoProvider] Error in battles-update listener: ${textForm(error)}`, undefined, "error");
+    consoleLine(
+      "❌",
+      `[LudoProvider] Error in battles-update listener: ${textForm(error)}`,
+      undefined,
+      "error",
+    );
   }
 }
 
@@ -346,8 +362,7 @@ export function _onBattlesUpdated(p: LudoProvider, rows: JsonMap[]): void {
       countChanged ||
       (p.isWaitingForPlayers &&
         rows.some(
-          (row) =>
-            isJsonMap(row.my_game) && present(row.my_game.opponent) && myGameRoomId(row) === p.gameId,
+          (row) => isJsonMap(row.my_game) && present(row.my_game.opponent) && myGameRoomId(row) === p.gameId,
         ));
   } else {
     notify = countChanged || rows.some((row) => p.gameId !== null && myGameRoomId(row) === p.gameId);
@@ -397,10 +412,7 @@ export function _syncRoomTimer(p: LudoProvider, roomId: string, seconds: number 
         consoleLine("🕒", `[TIMER] Ignoring reset-jitter from ${local}s to ${seconds}s for Room ${roomId}`);
       } else {
         p.roomTimers.set(roomId, seconds);
-        consoleLine(
-          "🕒",
-          `[TIMER] Synced Room ${roomId} from ${local}s to ${seconds}s (Diff: ${diff}s)`,
-        );
+        consoleLine("🕒", `[TIMER] Synced Room ${roomId} from ${local}s to ${seconds}s (Diff: ${diff}s)`);
       }
     }
   }

@@ -6,10 +6,9 @@ import { gamesArea } from "../../standin/rest/games";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../standin/state";
 import { LudoGameState, LudoProvider } from "../ludo_provider";
-import type { User } from "../models/user";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { SocketService } from "../services/socket_service";
-import { enterOnlineMatch, fakeLudoAudio, playLikeTheScreen } from "./test_kit";
+import { enterOnlineMatch, fakeLudoAudio, playLikeTheScreen, session } from "./test_kit";
 
 // Whole matches: real `LudoProvider`s, each with its own real `SocketService`, against the
 // stand-in over Socket.IO on loopback, played the way the match screen will play them.
@@ -62,7 +61,7 @@ async function signedIn(phone: string): Promise<Player> {
     log: { event: () => {} },
     activeMatchStore: { save: async () => {}, clear: async () => {}, load: async () => null },
   });
-  provider.updateAuth({ token, user: { id: user.id, isSuper: false } as User });
+  provider.updateAuth(session(token, user.id, { isSuper: false }));
   cleanups.push(() => {
     provider.socketService.disconnect();
     provider.dispose();

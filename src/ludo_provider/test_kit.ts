@@ -187,12 +187,16 @@ export interface TestSession extends LudoSessionSource {
   readonly profilePushes: JsonMap[];
 }
 
-export function session(token: string | null, userId: string | null = "u1"): TestSession {
+export function session(
+  token: string | null,
+  userId: string | null = "u1",
+  userFields: Partial<User> = {},
+): TestSession {
   const settingsPushes: JsonMap[] = [];
   const profilePushes: JsonMap[] = [];
   return {
     token,
-    user: userId === null ? null : ({ id: userId } as User),
+    user: userId === null ? null : ({ ...userFields, id: userId } as User),
     settingsPushes,
     profilePushes,
     updateSettingsFromJson: (map) => settingsPushes.push(map),
@@ -306,7 +310,7 @@ export function enterTestMatch(kit: TestLudoProvider, options: TestMatchOptions 
   const { provider, socket } = kit;
   const userId = options.userId ?? "A";
   const gameId = options.gameId ?? "42";
-  provider.updateAuth({ token: "tok", user: { id: userId, isSuper: options.isSuper === true } as User });
+  provider.updateAuth(session("tok", userId, { isSuper: options.isSuper === true }));
   socket.serverConnect();
   enterOnlineMatch(provider, gameId);
   provider.gameMode = options.mode ?? LudoGameMode.classicOnline;
