@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LudoMatch } from "../../standin/ludo/match";
 import type { StandinLudoMode } from "../../standin/ludo/rules";
 import { type StartLudoMatchOptions, startLudoMatch } from "../../standin/ludo/socket";
@@ -24,14 +24,15 @@ async function until(condition: () => boolean, what: string, timeoutMs: number):
 let standin: RunningStandin;
 const cleanups: (() => void)[] = [];
 
-beforeEach(async () => {
+// One stand-in for the file: every match has its own players, so the matches run side by side.
+beforeAll(async () => {
   standin = await startStandin({ port: 0, seed: 11 });
   vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
-afterEach(async () => {
+afterAll(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
   vi.restoreAllMocks();
   await standin.close();
@@ -86,7 +87,7 @@ const serverPawns = (match: LudoMatch) => Object.fromEntries(match.seats.map((s)
 const heldPawns = (provider: LudoProvider) =>
   Object.fromEntries(provider.players.map((pl) => [pl.id, pl.pawns.map((pawn) => pawn.position)]));
 
-describe("Ludo against the stand-in over loopback", () => {
+describe.concurrent("Ludo against the stand-in over loopback", () => {
   it("two players play a whole match", { timeout: 40_000 }, async () => {
     const a = await signedIn("9811100001");
     const b = await signedIn("9811100002");
