@@ -99,3 +99,11 @@ export function parseDateTime(value: unknown): Date | null {
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? null : date;
 }
+
+/** "dd MMM yyyy, hh:mm a" in local time: "05 Mar 2026, 02:07 PM". */
+export function dayMonthYearClockText(date: Date): string {
+  const hours = date.getHours();
+  const clock = hours % 12 === 0 ? 12 : hours % 12;
+  const half = hours < 12 ? "AM" : "PM";
+  return `${pad(date.getDate())} ${shortMonthName(date.getMonth())} ${date.getFullYear()}, ${pad(clock)}:${pad(date.getMinutes())} ${half}`;
+}

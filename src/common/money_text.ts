@@ -36,3 +36,22 @@ export function formatIndian(amount: number, fractionDigits = 2): string {
     maximumFractionDigits: fractionDigits,
   }).format(amount);
 }
+
+/**
+ * The amount as a decimal number: whole amounts keep their ".0" (100 → "100.0", 100.5 → "100.5"),
+ * the way the money rules quote their limits.
+ */
+export function decimalText(amount: number): string {
+  const value = finite(amount);
+  return Number.isInteger(value) && Math.abs(value) < 1e21 ? `${value}.0` : String(value);
+}
+
+/** "₹" + the decimal form with ".0" kept: "₹100.0", "₹250.5". */
+export function decimalRupeesText(amount: number): string {
+  return `${RUPEE}${decimalText(amount)}`;
+}
+
+/** "₹" + the decimal form with a final ".0" removed: "₹500", "₹500.5". */
+export function trimmedRupeesText(amount: number): string {
+  return `${RUPEE}${decimalText(amount).replace(/\.0$/, "")}`;
+}

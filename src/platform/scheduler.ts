@@ -24,6 +24,10 @@ export interface Scheduler {
   uuid(): string;
   /** A random number in [0, 1). */
   random(): number;
+  /** A random integer in [0, 2^32) from the cryptographically secure source. */
+  secureRandomUint32(): number;
+  /** Wall clock in microseconds since the epoch. */
+  nowMicros(): bigint;
 }
 
 function makeHandle(clear: (id: ReturnType<typeof globalThis.setTimeout>) => void, oneShot: boolean) {
@@ -128,6 +132,17 @@ export const systemScheduler: Scheduler = {
   random() {
     return Math.random();
   },
+  secureRandomUint32() {
+    const word = new Uint32Array(1);
+    // Ids made from this must not be guessable, so there is no weaker fallback.
+    globalThis.crypto.getRandomValues(word);
+    return word[0]!;
+  },
+  nowMicros() {
+    // The wall clock gives the milliseconds; the monotonic clock's fraction the digits below them.
+    const fraction = Math.floor((globalThis.performance.now() % 1) * 1000);
+    return BigInt(Date.now()) * 1000n + BigInt(fraction);
+  },
 };
 
 let current: Scheduler = systemScheduler;
@@ -145,6 +160,8 @@ export const scheduler: Scheduler = {
   postFrame: (callback) => current.postFrame(callback),
   uuid: () => current.uuid(),
   random: () => current.random(),
+  secureRandomUint32: () => current.secureRandomUint32(),
+  nowMicros: () => current.nowMicros(),
 };
 
 /** Replaces parts of the scheduler (tests). Returns a function that restores the previous one. */

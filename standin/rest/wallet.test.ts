@@ -3,9 +3,17 @@ import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src
 import { ApiException, setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_wallet";
 import { type RunningStandin, startStandin } from "../server";
-import { adjustWallet, ensureUser, issueToken, paise, recordLedger, type StandinUser } from "../state";
+import {
+  adjustWallet,
+  ensureUser,
+  issueToken,
+  ledgerOf,
+  paise,
+  recordLedger,
+  type StandinUser,
+} from "../state";
 import { expectRefusedWithoutToken } from "../test_kit";
-import { approveManualDeposit } from "./wallet";
+import { approveManualDeposit, reviewWithdrawal, walletArea } from "./wallet";
 
 // The client's wallet calls against the real stand-in over loopback.
 
@@ -206,6 +214,69 @@ describe("withdrawals", () => {
     });
     expect(reply).toEqual({ success: false, result: false, message });
     expect(user.wallet.winnings).toBe(paise(500));
+  });
+});
+
+describe("an operator's review of a withdrawal", () => {
+  const bank = {
+    pan: "ABCDE1234F",
+    aadhar: "234567890123",
+    accountHolder: "Asha Rao",
+    bankName: "HDFC Bank",
+    bankAccountNo: "123456789012",
+    bankIfscCode: "HDFC0001234",
+  };
+
+  async function requestOne(clientRequestId: string): Promise<number> {
+    adjustWallet(user, "winnings", paise(1000));
+    const reply = await api.requestWithdrawal(token, 500, "bank", { ...bank, clientRequestId });
+    expect(reply).toMatchObject({ success: true });
+    return (reply!.withdrawal as { id: number }).id;
+  }
+
+  it.each([
+    ["approved", 500, null],
+    ["rejected", 1000, "Refunded"],
+  ] as const)("%s leaves winnings of ₹%i and the history says so", async (decision, winnings, remark) => {
+    const id = await requestOne(`review-${decision}`);
+    expect(reviewWithdrawal(standin.ctx, user.id, id, decision, remark)).toBe(true);
+    expect(reviewWithdrawal(standin.ctx, user.id, id, "approved")).toBe(false);
+    expect(user.wallet.winnings).toBe(paise(winnings));
+    const history = await api.getWithdrawalHistory(1);
+    expect((history.withdrawals as unknown[])[0]).toMatchObject({
+      id,
+      status: decision,
+      admin_remark: remark,
+    });
+    const ledger = ledgerOf(standin.ctx, user);
+    expect(ledger.find((e) => e.category === "withdrawal")?.extra).toMatchObject({
+      withdrawal_id: id,
+      withdrawal_status: decision,
+    });
+    // Money out and money back balance: the winnings moved by the sum of the rows.
+    const net = ledger.reduce((sum, e) => sum + (e.type === "credit" ? e.amount : -e.amount), 0);
+    expect(net).toBe(paise(winnings - 1000));
+  });
+
+  it("an unknown request or user changes nothing", () => {
+    expect(reviewWithdrawal(standin.ctx, user.id, 999_999, "rejected")).toBe(false);
+    expect(reviewWithdrawal(standin.ctx, "nobody", 1, "rejected")).toBe(false);
+    expect(walletArea(standin.ctx).withdrawals.get(user.id) ?? []).toEqual([]);
+  });
+
+  it("writes none of the payout details to its console", async () => {
+    const log = vi.mocked(console.log);
+    standin.ctx.options.verbose = true;
+    try {
+      const id = await requestOne("quiet-1");
+      reviewWithdrawal(standin.ctx, user.id, id, "rejected");
+    } finally {
+      standin.ctx.options.verbose = false;
+    }
+    const lines = log.mock.calls.map((call) => call.join(" ")).join("\n");
+    expect(lines).toContain("withdrawal #");
+    for (const secret of ["ABCDE1234F", "234567890123", "123456789012", "HDFC0001234", "Asha"])
+      expect(lines).not.toContain(secret);
   });
 });
 

@@ -499,6 +499,8 @@ function withdraw(ctx: StandinContext, user: StandinUser, body: Record<string, u
     amount,
     extra: { withdrawal_id: row.id, withdrawal_status: "pending", withdrawal_method: method },
   });
+  // The payout details stay out of the console: only the id, the method and the amount.
+  ctx.log(`🏦 withdrawal #${row.id} requested (${method}, ₹${rupees(amount)})`);
   const reply = {
     success: true,
     result: true,
@@ -856,5 +858,42 @@ export function approveManualDeposit(ctx: StandinContext, user: StandinUser, dep
     amount: row.amount,
     extra: { payment_gateway: "manual" },
   });
+  return true;
+}
+
+/**
+ * An operator's decision on a pending withdrawal (tests, or an operator at the console). A
+ * rejection gives the winnings back, with a refund row in the wallet history so the books
+ * still balance. Answers false for an unknown or already decided request.
+ */
+export function reviewWithdrawal(
+  ctx: StandinContext,
+  userId: string,
+  id: number,
+  decision: "approved" | "rejected",
+  remark: string | null = null,
+): boolean {
+  const user = userById(ctx, userId);
+  const row = walletArea(ctx)
+    .withdrawals.get(userId)
+    ?.find((r) => r.id === id);
+  if (!user || row?.status !== "pending") return false;
+  row.status = decision;
+  row.admin_remark = remark;
+  const ledgerRow = ledgerOf(ctx, user).find(
+    (entry) => entry.category === "withdrawal" && entry.extra.withdrawal_id === id,
+  );
+  if (ledgerRow) ledgerRow.extra = { ...ledgerRow.extra, withdrawal_status: decision };
+  if (decision === "rejected") {
+    adjustWallet(user, "winnings", row.amount);
+    recordLedger(ctx, user, {
+      type: "credit",
+      category: "refund",
+      description: "Payout request refunded",
+      amount: row.amount,
+      extra: { refunded_request_id: id },
+    });
+  }
+  ctx.log(`🏦 withdrawal #${id} ${decision}`);
   return true;
 }
