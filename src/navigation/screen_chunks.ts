@@ -88,7 +88,12 @@ export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingS
 
 export const WalletScreen: ComponentType<NoProps> = pendingScreen("Wallet");
 export const DepositScreen: ComponentType<NoProps> = pendingScreen("Add Cash");
-export const WithdrawScreen: ComponentType<NoProps> = pendingScreen("Withdraw");
+export const WithdrawScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/withdraw_screen").then((m) => m.WithdrawScreen),
+);
+export const WithdrawalHistoryScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/withdrawal_history_screen").then((m) => m.WithdrawalHistoryScreen),
+);
 export const TransactionsHistoryScreen: ComponentType<NoProps> = pendingScreen("Transactions");
 export const KYCScreen: ComponentType<NoProps> = pendingScreen("Complete KYC");
 /** The body of the winnings conversion dialog (the wallet page and the withdraw screen open it). */
