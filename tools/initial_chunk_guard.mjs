@@ -39,6 +39,9 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/services/api_wallet.ts",
   "src/services/api_games.ts",
   "src/services/app_update_service.ts",
+  "src/services/device_service.ts",
+  "src/platform/location.ts",
+  "src/platform/geocoding.ts",
   "src/audio.ts",
   // Libraries only a match or a payment needs.
   "node_modules/socket.io-client/",

@@ -33,6 +33,8 @@ import {
   type RecordedRequest,
 } from "../services/api_test_kit";
 import { AuthProvider, RESTORED_PROFILE_DELAY_MS, SETTINGS_POLL_MS } from "./auth_provider";
+// The device report loads on first use; loaded here once so it is there within a test's frame.
+import "../services/device_service";
 
 const TOKEN = "tok-1";
 const SERVER_USER = { id: "u7", name: "Asha", phone: "9876543210", referral_code: "ASHA7", is_active: true };

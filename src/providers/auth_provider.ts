@@ -18,7 +18,6 @@ import {
   type ProfileImageFile,
   type VerifyOtpResponse,
 } from "../services/api_service";
-import { DeviceService } from "../services/device_service";
 import { NotificationService } from "../services/notification_service";
 
 // The app-wide sign-in state: the bearer token, the signed-in player, the server's settings
@@ -303,6 +302,8 @@ export class AuthProvider extends ChangeNotifier {
     const token = this._token;
     if (!token) return;
     try {
+      // Gathering the device's facts and place loads on first use: no first screen waits for it.
+      const { DeviceService } = await import("../services/device_service");
       const context = await DeviceService.getDeviceContext();
       if (this._token !== token) return;
       await ApiService.updateDeviceContext(token, context);
