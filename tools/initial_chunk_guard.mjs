@@ -35,6 +35,12 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/ludo_provider/match_end.ts",
   "src/ludo_provider/local_rules.ts",
   "src/ludo_provider/tournament.ts",
+  // The Snakes and Ladders engine: the holder's logic beyond its fields and public surface.
+  "src/providers/snakes_provider/engine.ts",
+  "src/providers/snakes_provider/session.ts",
+  "src/providers/snakes_provider/recovery.ts",
+  "src/providers/snakes_provider/dice_moves.ts",
+  "src/providers/snakes_provider/rooms.ts",
   // Services that no first screen calls.
   "src/services/api_wallet.ts",
   "src/services/api_games.ts",
