@@ -6,6 +6,7 @@ import { fixedPackageInfo, setPackageInfoForTesting } from "../platform/package_
 import { memoryBackend, Preferences, setPreferencesForTesting } from "../platform/preferences";
 import { installTestScheduler, scheduler } from "../platform/scheduler";
 import { ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
+import { type FakeFetch, installFakeFetch } from "../services/api_test_kit";
 import {
   type FakeAppState,
   FakeAuthProvider,
@@ -21,6 +22,8 @@ import {
 } from "./splash_screen";
 
 let records: StructuredLogJson[];
+// The hub the splash opens loads its lists at once; those calls stay off the network.
+let hubFetch: FakeFetch;
 let auth: FakeAuthProvider;
 let state: FakeAppState;
 let mounted: MountedScreen | null;
@@ -49,6 +52,7 @@ function mountSplash() {
 beforeEach(() => {
   vi.useFakeTimers();
   installTestScheduler();
+  hubFetch = installFakeFetch();
   records = [];
   PerformanceTrace.resetForTesting();
   StructuredLog.configureForTesting({
@@ -64,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   mounted?.unmount();
+  hubFetch.restore();
   StructuredLog.resetForTesting();
   setPreferencesForTesting(null);
   setPackageInfoForTesting(null);
