@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import type { Server as IoServer } from "socket.io";
 import { type StandinClock, StandinRandom, systemClock } from "./clock";
 import type { Router } from "./router";
+import type { SnakesStandinOptions } from "./snakes/lobby";
 
 export interface StandinOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -17,10 +18,13 @@ export interface StandinOptions {
   staticDir?: string | null;
   /** Print console lines (one-time codes, requests). */
   verbose?: boolean;
+  /** Timings and dice of the Snakes and Ladders matches (defaults in `standin/snakes/lobby.ts`). */
+  snakes?: Partial<SnakesStandinOptions>;
 }
 
-export type ResolvedStandinOptions = Required<Omit<StandinOptions, "staticDir" | "clock">> & {
+export type ResolvedStandinOptions = Required<Omit<StandinOptions, "staticDir" | "clock" | "snakes">> & {
   staticDir: string | null;
+  snakes?: Partial<SnakesStandinOptions>;
 };
 
 /** A seed for a run that was not given one (printed, so the run can be replayed). */

@@ -49,6 +49,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
       seed: options.seed ?? freshSeed(),
       staticDir: options.staticDir ?? null,
       verbose: options.verbose ?? false,
+      snakes: options.snakes ?? {},
     },
     options.clock,
   );

@@ -1,7 +1,9 @@
 import { parseIntStrict } from "../../src/common/numerals";
+import type { CancelTimer } from "../clock";
 import type { StandinContext } from "../context";
 import { roomTemplatesFor } from "../rest/games";
-import type { StandinUser } from "../state";
+import type { EntryCharge, StandinUser } from "../state";
+import type { SnakesMatch } from "./match";
 
 // The stand-in's Snakes and Ladders rooms, in memory: who hosts and who joined each room of a
 // template, its status and its state version, and the snapshot the client reads of it.
@@ -33,6 +35,20 @@ export interface SnakesRoom {
   status: SnakesRoomStatus;
   createdAt: number;
   stateVersion: number;
+  /** The fee each human paid, for a refund on a draw. */
+  charges: Map<string, EntryCharge>;
+  /** The match once it has started. */
+  match: SnakesMatch | null;
+  /** Timers of the room's flow, cancelled when it ends. */
+  timers: CancelTimer[];
+  /** Users whose board reported loaded. */
+  boardLoaded: Set<string>;
+  /** Answers already given, by action id, for a repeated request. */
+  answers: Map<string, { event: string; payload: Record<string, unknown> }>;
+  /** Users that confirmed the pending presentation. */
+  presented: Set<string>;
+  /** The step after the move being presented, run once every client showed it. */
+  pendingProceed?: { actionId: string; proceed: () => void } | null;
 }
 
 export interface SnakesTemplateTerms {
@@ -102,6 +118,12 @@ export function openRoom(ctx: StandinContext, template: SnakesTemplateTerms, use
     status: "waiting",
     createdAt: ctx.clock.now(),
     stateVersion: 1,
+    charges: new Map(),
+    match: null,
+    timers: [],
+    boardLoaded: new Set(),
+    answers: new Map(),
+    presented: new Set(),
   };
   area.rooms.set(id, room);
   return room;
@@ -188,12 +210,55 @@ function playerJson(seat: SnakesSeat, index: number): Record<string, unknown> {
   };
 }
 
-/** The room's snapshot in the match records' shape, with the room lists' own keys. */
-export function roomSnapshot(ctx: StandinContext, room: SnakesRoom): Record<string, unknown> {
+function matchPlayers(match: SnakesMatch): Record<string, unknown>[] {
+  return match.seats.map((seat, index) => ({
+    id: seat.wireId,
+    name: seat.name,
+    image: seat.image,
+    color: SEAT_COLOURS[index % SEAT_COLOURS.length],
+    pos: seat.tokens.reduce((a, b) => Math.max(a, b), 0),
+    tokens: [...seat.tokens],
+    rollIndex: seat.rollIndex,
+    rollsSequence: [...seat.rollsSequence],
+    score: match.scoreOf(seat),
+    missedTurns: seat.missedTurns,
+    isEliminated: false,
+    consecutiveSixes: seat.consecutiveSixes,
+  }));
+}
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/** The room's snapshot in the match records' shape, with the room lists' own keys, as `forUserId` sees it. */
+export function roomSnapshot(
+  ctx: StandinContext,
+  room: SnakesRoom,
+  forUserId: string | null = null,
+): Record<string, unknown> {
   const template = snakesTemplateById(room.templateId);
   const now = ctx.clock.now();
-  const players = room.seats.map(playerJson);
+  const match = room.match;
+  const players = match === null ? room.seats.map(playerJson) : matchPlayers(match);
   const hostId = parseIntStrict(room.hostId) ?? room.hostId;
+  const running =
+    match === null
+      ? {}
+      : {
+          currentTurnIndex: match.currentTurnIndex,
+          diceValue: match.diceValue,
+          winnerId: match.winnerId === null ? null : (parseIntStrict(match.winnerId) ?? match.winnerId),
+          isDraw: match.isDraw,
+          movesLimit: match.movesLimit,
+          turnId: match.turnId,
+          turnDeadline: iso(match.turnDeadline),
+          actionPhase: match.phase,
+          actionReadyAt: iso(match.actionReadyAt),
+          actionableRollId: match.actionableRollId,
+          bootstrapPhase: "ACTIVE",
+          pendingPresentationActionId: match.pendingPresentationActionId,
+          // Movable tokens are the player on turn's own business.
+          possibleMoves: forUserId === match.seatOnTurn.userId ? [...match.possibleMoves] : [],
+        };
   return {
     roomId: room.id,
     roomCode: room.code,
@@ -214,5 +279,6 @@ export function roomSnapshot(ctx: StandinContext, room: SnakesRoom): Record<stri
     serverTimestamp: new Date(now).toISOString(),
     host_id: hostId,
     time_left: Math.max(0, WAITING_WINDOW_S - Math.floor((now - room.createdAt) / 1000)),
+    ...running,
   };
 }

@@ -5,6 +5,7 @@ import { bodyOf } from "../rest/wallet";
 import type { RestReply, Router } from "../router";
 import {
   chargeEntryFee,
+  type EntryCharge,
   entryFundingFields,
   paise,
   recordLedger,
@@ -12,6 +13,7 @@ import {
   standinSettings,
   withUser,
 } from "../state";
+import { roomFilled, roomOpened, snakesLobbyModule } from "./lobby";
 import {
   isSeated,
   oldestOpenRoom,
@@ -52,6 +54,7 @@ function autoJoin(ctx: StandinContext, user: StandinUser, body: Record<string, u
   const fee = paise(template.entryFee);
   const charge = chargeEntryFee(user, fee, template.bonusPercent);
   if (charge === null) return refusal(402, "Insufficient balance");
+  const rememberCharge = (room: { charges: Map<string, EntryCharge> }) => room.charges.set(user.id, charge);
   if (fee > 0)
     recordLedger(ctx, user, {
       type: "debit",
@@ -63,11 +66,15 @@ function autoJoin(ctx: StandinContext, user: StandinUser, body: Record<string, u
   const open = oldestOpenRoom(ctx, template.id, user.id);
   if (open !== null) {
     seatUser(open, user);
+    rememberCharge(open);
     ctx.log(`🐍 user ${user.id} joined Snakes room ${open.code}`);
+    roomFilled(ctx, open);
     return joined({ roomId: open.id, roomCode: open.code, isHost: false });
   }
   const room = openRoom(ctx, template, user);
+  rememberCharge(room);
   ctx.log(`🐍 user ${user.id} opened Snakes room ${room.code}`);
+  roomOpened(ctx, room);
   return joined({ roomId: room.id, roomCode: room.code, isHost: true });
 }
 
@@ -76,6 +83,7 @@ function joined(data: { roomId: number; roomCode: string; isHost: boolean }): Re
 }
 
 export const snakesModule: StandinModule = {
+  socket: snakesLobbyModule.socket,
   rest(router: Router, ctx: StandinContext) {
     router.get(
       "snakes/templates",
@@ -95,7 +103,7 @@ export const snakesModule: StandinModule = {
         const rooms = [...snakesArea(ctx).rooms.values()].filter(
           (room) => room.status === "waiting" || (room.status === "in_progress" && isSeated(room, user.id)),
         );
-        return { body: { success: true, data: rooms.map((room) => roomSnapshot(ctx, room)) } };
+        return { body: { success: true, data: rooms.map((room) => roomSnapshot(ctx, room, user.id)) } };
       }),
     );
 
@@ -105,7 +113,7 @@ export const snakesModule: StandinModule = {
         const id = parseIntStrict(req.params.id);
         const room = id === null ? undefined : snakesArea(ctx).rooms.get(id);
         if (room === undefined || !isSeated(room, user.id)) return refusal(404, "Room not found");
-        return { body: { success: true, data: roomSnapshot(ctx, room) } };
+        return { body: { success: true, data: roomSnapshot(ctx, room, user.id) } };
       }),
     );
   },

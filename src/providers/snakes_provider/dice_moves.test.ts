@@ -137,6 +137,26 @@ describe("the dice event", () => {
     expect(p().diceFace).toBe(5);
   });
 
+  it("a move that arrives during the reveal is not undone by the roll's older picture", async () => {
+    kit.socket.serverEvent(
+      "snakes_dice_rolled",
+      diceEvent({
+        userId: 1002,
+        possibleMoves: [],
+        state: snakesSnapshot({ stateVersion: 2, diceValue: 4 }),
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    kit.socket.serverEvent(
+      "snakes_token_moved",
+      moveEvent({ userId: 1002, moveSequence: [1, 2, 3, 4], newPos: 4 }),
+    );
+    await vi.advanceTimersByTimeAsync(400);
+    expect(p().gameState?.players[1]?.tokens[0]).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(p().gameState?.players[1]?.tokens[0]).toBe(4);
+  });
+
   it("two tokens on different squares are not moved for the player; a token that cannot reach home says so", async () => {
     const players = snakesPlayers();
     players[0]!.tokens = [97, 12, 0];

@@ -311,7 +311,9 @@ export async function _handleDiceRolled(
   _resolvePendingAction(p, actionId);
   _safeNotifyListeners(p);
 
-  if (isJsonMap(event.state)) {
+  // A move that arrived during the reveal already brought a newer picture: the roll's older one
+  // would put the moving token back where it stood and detach the move from the board.
+  if (isJsonMap(event.state) && !p.stateVersionGate.isStale(event)) {
     const next = SnakesGameState.fromJson(event.state);
     keepAnimatedPositions(p, next);
     p._gameState = next;
