@@ -31,6 +31,7 @@ import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lif
 import type { StreamSubscription } from "./platform/broadcast_stream";
 import { ChangeNotifier } from "./platform/change_notifier";
 import type { TimerHandle } from "./platform/scheduler";
+import type { WalletProvider } from "./providers/wallet_provider";
 import { AuthoritativePhaseWatchdog } from "./recovery/authoritative_phase_watchdog";
 import type { SocketService } from "./services/socket_service";
 
@@ -76,6 +77,8 @@ export class LudoProvider
   readonly presentationWatchdog: AuthoritativePhaseWatchdog;
   readonly deadlineClock: ServerDeadlineClock;
   readonly turnUnlockCueKeys = new Set<string>();
+  /** Matches whose referral commission this client has asked for. */
+  readonly referralCommissionGuard = new ActionReplayGuard();
   /** Events that arrived while the match engine was still loading, in arrival order. */
   readonly _heldDeliveries: Array<{ listener: intake.LudoListener; payload: unknown }> = [];
 
@@ -187,6 +190,10 @@ export class LudoProvider
   declare resultReported: boolean;
   declare transactionsProcessed: boolean;
   declare leavingRoomIds: Set<string>;
+  /** The pending release of the rooms a leave keeps out of the lobby lists. */
+  _leavingRelease: { timer: TimerHandle; ids: string[] } | null = null;
+  /** Ends the 3 s window in which a resync sends no second re-join. */
+  _resyncWindowTimer: TimerHandle | null = null;
 
   // ---- lobby ----
   declare battles: JsonMap[];
@@ -469,19 +476,122 @@ export class LudoProvider
     return leaveResync.syncActiveGame(this);
   }
 
+  /** The match screen's refresh control. */
+  manualSync(): void {
+    leaveResync.manualSync(this);
+  }
+
+  get isSocketConnected(): boolean {
+    return leaveResync.isSocketConnected(this);
+  }
+
+  /** The last measured ping in ms. */
+  get currentPing(): number {
+    return leaveResync.currentPing(this);
+  }
+
   /** @internal */
   _persistActiveMatch(options: { pendingActionId?: string | null } = {}): void {
     leaveResync._persistActiveMatch(this, options);
   }
 
+  /**
+   * Runs `work` with the match engine: at once when it has loaded, else once it has. For the
+   * entry points that the screens and the lobby feeds call outside a match event.
+   */
+  private _withEngine<T>(work: (engine: LudoEngine) => T | Promise<T>): Promise<T> {
+    const loaded = this._deps.matchEngine.loaded();
+    if (loaded !== null) {
+      try {
+        return Promise.resolve(work(loaded));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    return this.loadMatchEngine().then(work);
+  }
+
+  // ---- cancel and leave ----
+
   /** @internal */
   _handleGameCancelled(payload: unknown): Promise<void> {
-    return leaveResync._handleGameCancelled(this, payload);
+    return this._withEngine((engine) => engine.cancelLeave._handleGameCancelled(this, payload));
   }
+
+  /** @internal */
+  _showMatchCancelledDialog(reason: string): void {
+    this._engine.cancelLeave._showMatchCancelledDialog(this, reason);
+  }
+
+  /** Leaves the match: the server hears it over the socket and REST, then the match is cleared. */
+  exitGame(): Promise<void> {
+    return this._withEngine((engine) => engine.cancelLeave.exitGame(this));
+  }
+
+  // ---- match start ----
+
+  /** @internal */
+  _startCountdown(seconds: unknown): void {
+    this._engine.matchStart._startCountdown(this, seconds);
+  }
+
+  /** @internal */
+  _armPreparingRecovery(startAtMs: number, attempt = 0): void {
+    this._engine.matchStart._armPreparingRecovery(this, startAtMs, attempt);
+  }
+
+  /** @internal */
+  _recoverPreparingMatchStart(attempt: number): Promise<boolean> {
+    return this._engine.matchStart._recoverPreparingMatchStart(this, attempt);
+  }
+
+  // ---- match end and results ----
 
   /** @internal */
   _checkWinLossConditions(): void {
     this._engine.matchEnd._checkWinLossConditions(this);
+  }
+
+  /** @internal */
+  _acceptTerminalEvent(payload: unknown): boolean {
+    return this._engine.matchEnd._acceptTerminalEvent(this, payload);
+  }
+
+  /** @internal */
+  _reportFinalResult(): void {
+    this._engine.matchEnd._reportFinalResult(this);
+  }
+
+  /** After a resync that brought no state: the REST server's result of the match. */
+  checkMatchResultFallback(): Promise<void> {
+    return this._withEngine((engine) => engine.matchEnd.checkMatchResultFallback(this));
+  }
+
+  /** @internal */
+  _processMatchResult(result: JsonMap): void {
+    this._engine.matchEnd._processMatchResult(this, result);
+  }
+
+  /** Records the finished match in the wallet's local history, once; the match screen calls it. */
+  processTransactions(wallet: Pick<WalletProvider, "recordTransaction">): Promise<void> {
+    return this._withEngine((engine) => engine.matchEnd.processTransactions(this, wallet));
+  }
+
+  // The end view reads these while drawing: before the engine has loaded there is no winner.
+
+  get authoritativeWinner(): LudoPlayer | null {
+    return this._deps.matchEngine.loaded()?.matchEnd.authoritativeWinner(this) ?? null;
+  }
+
+  shouldShowWinnerCrownFor(userId: string | null | undefined): boolean {
+    return this._deps.matchEngine.loaded()?.matchEnd.shouldShowWinnerCrownFor(this, userId) ?? false;
+  }
+
+  // ---- rejoin ----
+
+  /** @internal */
+  _handleMyActiveGame(game: JsonMap): void {
+    this._engine.lifecycle._handleMyActiveGame(this, game);
   }
 
   // ---- dice ----
@@ -654,6 +764,8 @@ export class LudoProvider
       this.tournamentEffectTimer,
       this.roomTimerTicker,
       this.readyListSettleTimer,
+      this._leavingRelease?.timer,
+      this._resyncWindowTimer,
     ])
       timer?.cancel();
     this.diceActionTracker.reset();

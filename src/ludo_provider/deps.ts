@@ -7,8 +7,10 @@ import type { User } from "../models/user";
 import { type AppLifecycle, appLifecycle } from "../platform/app_lifecycle";
 import { type Scheduler, scheduler } from "../platform/scheduler";
 import { ActiveMatchStore } from "../recovery/active_match_store";
+import { ApiService } from "../services/api_service";
 import { SocketService } from "../services/socket_service";
 import { type LudoEngineSource, lazyLudoEngine } from "./engine_loader";
+import { type LudoNavigation, rootLudoNavigation } from "./navigation";
 
 // What the Ludo holder reaches outside itself. `new LudoProvider()` takes the production
 // services below; tests hand in fakes for any of them.
@@ -21,7 +23,17 @@ export interface LudoSessionSource {
   updateSettingsFromJson(map: JsonMap): void;
   /** Merges a profile push into the signed-in user. */
   updateUserFromJson(map: JsonMap): void;
+  /** The server's running matches ("game", "tournament", "active_snakes"); null on any failure. */
+  checkActiveGame?(): Promise<JsonMap | null>;
+  /** Reads the signed-in user's profile (and balances) again. */
+  fetchUserProfile?(): Promise<void>;
 }
+
+/** The REST calls the match engine makes itself. */
+export type LudoApi = Pick<
+  typeof ApiService,
+  "leaveGame" | "getMatchResult" | "getTournamentMatchResult" | "processReferralCommission"
+>;
 
 /** The sound cues and stops the match engine uses. */
 export type LudoAudio = Pick<
@@ -53,6 +65,9 @@ export interface LudoProviderDeps {
   apiHostRoot: () => string;
   /** The match slices, loaded on first use. */
   matchEngine: LudoEngineSource;
+  api: LudoApi;
+  /** The root navigator, the snack-bar messenger and the haptics, for a holder without a screen. */
+  navigation: LudoNavigation;
 }
 
 export function defaultLudoProviderDeps(): LudoProviderDeps {
@@ -65,5 +80,7 @@ export function defaultLudoProviderDeps(): LudoProviderDeps {
     lifecycle: appLifecycle,
     apiHostRoot: () => AppEnvironment.apiBaseUrl.replace(/\/api\/v1$/, ""),
     matchEngine: lazyLudoEngine,
+    api: ApiService,
+    navigation: rootLudoNavigation,
   };
 }

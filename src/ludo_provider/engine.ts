@@ -1,6 +1,8 @@
+import * as cancelLeave from "./cancel_leave";
 import * as captures from "./captures";
 import * as dice from "./dice";
 import * as joining from "./joining";
+import * as lifecycle from "./lifecycle";
 import * as lobby from "./lobby";
 import * as localRules from "./local_rules";
 import * as matchEnd from "./match_end";
@@ -15,9 +17,11 @@ import * as tournament from "./tournament";
 // holder reaches them through `_engine`, and they reach each other through the holder.
 
 export const ludoEngine = Object.freeze({
+  cancelLeave,
   captures,
   dice,
   joining,
+  lifecycle,
   lobby,
   localRules,
   matchEnd,

@@ -109,9 +109,7 @@ export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze([
   {
     key: "ludo.gameCancelled",
     events: ["gameCancelled"],
-    handler: (_e, p, x) => {
-      leaveResync._handleGameCancelled(p, x).catch((error: unknown) => reportFailure("gameCancelled", error));
-    },
+    handler: (e, p, x) => e.cancelLeave.handleGameCancelled(p, x),
   },
   { key: "ludo.gameOver", events: ["gameOver"], handler: (e, p, x) => e.matchEnd.handleGameOver(p, x) },
   { key: "ludo.timerUpdate", events: ["timerUpdate"], handler: (_e, p, x) => clocks.handleTimerUpdate(p, x) },

@@ -1,34 +1,14 @@
+import { consoleLine } from "../common/redact";
 import type { LudoProvider } from "../ludo_provider";
 import { ActiveMatchKind, ActiveMatchRecord } from "../recovery/active_match_store";
 import { initialMatchFields } from "./fields";
 
-// Leaving a match and clearing it, the resync and the remembered active match.
+// Clearing a match, the resync that asks the server for its state again, and the remembered
+// active match. Cancelling and leaving are the match engine's (cancel_leave.ts).
 
-/**
- * The handler of "gameCancelled" and the cancellation path of the other handlers.
- * Placeholder: the cancellation dialog is not built yet; nothing happens.
- */
-export async function _handleGameCancelled(_p: LudoProvider, _payload: unknown): Promise<void> {}
-
-/** Asks the server for the match's state again. Placeholder: the resync is not built yet. */
-export async function syncActiveGame(_p: LudoProvider): Promise<void> {}
-
-/** Remembers the current match so that it survives the app being closed; the save is not awaited. */
-export function _persistActiveMatch(
-  p: LudoProvider,
-  options: { pendingActionId?: string | null } = {},
-): void {
-  const matchId = p.isTournament ? p.tournamentRoomCode : p.gameId;
-  if (matchId === null || matchId === "") return;
-  const kind = p.isTournament ? ActiveMatchKind.tournament : ActiveMatchKind.ludo;
-  const record = new ActiveMatchRecord(
-    kind,
-    matchId,
-    new Date(p._deps.scheduler.now()),
-    options.pendingActionId ?? null,
-  );
-  p._deps.activeMatchStore.save(record).catch(() => {});
-}
+const SYNC_COOLDOWN_MS = 2000;
+const RESYNC_JOIN_WINDOW_MS = 3000;
+const RESULT_FALLBACK_MS = 5000;
 
 /** Drops the roll and move in flight and whatever the action queue still holds. */
 export function _cancelPendingActions(p: LudoProvider): void {
@@ -47,7 +27,7 @@ export function clearGameData(p: LudoProvider): void {
   p.actionReplayGuard.clear();
   p.terminalEventGuard.clear();
   p._deps.activeMatchStore.clear().catch(() => {});
-  void p._deps.audio.stopAll().catch(() => {});
+  p._deps.audio.stopAll().catch(() => {});
 
   Object.assign(p, initialMatchFields());
   p.turnUnlockCueKeys.clear();
@@ -55,9 +35,88 @@ export function clearGameData(p: LudoProvider): void {
   p.deadlineClock.reset();
   p.preparingRecoveryTimer?.cancel();
   p.preparingRecoveryTimer = null;
+  // The countdown of a cleared match must not move the start phase of the next one.
+  p.countdownTimer?.cancel();
+  p.countdownTimer = null;
 
   p.socketService.cleanup();
   p.roomTimerTicker?.cancel();
   p.roomTimerTicker = null;
   p.notifyListeners();
+}
+
+// ---- resync ----
+
+export function isSocketConnected(p: LudoProvider): boolean {
+  return p.socketService.liveSocket?.connected === true;
+}
+
+export function currentPing(p: LudoProvider): number {
+  return p.socketService.latencyMs;
+}
+
+/**
+ * Asks the server for the match's current state: at most once per 2 s, with at most one
+ * re-join per 3 s, reconnecting a dead socket. 5 s later, when the caller is still waiting
+ * (`isSyncing`), the REST result decides. It never sets `isSyncing` itself.
+ */
+export async function syncActiveGame(p: LudoProvider): Promise<void> {
+  const { scheduler } = p._deps;
+  const now = scheduler.now();
+  if (p.lastSyncAt !== null && now - p.lastSyncAt.getTime() < SYNC_COOLDOWN_MS) {
+    consoleLine("⏳", "[SYNC] Skipping syncActiveGame due to cooldown.");
+    return;
+  }
+  p.lastSyncAt = new Date(now);
+
+  const roomCode = p.isTournament ? p.tournamentRoomCode : null;
+  const gameId = roomCode === null && p.isOnline ? p.gameId : null;
+  if (roomCode === null && gameId === null) return;
+
+  scheduler.setTimeout(() => {
+    if (p.isDisposed || !p.isSyncing) return;
+    p.checkMatchResultFallback().catch(() => {});
+  }, RESULT_FALLBACK_MS);
+
+  if (isSocketConnected(p)) {
+    if (p.isResyncRequestInFlight) return;
+    p.isResyncRequestInFlight = true;
+    if (roomCode !== null) p.socketService.joinTournamentMatch(roomCode);
+    else if (gameId !== null) p.socketService.joinGame(gameId);
+    p._resyncWindowTimer?.cancel();
+    p._resyncWindowTimer = scheduler.setTimeout(() => {
+      p._resyncWindowTimer = null;
+      p.isResyncRequestInFlight = false;
+    }, RESYNC_JOIN_WINDOW_MS);
+  } else if (p.authToken !== null) {
+    // The connect handler re-joins the match once the socket is back.
+    p.socketService.connect(p.authToken);
+    p._setupSocketListeners();
+  }
+}
+
+/** The match screen's refresh control: the setting-up overlay until the state (or the REST result) comes. */
+export function manualSync(p: LudoProvider): void {
+  p.isSyncing = true;
+  p.notifyListeners();
+  syncActiveGame(p).catch(() => {});
+}
+
+// ---- the remembered active match ----
+
+/** Remembers the current match so that it survives the app being closed; the save is not awaited. */
+export function _persistActiveMatch(
+  p: LudoProvider,
+  options: { pendingActionId?: string | null } = {},
+): void {
+  const matchId = p.isTournament ? p.tournamentRoomCode : p.gameId;
+  if (matchId === null || matchId === "") return;
+  const kind = p.isTournament ? ActiveMatchKind.tournament : ActiveMatchKind.ludo;
+  const record = new ActiveMatchRecord(
+    kind,
+    matchId,
+    new Date(p._deps.scheduler.now()),
+    options.pendingActionId ?? null,
+  );
+  p._deps.activeMatchStore.save(record).catch(() => {});
 }

@@ -1,9 +1,388 @@
+import { isJsonMap, type JsonMap, pick } from "../common/json_read";
+import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
+import { consoleLine } from "../common/redact";
+import { textForm } from "../common/text_form";
+import { LudoGameMode } from "../constants";
+import { samePlayerUserId } from "../gameplay/authoritative_player_identity";
 import type { LudoProvider } from "../ludo_provider";
+import { type LudoPlayer, LudoPlayerType } from "../models/ludo_player";
+import type { WalletProvider } from "../providers/wallet_provider";
+import type { SocketPlayerEntry } from "../services/socket_service";
+import { LudoGameState } from "./fields";
 
-// Match end and results.
+// Match end and results: the server's "gameOver" (once per terminal key, shown after the
+// board has finished moving), the local end-of-match evaluation, the result report, the REST
+// result check after a resync that brought nothing, and the finished match's local history.
 
-/** The "gameOver" handler. Placeholder: the event is dropped. */
-export function handleGameOver(_p: LudoProvider, _payload: unknown): void {}
+const FIRST_WAIT_MS = 400;
+const SETTLE_POLL_MS = 100;
+const SETTLE_POLLS = 50;
+const LAST_WAIT_MS = 1000;
+const HOME = 56;
+const REFERRAL_COMMISSION_RATE = 0.02;
 
-/** The local end-of-match evaluation. Placeholder: does nothing yet. */
-export function _checkWinLossConditions(_p: LudoProvider): void {}
+const RESULT_STATUSES = ["completed", "win", "eliminated", "cancelled"];
+const TOURNAMENT_RESULT_STATUSES = ["completed", "eliminated", "cancelled"];
+
+function textOf(value: unknown): string | null {
+  return value === undefined || value === null ? null : textForm(value);
+}
+
+function decimalOf(value: unknown): number | null {
+  return value === undefined || value === null ? null : parseDecimalStrict(textForm(value));
+}
+
+function trimmedId(player: LudoPlayer): string {
+  return (player.id ?? "").trim();
+}
+
+/** One entry per player, in roster order, as the result report and the leaves send them. */
+export function playerMaps(p: LudoProvider): SocketPlayerEntry[] {
+  return p.players.map((player) => ({
+    id: player.id,
+    heart_count: player.lives,
+    score: player.score,
+    isWinner: player.isWinner,
+    isLoser: player.isLoser,
+  }));
+}
+
+// ---- the server's end ----
+
+/** The "gameOver" handler: returns at once; the end shows once the board has finished moving. */
+export function handleGameOver(p: LudoProvider, payload: unknown): void {
+  applyGameOver(p, payload).catch((error: unknown) => {
+    consoleLine("❌", `[GAME-OVER] ${textForm(error)}`, undefined, "error");
+  });
+}
+
+async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
+  if (!p._isRelevant(payload, true) || !_acceptTerminalEvent(p, payload)) return;
+  const generation = p.matchEventGate.generation;
+  p._recordAuthoritativeMetadata(payload);
+  const map = isJsonMap(payload) ? payload : {};
+  p.isDraw = map.isDraw === true;
+
+  const { scheduler } = p._deps;
+  await scheduler.sleep(FIRST_WAIT_MS);
+  for (
+    let polls = 0;
+    polls < SETTLE_POLLS && (p.isAnyPawnAnimating || p.actionQueue.pendingCount >= 1);
+    polls++
+  ) {
+    await scheduler.sleep(SETTLE_POLL_MS);
+  }
+  await scheduler.sleep(LAST_WAIT_MS);
+  // The match may have been left, replaced or rejoined meanwhile.
+  if (p.isDisposed || !p._isRelevant(payload, true, generation)) return;
+
+  p._deps.audio.stopTimer().catch(() => {});
+  p.gameState = LudoGameState.finish;
+  p._stopGameTimer();
+  p._stopTurnTimer();
+
+  const winner = (textOf(pick(map, ["winnerId", "winner_id"])) ?? "").trim();
+  if (!p.isDraw && winner !== "") {
+    p.winnerId = winner;
+    const amount = decimalOf(pick(map, ["winningAmount", "winAmount"]) ?? "0") ?? 0;
+    for (const player of p.players) {
+      if (trimmedId(player) === winner) {
+        player.isWinner = true;
+        player.isLoser = false;
+        if (amount > 0) player.winningAmount = amount;
+      } else {
+        player.isWinner = false;
+        player.isLoser = true;
+        player.winningAmount = 0;
+      }
+    }
+  }
+
+  if (Array.isArray(map.scores)) {
+    for (const entry of map.scores) {
+      if (!isJsonMap(entry)) continue;
+      const id = (textOf(entry.playerId) ?? "").trim();
+      const player = p.players.find((candidate) => trimmedId(candidate) === id);
+      if (player === undefined) continue;
+      if (Object.hasOwn(entry, "score")) player.score = parseIntStrict(textForm(entry.score)) ?? player.score;
+      if (Object.hasOwn(entry, "winningAmount"))
+        player.winningAmount = decimalOf(entry.winningAmount) ?? player.winningAmount;
+      if (Object.hasOwn(entry, "winAmount"))
+        player.winningAmount = decimalOf(entry.winAmount) ?? player.winningAmount;
+      if (Object.hasOwn(entry, "loseAmount")) player.loseAmount = decimalOf(entry.loseAmount) ?? 0;
+    }
+  }
+
+  if (p.isDraw) {
+    p.winnerId = null;
+    for (const player of p.players) {
+      player.isWinner = false;
+      player.isLoser = false;
+      player.winningAmount = 0;
+    }
+  }
+  p.notifyListeners();
+}
+
+/**
+ * The key one terminal event is accepted under: the match, the state version (or "legacy")
+ * and the action id, else the winner, status and reason.
+ */
+export function terminalKey(p: LudoProvider, payload: unknown): string {
+  const map = isJsonMap(payload) ? payload : {};
+  const match = p.gameId ?? p.tournamentRoomCode;
+  const version = p.stateVersionGate.versionFrom(map);
+  const actionId = textOf(map.actionId);
+  const action =
+    actionId ?? [map.winnerId, map.status, map.reason].map((value) => textOf(value) ?? "null").join(":");
+  return `gameOver:${match ?? "null"}:${version ?? "legacy"}:${action}`;
+}
+
+/** Whether a terminal event is new: not older than the latest state, and its key not seen. */
+export function _acceptTerminalEvent(p: LudoProvider, payload: unknown): boolean {
+  const map = isJsonMap(payload) ? payload : {};
+  if (p.stateVersionGate.isStale(map)) return false;
+  p.stateVersionGate.observe(map);
+  return p.terminalEventGuard.accept(terminalKey(p, map));
+}
+
+// ---- the local evaluation ----
+
+function finishedCount(player: LudoPlayer): number {
+  return player.pawns.filter((pawn) => pawn.position === HOME).length;
+}
+
+function modeRuleHolds(p: LudoProvider): boolean {
+  switch (p.gameMode) {
+    case LudoGameMode.classic1Token:
+      return p.players.some((player) => finishedCount(player) >= 1);
+    case LudoGameMode.classicOnline:
+      return p.players.some((player) => finishedCount(player) === 4);
+    case LudoGameMode.moves:
+      return p.players.every((player) => player.movesLeft < 1) || p.players.some((player) => player.isWinner);
+    case LudoGameMode.speed:
+      return p.timeLeft <= 0 && !p.isExtraMoveActive;
+    default:
+      return false;
+  }
+}
+
+function crown(player: LudoPlayer): void {
+  player.isWinner = true;
+  player.isLoser = false;
+  if (player.score < 1) player.score = 1;
+}
+
+/**
+ * After every applied snapshot and skipped turn. Online only the local player's last life is
+ * decided here (and reported); the server decides the rest. A local match ends when at most one
+ * player has lives left or, with a game id, by its mode's rule.
+ */
+export function _checkWinLossConditions(p: LudoProvider): void {
+  if (p.players.length === 0 || p.gameState === LudoGameState.finish) return;
+
+  if (p.isOnline) {
+    const me = (p.userId ?? "").trim();
+    const local = p.players.find((player) => trimmedId(player) === me);
+    if (local === undefined) return;
+    if (local.lives < 1 && !local.isWinner) {
+      local.isLoser = true;
+      p.gameState = LudoGameState.finish;
+      p._stopGameTimer();
+      p._stopTurnTimer();
+      _reportFinalResult(p);
+      p.notifyListeners();
+    }
+    return;
+  }
+
+  for (const player of p.players) {
+    if (player.lives < 1 && !player.isWinner) {
+      player.isLoser = true;
+      player.isWinner = false;
+    }
+  }
+  const active = p.players.filter((player) => !player.isLoser);
+  const safetyEnd = active.length <= 1 && p.players.length >= 2;
+  if (!safetyEnd && !(p.gameId !== null && p.players.length >= 2 && modeRuleHolds(p))) return;
+
+  p.gameState = LudoGameState.finish;
+  p._stopGameTimer();
+  p._stopTurnTimer();
+  p._deps.audio.stopAll().catch(() => {});
+
+  if (!p.players.some((player) => player.isWinner)) {
+    if (active.length === 1) {
+      crown(active[0] as LudoPlayer);
+    } else {
+      const ranked = (active.length > 0 ? active : p.players).slice().sort((a, b) => {
+        const home = finishedCount(b) - finishedCount(a);
+        if (home !== 0) return home;
+        if (b.score !== a.score) return b.score - a.score;
+        const ida = a.id ?? "";
+        const idb = b.id ?? "";
+        return ida < idb ? -1 : ida > idb ? 1 : 0;
+      });
+      crown(ranked[0] as LudoPlayer);
+    }
+  }
+  for (const player of p.players) if (!player.isWinner) player.isLoser = true;
+  _reportFinalResult(p);
+  p.notifyListeners();
+}
+
+/**
+ * Tells the server, once per match, that the local player's match has ended: the socket leave
+ * with the server's winner (none on a draw) and everyone's hearts, and the REST leave. The
+ * winner is only ever the one the server named.
+ */
+export function _reportFinalResult(p: LudoProvider): void {
+  const { gameId, authToken } = p;
+  if (!p.isOnline || gameId === null || authToken === null || p.resultReported) return;
+  p.resultReported = true;
+  const winner = p.isDraw ? null : p.winnerId;
+  const players = playerMaps(p);
+  try {
+    p.socketService.leaveGame(gameId, { winnerId: winner, playerHearts: players });
+    p._deps.api.leaveGame(authToken, gameId, players as unknown as JsonMap[], winner).catch(() => {});
+    consoleLine("✅", "[AUTO-REPORT] Final result successfully reported.");
+  } catch (error) {
+    consoleLine("⚠️", `[AUTO-REPORT] Failed to report result: ${textForm(error)}`, undefined, "warn");
+    p.resultReported = false;
+  }
+}
+
+// ---- the REST result ----
+
+/**
+ * After a resync that brought no state: asks the REST server whether the match is over. A
+ * result that comes back after the match was left, replaced or rejoined is ignored.
+ */
+export async function checkMatchResultFallback(p: LudoProvider): Promise<void> {
+  const token = p.authToken;
+  if (token === null) {
+    p.isSyncing = false;
+    p.notifyListeners();
+    return;
+  }
+  const generation = p.matchEventGate.generation;
+  const tournament = p.isTournament;
+  const id = tournament ? p.tournamentRoomCode : p.isOnline ? p.gameId : null;
+  const isStillCurrent = () => id !== null && p._isRelevant({ matchId: id }, true, generation);
+
+  if (id !== null) {
+    try {
+      const result = tournament
+        ? await p._deps.api.getTournamentMatchResult(token, id)
+        : await p._deps.api.getMatchResult(token, id);
+      if (p.isDisposed || !isStillCurrent()) return;
+      const statuses = tournament ? TOURNAMENT_RESULT_STATUSES : RESULT_STATUSES;
+      if (result.success === true && typeof result.status === "string" && statuses.includes(result.status)) {
+        _processMatchResult(p, result);
+        return;
+      }
+    } catch (error) {
+      consoleLine("⚠️", `[SYNC] Match result check failed: ${textForm(error)}`, undefined, "warn");
+    }
+  }
+  if (p.isDisposed || (id !== null && !isStillCurrent())) return;
+  p.isSyncing = false;
+  p.isRolling = false;
+  p.notifyListeners();
+}
+
+/** Ends the match on the REST server's result; a tournament's score comes with it. */
+export function _processMatchResult(p: LudoProvider, result: JsonMap): void {
+  p.gameState = LudoGameState.finish;
+  p.isSyncing = false;
+  p._stopTurnTimer();
+  p._cancelPendingActions();
+  if (Object.hasOwn(result, "score")) {
+    const score = parseIntStrict(textForm(result.score)) ?? 0;
+    p.tournamentScore = score;
+    const yellow = p.getPlayerByType(LudoPlayerType.yellow);
+    if (yellow !== null) yellow.score = score;
+  }
+  const movesLeft = Object.hasOwn(result, "movesLeft") ? result.movesLeft : result.moves_left;
+  if (Object.hasOwn(result, "movesLeft") || Object.hasOwn(result, "moves_left")) {
+    p.tournamentMovesLeft = parseIntStrict(textForm(movesLeft)) ?? 0;
+  }
+  p.notifyListeners();
+}
+
+// ---- the winner and the local history ----
+
+export function authoritativeWinner(p: LudoProvider): LudoPlayer | null {
+  if (p.isDraw) return null;
+  const winner = (p.winnerId ?? "").trim();
+  if (winner === "") return null;
+  return p.players.find((player) => trimmedId(player) === winner) ?? null;
+}
+
+export function shouldShowWinnerCrownFor(p: LudoProvider, userId: string | null | undefined): boolean {
+  if (p.gameState !== LudoGameState.finish || p.isDraw || userId === null || userId === undefined)
+    return false;
+  const winner = (p.winnerId ?? "").trim();
+  return winner !== "" && winner === userId.trim();
+}
+
+/** Finished matches being recorded now, so a second frame's call does not record them twice. */
+const recording = new WeakSet<LudoProvider>();
+
+/**
+ * Records the finished match in the wallet's local history, once: "WIN" for the winner, then a
+ * "LOSE" row of the entry fee for each other player. The winner's own client asks the server
+ * for the referral commission on the prize the server reported, once per match.
+ */
+export async function processTransactions(
+  p: LudoProvider,
+  wallet: Pick<WalletProvider, "recordTransaction">,
+): Promise<void> {
+  if (p.gameState !== LudoGameState.finish || p.transactionsProcessed || recording.has(p)) return;
+  const winner = authoritativeWinner(p);
+  if (winner === null) return;
+  recording.add(p);
+  try {
+    const gameId = p.gameId ?? "N/A";
+    const reportedPrize = winner.winningAmount;
+    let amount = reportedPrize;
+    if (amount <= 0 && p.players.length >= 2) {
+      // No prize came with the end: the history shows the pot less the 10 % fee, to the paisa.
+      amount = Math.round(p.entryFee * p.players.length * 90) / 100;
+      winner.winningAmount = amount;
+    }
+    await wallet.recordTransaction({ userId: winner.id ?? "N/A", amount, type: "WIN", gameId });
+
+    requestReferralCommission(p, winner, reportedPrize);
+
+    for (const player of p.players) {
+      if (player === winner || (player.id !== null && player.id === winner.id)) continue;
+      player.loseAmount = p.entryFee;
+      await wallet.recordTransaction({
+        userId: player.id ?? "N/A",
+        amount: p.entryFee,
+        type: "LOSE",
+        gameId,
+      });
+    }
+    p.transactionsProcessed = true;
+    p.notifyListeners();
+  } finally {
+    recording.delete(p);
+  }
+}
+
+function requestReferralCommission(p: LudoProvider, winner: LudoPlayer, reportedPrize: number): void {
+  const winnerId = winner.id;
+  if (winnerId === null || winnerId.trim() === "") {
+    consoleLine("❌", "[REFERRAL] Error triggering commission: the winner has no id", undefined, "warn");
+    return;
+  }
+  // Only the winner's own client asks, only for a prize the server reported, once per match.
+  if (!samePlayerUserId(winnerId, p.userId) || reportedPrize <= 0 || p.gameId === null) return;
+  if (!p.referralCommissionGuard.accept(`commission:${p.gameId}`)) return;
+  const commission = Math.round(reportedPrize * REFERRAL_COMMISSION_RATE * 100) / 100;
+  p._deps.api.processReferralCommission(winnerId, commission).catch((error: unknown) => {
+    consoleLine("❌", `[REFERRAL] Error triggering commission: ${textForm(error)}`, undefined, "warn");
+  });
+}

@@ -9,9 +9,10 @@ import { AppLifecycle } from "../platform/app_lifecycle";
 import { scheduler } from "../platform/scheduler";
 import type { ActiveMatchRecord } from "../recovery/active_match_store";
 import { SocketService, type SocketServiceOptions } from "../services/socket_service";
-import type { LudoAudio, LudoProviderDeps, LudoSessionSource } from "./deps";
+import type { LudoApi, LudoAudio, LudoProviderDeps, LudoSessionSource } from "./deps";
 import { ludoEngine } from "./engine";
 import { readyLudoEngine } from "./engine_loader";
+import type { LudoNavigation } from "./navigation";
 
 // Test kit of the Ludo holder: the real socket client over a fake raw socket (so the keyed
 // registry, its 250 ms repeat drop, `cleanup` and the connection's delivery order all run for
@@ -138,10 +139,96 @@ export interface LoggedEvent {
   readonly fields: StructuredLogFields;
 }
 
+/** One REST call the holder made, by operation name, with its arguments. */
+export interface ApiCall {
+  readonly name: keyof LudoApi;
+  readonly args: readonly unknown[];
+}
+
+/**
+ * The holder's REST calls, recorded. Leaves and the commission resolve at once unless
+ * `leaveReply` is replaced; the results answer with `matchResult` (a failed call's fallback
+ * by default).
+ */
+export class FakeLudoApi implements LudoApi {
+  readonly calls: ApiCall[] = [];
+  leaveReply: () => Promise<void> = async () => {};
+  matchResult: (id: unknown) => Promise<JsonMap> = async () => ({ success: false, message: "Network error" });
+
+  callsOf(name: keyof LudoApi): (readonly unknown[])[] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  leaveGame = (...args: Parameters<LudoApi["leaveGame"]>): Promise<void> => {
+    this.calls.push({ name: "leaveGame", args });
+    return this.leaveReply();
+  };
+  getMatchResult = (...args: Parameters<LudoApi["getMatchResult"]>): Promise<JsonMap> => {
+    this.calls.push({ name: "getMatchResult", args });
+    return this.matchResult(args[1]);
+  };
+  getTournamentMatchResult = (...args: Parameters<LudoApi["getTournamentMatchResult"]>): Promise<JsonMap> => {
+    this.calls.push({ name: "getTournamentMatchResult", args });
+    return this.matchResult(args[1]);
+  };
+  processReferralCommission = async (...args: Parameters<LudoApi["processReferralCommission"]>) => {
+    this.calls.push({ name: "processReferralCommission", args });
+  };
+}
+
+/** One match-cancelled dialog the holder put up; `pressOk` is its OK button. */
+export interface ShownCancelDialog {
+  readonly reason: string;
+  open: boolean;
+  pressOk(): void;
+}
+
+/** The root navigator, messenger and haptics as the holder sees them, recorded. */
+export class FakeLudoNavigation implements LudoNavigation {
+  mounted = true;
+  readonly dialogs: ShownCancelDialog[] = [];
+  readonly snackBars: { text: string; durationMs: number }[] = [];
+  readonly homeResets: number[] = [];
+  heavyImpacts = 0;
+
+  hasNavigator(): boolean {
+    return this.mounted;
+  }
+
+  showMatchCancelledDialog(reason: string, onOk: (closeDialog: () => void) => void): Promise<void> {
+    return new Promise((resolve) => {
+      const dialog: ShownCancelDialog = {
+        reason,
+        open: true,
+        pressOk: () =>
+          onOk(() => {
+            dialog.open = false;
+            resolve();
+          }),
+      };
+      this.dialogs.push(dialog);
+    });
+  }
+
+  showSnackBar(text: string, durationMs: number): void {
+    this.snackBars.push({ text, durationMs });
+  }
+
+  async resetToHome(initialTab: number): Promise<void> {
+    this.homeResets.push(initialTab);
+  }
+
+  heavyImpact(): void {
+    this.heavyImpacts += 1;
+  }
+}
+
 export interface TestLudoProvider {
   provider: LudoProvider;
   socket: FakeSocketService;
   audio: ReturnType<typeof fakeLudoAudio>;
+  api: FakeLudoApi;
+  navigation: FakeLudoNavigation;
   lifecycle: AppLifecycle;
   /** Every record saved to the active-match store, oldest first. */
   storeSaves: ActiveMatchRecord[];
@@ -156,10 +243,14 @@ export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}
   const lifecycle = new AppLifecycle();
   const storeSaves: ActiveMatchRecord[] = [];
   const logs: LoggedEvent[] = [];
+  const api = new FakeLudoApi();
+  const navigation = new FakeLudoNavigation();
   let clears = 0;
   const provider = new LudoProvider({
     createSocketService: () => socket,
     audio,
+    api,
+    navigation,
     lifecycle,
     log: {
       event: (message, event, fields = {}) => {
@@ -178,7 +269,7 @@ export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}
     },
     ...overrides,
   });
-  return { provider, socket, audio, lifecycle, storeSaves, storeClears: () => clears, logs };
+  return { provider, socket, audio, api, navigation, lifecycle, storeSaves, storeClears: () => clears, logs };
 }
 
 /** A session as the session holder presents it, keeping the pushes the holder hands it. */
@@ -191,6 +282,7 @@ export function session(
   token: string | null,
   userId: string | null = "u1",
   userFields: Partial<User> = {},
+  more: Partial<Pick<LudoSessionSource, "checkActiveGame" | "fetchUserProfile">> = {},
 ): TestSession {
   const settingsPushes: JsonMap[] = [];
   const profilePushes: JsonMap[] = [];
@@ -201,6 +293,7 @@ export function session(
     profilePushes,
     updateSettingsFromJson: (map) => settingsPushes.push(map),
     updateUserFromJson: (map) => profilePushes.push(map),
+    ...more,
   };
 }
 
