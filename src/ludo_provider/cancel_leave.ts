@@ -32,7 +32,8 @@ function sameId(a: string | null, b: string | null): boolean {
 
 /** The "gameCancelled" handler: only a cancellation naming the active match gets this far. */
 export function handleGameCancelled(p: LudoProvider, payload: unknown): void {
-  if (!p._isRelevant(payload, true)) return;
+  // A cancellation always names its room; one that is no map is no cancellation.
+  if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
   p.matchStartPhase = MatchStartPhase.cancelled;
   p.countdownTimer?.cancel();
   p.countdownTimer = null;

@@ -10,7 +10,6 @@ import { LudoPlayerType } from "../models/ludo_player";
 import * as clocks from "./clocks";
 import type { LudoEngine } from "./engine";
 import { LudoGameState } from "./fields";
-import * as leaveResync from "./leave_resync";
 
 // Event intake: the match's keyed listeners, the relevance filter every match handler starts
 // with, event sessions, the identity freeze and gate, the board orientation lock, and the

@@ -57,10 +57,12 @@ export function handleGameOver(p: LudoProvider, payload: unknown): void {
 }
 
 async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
+  // An end that is no map names no match: it ends nothing.
+  if (!isJsonMap(payload)) return;
   if (!p._isRelevant(payload, true) || !_acceptTerminalEvent(p, payload)) return;
   const generation = p.matchEventGate.generation;
   p._recordAuthoritativeMetadata(payload);
-  const map = isJsonMap(payload) ? payload : {};
+  const map = payload;
   p.isDraw = map.isDraw === true;
 
   const { scheduler } = p._deps;
