@@ -211,7 +211,7 @@ describe("gameOver", () => {
     expect(kit.provider.winnerId).toBe(winnerId);
     expect(state(kit)).toEqual(rows);
     expect(kit.provider.gameState).toBe(LudoGameState.finish);
-    if (Array.isArray(payload.scores)) {
+    if ("scores" in payload) {
       expect(kit.provider.players.map((p) => [p.score, p.loseAmount])).toEqual([
         [31, 3],
         [7, 0],
