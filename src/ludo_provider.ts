@@ -587,13 +587,6 @@ export class LudoProvider
     return this._deps.matchEngine.loaded()?.matchEnd.shouldShowWinnerCrownFor(this, userId) ?? false;
   }
 
-  // ---- rejoin ----
-
-  /** @internal */
-  _handleMyActiveGame(game: JsonMap): void {
-    this._engine.lifecycle._handleMyActiveGame(this, game);
-  }
-
   // ---- dice ----
 
   /** A tap on the dice; `number` with `superUserQa` is a super user's chosen test value. */

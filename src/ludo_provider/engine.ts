@@ -2,7 +2,6 @@ import * as cancelLeave from "./cancel_leave";
 import * as captures from "./captures";
 import * as dice from "./dice";
 import * as joining from "./joining";
-import * as lifecycle from "./lifecycle";
 import * as lobby from "./lobby";
 import * as localRules from "./local_rules";
 import * as matchEnd from "./match_end";
@@ -21,7 +20,6 @@ export const ludoEngine = Object.freeze({
   captures,
   dice,
   joining,
-  lifecycle,
   lobby,
   localRules,
   matchEnd,

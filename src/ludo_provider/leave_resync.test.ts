@@ -30,7 +30,7 @@ interface Setup {
 function inGame42(options: Setup = {}): TestLudoProvider {
   const kit = createTestLudoProvider();
   const { provider, socket } = kit;
-  provider.updateAuth(session("tok", "A", { fetchUserProfile: options.fetchUserProfile }));
+  provider.updateAuth(session("tok", "A", {}, { fetchUserProfile: options.fetchUserProfile }));
   socket.serverConnect();
   provider.gameId = "42";
   provider.isOnline = options.online ?? true;

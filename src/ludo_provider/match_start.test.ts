@@ -29,7 +29,7 @@ afterEach(() => {
 function inRoom(options: { hosted?: JsonMap; checkActiveGame?: () => Promise<JsonMap | null> } = {}) {
   const kit = createTestLudoProvider();
   const { provider, socket } = kit;
-  provider.updateAuth(session("tok", "A", { checkActiveGame: options.checkActiveGame }));
+  provider.updateAuth(session("tok", "A", {}, { checkActiveGame: options.checkActiveGame }));
   socket.serverConnect();
   if (options.hosted) {
     provider.hostedRooms = [options.hosted];

@@ -52,7 +52,8 @@ export function handleMatchPreparing(p: LudoProvider, payload: unknown): void {
   p.isWaitingForPlayers = true;
   p.isRoomCancelled = false;
   p.isKicked = false;
-  p.isMatchmaking = false;
+  // The field itself: the setter's frame notification is not wanted here.
+  p._isMatchmaking = false;
 
   _hydratePreparingIdentity(p, payload);
   applyTerms(p, payload, hosted ?? {});
