@@ -254,9 +254,14 @@ describe("tournaments", () => {
   });
 
   it("lists a completed tournament the player entered, with the player's result", async () => {
-    const { user, token } = signIn();
+    // Its own server: completing a tournament takes it off the open list the other tests read.
+    const own = await startStandin();
+    onTestFinished(() => own.close());
+    setApiBaseForTesting(`${own.url}/api/v1`);
+    const user = ensureUser(own.ctx, "9100000001");
+    const token = issueToken(own.ctx, user);
     await api.joinTournament(token, 102);
-    completeTournament(standin.ctx, 102, [{ userId: user.id, score: 500, reward: paise(25) }]);
+    completeTournament(own.ctx, 102, [{ userId: user.id, score: 500, reward: paise(25) }]);
     const done = (await api.fetchCompletedTournaments(token, "tournament")) as {
       matches: { omatch: Record<string, unknown>[] };
     };
