@@ -410,6 +410,28 @@ describe("game types", () => {
     expect(mounted.routeNames()).toEqual(["/home", "/lobby/classic1Token"]);
   });
 
+  it("applies nothing that arrives after the hub has closed", async () => {
+    const answers: Array<(reply: FakeReply) => void> = [];
+    const later = () => new Promise<FakeReply>((r) => answers.push(r)) as unknown as FakeReply;
+    server.types = later;
+    server.tournaments = later;
+    server.daily = later;
+    await open();
+    expect(answers).toHaveLength(3);
+    mounted.unmount();
+    await settle();
+    const errors = vi.spyOn(console, "error");
+    await act(async () => {
+      // An empty list would schedule a retry on a live hub.
+      answers[0]!(jsonReply(200, { result: true, types: [] }));
+      answers[1]!(promotionReply({ id: 1 }));
+      answers[2]!(jsonReply(200, { success: true, daily_login: daily() }));
+    });
+    await advance(10_000);
+    expect(errors).not.toHaveBeenCalled();
+    expect(fake.requests).toHaveLength(3);
+  });
+
   it("stops the jump poll, the retries and the ticker when the hub closes", async () => {
     server.types = () => jsonReply(200, { result: true, types: [] });
     state.ludo.gameId = "room-9";
