@@ -100,6 +100,11 @@ export function parseDateTime(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+/** "dd MMM, HH:mm" in local time: "05 Mar, 14:07". */
+export function dayMonthTimeText(date: Date): string {
+  return `${pad(date.getDate())} ${shortMonthName(date.getMonth())}, ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}
+
 /** "dd MMM yyyy, hh:mm a" in local time: "05 Mar 2026, 02:07 PM". */
 export function dayMonthYearClockText(date: Date): string {
   const hours = date.getHours();

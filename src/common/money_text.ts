@@ -55,3 +55,45 @@ export function decimalRupeesText(amount: number): string {
 export function trimmedRupeesText(amount: number): string {
   return `${RUPEE}${decimalText(amount).replace(/\.0$/, "")}`;
 }
+
+// Number patterns of the money screens. Each formatter is made once, on first use: a history
+// rebuild formats every row.
+function lazyFormat(locale: string, minimumFractionDigits: number, maximumFractionDigits: number) {
+  let formatter: Intl.NumberFormat | null = null;
+  return (amount: number): string => {
+    formatter ??= new Intl.NumberFormat(locale, { minimumFractionDigits, maximumFractionDigits });
+    return formatter.format(finite(amount));
+  };
+}
+
+/** en_IN "#,##,##0.00": 150000 → "1,50,000.00". */
+export const indianAmountText = lazyFormat("en-IN", 2, 2);
+
+/** en_IN "#,##,##0.##": 1050 → "1,050", 150000.5 → "1,50,000.5". */
+export const indianShortAmountText = lazyFormat("en-IN", 0, 2);
+
+/** "#,##0.##": thousands grouped in threes, at most two decimals, no trailing zeros (1000.5 → "1,000.5"). */
+export const groupedAmountText = lazyFormat("en-US", 0, 2);
+
+const groupedWhole = lazyFormat("en-US", 0, 0);
+const groupedFixed2 = lazyFormat("en-US", 2, 2);
+
+/**
+ * Grouped in threes, two decimals only when the amount has a fraction: 1000 → "1,000",
+ * 1000.5 → "1,000.50", 500 → "500".
+ */
+export function groupedCurrencyText(amount: number): string {
+  const value = finite(amount);
+  return Number.isInteger(value) ? groupedWhole(value) : groupedFixed2(value);
+}
+
+/** Two decimals only when the amount has a fraction, no grouping: 525 → "525", 10.5 → "10.50". */
+export function plainAmountText(amount: number): string {
+  const value = finite(amount);
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+/** Exactly two decimals, no grouping: 10 → "10.00". */
+export function fixed2AmountText(amount: number): string {
+  return finite(amount).toFixed(2);
+}

@@ -87,14 +87,28 @@ export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScree
 export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
 
 export const WalletScreen: ComponentType<NoProps> = pendingScreen("Wallet");
-export const DepositScreen: ComponentType<NoProps> = pendingScreen("Add Cash");
+/**
+ * The lobbies open the add-money screen with three flags, all false; no flag changes what the
+ * screen does, and the other openers pass none.
+ */
+export interface DepositScreenProps {
+  showBack?: boolean;
+  fromLobby?: boolean;
+  autoOpenSheet?: boolean;
+}
+
+export const DepositScreen: ComponentType<DepositScreenProps> = lazyScreen(() =>
+  import("../screens/deposit_screen").then((m) => m.DepositScreen),
+);
 export const WithdrawScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/withdraw_screen").then((m) => m.WithdrawScreen),
 );
 export const WithdrawalHistoryScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/withdrawal_history_screen").then((m) => m.WithdrawalHistoryScreen),
 );
-export const TransactionsHistoryScreen: ComponentType<NoProps> = pendingScreen("Transactions");
+export const TransactionsHistoryScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/transactions_history_screen").then((m) => m.TransactionsHistoryScreen),
+);
 export const KYCScreen: ComponentType<NoProps> = pendingScreen("Complete KYC");
 /** The body of the winnings conversion dialog (the wallet page and the withdraw screen open it). */
 export const ConvertMoneyDialog: ComponentType<NoProps> = pendingScreen("Convert Winnings");

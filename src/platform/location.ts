@@ -25,7 +25,17 @@ export interface LocationSource {
   checkPermission(): Promise<LocationPermission>;
   /** The current position with the platform's default settings. */
   getCurrentPosition(): Promise<GeoPosition>;
+  /** Asks the player once, then answers the permission as it stands afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Opens the device's location settings. */
+  openLocationSettings(): Promise<void>;
+  /** Opens this app's page in the device's settings. */
+  openAppSettings(): Promise<void>;
 }
+
+/** Why a browser cannot open a settings page: the player has to go there by hand. */
+export const BROWSER_SETTINGS_MESSAGE =
+  "This browser cannot open its settings. Allow location for this site in the browser's site settings.";
 
 /** How long the browser may look for a position before giving up (its own default is forever). */
 export const POSITION_TIMEOUT_MS = 20_000;
@@ -45,6 +55,22 @@ function positionFailure(error: GeolocationPositionError | { code?: number; mess
 }
 
 export const browserLocation: LocationSource = {
+  async requestPermission() {
+    // A browser asks the player only when a position is requested; whatever the answer (or a
+    // failure to find the position), the permission is then read again.
+    try {
+      await browserLocation.getCurrentPosition();
+    } catch {
+      // The answer is in the permission read below.
+    }
+    return browserLocation.checkPermission();
+  },
+  async openLocationSettings() {
+    throw new Error(BROWSER_SETTINGS_MESSAGE);
+  },
+  async openAppSettings() {
+    throw new Error(BROWSER_SETTINGS_MESSAGE);
+  },
   async isServiceEnabled() {
     // There is no web signal for "location services off"; see `getCurrentPosition`.
     return true;
@@ -88,6 +114,13 @@ export const browserLocation: LocationSource = {
 /** A scripted location source (tests). Counts position requests so a test can see none was made. */
 export class FakeLocationSource implements LocationSource {
   positionRequests = 0;
+  permissionRequests = 0;
+  /** What a permission request leaves the permission at. */
+  afterRequest: LocationPermission | Error = "granted";
+  /** Settings pages opened: "location" or "app". */
+  readonly settingsOpened: Array<"location" | "app"> = [];
+  /** Whether opening a settings page succeeds (a browser's never does). */
+  canOpenSettings = false;
 
   constructor(
     public serviceEnabled: boolean | Error = true,
@@ -115,6 +148,22 @@ export class FakeLocationSource implements LocationSource {
     this.positionRequests += 1;
     if (this.position instanceof Error) throw this.position;
     return { ...this.position };
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    this.permissionRequests += 1;
+    this.permission = this.afterRequest;
+    return this.checkPermission();
+  }
+
+  async openLocationSettings(): Promise<void> {
+    this.settingsOpened.push("location");
+    if (!this.canOpenSettings) throw new Error(BROWSER_SETTINGS_MESSAGE);
+  }
+
+  async openAppSettings(): Promise<void> {
+    this.settingsOpened.push("app");
+    if (!this.canOpenSettings) throw new Error(BROWSER_SETTINGS_MESSAGE);
   }
 }
 

@@ -309,6 +309,25 @@ describe("session restore", () => {
     expect(auth.token).toBe(TOKEN);
   });
 
+  it("a re-check of the same session keeps the server's profile, re-sends the device context and reads the profile again", async () => {
+    await storeSession();
+    routes["GET auth/profile"] = profileReply({ ...SERVER_USER, wallet_balance: 750 });
+    const auth = provider();
+    await auth.checkLoginStatus();
+    await settle(RESTORED_PROFILE_DELAY_MS);
+    expect(auth.user).toMatchObject({ name: "Asha", balance: 750 });
+    const deviceSyncs = sent("POST auth/update-device-info").length;
+
+    // The profile read that follows fails: the balances shown stay the server's.
+    routes["GET auth/profile"] = json(500, { message: "down" });
+    expect(await auth.checkLoginStatus()).toBe(true);
+    expect(auth.user).toMatchObject({ name: "Asha", balance: 750 });
+    await settle(RESTORED_PROFILE_DELAY_MS);
+    expect(sent("GET auth/profile")).toHaveLength(2);
+    expect(sent("POST auth/update-device-info").length).toBe(deviceSyncs + 1);
+    expect(auth.user).toMatchObject({ name: "Asha", balance: 750 });
+  });
+
   it("skips the delayed profile fetch when the session ended meanwhile", async () => {
     await storeSession({ name: "Asha" });
     const auth = provider();

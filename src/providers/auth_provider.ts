@@ -146,16 +146,23 @@ export class AuthProvider extends ChangeNotifier {
     const prefs = preferences();
     const isLoggedIn = (await prefs.getBool(SessionKeys.isLoggedIn)) ?? false;
     const token = await keyStore().read(AUTH_TOKEN_KEY);
+    const heldToken = this._token;
     this._token = token;
     if (!isLoggedIn || !token) return false;
 
-    this._user = new User({
-      id: (await prefs.getString(SessionKeys.userId)) ?? "",
-      name: (await prefs.getString(SessionKeys.userName)) ?? "Player",
-      phone: (await prefs.getString(SessionKeys.userPhone)) ?? "",
-      referralCode: await prefs.getString(SessionKeys.referralCode),
-    });
-    this._hasServerProfile = false;
+    // A re-check while signed in (the deposit screen's, once location is granted) keeps the
+    // server's profile of this same session: a placeholder would show every balance as 0
+    // until the read below, and for good if that read failed.
+    const keepProfile = this._hasServerProfile && this._user !== null && heldToken === token;
+    if (!keepProfile) {
+      this._user = new User({
+        id: (await prefs.getString(SessionKeys.userId)) ?? "",
+        name: (await prefs.getString(SessionKeys.userName)) ?? "Player",
+        phone: (await prefs.getString(SessionKeys.userPhone)) ?? "",
+        referralCode: await prefs.getString(SessionKeys.referralCode),
+      });
+      this._hasServerProfile = false;
+    }
 
     void NotificationService.sendTokenToServer(token);
     void this._syncDeviceContext();

@@ -185,6 +185,33 @@ describe("history paging", () => {
     expect([wallet.page, wallet.hasMore]).toEqual([2, true]);
   });
 
+  it.each([
+    ["a refusal", () => jsonReply(200, { result: false, message: "no" })],
+    ["a server error", () => jsonReply(500, { message: "down" })],
+    ["a network failure", () => new Error("offline")],
+  ])("keeps the rows, the page and hasMore when a reload meets %s", async (_name, reply) => {
+    await wallet.getTransactionHistory();
+    await wallet.fetchTransactions();
+    answer = reply;
+    const reload = wallet.getTransactionHistory();
+    // Nothing is emptied while the reload is on its way either.
+    expect(ids()).toEqual(["1a", "1b", "2a", "2b"]);
+    await reload;
+    expect(ids()).toEqual(["1a", "1b", "2a", "2b"]);
+    expect([wallet.page, wallet.hasMore]).toEqual([3, true]);
+  });
+
+  it("a next page asked for while a refresh runs joins the refresh instead of reading the old numbering", async () => {
+    await wallet.getTransactionHistory();
+    await wallet.fetchTransactions();
+    const reload = wallet.fetchTransactions({ refresh: true });
+    const next = wallet.fetchTransactions();
+    await Promise.all([reload, next]);
+    expect(historyRequests().map(pageOf)).toEqual([1, 2, 1]);
+    expect(ids()).toEqual(["1a", "1b"]);
+    expect(wallet.page).toBe(2);
+  });
+
   it("joins a next-page fetch already running instead of asking for the same page twice", async () => {
     await wallet.getTransactionHistory();
     const first = wallet.fetchTransactions();

@@ -53,6 +53,8 @@ export class WalletProvider extends ChangeNotifier {
   private _generation = 0;
   /** The next-page fetch running now, joined by a second caller instead of asking twice. */
   private _nextPageInFlight: Promise<void> | null = null;
+  /** The page-1 read of the running refresh. */
+  private _refreshInFlight: Promise<void> | null = null;
 
   /** Puts a row of a finished match in front of the history. False without a session. */
   async recordTransaction({ userId, amount, type, gameId }: RecordTransactionArgs): Promise<boolean> {
@@ -80,16 +82,23 @@ export class WalletProvider extends ChangeNotifier {
     }
   }
 
-  /** Reads the next history page; with `refresh`, starts again from page 1. */
+  /**
+   * Reads the next history page; with `refresh`, starts again from page 1. A refresh replaces
+   * the rows, the page and `hasMore` only when page 1 arrives, so a failed reload keeps what the
+   * player was looking at. A next-page call while a refresh runs joins the refresh: the old
+   * page numbering no longer applies.
+   */
   fetchTransactions({ refresh = false }: { refresh?: boolean } = {}): Promise<void> {
     if (refresh) {
-      this.page = 1;
-      this.transactions = [];
-      this.hasMore = true;
       this._generation += 1;
       this._nextPageInFlight = null;
-      return this._fetchPage(true);
+      const running = this._fetchPage(true).finally(() => {
+        if (this._refreshInFlight === running) this._refreshInFlight = null;
+      });
+      this._refreshInFlight = running;
+      return running;
     }
+    if (this._refreshInFlight) return this._refreshInFlight;
     if (this._nextPageInFlight) return this._nextPageInFlight;
     const running = this._fetchPage(false).finally(() => {
       if (this._nextPageInFlight === running) this._nextPageInFlight = null;
@@ -99,10 +108,11 @@ export class WalletProvider extends ChangeNotifier {
   }
 
   private async _fetchPage(refresh: boolean): Promise<void> {
-    if (!this.hasMore) return;
+    if (!refresh && !this.hasMore) return;
     const generation = this._generation;
+    const page = refresh ? 1 : this.page;
     try {
-      const reply = await ApiService.getTransactionHistory(this.page);
+      const reply = await ApiService.getTransactionHistory(page);
       if (generation !== this._generation) return;
       if (reply.result !== true) return;
       const rows = rowsOf(reply);
@@ -110,9 +120,11 @@ export class WalletProvider extends ChangeNotifier {
       if (isJsonMap(pagination)) {
         const totalPages = totalPagesOf(pagination);
         this.totalPages = totalPages;
-        this.page += 1;
+        this.page = page + 1;
         this.hasMore = this.page <= totalPages;
       } else {
+        // The list has ended; the page number stays where the read was made.
+        this.page = page;
         this.hasMore = false;
       }
       this.transactions = refresh ? rows : [...this.transactions, ...rows];

@@ -12,8 +12,15 @@ import {
   recordLedger,
   type StandinUser,
 } from "../state";
-import { expectRefusedWithoutToken } from "../test_kit";
-import { approveManualDeposit, reviewWithdrawal, walletArea } from "./wallet";
+import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
+import {
+  approveManualDeposit,
+  expirePayment,
+  PAYMENT_EXPIRY_MS,
+  reviewWithdrawal,
+  settlePayment,
+  walletArea,
+} from "./wallet";
 
 // The client's wallet calls against the real stand-in over loopback.
 
@@ -67,8 +74,35 @@ describe("deposits", () => {
       "qr",
       "manual",
     ]);
-    expect(options.bonus).toMatchObject({ eligible: false, totalCredit: 500 });
+    // The default settings give 5 % from ₹300, so a fresh `npm start` shows the bonus card.
+    expect(options.bonus).toEqual({
+      percent: 5,
+      minimumAmount: 300,
+      eligible: true,
+      bonusAmount: 25,
+      totalCredit: 525,
+    });
+    expect((await api.getPaymentOptions(token, 200)).bonus).toMatchObject({
+      eligible: false,
+      bonusAmount: 0,
+      totalCredit: 200,
+    });
     await expect(api.getPaymentOptions(token, 0)).rejects.toMatchObject({ code: "INVALID_AMOUNT" });
+  });
+
+  it("expires a gateway payment passed to the test hook: EXPIRED, no credit, no cancel, no UTR", async () => {
+    const start = await api.generateQrCode(token, "online", 500);
+    const txnid = String(start.txnid);
+    const deposit = user.wallet.deposit;
+    expect(expirePayment(standin.ctx, txnid)).toBe(true);
+    expect(expirePayment(standin.ctx, txnid)).toBe(false);
+    expect(await api.checkQrStatus(token, txnid)).toMatchObject({ success: false, status: "EXPIRED" });
+    await expect(api.submitRazadoUtr(token, txnid, nextUtr())).rejects.toMatchObject({ code: "PAYMENT_CLOSED" });
+    await expect(api.cancelPayment(txnid)).rejects.toMatchObject({ code: "CANCEL_ERROR" });
+    expect(settlePayment(standin.ctx, txnid, "success")).toBe(false);
+    expect(user.wallet.deposit).toBe(deposit);
+    const deposits = (await api.getDepositHistory()).deposits as Record<string, unknown>[];
+    expect(deposits[0]).toMatchObject({ txn_id: txnid, status: "expired" });
   });
 
   it("settles a QR payment after the polls, credits it once and lists it in both histories", async () => {
@@ -329,5 +363,33 @@ describe("bearer", () => {
     ["POST", "wallet/convert-winning"],
   ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
     await expectRefusedWithoutToken(standin.url, method, path);
+  });
+});
+
+describe("payment expiry", () => {
+  it("a gateway payment still unsettled 15 minutes after its start reports EXPIRED, and its page can no longer pay it", async () => {
+    const clock = new ManualClock();
+    const own = await startStandin({ clock });
+    try {
+      setApiBaseForTesting(`${own.url}/api/v1`);
+      const player = ensureUser(own.ctx, "9199999999");
+      const session = issueToken(own.ctx, player);
+      const start = await api.generateQrCode(session, "online", 500);
+      const txnid = String(start.txnid);
+      clock.advance(PAYMENT_EXPIRY_MS - 1);
+      expect(await api.checkQrStatus(session, txnid)).toMatchObject({ status: "PENDING" });
+      clock.advance(1);
+      const deposit = player.wallet.deposit;
+      await fetch(String(start.paymentUrl), {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded" },
+        body: "outcome=success",
+        redirect: "manual",
+      });
+      expect(await api.checkQrStatus(session, txnid)).toMatchObject({ status: "EXPIRED" });
+      expect(player.wallet.deposit).toBe(deposit);
+    } finally {
+      await own.close();
+    }
   });
 });

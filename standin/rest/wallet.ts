@@ -29,7 +29,16 @@ import {
 export const PAGE_SIZE = 20;
 
 export type PaymentType = "online" | "upi" | "paytm" | "qr";
-export type PaymentStatus = "PENDING" | "PENDING_VERIFICATION" | "SUCCESS" | "FAILED" | "CANCELLED";
+export type PaymentStatus =
+  | "PENDING"
+  | "PENDING_VERIFICATION"
+  | "SUCCESS"
+  | "FAILED"
+  | "CANCELLED"
+  | "EXPIRED";
+
+/** How long a gateway payment may stay unsettled before the gateway gives it up. */
+export const PAYMENT_EXPIRY_MS = 15 * 60_000;
 
 export interface StandinPayment {
   txnid: string;
@@ -40,6 +49,8 @@ export interface StandinPayment {
   utr: string | null;
   polls: number;
   depositRowId: number;
+  /** Stand-in time of the start, epoch milliseconds. */
+  startedAt: number;
   settlement: { depositAmount: Paise; bonusAmount: Paise; walletCredit: Paise } | null;
 }
 
@@ -284,13 +295,9 @@ function depositRow(ctx: StandinContext, payment: StandinPayment): DepositRow | 
 export function settlePayment(ctx: StandinContext, txnid: string, outcome: "success" | "failed"): boolean {
   const area = walletArea(ctx);
   const payment = area.payments.get(txnid);
-  if (
-    !payment ||
-    payment.status === "SUCCESS" ||
-    payment.status === "FAILED" ||
-    payment.status === "CANCELLED"
-  )
-    return false;
+  if (!payment) return false;
+  expireIfDue(ctx, payment);
+  if (isFinal(payment)) return false;
   const row = depositRow(ctx, payment);
   if (outcome === "failed") {
     payment.status = "FAILED";
@@ -326,8 +333,46 @@ export function settlePayment(ctx: StandinContext, txnid: string, outcome: "succ
   return true;
 }
 
+function isFinal(payment: StandinPayment): boolean {
+  return (
+    payment.status === "SUCCESS" ||
+    payment.status === "FAILED" ||
+    payment.status === "CANCELLED" ||
+    payment.status === "EXPIRED"
+  );
+}
+
+function markExpired(ctx: StandinContext, payment: StandinPayment): void {
+  payment.status = "EXPIRED";
+  const row = depositRow(ctx, payment);
+  if (row) row.status = "expired";
+}
+
+/** A payment still open after `PAYMENT_EXPIRY_MS` has expired at the gateway. */
+function expireIfDue(ctx: StandinContext, payment: StandinPayment): void {
+  if (!isFinal(payment) && ctx.clock.now() - payment.startedAt >= PAYMENT_EXPIRY_MS) markExpired(ctx, payment);
+}
+
+/** Test hook: the gateway gives the payment up now. False for an unknown or already final one. */
+export function expirePayment(ctx: StandinContext, txnid: string): boolean {
+  const payment = walletArea(ctx).payments.get(txnid);
+  if (!payment || isFinal(payment)) return false;
+  markExpired(ctx, payment);
+  return true;
+}
+
 function statusReply(payment: StandinPayment): RestReply {
   switch (payment.status) {
+    case "EXPIRED":
+      return {
+        status: 200,
+        body: {
+          success: false,
+          status: "EXPIRED",
+          txnid: payment.txnid,
+          message: "This payment has expired. No wallet credit was applied.",
+        },
+      };
     case "SUCCESS":
       return {
         status: 200,
@@ -629,6 +674,7 @@ export const walletModule: StandinModule = {
           utr: null,
           polls: 0,
           depositRowId: id,
+          startedAt: ctx.clock.now(),
           settlement: null,
         };
         area.payments.set(txnid, payment);
@@ -680,6 +726,7 @@ export const walletModule: StandinModule = {
       withUser(ctx, (req, user) => {
         const payment = ownPayment(ctx, user, bodyOf(req).txnid);
         if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
+        expireIfDue(ctx, payment);
         payment.polls += 1;
         if (payment.status === "PENDING_VERIFICATION") settlePayment(ctx, payment.txnid, "success");
         else if (
@@ -697,6 +744,7 @@ export const walletModule: StandinModule = {
       withUser(ctx, (req, user) => {
         const payment = ownPayment(ctx, user, bodyOf(req).txnid);
         if (!payment) return { status: 404, body: { success: false, error: "Payment not found" } };
+        expireIfDue(ctx, payment);
         if (payment.status !== "PENDING")
           return { status: 409, body: { success: false, error: "This payment can no longer be cancelled" } };
         payment.status = "CANCELLED";
@@ -714,6 +762,7 @@ export const walletModule: StandinModule = {
         if (!UTR.test(utr)) return refusal(422, "Enter the 12-digit UTR", "INVALID_UTR");
         const payment = ownPayment(ctx, user, body.txnid);
         if (!payment) return refusal(404, "Payment not found", "PAYMENT_NOT_FOUND");
+        expireIfDue(ctx, payment);
         if (payment.status !== "PENDING")
           return refusal(409, "This payment is already closed", "PAYMENT_CLOSED");
         if (area.usedUtrs.has(utr)) return refusal(409, "This UTR has already been used", "UTR_ALREADY_USED");

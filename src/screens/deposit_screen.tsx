@@ -1,0 +1,612 @@
+import { createElement, useEffect, useState } from "react";
+import { errorMessage } from "../common/errors";
+import { isJsonMap, type JsonMap, pick, readList } from "../common/json_read";
+import { groupedCurrencyText } from "../common/money_text";
+import { parseDecimalStrict } from "../common/numerals";
+import { textForm } from "../common/text_form";
+import { DepositCheckout } from "../models/deposit_checkout";
+import type { DepositPaymentMethod } from "../models/deposit_payment_method";
+import type { DepositScreenProps } from "../navigation/screen_chunks";
+import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
+import { type LocationPermission, locationSource } from "../platform/location";
+import {
+  type NavigatorState,
+  pageRoute,
+  type Route,
+  showModalBottomSheet,
+  useNavigator,
+} from "../platform/navigator";
+import {
+  type ScaffoldMessengerState,
+  SnackBarColors,
+  useScaffoldMessenger,
+} from "../platform/scaffold_messenger";
+import { scheduler, type TimerHandle } from "../platform/scheduler";
+import type { AuthProvider } from "../providers/auth_provider";
+import { ApiException, ApiService } from "../services/api_service";
+import { useAuthProvider } from "../state_tree";
+import { cssColor, KitColors, withOpacity } from "../ui/color";
+import { GateAddCashSurface, NAVY } from "../ui/gate_add_cash_surface";
+import type { IconComponent } from "../ui/icons";
+import {
+  ChevronIcon,
+  LocationOffIcon,
+  PhoneAndroidIcon,
+  PhoneForwardedIcon,
+  QrCodeIcon,
+  ReceiptLongIcon,
+  WalletRoundedIcon,
+} from "../ui/money_icons";
+import { olText } from "../ui/ol_text";
+import {
+  PAYMENT_REDIRECT_DELAY_MS,
+  PaymentExecutionScreen,
+} from "./deposit_methods/payment_execution_screen";
+
+// Where a player chooses how much to add and how to pay. Deposits are admitted only with the
+// location permission granted (the region is verified from it); the bonus for the amount comes
+// from the server 350 ms after the last keystroke, and the methods that accept it are asked for
+// afresh on every ADD MONEY. The screen applies no amount limit of its own: the server's
+// options say which method takes the amount.
+
+export const BONUS_DEBOUNCE_MS = 350;
+
+function numberOf(map: JsonMap | null, key: string): number | null {
+  const value = pick(map, [key]);
+  return value === undefined ? null : parseDecimalStrict(textForm(value));
+}
+
+/** `_formatCurrency`: grouped in threes, two decimals only when the amount has a fraction. */
+export function _formatCurrency(amount: number): string {
+  return groupedCurrencyText(amount);
+}
+
+export class _PaymentMethodVisual {
+  constructor(
+    readonly label: string,
+    readonly subtitle: string,
+    readonly icon: IconComponent,
+    readonly color: number,
+    readonly background: number,
+    readonly recommended: boolean,
+  ) {}
+
+  static forId(id: string, serverLabel: string | null): _PaymentMethodVisual {
+    switch (id) {
+      case "online":
+        return new _PaymentMethodVisual(
+          "UPI Apps",
+          "Pay using UPI apps or scan QR",
+          PhoneForwardedIcon,
+          0xff6d28d9,
+          0xfff1eafe,
+          true,
+        );
+      case "paytm":
+        return new _PaymentMethodVisual(
+          "Paytm UPI",
+          "Pay with Paytm",
+          PhoneAndroidIcon,
+          0xff0ea5e9,
+          0xffe0f2fe,
+          false,
+        );
+      case "qr":
+        return new _PaymentMethodVisual(
+          "Scan QR",
+          "Scan using any UPI app",
+          QrCodeIcon,
+          NAVY,
+          0xffeceef2,
+          false,
+        );
+      case "manual":
+        return new _PaymentMethodVisual(
+          "Manual UPI",
+          "Pay and submit UTR",
+          ReceiptLongIcon,
+          0xff8a4b16,
+          0xfffdebdc,
+          false,
+        );
+      default:
+        return new _PaymentMethodVisual(
+          serverLabel && serverLabel !== "" ? serverLabel : "Payment method",
+          "Secure payment",
+          WalletRoundedIcon,
+          0xff7e22ce,
+          0xfff1eafe,
+          false,
+        );
+    }
+  }
+}
+
+const METHOD_OF_ID: Record<string, DepositPaymentMethod> = {
+  online: "online",
+  paytm: "paytm",
+  qr: "qr",
+  manual: "manual",
+};
+
+export interface OfferedMethod {
+  id: string;
+  visual: _PaymentMethodVisual;
+  enabled: boolean;
+  min: number;
+  max: number;
+}
+
+/** The methods of an options reply as the sheet offers them: maps only, never "upi". */
+export function offeredMethods(reply: JsonMap): OfferedMethod[] {
+  const list = readList(reply, ["methods"]) ?? [];
+  return list.filter(isJsonMap).flatMap((method) => {
+    const id = method.id === null || method.id === undefined ? "" : textForm(method.id);
+    if (id === "upi") return [];
+    const label = method.label === null || method.label === undefined ? null : textForm(method.label);
+    return [
+      {
+        id,
+        visual: _PaymentMethodVisual.forId(id, label),
+        enabled: method.amountAllowed === true,
+        min: numberOf(method, "min") ?? 0,
+        max: numberOf(method, "max") ?? 0,
+      },
+    ];
+  });
+}
+
+export interface DepositDeps {
+  auth: AuthProvider;
+  navigator: NavigatorState;
+  messenger: ScaffoldMessengerState;
+}
+
+export class _DepositScreenState extends ChangeNotifier {
+  _checkingLocation = true;
+  _locationGranted = false;
+  /** Location services are on (the permission view's button then asks for the permission). */
+  _servicesEnabled = true;
+  _permission: LocationPermission | null = null;
+  /** A settings page that could not be opened, shown in red on the permission view. */
+  _settingsError: string | null = null;
+  _bonusDebounce: TimerHandle | null = null;
+  _bonusPreview: JsonMap | null = null;
+  _bonusLoading = true;
+  _checkout = DepositCheckout.initial();
+  mounted = false;
+  private _initialised = false;
+
+  constructor(private _deps: DepositDeps) {
+    super();
+  }
+
+  setDeps(deps: DepositDeps): void {
+    this._deps = deps;
+  }
+
+  attach(): () => void {
+    this.mounted = true;
+    if (!this._initialised) {
+      this._initialised = true;
+      scheduler.postFrame(() => void this._start());
+    }
+    return () => {
+      this.mounted = false;
+      queueMicrotask(() => {
+        if (!this.mounted) this.dispose();
+      });
+    };
+  }
+
+  override dispose(): void {
+    this._bonusDebounce?.cancel();
+    // Leaving the deposit screen is a money action: the balances are read afresh.
+    void this._deps.auth.fetchUserProfile();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private async _start(): Promise<void> {
+    try {
+      await this._deps.auth.fetchSettings();
+    } catch {
+      // Without settings the bonus fallbacks are 0; the screen goes on.
+    }
+    if (!this.mounted) return;
+    void this._deps.auth.fetchUserProfile();
+    this._scheduleBonusPreview(500, true);
+    void this._checkLocation();
+  }
+
+  // ---- location gate ------------------------------------------------------------------------
+
+  async _checkLocation(): Promise<void> {
+    const location = locationSource();
+    this._settingsError = null;
+    try {
+      this._servicesEnabled = await location.isServiceEnabled();
+      if (!this._servicesEnabled) {
+        this._permission = null;
+        this._setGate(false);
+        return;
+      }
+      let permission = await location.checkPermission();
+      if (permission === "notGranted") permission = await location.requestPermission();
+      this._permission = permission;
+      if (permission === "granted") {
+        this._setGate(true);
+        void this._deps.auth.checkLoginStatus();
+        return;
+      }
+      this._setGate(false);
+    } catch (error) {
+      this._permission = null;
+      this._settingsError = errorMessage(error);
+      this._setGate(false);
+    }
+  }
+
+  private _setGate(granted: boolean): void {
+    this._checkingLocation = false;
+    this._locationGranted = granted;
+    this._notify();
+  }
+
+  /** The permission view's button: the right settings page, or the check again. */
+  async _onGrantLocation(): Promise<void> {
+    const location = locationSource();
+    try {
+      if (!this._servicesEnabled) {
+        await location.openLocationSettings();
+      } else if (this._permission === "deniedForever") {
+        await location.openAppSettings();
+      } else {
+        await this._checkLocation();
+        return;
+      }
+      this._settingsError = null;
+    } catch (error) {
+      this._settingsError = errorMessage(error);
+    }
+    this._notify();
+  }
+
+  // ---- bonus preview ------------------------------------------------------------------------
+
+  _scheduleBonusPreview(amount: number, immediate = false): void {
+    this._bonusDebounce?.cancel();
+    this._bonusDebounce = null;
+    if (!this.mounted) return;
+    // A preview belongs to its amount: under another amount it would show the wrong bonus.
+    if (amount !== this._checkout.amount) this._bonusPreview = null;
+    this._checkout = this._checkout.copyWith({ amount, bonusPreview: {}, clearSelectedPaymentMethod: true });
+    this._bonusLoading = true;
+    this._notify();
+    if (immediate) void this._loadBonusPreview(amount);
+    else
+      this._bonusDebounce = scheduler.setTimeout(
+        () => void this._loadBonusPreview(amount),
+        BONUS_DEBOUNCE_MS,
+      );
+  }
+
+  async _loadBonusPreview(amount: number): Promise<void> {
+    if (amount <= 0) return;
+    try {
+      const reply = await this._loadPaymentOptions(amount);
+      if (!this.mounted || this._checkout.amount !== amount) return;
+      const bonus = isJsonMap(reply.bonus) ? { ...reply.bonus } : {};
+      this._bonusPreview = bonus;
+      this._checkout = this._checkout.copyWith({ bonusPreview: bonus });
+      this._bonusLoading = false;
+      this._notify();
+    } catch {
+      if (!this.mounted || this._checkout.amount !== amount) return;
+      this._bonusLoading = false;
+      this._notify();
+    }
+  }
+
+  _loadPaymentOptions(amount: number): Promise<JsonMap> {
+    const token = this._deps.auth.token;
+    if (!token) {
+      return Promise.reject(new ApiException("Your session expired. Please sign in again.", "AUTH_REQUIRED"));
+    }
+    return ApiService.getPaymentOptions(token, amount);
+  }
+
+  // ---- method sheet -------------------------------------------------------------------------
+
+  async _showReferencePaymentModes(amount: number): Promise<void> {
+    let reply: JsonMap;
+    try {
+      reply = await this._loadPaymentOptions(amount);
+    } catch (error) {
+      if (!this.mounted) return;
+      this._deps.messenger.showSnackBar({
+        content:
+          error instanceof ApiException ? error.message : "Unable to load payment methods. Please try again.",
+        backgroundColor: SnackBarColors.red,
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    const methods = offeredMethods(reply);
+    this._checkout = this._checkout.copyWith({
+      amount,
+      bonusPreview: isJsonMap(reply.bonus) ? reply.bonus : this._checkout.bonusPreview,
+      clearSelectedPaymentMethod: true,
+    });
+    this._notify();
+    const navigator = this._deps.navigator;
+    await showModalBottomSheet(
+      navigator,
+      (route: Route) => (
+        <PaymentMethodSheet
+          amount={amount}
+          methods={methods}
+          onPick={(id) => {
+            const method = METHOD_OF_ID[id];
+            if (!method) return;
+            navigator.closeRoute(route);
+            this._openPayment(method);
+          }}
+        />
+      ),
+      { name: "/payment-methods", isScrollControlled: true },
+    );
+  }
+
+  private _openPayment(method: DepositPaymentMethod): void {
+    if (!this.mounted) return;
+    void this._deps.navigator.push(
+      pageRoute(
+        createElement(PaymentExecutionScreen, {
+          checkout: this._checkout.copyWith({ selectedPaymentMethod: method }),
+          txnid: null,
+          redirectDelay: PAYMENT_REDIRECT_DELAY_MS,
+        }),
+        { name: "/payment" },
+      ),
+    );
+  }
+}
+
+function _PaymentMethodTile({ id, visual, enabled, min, max, onTap }: OfferedMethod & { onTap: () => void }) {
+  const Icon = visual.icon;
+  return (
+    <button
+      type="button"
+      data-testid={`payment-method-${id}`}
+      disabled={!enabled}
+      onClick={onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: 12,
+        marginTop: 10,
+        borderRadius: 16,
+        border: `1px solid ${cssColor(0xffe3e5ec)}`,
+        background: cssColor(KitColors.white),
+        textAlign: "left",
+        cursor: enabled ? "pointer" : "default",
+        opacity: enabled ? 1 : 0.55,
+        transition: "opacity 160ms",
+      }}
+    >
+      <span
+        style={{
+          width: 46,
+          height: 46,
+          flex: "none",
+          borderRadius: 14,
+          background: cssColor(visual.background),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon size={24} color={cssColor(visual.color)} />
+      </span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
+          <span
+            style={{
+              ...olText(15, { weight: 800 }),
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
+            {visual.label}
+          </span>
+          {visual.recommended && enabled && (
+            <span
+              style={{
+                padding: "2px 6px",
+                borderRadius: 6,
+                background: cssColor(withOpacity(0xff1b9b4a, 0.12)),
+                ...olText(9, { color: 0xff1b9b4a, weight: 900 }),
+              }}
+            >
+              RECOMMENDED
+            </span>
+          )}
+        </span>
+        <span style={{ ...olText(12, { color: 0xff6b7280 }), display: "block", marginTop: 3 }}>
+          {enabled ? visual.subtitle : `Available for ₹${_formatCurrency(min)} – ₹${_formatCurrency(max)}`}
+        </span>
+      </span>
+      <ChevronIcon size={18} color={cssColor(0xff9aa0ad)} />
+    </button>
+  );
+}
+
+function PaymentMethodSheet({
+  amount,
+  methods,
+  onPick,
+}: {
+  amount: number;
+  methods: readonly OfferedMethod[];
+  onPick: (id: string) => void;
+}) {
+  return (
+    <div
+      data-testid="payment-method-sheet"
+      style={{
+        background: cssColor(0xfff7f8fa),
+        borderRadius: "28px 28px 0 0",
+        padding: "12px 18px calc(22px + env(safe-area-inset-bottom, 0px))",
+      }}
+    >
+      <div
+        style={{
+          width: 42,
+          height: 5,
+          borderRadius: 3,
+          background: cssColor(0xffd9dce3),
+          margin: "0 auto 14px",
+        }}
+      />
+      <h2 style={{ ...olText(17, { weight: 800 }), margin: 0 }}>Choose payment method</h2>
+      <p
+        data-testid="payment-sheet-amount"
+        style={{ ...olText(13, { color: 0xff6b7280, weight: 600 }), margin: "4px 0 6px" }}
+      >
+        Pay ₹{_formatCurrency(amount)} securely
+      </p>
+      {methods.length === 0 ? (
+        <p style={{ ...olText(13.5, { color: 0xffb42318, weight: 600 }), margin: "16px 0" }}>
+          No payment method is operational right now. Please try again later.
+        </p>
+      ) : (
+        methods.map((method) => (
+          <_PaymentMethodTile key={method.id} {...method} onTap={() => onPick(method.id)} />
+        ))
+      )}
+    </div>
+  );
+}
+
+function Spinner() {
+  return (
+    <svg width={44} height={44} viewBox="0 0 40 40" role="img" aria-label="Loading">
+      <circle cx="20" cy="20" r="16" fill="none" stroke="rgba(255,230,0,0.2)" strokeWidth={4} />
+      <path
+        d="M20 4a16 16 0 0 1 16 16"
+        fill="none"
+        stroke={cssColor(KitColors.yellow)}
+        strokeWidth={4}
+        strokeLinecap="round"
+      >
+        <animateTransform
+          attributeName="transform"
+          type="rotate"
+          from="0 20 20"
+          to="360 20 20"
+          dur="0.9s"
+          repeatCount="indefinite"
+        />
+      </path>
+    </svg>
+  );
+}
+
+function PermissionView({ state }: { state: _DepositScreenState }) {
+  return (
+    <main
+      data-testid="deposit-location-required"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: cssColor(NAVY),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 28,
+        textAlign: "center",
+      }}
+    >
+      <LocationOffIcon size={64} color={cssColor(0xffef4444)} />
+      <h1 style={{ ...olText(20, { color: KitColors.white, weight: 800 }), margin: "18px 0 8px" }}>
+        Location Access Required
+      </h1>
+      <p style={{ ...olText(14, { color: 0xffc9d4ff }), margin: "0 0 22px" }}>
+        Please grant location permissions to verify your region and proceed with deposits.
+      </p>
+      <button
+        type="button"
+        data-testid="deposit-grant-location"
+        onClick={() => void state._onGrantLocation()}
+        style={{
+          height: 50,
+          padding: "0 26px",
+          borderRadius: 18,
+          border: "none",
+          background: cssColor(KitColors.yellow),
+          cursor: "pointer",
+          ...olText(15, { color: KitColors.black, weight: 800 }),
+        }}
+      >
+        Enable / Grant Location
+      </button>
+      {state._settingsError !== null && (
+        <p role="alert" style={{ ...olText(13, { color: 0xffff6b6b, weight: 600 }), margin: "16px 0 0" }}>
+          {state._settingsError}
+        </p>
+      )}
+    </main>
+  );
+}
+
+export function DepositScreen(_props: DepositScreenProps) {
+  const auth = useAuthProvider();
+  const navigator = useNavigator();
+  const messenger = useScaffoldMessenger();
+  const [state] = useState(() => new _DepositScreenState({ auth, navigator, messenger }));
+  state.setDeps({ auth, navigator, messenger });
+  useNotifier(state);
+  useEffect(() => state.attach(), [state]);
+
+  if (state._checkingLocation) {
+    return (
+      <main
+        data-testid="deposit-checking-location"
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: cssColor(NAVY),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Spinner />
+      </main>
+    );
+  }
+  if (!state._locationGranted) return <PermissionView state={state} />;
+
+  const preview = state._bonusPreview;
+  const settings = auth.settings;
+  return (
+    <GateAddCashSurface
+      onProceed={(amount) => void state._showReferencePaymentModes(amount)}
+      onAmountChanged={(amount) => state._scheduleBonusPreview(amount)}
+      bonusPercent={numberOf(preview, "percent") ?? settings?.depositBonusPercent ?? 0}
+      minimumAmount={numberOf(preview, "minimumAmount") ?? settings?.minDepositForBonus ?? 0}
+      bonusReady={!state._bonusLoading && preview !== null}
+      eligible={preview?.eligible === true}
+      bonusAmount={numberOf(preview, "bonusAmount") ?? 0}
+      totalCredit={numberOf(preview, "totalCredit") ?? 0}
+    />
+  );
+}
