@@ -65,13 +65,19 @@ export function statusWord(status: NuvraTransactionStatus): string {
 /** The plain text form of a present value, else null ("the text of a key"). */
 function textOf(row: JsonMap, keys: readonly string[]): string | null {
   const value = pick(row, keys);
-  return value === undefined ? null : textForm(value);
+  if (value === undefined) return null;
+  // Texts and numbers, nearly every value, skip the general text form (a rebuild reads 1,000s).
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return textForm(value);
 }
 
 /** The text read as a decimal number (blanks around it allowed); null when absent or not a number. */
 function parsedOf(row: JsonMap, key: string): number | null {
-  const text = textOf(row, [key]);
-  return text === null ? null : parseDecimalStrict(text);
+  const value = pick(row, [key]);
+  if (value === undefined) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  return parseDecimalStrict(typeof value === "string" ? value : textForm(value));
 }
 
 /** A date-time text in local time; the moment of reading when it is missing or unreadable. */
