@@ -5,7 +5,16 @@ import { buildTransactionRows } from "./nuvra_transactions";
 // Every history rebuild reads both lists, merges and sorts them. A long-playing player's
 // history: 960 wallet rows of every kind and 40 unfinished deposits, in no particular order.
 
-const CATEGORIES = ["deposit", "entry_fee", "win", "deposit_bonus", "withdrawal", "refund", "cashback", "bonus"];
+const CATEGORIES = [
+  "deposit",
+  "entry_fee",
+  "win",
+  "deposit_bonus",
+  "withdrawal",
+  "refund",
+  "cashback",
+  "bonus",
+];
 
 const walletRows: JsonMap[] = Array.from({ length: 960 }, (_, i) => ({
   id: i + 1,

@@ -39,13 +39,69 @@ describe("wallet-history rows", () => {
       -100,
       null,
     ],
-    ["tds wins over conversion", { category: "winning_conversion", description: "TDS cut", amount: 5 }, "tax", "TDS Deduction", "TDS CUT", -5, null],
-    ["conversion", { category: "winning_conversion", amount: 50 }, "conversion", "Winning Conversion", "WINNINGS TO PLAY MONEY", 50, null],
-    ["deposit bonus", { category: "deposit_bonus", description: "Deposit bonus", amount: 25 }, "depositBonus", "Deposit Bonus", "CREDITED TO BONUS REWARD", 25, null],
-    ["cashback category", { category: "cashback", amount: 3 }, "cashback", "Cashback Reward", "CREDITED TO CASHBACK REWARD", 3, null],
-    ["cashback only in the text is a bonus", { category: "promo", description: "Weekly cashback", amount: 3 }, "bonus", "Bonus / Cashback", "WEEKLY CASHBACK", 3, null],
-    ["only the category win is a winning", { category: "win", amount: 40, game_type_name: "Speed Ludo" }, "winning", "Winnings", "2 PLAYERS • 1 WINNER", 40, "SPEED LUDO"],
-    ["a category winning is not", { category: "winning", description: "You win", amount: 40 }, "other", "You win", "YOU WIN", 40, null],
+    [
+      "tds wins over conversion",
+      { category: "winning_conversion", description: "TDS cut", amount: 5 },
+      "tax",
+      "TDS Deduction",
+      "TDS CUT",
+      -5,
+      null,
+    ],
+    [
+      "conversion",
+      { category: "winning_conversion", amount: 50 },
+      "conversion",
+      "Winning Conversion",
+      "WINNINGS TO PLAY MONEY",
+      50,
+      null,
+    ],
+    [
+      "deposit bonus",
+      { category: "deposit_bonus", description: "Deposit bonus", amount: 25 },
+      "depositBonus",
+      "Deposit Bonus",
+      "CREDITED TO BONUS REWARD",
+      25,
+      null,
+    ],
+    [
+      "cashback category",
+      { category: "cashback", amount: 3 },
+      "cashback",
+      "Cashback Reward",
+      "CREDITED TO CASHBACK REWARD",
+      3,
+      null,
+    ],
+    [
+      "cashback only in the text is a bonus",
+      { category: "promo", description: "Weekly cashback", amount: 3 },
+      "bonus",
+      "Bonus / Cashback",
+      "WEEKLY CASHBACK",
+      3,
+      null,
+    ],
+    [
+      "only the category win is a winning",
+      { category: "win", amount: 40, game_type_name: "Speed Ludo" },
+      "winning",
+      "Winnings",
+      "2 PLAYERS • 1 WINNER",
+      40,
+      "SPEED LUDO",
+    ],
+    [
+      "a category winning is not",
+      { category: "winning", description: "You win", amount: 40 },
+      "other",
+      "You win",
+      "YOU WIN",
+      40,
+      null,
+    ],
     [
       "an entry fee whose text says refund is a refund",
       { category: "entry_fee", description: "Refund of entry", amount: 10 },
@@ -55,16 +111,72 @@ describe("wallet-history rows", () => {
       10,
       null,
     ],
-    ["cancellation matches cancel", { description: "Room cancellation", amount: 10 }, "refund", "Refund", "REFUND TO ORIGINAL WALLET SOURCES", 10, null],
-    ["joining matches join", { description: "Joining fee", amount: 10 }, "entryFee", "Entry Fee", "GAME ENTRY", -10, "NUVRA"],
-    ["re-entry matches entry", { description: "Re-entry", amount: "10" }, "entryFee", "Entry Fee", "GAME ENTRY", -10, "NUVRA"],
+    [
+      "cancellation matches cancel",
+      { description: "Room cancellation", amount: 10 },
+      "refund",
+      "Refund",
+      "REFUND TO ORIGINAL WALLET SOURCES",
+      10,
+      null,
+    ],
+    [
+      "joining matches join",
+      { description: "Joining fee", amount: 10 },
+      "entryFee",
+      "Entry Fee",
+      "GAME ENTRY",
+      -10,
+      "NUVRA",
+    ],
+    [
+      "re-entry matches entry",
+      { description: "Re-entry", amount: "10" },
+      "entryFee",
+      "Entry Fee",
+      "GAME ENTRY",
+      -10,
+      "NUVRA",
+    ],
     ["coupon", { category: "coupon", amount: 5 }, "coupon", "Coupon Reward", "COUPON REWARD", 5, null],
-    ["daily wins over bonus", { category: "bonus", description: "Daily bonus", amount: 5 }, "dailyLogin", "Daily-login Reward", "DAILY BONUS", 5, null],
-    ["deposit", { category: "deposit", payment_gateway: "online", amount: 500 }, "deposit", "Play Money Added", "VIA ONLINE", 500, null],
+    [
+      "daily wins over bonus",
+      { category: "bonus", description: "Daily bonus", amount: 5 },
+      "dailyLogin",
+      "Daily-login Reward",
+      "DAILY BONUS",
+      5,
+      null,
+    ],
+    [
+      "deposit",
+      { category: "deposit", payment_gateway: "online", amount: 500 },
+      "deposit",
+      "Play Money Added",
+      "VIA ONLINE",
+      500,
+      null,
+    ],
     ["money added", { description: "Money added" }, "deposit", "Play Money Added", "VIA UPI", 0, null],
-    ["a category alone names the subtitle", { category: "league_prize", amount: 9 }, "other", "Transaction", "LEAGUE PRIZE", 9, null],
+    [
+      "a category alone names the subtitle",
+      { category: "league_prize", amount: 9 },
+      "other",
+      "Transaction",
+      "LEAGUE PRIZE",
+      9,
+      null,
+    ],
     ["nothing but a lose type", { type: "lose", amount: 7 }, "other", "Transaction", "", -7, null],
-    ["a credit sent negative is shown positive", { type: "credit", category: "deposit", amount: -20 }, "deposit", "Play Money Added", "VIA UPI", 20, null],
+    [
+      "a credit sent negative is shown positive",
+      { type: "credit", category: "deposit", amount: -20 },
+      "deposit",
+      "Play Money Added",
+      "VIA UPI",
+      20,
+      null,
+    ],
   ])("%s", (_name, row, kind, title, subtitle, amount, tag) => {
     const t = NuvraTransaction.fromApi(row);
     expect([t.kind, t.title, t.subtitle, t.amount, t.tag]).toEqual([kind, title, subtitle, amount, tag]);
@@ -97,12 +209,32 @@ describe("wallet-history rows", () => {
   });
 
   it.each<[string, JsonMap, string]>([
-    ["a withdrawal without an id succeeds unless its status fails", { category: "withdrawal", status: "FAILED" }, "failed"],
-    ["a withdrawal without an id and another status", { category: "withdrawal", status: "pending" }, "success"],
-    ["a withdrawal id reads withdrawal_status", { category: "withdrawal", withdrawal_id: 4, withdrawal_status: " In_Progress ", status: "failed" }, "processing"],
-    ["a withdrawal id with an unknown word", { category: "withdrawal", withdrawal_id: 4, withdrawal_status: "queued" }, "pending"],
+    [
+      "a withdrawal without an id succeeds unless its status fails",
+      { category: "withdrawal", status: "FAILED" },
+      "failed",
+    ],
+    [
+      "a withdrawal without an id and another status",
+      { category: "withdrawal", status: "pending" },
+      "success",
+    ],
+    [
+      "a withdrawal id reads withdrawal_status",
+      { category: "withdrawal", withdrawal_id: 4, withdrawal_status: " In_Progress ", status: "failed" },
+      "processing",
+    ],
+    [
+      "a withdrawal id with an unknown word",
+      { category: "withdrawal", withdrawal_id: 4, withdrawal_status: "queued" },
+      "pending",
+    ],
     ["a withdrawal id with no status", { category: "withdrawal", withdrawal_id: 4 }, "pending"],
-    ["cancelled spelt the short way", { category: "withdrawal", withdrawal_id: 4, withdrawal_status: "canceled" }, "cancelled"],
+    [
+      "cancelled spelt the short way",
+      { category: "withdrawal", withdrawal_id: 4, withdrawal_status: "canceled" },
+      "cancelled",
+    ],
     ["any other row fails only on fail", { category: "deposit", status: "payment_failed" }, "failed"],
     ["any other row is otherwise a success", { category: "deposit", status: "pending" }, "success"],
   ])("status: %s", (_name, row, status) => {
@@ -123,11 +255,41 @@ describe("wallet-history rows", () => {
 
 describe("deposit-history rows", () => {
   it.each<[string, JsonMap, string, string, string | null]>([
-    ["a pending gateway payment without a UTR", { id: 3, txn_id: "NYPE1", status: "pending", amount: 500 }, "pending", "Deposit Pending", "PAID ALREADY? ENTER UTR"],
-    ["with a UTR", { id: 3, txn_id: "NYPE1", status: "initiated", utr_number: "123", amount: 500 }, "pending", "Deposit Pending", "CHECK PAYMENT STATUS"],
-    ["a reference in lower case gets no tag", { id: 3, txn_id: "nype1", amount: 500 }, "pending", "Deposit Pending", null],
-    ["a completed one, blanks and capitals", { id: 3, txn_id: "NYPE1", status: " Completed ", amount: 500 }, "success", "Deposit Attempt", null],
-    ["a rejected one", { id: 3, txn_id: "NYPE1", status: "rejected", amount: 500 }, "rejected", "Deposit Attempt", null],
+    [
+      "a pending gateway payment without a UTR",
+      { id: 3, txn_id: "NYPE1", status: "pending", amount: 500 },
+      "pending",
+      "Deposit Pending",
+      "PAID ALREADY? ENTER UTR",
+    ],
+    [
+      "with a UTR",
+      { id: 3, txn_id: "NYPE1", status: "initiated", utr_number: "123", amount: 500 },
+      "pending",
+      "Deposit Pending",
+      "CHECK PAYMENT STATUS",
+    ],
+    [
+      "a reference in lower case gets no tag",
+      { id: 3, txn_id: "nype1", amount: 500 },
+      "pending",
+      "Deposit Pending",
+      null,
+    ],
+    [
+      "a completed one, blanks and capitals",
+      { id: 3, txn_id: "NYPE1", status: " Completed ", amount: 500 },
+      "success",
+      "Deposit Attempt",
+      null,
+    ],
+    [
+      "a rejected one",
+      { id: 3, txn_id: "NYPE1", status: "rejected", amount: 500 },
+      "rejected",
+      "Deposit Attempt",
+      null,
+    ],
   ])("%s", (_name, row, status, title, tag) => {
     const t = NuvraTransaction.fromDepositApi(row);
     expect([t.status, t.title, t.tag, t.kind, t.id, t.amount, t.subtitle]).toEqual([
@@ -198,16 +360,36 @@ describe("merging the two lists", () => {
 describe("the history view", () => {
   const rows = buildTransactionRows(
     [
-      { id: "dep", category: "deposit", amount: 500, payment_gateway: "online", created_at: "2026-03-05T14:07:00" },
+      {
+        id: "dep",
+        category: "deposit",
+        amount: 500,
+        payment_gateway: "online",
+        created_at: "2026-03-05T14:07:00",
+      },
       { id: "bon", category: "deposit_bonus", amount: 25, created_at: "2026-03-05T14:06:00" },
-      { id: "cb", category: "promo", description: "cashback week", amount: 2, created_at: "2026-03-04T09:00:00" },
+      {
+        id: "cb",
+        category: "promo",
+        description: "cashback week",
+        amount: 2,
+        created_at: "2026-03-04T09:00:00",
+      },
     ],
     [],
   );
 
   function mount(props: Partial<Parameters<typeof NuvraTransactionsSurface>[0]> = {}) {
     const handlers = { onBack: vi.fn(), onLoadMore: vi.fn(), onOpen: vi.fn() };
-    render(<NuvraTransactionsSurface transactions={rows} loading={false} hasMore={false} {...handlers} {...props} />);
+    render(
+      <NuvraTransactionsSurface
+        transactions={rows}
+        loading={false}
+        hasMore={false}
+        {...handlers}
+        {...props}
+      />,
+    );
     return handlers;
   }
 
@@ -234,7 +416,14 @@ describe("the history view", () => {
 
   it("a spinner only while the first load runs with no rows; the empty state under All too", () => {
     const { unmount } = render(
-      <NuvraTransactionsSurface transactions={[]} loading hasMore onBack={vi.fn()} onLoadMore={vi.fn()} onOpen={vi.fn()} />,
+      <NuvraTransactionsSurface
+        transactions={[]}
+        loading
+        hasMore
+        onBack={vi.fn()}
+        onLoadMore={vi.fn()}
+        onOpen={vi.fn()}
+      />,
     );
     expect(screen.getByRole("img", { name: "Loading" })).toBeTruthy();
     unmount();

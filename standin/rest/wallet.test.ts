@@ -97,7 +97,9 @@ describe("deposits", () => {
     expect(expirePayment(standin.ctx, txnid)).toBe(true);
     expect(expirePayment(standin.ctx, txnid)).toBe(false);
     expect(await api.checkQrStatus(token, txnid)).toMatchObject({ success: false, status: "EXPIRED" });
-    await expect(api.submitRazadoUtr(token, txnid, nextUtr())).rejects.toMatchObject({ code: "PAYMENT_CLOSED" });
+    await expect(api.submitRazadoUtr(token, txnid, nextUtr())).rejects.toMatchObject({
+      code: "PAYMENT_CLOSED",
+    });
     await expect(api.cancelPayment(txnid)).rejects.toMatchObject({ code: "CANCEL_ERROR" });
     expect(settlePayment(standin.ctx, txnid, "success")).toBe(false);
     expect(user.wallet.deposit).toBe(deposit);

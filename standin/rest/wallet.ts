@@ -30,12 +30,7 @@ export const PAGE_SIZE = 20;
 
 export type PaymentType = "online" | "upi" | "paytm" | "qr";
 export type PaymentStatus =
-  | "PENDING"
-  | "PENDING_VERIFICATION"
-  | "SUCCESS"
-  | "FAILED"
-  | "CANCELLED"
-  | "EXPIRED";
+  "PENDING" | "PENDING_VERIFICATION" | "SUCCESS" | "FAILED" | "CANCELLED" | "EXPIRED";
 
 /** How long a gateway payment may stay unsettled before the gateway gives it up. */
 export const PAYMENT_EXPIRY_MS = 15 * 60_000;
@@ -350,7 +345,8 @@ function markExpired(ctx: StandinContext, payment: StandinPayment): void {
 
 /** A payment still open after `PAYMENT_EXPIRY_MS` has expired at the gateway. */
 function expireIfDue(ctx: StandinContext, payment: StandinPayment): void {
-  if (!isFinal(payment) && ctx.clock.now() - payment.startedAt >= PAYMENT_EXPIRY_MS) markExpired(ctx, payment);
+  if (!isFinal(payment) && ctx.clock.now() - payment.startedAt >= PAYMENT_EXPIRY_MS)
+    markExpired(ctx, payment);
 }
 
 /** Test hook: the gateway gives the payment up now. False for an unknown or already final one. */
