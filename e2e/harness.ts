@@ -209,3 +209,22 @@ export async function serveTestPage(name: string): Promise<RunningTestPage> {
     },
   };
 }
+
+/**
+ * Signs a new player in through the app's own screens (phone, one-time code, profile) and waits
+ * for the home hub. `code` is the four-digit code the stand-in was started with (`fixedOtp`).
+ */
+export async function signInNewPlayer(
+  page: Page,
+  { phone, code, name = "Asha Rao" }: { phone: string; code: string; name?: string },
+): Promise<void> {
+  await page.getByLabel("Mobile number").waitFor();
+  await page.getByLabel("Mobile number").pressSequentially(phone, { delay: 20 });
+  await page.getByTestId("otp-box-0").click();
+  await page.keyboard.type(code, { delay: 30 });
+  await page.getByTestId("profile-completion-screen").waitFor();
+  await page.getByLabel("Display Name").fill(name);
+  await page.getByText("18 years or older").click();
+  await page.getByRole("button", { name: "Start Playing" }).click();
+  await page.getByTestId("home-screen").waitFor();
+}
