@@ -24,6 +24,8 @@ import {
   mountScreen,
 } from "../state_tree_test_kit";
 import { _formatCurrency, DepositScreen } from "./deposit_screen";
+// The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
+import "../services/api_wallet";
 
 // The add-money screen against a fake payment-options endpoint, on fake time.
 

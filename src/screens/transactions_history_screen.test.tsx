@@ -20,6 +20,8 @@ import {
   mountScreen,
 } from "../state_tree_test_kit";
 import { TransactionsHistoryScreen } from "./transactions_history_screen";
+// The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
+import "../services/api_wallet";
 
 // The history screen against a fake server: the wallet history and the deposit history.
 

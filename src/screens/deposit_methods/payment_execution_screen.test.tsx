@@ -25,6 +25,8 @@ import {
 } from "../../state_tree_test_kit";
 import { MAX_POLLS, PaymentExecutionScreen } from "./payment_execution_screen";
 import "../../navigation/pending_page";
+// The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
+import "../../services/api_wallet";
 
 // The payment page against a fake REST server whose every answer the test sets, on fake time.
 
