@@ -1,6 +1,7 @@
-// A build check that keeps the start-up JavaScript small: the modules below load on first use,
-// and a static import that would pull one of them into what the page loads before its first
-// screen fails the build, naming the chain of imports that did it.
+// A build check that keeps the start-up JavaScript small: the modules below, and every module
+// that some code imports dynamically, load on first use; a static import that would pull one of
+// them into what the page loads before its first screen fails the build, naming the chain of
+// imports that did it (a dynamic import of a module already there would load nothing).
 import { relative } from "node:path";
 
 /**
@@ -138,14 +139,25 @@ export function initialChunkGuard({ root, forbidden = LOADED_ON_FIRST_USE } = {}
         .filter((item) => item.type === "chunk" && item.isEntry && isAppPage(item))
         .map((chunk) => chunk.facadeModuleId);
       const importedIds = (id) => this.getModuleInfo(id)?.importedIds ?? [];
+      // A module that some code imports dynamically is meant to load on first use as well.
+      const dynamicTargets = new Set();
+      for (const id of this.getModuleIds()) {
+        for (const target of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) dynamicTargets.add(target);
+      }
       const faults = [];
       for (const id of ids) {
         const path = repoPath(root, id);
         const rule = matchingRule(path, forbidden);
-        if (rule === null) continue;
+        const why =
+          rule !== null
+            ? `kept out by "${rule}"`
+            : dynamicTargets.has(id)
+              ? "imported dynamically elsewhere"
+              : null;
+        if (why === null) continue;
         const chain = importChain(entries, id, importedIds);
         const via = chain ? chain.map((step) => repoPath(root, step)).join(" → ") : path;
-        faults.push(`  ${path} (kept out by "${rule}"), imported by: ${via}`);
+        faults.push(`  ${path} (${why}), imported by: ${via}`);
       }
       if (faults.length > 0) {
         this.error(

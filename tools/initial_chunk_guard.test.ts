@@ -44,7 +44,14 @@ describe("the guard in a build", () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  const run = (main: string, sourcemap = false, input?: string) => {
+  const run = (
+    main: string,
+    {
+      sourcemap = false,
+      input,
+      forbidden = ["src/heavy.js"],
+    }: { sourcemap?: boolean; input?: string; forbidden?: string[] } = {},
+  ) => {
     writeFileSync(join(root, "src", "main.js"), main);
     writeFileSync(join(root, "src", "shell.js"), "export { heavy } from './heavy.js';\n");
     return build({
@@ -52,7 +59,7 @@ describe("the guard in a build", () => {
       configFile: false,
       logLevel: "silent",
       build: { outDir: join(root, "dist"), sourcemap, rollupOptions: input ? { input } : {} },
-      plugins: [initialChunkGuard({ root, forbidden: ["src/heavy.js"] })],
+      plugins: [initialChunkGuard({ root, forbidden })],
     });
   };
 
@@ -62,17 +69,28 @@ describe("the guard in a build", () => {
     );
   });
 
+  it("fails a module that is imported dynamically in one place and statically in another", async () => {
+    writeFileSync(join(root, "src", "other.js"), "export const other = () => import('./heavy.js');\n");
+    const main =
+      "import { heavy } from './heavy.js';\nimport { other } from './other.js';\nconsole.log(heavy(), other);\n";
+    await expect(run(main, { forbidden: [] })).rejects.toThrow(
+      /src\/heavy\.js \(imported dynamically elsewhere\), imported by: index\.html → src\/main\.js → src\/heavy\.js/,
+    );
+  });
+
   it("leaves test pages built with the same configuration alone", async () => {
     const page = join(root, "probe.html");
     writeFileSync(page, '<!doctype html><script type="module" src="./src/main.js"></script>');
     await expect(
-      run("import { heavy } from './shell.js';\nconsole.log(heavy());\n", false, page),
+      run("import { heavy } from './shell.js';\nconsole.log(heavy());\n", { input: page }),
     ).resolves.toBeDefined();
   });
 
   it("passes the same module imported on first use", async () => {
     await expect(
-      run("document.onclick = () => import('./heavy.js').then((m) => console.log(m.heavy()));\n", true),
+      run("document.onclick = () => import('./heavy.js').then((m) => console.log(m.heavy()));\n", {
+        sourcemap: true,
+      }),
     ).resolves.toBeDefined();
     // The report charges the entry's bytes to its sources and misses none.
     const assets = join(root, "dist", "assets");
