@@ -338,6 +338,100 @@ describe("a stand-in Ludo match", () => {
   });
 });
 
+describe("an announced match", () => {
+  const announce = (t: ReturnType<typeof play>, joinGraceMs?: number) =>
+    t.match.announce({ startAt: clock.now() + 10_000, cancelAllowedUntil: clock.now() + 8_000, joinGraceMs });
+
+  it("announces its terms, counts down on the server's clock and starts with the whole state", () => {
+    const t = play("classic");
+    announce(t);
+    expect(t.lastOf("matchPreparing", "B")).toEqual({
+      roomId: 77,
+      matchId: 77,
+      players: [
+        { id: "A", username: "Asha", color: "yellow" },
+        { id: "B", username: "Bala", color: "red" },
+      ],
+      entryFee: 10,
+      winningAmount: 18,
+      game_type_name: "Classic Ludo",
+      serverTimestamp: clock.now(),
+      startAt: clock.now() + 10_000,
+      cancelAllowedUntil: clock.now() + 8_000,
+      creatorUserId: "A",
+      joinerUserId: "B",
+      currentPlayerUserId: "A",
+    });
+    // Before the start a join is noted and answered by the start itself.
+    t.match.join("A", t.replyTo("A"));
+    expect(t.replies).toEqual([]);
+    clock.advance(9_999);
+    expect(t.events("gameStarted")).toEqual([]);
+    clock.advance(1);
+    expect(t.lastOf("gameStarted", "B")).toMatchObject({
+      roomId: 77,
+      status: "in_progress",
+      stateVersion: 1,
+    });
+    t.match.join("B", t.replyTo("B"));
+    expect(t.replies.map((r) => [r.to, r.event])).toEqual([["B", "gameState"]]);
+  });
+
+  it.each([
+    ["a player who never joined", () => {}, true],
+    [
+      "nobody, when the other loaded the board instead",
+      (t: ReturnType<typeof play>) => t.match.boardLoaded("B"),
+      false,
+    ],
+  ])("is called off 10 s after the start for %s", (_name, arrange, cancelled) => {
+    const t = play("classic");
+    announce(t);
+    t.match.join("A", t.replyTo("A"));
+    arrange(t);
+    clock.advance(19_999);
+    expect(t.match.isFinished).toBe(false);
+    clock.advance(1);
+    expect(t.match.status).toBe(cancelled ? "cancelled" : "in_progress");
+    if (!cancelled) return;
+    for (const to of ["A", "B"]) {
+      expect(t.lastOf("gameCancelled", to)).toEqual({
+        roomId: 77,
+        code: "PLAYER_NOT_JOINED",
+        reason: "A player did not join the match in time. Entry fees have been refunded.",
+      });
+    }
+    t.roll("A", 3);
+    expect(t.errors("A").at(-1)?.payload.message).toBe("Game already finished");
+    expect(t.events("gameOver")).toEqual([]);
+  });
+
+  it("a leave inside the cancel window calls it off; after it, the leaver forfeits; the claim decides nothing", () => {
+    const early = play("classic");
+    announce(early);
+    clock.advance(8_000);
+    early.match.leave("B", { gameId: 77, winnerId: "B" });
+    expect([early.match.status, early.lastOf("gameCancelled")?.code]).toEqual(["cancelled", "PLAYER_LEFT"]);
+    clock.advance(5_000);
+    expect(early.events("gameStarted")).toEqual([]);
+
+    const late = play("classic");
+    announce(late);
+    clock.advance(12_000);
+    late.match.leave("A", { gameId: 77, winnerId: "A", players: [{ id: "A", isWinner: true }] });
+    expect(late.lastOf("gameOver", "B")).toMatchObject({
+      winnerId: "B",
+      reason: "opponent_left",
+      isDraw: false,
+    });
+    expect(late.match.leaveClaims).toEqual([
+      { userId: "A", winnerId: "A", players: [{ id: "A", isWinner: true }] },
+    ]);
+    clock.advance(20_000);
+    expect(late.events("gameCancelled")).toEqual([]);
+  });
+});
+
 describe("startLudoMatch and the books", () => {
   function context(): StandinContext {
     return new StandinContext(
@@ -381,6 +475,51 @@ describe("startLudoMatch and the books", () => {
     expect(gamesArea(ctx).actions.get(`${match.id}/m`)).toMatchObject({ status: "completed" });
     expect(gamesArea(ctx).current.has(a.id)).toBe(false);
     ludoArea(ctx).matches.get(match.id)!.dispose();
+  });
+
+  it("refunds both fees of an announced match that is called off, and records it as cancelled", () => {
+    const ctx = context();
+    const a = ensureUser(ctx, "9000000001");
+    const b = ensureUser(ctx, "9000000002");
+    const match = startLudoMatch(ctx, {
+      template: 401,
+      creatorId: a.id,
+      joinerId: b.id,
+      announce: { startInMs: 3_000 },
+    }).match!;
+    expect(gamesArea(ctx).current.get(a.id)!.game).toMatchObject({ status: "preparing" });
+    clock.advance(3_000);
+    expect(gamesArea(ctx).current.get(a.id)!.game).toMatchObject({ status: "in_progress" });
+    match.join(a.id, () => {});
+    clock.advance(10_000);
+    expect(match.status).toBe("cancelled");
+    for (const user of [a, b]) {
+      expect(user.wallet.deposit).toBe(500_00);
+      expect(ledgerOf(ctx, user).map((r) => [r.category, r.amount])).toEqual([
+        ["refund", 5_00],
+        ["entry_fee", 5_00],
+      ]);
+      expect(gamesArea(ctx).current.has(user.id)).toBe(false);
+    }
+    expect(gamesArea(ctx).results.get(`ludo:${match.id}`)).toMatchObject({
+      status: "cancelled",
+      code: "PLAYER_NOT_JOINED",
+      winnerId: null,
+    });
+  });
+
+  it("pays the prize of a forfeit to the one who stayed, and books it for the referral commission", () => {
+    const ctx = context();
+    const a = ensureUser(ctx, "9000000001");
+    const b = ensureUser(ctx, "9000000002");
+    const match = startLudoMatch(ctx, { template: 401, creatorId: a.id, joinerId: b.id }).match!;
+    match.leave(a.id, { winnerId: a.id });
+    expect(ledgerOf(ctx, b)[0]).toMatchObject({ category: "win", amount: 9_00 });
+    expect(gamesArea(ctx).settledWins.get(b.id)).toEqual({ matchId: match.id, prize: 9_00 });
+    expect(gamesArea(ctx).results.get(`ludo:${match.id}`)).toMatchObject({
+      winnerId: b.id,
+      reason: "opponent_left",
+    });
   });
 
   it("starts nothing and gives back what it took when a player cannot pay", () => {

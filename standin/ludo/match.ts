@@ -31,7 +31,28 @@ export interface LudoMatchIo {
 /** What the match reports to its owner (the stand-in's books, the current-match list). */
 export interface LudoMatchHooks {
   onActionStatus?(actionId: string, status: "completed" | "failed"): void;
+  /** The announced match has started. */
+  onStart?(match: LudoMatch): void;
   onEnd?(match: LudoMatch): void;
+  /** The match was called off before it could be played: nobody wins, the fees go back. */
+  onCancel?(match: LudoMatch): void;
+}
+
+/** When an announced match starts and how long its players may still call it off. */
+export interface LudoAnnouncement {
+  /** Server epoch ms of the start. */
+  startAt: number;
+  /** Server epoch ms until which a player's leave calls the match off instead of forfeiting it. */
+  cancelAllowedUntil: number;
+  /** How long after the start a seated player may take to join before the match is called off. */
+  joinGraceMs?: number;
+}
+
+/** What a player's "leaveGame" said about the result: recorded, never acted on. */
+export interface LudoLeaveClaim {
+  userId: string;
+  winnerId: unknown;
+  players: unknown;
 }
 
 export interface LudoSeatInit {
@@ -110,6 +131,12 @@ export const DEFAULT_MOVES_EACH = 21;
 export const PRESENTATION_WAIT_MS = 4000;
 /** How long a roll without a legal move stays on the board before the turn passes. */
 export const NO_MOVE_PASS_MS = 1000;
+/** How long after an announced start a seated player may take to join. */
+export const JOIN_GRACE_MS = 10_000;
+export const PLAYER_NOT_JOINED_REASON =
+  "A player did not join the match in time. Entry fees have been refunded.";
+export const LEFT_BEFORE_START_REASON =
+  "A player left before the match started. Entry fees have been refunded.";
 
 function asText(value: unknown): string {
   return typeof value === "string" ? value.trim() : typeof value === "number" ? String(value) : "";
@@ -144,7 +171,15 @@ export class LudoMatch {
   readonly turnSeconds: number;
   readonly botDelayMs: number;
 
-  status: "in_progress" | "completed" = "in_progress";
+  status: "in_progress" | "completed" | "cancelled" = "in_progress";
+  /** Announced and not started yet. */
+  isPreparing = false;
+  announcement: LudoAnnouncement | null = null;
+  /** Players who sent "joinGame" or "boardLoaded". */
+  readonly joined = new Set<string>();
+  readonly leaveClaims: LudoLeaveClaim[] = [];
+  cancelCode: string | null = null;
+  cancelReason: string | null = null;
   stateVersion = 0;
   turnSeat = 0;
   turnId: string | null = null;
@@ -166,6 +201,8 @@ export class LudoMatch {
   private turnTimer: CancelTimer | null = null;
   private stepTimer: CancelTimer | null = null;
   private gameTimer: CancelTimer | null = null;
+  private startTimer: CancelTimer | null = null;
+  private joinTimer: CancelTimer | null = null;
   private readonly random: () => number;
   private readonly clock: StandinClock;
   private readonly io: LudoMatchIo;
@@ -204,8 +241,9 @@ export class LudoMatch {
     }
   }
 
+  /** Over: played to its end, or called off. */
   get isFinished(): boolean {
-    return this.status === "completed";
+    return this.status !== "in_progress";
   }
 
   get humans(): LudoSeat[] {
@@ -216,8 +254,66 @@ export class LudoMatch {
     return this.seats.findIndex((s) => s.userId === userId);
   }
 
+  /**
+   * Announces the paired match: "matchPreparing" now, the start at `startAt`, and the match
+   * called off when a seated player has not joined by the start plus the grace.
+   */
+  announce(announcement: LudoAnnouncement): void {
+    this.isPreparing = true;
+    this.announcement = announcement;
+    const now = this.clock.now();
+    this.broadcast("matchPreparing", {
+      roomId: this.wireId,
+      matchId: this.wireId,
+      players: this.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
+      entryFee: this.entryFee,
+      winningAmount: this.winningAmount,
+      game_type_name: this.gameTypeName,
+      serverTimestamp: now,
+      startAt: announcement.startAt,
+      cancelAllowedUntil: announcement.cancelAllowedUntil,
+      creatorUserId: this.seats[0].userId,
+      joinerUserId: this.seats[1].userId,
+      currentPlayerUserId: this.seats[0].userId,
+    });
+    this.startTimer = this.clock.after(Math.max(0, announcement.startAt - now), () => {
+      this.startTimer = null;
+      if (this.isFinished) return;
+      this.start();
+      this.hooks.onStart?.(this);
+    });
+    const grace = announcement.joinGraceMs ?? JOIN_GRACE_MS;
+    this.joinTimer = this.clock.after(Math.max(0, announcement.startAt - now) + grace, () => {
+      this.joinTimer = null;
+      const missing = this.humans.some((seat) => !this.joined.has(seat.userId));
+      if (missing && !this.isFinished) this.cancel("PLAYER_NOT_JOINED", PLAYER_NOT_JOINED_REASON);
+    });
+  }
+
+  /** Calls the match off: nobody wins, the owner refunds the fees. */
+  cancel(code: string, reason: string): void {
+    if (this.isFinished) return;
+    this.clearTimers();
+    this.status = "cancelled";
+    this.phase = "finished";
+    this.isPreparing = false;
+    this.cancelCode = code;
+    this.cancelReason = reason;
+    this.actionableRollId = null;
+    this.turnDeadline = null;
+    this.stateVersion += 1;
+    this.broadcast("gameCancelled", { roomId: this.wireId, code, reason });
+    this.hooks.onCancel?.(this);
+  }
+
+  /** "boardLoaded": the player's board is up; it counts as joining. */
+  boardLoaded(userId: string): void {
+    if (this.seatOf(userId) >= 0) this.joined.add(userId);
+  }
+
   /** Deals the first turn to the creator and starts the game clock. */
   start(): void {
+    this.isPreparing = false;
     if (this.gameDeadline !== null) {
       this.gameTimer = this.clock.after(Math.max(0, this.gameDeadline - this.clock.now()), () => {
         this.clockExpired = true;
@@ -236,6 +332,9 @@ export class LudoMatch {
       reply("gameError", { message: "Access denied", roomId: this.wireId });
       return;
     }
+    this.joined.add(userId);
+    // Before the start there is no state to send: "gameStarted" brings it.
+    if (this.isPreparing) return;
     reply("gameState", this.stateJson());
   }
 
@@ -300,18 +399,37 @@ export class LudoMatch {
     if (pending.waitingFor.size === 0) this.finishPresentation();
   }
 
-  /** "leaveGame" from a seated player while the match runs: the opponent wins. */
-  leave(userId: string): void {
+  /**
+   * "leaveGame" from a seated player: while the match runs the opponent wins; before the start,
+   * within the cancel window, the match is called off. The winner and players the client names
+   * are kept as its claim and decide nothing.
+   */
+  leave(userId: string, payload?: unknown): void {
     const seat = this.seatOf(userId);
-    if (seat < 0 || this.isFinished) return;
+    if (seat < 0) return;
+    const body = mapOf(payload);
+    this.leaveClaims.push({ userId, winnerId: body.winnerId ?? null, players: body.players ?? null });
+    if (this.isFinished) return;
+    if (this.isPreparing && this.announcement && this.clock.now() <= this.announcement.cancelAllowedUntil) {
+      this.cancel("PLAYER_LEFT", LEFT_BEFORE_START_REASON);
+      return;
+    }
     this.end(1 - seat, "opponent_left");
   }
 
   /** Stops every timer (the server shuts down). */
   dispose(): void {
+    this.clearTimers();
+  }
+
+  private clearTimers(): void {
     this.cancelTimers();
     this.gameTimer?.();
     this.gameTimer = null;
+    this.startTimer?.();
+    this.startTimer = null;
+    this.joinTimer?.();
+    this.joinTimer = null;
   }
 
   // ---- the turn ----
@@ -521,9 +639,8 @@ export class LudoMatch {
 
   private end(winnerSeat: number | null, reason: string): void {
     if (this.isFinished) return;
-    this.cancelTimers();
-    this.gameTimer?.();
-    this.gameTimer = null;
+    this.clearTimers();
+    this.isPreparing = false;
     if (this.pending) {
       this.pending.cancel();
       this.pending = null;

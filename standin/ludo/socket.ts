@@ -1,7 +1,13 @@
 import type { Server as IoServer, Socket } from "socket.io";
 import { StandinRandom } from "../clock";
 import type { StandinContext, StandinModule } from "../context";
-import { recordActionStatus, recordMatchResult, roomTemplateById, setCurrentMatch } from "../rest/games";
+import {
+  recordActionStatus,
+  recordMatchResult,
+  recordSettledWin,
+  roomTemplateById,
+  setCurrentMatch,
+} from "../rest/games";
 import { sendToUser, socketSessions, socketUser } from "../socket/connection";
 import {
   adjustWallet,
@@ -99,12 +105,22 @@ export interface StartLudoMatchOptions {
   botDelayMs?: number;
   gameSeconds?: number;
   movesEach?: number;
+  /**
+   * Announce the match first ("matchPreparing"), start it `startInMs` later (10 s unless given)
+   * and call it off when a seated player has not joined `joinGraceMs` after the start.
+   */
+  announce?: { startInMs?: number; joinGraceMs?: number };
 }
+
+/** How long an announced match counts down before it starts. */
+export const ANNOUNCED_START_MS = 10_000;
+/** The players may still call an announced match off until this long before its start. */
+export const CANCEL_WINDOW_BEFORE_START_MS = 2_000;
 
 export type StartLudoMatchResult =
   { match: LudoMatch; error?: undefined } | { match?: undefined; error: string };
 
-function currentGameJson(match: LudoMatch): Record<string, unknown> {
+function currentGameJson(match: LudoMatch, status = "in_progress"): Record<string, unknown> {
   return {
     id: match.wireId,
     roomId: match.wireId,
@@ -113,7 +129,7 @@ function currentGameJson(match: LudoMatch): Record<string, unknown> {
     game_type_name: match.gameTypeName,
     entry_fee: match.entryFee,
     winning_amount: match.winningAmount,
-    status: "in_progress",
+    status,
     players: match.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
   };
 }
@@ -133,6 +149,7 @@ function settle(ctx: StandinContext, match: LudoMatch): void {
     } else if (seat.userId === winnerId && match.winningAmount > 0) {
       const prize = paise(match.winningAmount);
       adjustWallet(user, "winnings", prize);
+      recordSettledWin(ctx, user.id, match.id, prize);
       recordLedger(ctx, user, {
         type: "credit",
         category: "win",
@@ -153,6 +170,27 @@ function settle(ctx: StandinContext, match: LudoMatch): void {
     reason: match.endReason,
   });
   ctx.log(`🎲 ludo match ${match.id} over: ${winnerId ?? "draw"} (${match.endReason})`);
+}
+
+/** Calls a match off before it was played: both fees back with "refund" rows, no result but "cancelled". */
+function settleCancelled(ctx: StandinContext, match: LudoMatch): void {
+  const area = ludoArea(ctx);
+  const charges = area.charges.get(match.id) ?? new Map<string, EntryCharge>();
+  for (const seat of match.humans) {
+    setCurrentMatch(ctx, seat.userId, null);
+    const user = userById(ctx, seat.userId);
+    const charge = charges.get(seat.userId);
+    if (user && charge) refundEntryFee(ctx, user, charge, `Match cancelled: ${match.gameTypeName}`);
+  }
+  area.charges.delete(match.id);
+  recordMatchResult(ctx, "ludo", match.id, {
+    status: "cancelled",
+    winnerId: null,
+    isDraw: false,
+    code: match.cancelCode,
+    reason: match.cancelReason,
+  });
+  ctx.log(`🎲 ludo match ${match.id} cancelled (${match.cancelCode})`);
 }
 
 /**
@@ -229,7 +267,11 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
     },
     hooks: {
       onActionStatus: (actionId, status) => recordActionStatus(ctx, id, actionId, status),
+      onStart: (started) => {
+        for (const user of humans) setCurrentMatch(ctx, user.id, { game: currentGameJson(started) });
+      },
       onEnd: (ended) => settle(ctx, ended),
+      onCancel: (called) => settleCancelled(ctx, called),
     },
     turnSeconds: options.turnSeconds,
     botDelayMs: options.botDelayMs,
@@ -237,11 +279,23 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
     movesEach: options.movesEach,
   });
   area.matches.set(id, match);
-  for (const user of humans) setCurrentMatch(ctx, user.id, { game: currentGameJson(match) });
+  const announced = options.announce !== undefined;
+  for (const user of humans) {
+    setCurrentMatch(ctx, user.id, { game: currentGameJson(match, announced ? "preparing" : "in_progress") });
+  }
   ctx.log(
     `🎲 ludo match ${id} (${mode}) started: ${humans.map((u) => u.id).join(" vs ")}, dice seed ${seed}`,
   );
-  match.start();
+  if (options.announce) {
+    const startAt = ctx.clock.now() + (options.announce.startInMs ?? ANNOUNCED_START_MS);
+    match.announce({
+      startAt,
+      cancelAllowedUntil: startAt - CANCEL_WINDOW_BEFORE_START_MS,
+      joinGraceMs: options.announce.joinGraceMs,
+    });
+  } else {
+    match.start();
+  }
   return { match };
 }
 
@@ -288,10 +342,15 @@ export const ludoModule: StandinModule = {
         const match = ludoArea(ctx).matches.get(payloadMatchId(payload));
         if (user && match) match.presentationComplete(user.id, payload);
       });
+      socket.on("boardLoaded", (payload: unknown) => {
+        const user = socketUser(socket);
+        const match = ludoArea(ctx).matches.get(payloadMatchId(payload));
+        if (user && match) match.boardLoaded(user.id);
+      });
       socket.on("leaveGame", (payload: unknown) => {
         const user = socketUser(socket);
         const match = ludoArea(ctx).matches.get(payloadMatchId(payload));
-        if (user && match) match.leave(user.id);
+        if (user && match) match.leave(user.id, payload);
       });
     });
     ctx.onClose(() => {

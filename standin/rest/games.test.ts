@@ -15,6 +15,7 @@ import {
   overrideGameType,
   recordActionStatus,
   recordMatchResult,
+  recordSettledWin,
   setCurrentMatch,
 } from "./games";
 
@@ -168,7 +169,7 @@ describe("running match, results and actions", () => {
     expect(area.cancelledRooms.at(-1)).toEqual({ userId: user.id, roomId: 88 });
   });
 
-  it("credits the referral commission of a winner to the one who referred them", async () => {
+  it("credits 2 % of the prize it paid the winner to the referrer, once per match, whatever amount is posted", async () => {
     const referrer = signIn().user;
     const { user: winner, token } = signIn();
     winner.referredBy = referrer.referralCode;
@@ -176,9 +177,21 @@ describe("running match, results and actions", () => {
     await store.write(AUTH_TOKEN_KEY, token);
     setKeyStoreForTesting(store);
     const before = referrer.wallet.bonus;
+
+    // No settled win: nothing, though an amount is posted.
+    await api.processReferralCommission(winner.id, 500);
+    expect(referrer.wallet.bonus).toBe(before);
+
+    recordSettledWin(standin.ctx, winner.id, "5001", paise(18));
+    await api.processReferralCommission(winner.id, 9999);
     await api.processReferralCommission(winner.id, 0.36);
     expect(referrer.wallet.bonus).toBe(before + 36);
     expect(referrer.stats.referralAmount).toBe(36);
+
+    // The next match's win earns its own.
+    recordSettledWin(standin.ctx, winner.id, "5002", paise(250));
+    await api.processReferralCommission(winner.id, 0);
+    expect(referrer.wallet.bonus).toBe(before + 36 + 500);
   });
 });
 

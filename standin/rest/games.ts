@@ -9,7 +9,6 @@ import {
   ledgerReference,
   type Paise,
   paise,
-  paiseFromWire,
   recordLedger,
   rupees,
   type StandinUser,
@@ -188,6 +187,10 @@ export interface GamesArea {
   actions: Map<string, Record<string, unknown>>;
   current: Map<string, CurrentMatch>;
   leaveReports: { userId: string; body: Record<string, unknown> }[];
+  /** Each user's last settled win: the match and the prize the stand-in paid. */
+  settledWins: Map<string, { matchId: string; prize: Paise }>;
+  /** Matches whose winner's referral commission was paid. */
+  commissionPaid: Set<string>;
   cancelledRooms: { userId: string; roomId: unknown }[];
   daily: Map<string, DailyLoginTrack>;
   /** Test hooks: a type's status or home flag as served, and replies of the type list left empty. */
@@ -265,6 +268,8 @@ export function gamesArea(ctx: StandinContext): GamesArea {
     actions: new Map(),
     current: new Map(),
     leaveReports: [],
+    settledWins: new Map(),
+    commissionPaid: new Set(),
     cancelledRooms: [],
     daily: new Map(),
     typeOverrides: new Map(),
@@ -296,6 +301,11 @@ export function recordMatchResult(
   result: Record<string, unknown>,
 ): void {
   gamesArea(ctx).results.set(`${kind}:${id}`, { success: true, matchId: String(id), ...result });
+}
+
+/** Records the prize paid to a match's winner, which the referral commission is counted from. */
+export function recordSettledWin(ctx: StandinContext, userId: string, matchId: string, prize: Paise): void {
+  gamesArea(ctx).settledWins.set(userId, { matchId, prize });
 }
 
 /** Records the server's state of a match action ("pending", "completed", "failed"). */
@@ -755,17 +765,26 @@ export const gamesModule: StandinModule = {
     router.post(
       "referrals/process-commission",
       withUser(ctx, (req, _user) => {
+        // The commission is 2 % of the prize this server paid the winner for their last settled
+        // match, once per match; the "amount" a client posts decides nothing.
         const body = bodyOf(req);
-        const commission = paiseFromWire(body.amount);
-        if (commission === null || commission <= 0)
-          return { status: 422, body: { success: false, message: "amount must be above 0" } };
         const winner = userById(ctx, String(body.winnerId ?? ""));
         if (!winner) return { status: 404, body: { success: false, message: "Winner not found" } };
+        const won = area.settledWins.get(winner.id);
+        if (!won || won.prize <= 0)
+          return { status: 200, body: { success: true, credited: false, message: "No settled win" } };
+        if (area.commissionPaid.has(won.matchId))
+          return {
+            status: 200,
+            body: { success: true, credited: false, message: "Commission already credited" },
+          };
         const referrer = winner.referredBy
           ? ([...accounts(ctx).usersById.values()].find((u) => u.referralCode === winner.referredBy) ?? null)
           : null;
         if (!referrer)
           return { status: 200, body: { success: true, credited: false, message: "No referrer" } };
+        area.commissionPaid.add(won.matchId);
+        const commission = Math.round((won.prize * 2) / 100);
         adjustWallet(referrer, "bonus", commission);
         referrer.stats.referralAmount += commission;
         recordLedger(ctx, referrer, {
