@@ -242,6 +242,24 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
     return engine?.rooms.isRoomHost(this) ?? false;
   }
 
+  /** Joins the oldest open room of the template or opens one; the reply, or none on a failure. */
+  joinOrCreateRoom(templateId: number, userId: string): Promise<JsonMap | null> {
+    return engine?.joinCancel.joinOrCreateRoom(this, templateId, userId) ?? Promise.resolve(null);
+  }
+
+  joinSocketRoom(roomCode: string): void {
+    engine?.joinCancel.joinSocketRoom(this, roomCode);
+  }
+
+  /** Leaves the user's room of the template, or the match in play. */
+  cancelRoom(templateId: number): void {
+    engine?.joinCancel.cancelRoom(this, templateId);
+  }
+
+  isRoomExpired(roomId: string): boolean {
+    return engine?.readyRooms.isRoomExpired(this, roomId) ?? false;
+  }
+
   // ---- what the screens read and set ----
 
   /** The followed match, or none. */

@@ -56,7 +56,10 @@ export function appSnakesUi(): SnakesUiPort {
       scaffoldMessengerKey.currentState?.showSnackBar(options);
     },
     replaceWithHome() {
-      navigatorKey.currentState?.resetTo(pageRoute(createElement(HomeScreen, { initialTab: 0 })));
+      navigatorKey.currentState?.pushAndRemoveUntil(
+        pageRoute(createElement(HomeScreen, { initialTab: 0 })),
+        () => false,
+      );
     },
     haptic(kind) {
       const h = haptics();

@@ -1,5 +1,7 @@
 import { registerSnakesEngine, type SnakesProvider } from "../snakes_provider";
 import * as diceMoves from "./dice_moves";
+import * as joinCancel from "./join_cancel";
+import * as readyRooms from "./ready_rooms";
 import * as recovery from "./recovery";
 import * as rooms from "./rooms";
 import * as session from "./session";
@@ -7,7 +9,7 @@ import * as session from "./session";
 // The Snakes and Ladders holder's logic, loaded as its own chunk so that start-up carries only
 // the holder's fields and its public surface. Loading this module hands it to the holder.
 
-export const snakesEngine = { session, recovery, diceMoves, rooms };
+export const snakesEngine = { session, recovery, diceMoves, rooms, joinCancel, readyRooms };
 export type SnakesEngine = typeof snakesEngine;
 
 registerSnakesEngine(snakesEngine);

@@ -3,7 +3,7 @@ import { consoleLine, redact } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../snakes_provider";
-import { _updateReadyRooms } from "./ready_rooms";
+import { _updateReadyRoomFromEvent, _updateReadyRooms } from "./ready_rooms";
 import { _checkForActiveGame } from "./recovery";
 import { _safeNotifyListeners } from "./session";
 
@@ -217,7 +217,7 @@ export function handleWaitingForPlayers(p: SnakesProvider, payload: unknown): vo
           templateId,
           list.filter((room) => !sameRoom(room)),
         );
-      _updateReadyRooms(p, [payload]);
+      _updateReadyRoomFromEvent(p, payload);
     } else {
       const list = p.waitingRoomsByTemplate.get(templateId) ?? [];
       p.waitingRoomsByTemplate.set(templateId, list);

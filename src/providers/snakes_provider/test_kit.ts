@@ -145,22 +145,31 @@ export function fakeSnakesUi(): SnakesUiPort & {
   profileRefreshes: number;
   snackBars: unknown[];
   homes: number;
+  dialogs: unknown[];
+  haptics: string[];
 } {
   const ui = {
     profileRefreshes: 0,
     snackBars: [] as unknown[],
     homes: 0,
+    dialogs: [] as unknown[],
+    haptics: [] as string[],
     refreshProfile() {
       ui.profileRefreshes += 1;
     },
-    showDialog: () => null,
+    showDialog(content: unknown) {
+      ui.dialogs.push(content);
+      return null;
+    },
     showSnackBar(options: unknown) {
       ui.snackBars.push(options);
     },
     replaceWithHome() {
       ui.homes += 1;
     },
-    haptic() {},
+    haptic(kind: string) {
+      ui.haptics.push(kind);
+    },
   };
   return ui;
 }
