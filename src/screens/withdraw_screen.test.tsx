@@ -35,7 +35,7 @@ const BANKS = [
 let fake: FakeFetch;
 let auth: FakeAuthProvider;
 let view: MountedScreen;
-let saved: () => FakeReply;
+let saved: () => FakeReply | Promise<FakeReply>;
 let withdraw: (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
 let logs: string[];
 
@@ -251,6 +251,26 @@ describe("the masked fields", () => {
     fireEvent.change(input, { target: { value: "*****" } });
     act(() => input.focus());
     expect(input.value).toBe("9876543210");
+  });
+
+  it("a saved account that arrives while the field is being edited shows its real value there", async () => {
+    let answer!: (reply: FakeReply) => void;
+    saved = () => new Promise<FakeReply>((resolve) => (answer = resolve));
+    await open();
+    const input = field("Account Number");
+    act(() => input.focus());
+    answer(
+      jsonReply(200, {
+        success: true,
+        saved_accounts: [{ payment_method: "bank", account_name: "Ravi", account_number: "123456789012" }],
+      }),
+    );
+    await settle();
+    expect(input.value).toBe("123456789012");
+    act(() => input.blur());
+    expect(input.value).toBe("********9012");
+    act(() => input.focus());
+    expect(input.value).toBe("123456789012");
   });
 });
 

@@ -21,7 +21,7 @@ const NOW = new Date(2026, 4, 10, 15, 0).getTime();
 
 let fake: FakeFetch;
 let view: MountedScreen;
-let pages: Map<number, () => FakeReply>;
+let pages: Map<number, () => FakeReply | Promise<FakeReply>>;
 
 const pathOf = (r: RecordedRequest) => r.url.slice(TEST_API_BASE.length + 1);
 const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
@@ -138,7 +138,7 @@ describe("the withdrawal history", () => {
     let answer2!: (reply: FakeReply) => void;
     pages.set(2, () => {
       if (failPage2) return jsonReply(500, {});
-      return new Promise<FakeReply>((resolve) => (answer2 = resolve)) as unknown as FakeReply;
+      return new Promise<FakeReply>((resolve) => (answer2 = resolve));
     });
     pages.set(3, () => page([row(41)], 3));
     await open();
