@@ -20,10 +20,11 @@ import {
   type LudoGameState,
   type LudoKeptFields,
   type LudoMatchFields,
-  type MatchStartPhase,
+  MatchStartPhase,
   type PawnActionState,
 } from "./ludo_provider/fields";
 import * as intake from "./ludo_provider/intake";
+import type { JoinOnlineGameOptions, JoinResult } from "./ludo_provider/joining";
 import * as leaveResync from "./ludo_provider/leave_resync";
 import type { AnimateMoveOptions } from "./ludo_provider/moves";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
@@ -263,6 +264,71 @@ export class LudoProvider
     if (value === this._isMatchmaking) return;
     this._isMatchmaking = value;
     this._deps.scheduler.postFrame(() => this.notifyListeners());
+  }
+
+  // ---- joining and hosted rooms ----
+
+  /** Joins a known room; the server answers with the room's state. */
+  async joinOnlineGame(gameId: string, options: JoinOnlineGameOptions = {}): Promise<JoinResult> {
+    const engine = await this.loadMatchEngine();
+    return engine.joining.joinOnlineGame(this, gameId, options);
+  }
+
+  /** A paid entry into a room of template `gameId`; never raises. */
+  async autoJoinGame(
+    gameTypeId: number,
+    gameId: number,
+    maxPlayers: number,
+    minPlayers: number,
+    entryFee: number,
+  ): Promise<JoinResult> {
+    let engine: LudoEngine;
+    try {
+      engine = await this.loadMatchEngine();
+    } catch (error) {
+      return { success: false, message: error instanceof Error ? error.message : String(error) };
+    }
+    return engine.joining.autoJoinGame(this, gameTypeId, gameId, maxPlayers, minPlayers, entryFee);
+  }
+
+  autoJoinReset(): void {
+    this._engine.joining.autoJoinReset(this);
+  }
+
+  /** Cancels a room the player hosts, refunded by the server. */
+  async cancelHostedRoom(roomId: string): Promise<void> {
+    const engine = await this.loadMatchEngine();
+    return engine.joining.cancelHostedRoom(this, roomId);
+  }
+
+  // The lobbies read these while drawing; before the engine has loaded no room is held yet.
+
+  pendingRoomForGameTemplate(gameId: unknown): JsonMap | null {
+    return this._deps.matchEngine.loaded()?.joining.pendingRoomForGameTemplate(this, gameId) ?? null;
+  }
+
+  get isHost(): boolean {
+    return this._deps.matchEngine.loaded()?.joining.isHost(this) ?? false;
+  }
+
+  get canCancelBeforeMatchStart(): boolean {
+    return (
+      this._deps.matchEngine.loaded()?.joining.canCancelBeforeMatchStart(this) ??
+      this.matchStartPhase !== MatchStartPhase.board
+    );
+  }
+
+  /** The matchmaking screen has shown the kick or the cancellation. */
+  clearKicked(): void {
+    this.isKicked = false;
+    this.isRoomCancelled = false;
+    this.notifyListeners();
+  }
+
+  /** Asks for the battle rows of a template; only while connected, nothing is kept for later. */
+  subscribeBattles(gameId: number): void {
+    if (this.authToken === null || this.socketService.liveSocket?.connected !== true) return;
+    this.socketService.subscribeBattles(gameId, this.authToken);
   }
 
   // ---- the match engine ----

@@ -207,6 +207,60 @@ export function initialMatchFields(): LudoMatchFields {
   };
 }
 
+/**
+ * What the reset before a join puts back. Unlike clearing a match (`initialMatchFields`), it
+ * leaves the ready rooms and room countdowns running, the kick and cancel flags, the
+ * pre-match phase and countdown, the turn owner fields, the mode and the room template, the
+ * lobby lists and the replay guards; and it sets the waiting flag (the lobby shows its
+ * joining state) and clears the reported transactions, which a cleared match keeps.
+ */
+export function autoJoinResetFields(): Partial<LudoMatchFields & LudoKeptFields> {
+  return {
+    gameId: null,
+    isWaitingForPlayers: true,
+    gameState: LudoGameState.throwDice,
+    diceValue: 0,
+    localRollValue: null,
+    isRolling: false,
+    players: [],
+    waitingPlayers: [],
+    timeLeft: 300,
+    totalMoves: 0,
+    isExtraMoveActive: false,
+    tournamentEffectTitle: null,
+    tournamentEffectSubtitle: null,
+    gameDeadline: null,
+    speedPhase: null,
+    firstMoverUserId: null,
+    secondMoverUserId: null,
+    creatorUserId: null,
+    joinerUserId: null,
+    lockedBoardPerspective: null,
+    perspectiveLockMatchId: null,
+    winnerId: null,
+    isMetadataLocked: false,
+    gameTypeName: "NUVRA",
+    winningAmount: 0.0,
+    entryFee: 0.0,
+    transactionsProcessed: false,
+    resultReported: false,
+    isMatchCancelled: false,
+    isBoardReady: false,
+    hasSentBoardLoaded: false,
+    isTournament: false,
+    isExiting: false,
+    isSyncing: false,
+    isResyncRequestInFlight: false,
+    tournamentRoomCode: null,
+    tournamentId: null,
+    tournamentHighScoreName: null,
+    tournamentHighScore: null,
+    tournamentScore: 0,
+    tournamentMovesLeft: 0,
+    possibleMoves: [],
+  };
+}
+
 /** The fields that outlive a cleared match: room terms, lobby lists and session flags. */
 export interface LudoKeptFields {
   // room terms of the last room

@@ -68,6 +68,7 @@ async function signedIn(phone: string): Promise<Player> {
     provider.dispose();
   });
   await until(() => socket.socket.connected, `${phone} connected`, 4000);
+  await provider.loadMatchEngine();
   return { user, provider, confirmed };
 }
 

@@ -337,16 +337,11 @@ export function twoPlayerSnapshot(overrides: JsonMap = {}): JsonMap {
 // ---- in a match ----
 
 /**
- * What joining a new room does to the holder: the game id, a new event session, online, the
- * match listeners, and "joinGame" so the server sends its state.
+ * Joins a known room as the match screen does (`joinOnlineGame`), without waiting: the match
+ * engine must have loaded (the kit's holder has it from the start).
  */
 export function enterOnlineMatch(provider: LudoProvider, roomId: string): void {
-  provider.gameId = roomId;
-  provider._beginMatchEventSession(roomId);
-  provider.isOnline = true;
-  provider.isExiting = false;
-  provider._setupSocketListeners();
-  provider.socketService.joinGame(roomId);
+  provider._engine.joining.joinOnlineGame(provider, roomId);
 }
 
 /**
@@ -406,6 +401,7 @@ export function enterTestMatch(kit: TestLudoProvider, options: TestMatchOptions 
   provider.updateAuth(session("tok", userId, { isSuper: options.isSuper === true }));
   socket.serverConnect();
   enterOnlineMatch(provider, gameId);
+  provider.isWaitingForPlayers = false;
   provider.gameMode = options.mode ?? LudoGameMode.classicOnline;
   provider.players = [
     new LudoPlayer(LudoPlayerType.yellow, "Asha", { id: "A" }),
