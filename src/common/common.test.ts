@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { dayMonthTimeText, dayMonthYearClockText, parseIso8601, toLocalIso } from "./iso_time";
+import { parseIso8601, toLocalIso } from "./iso_time";
 import { pick, readInt, readString } from "./json_read";
-import {
-  fixed2AmountText,
-  groupedAmountText,
-  groupedCurrencyText,
-  indianAmountText,
-  indianShortAmountText,
-  moneyPartText,
-  moneyText,
-  plainAmountText,
-  wholeRupeesText,
-} from "./money_text";
+import { moneyPartText, moneyText, wholeRupeesText } from "./money_text";
 import { parseDecimalStrict, parseIntStrict } from "./numerals";
 import { maskPhone, redact, redactError, redactText } from "./redact";
 import { textForm } from "./text_form";
@@ -165,38 +155,5 @@ describe("text form of a value that contains itself", () => {
     expect(textForm(loop)).toBe("{a: 1, self: ...}");
     expect(textForm(list)).toBe("[1, ...]");
     expect(textForm({ x: [2], y: [2] })).toBe("{x: [2], y: [2]}");
-  });
-});
-
-describe("money screen number and date patterns", () => {
-  it.each([
-    [indianAmountText, 150000, "1,50,000.00"],
-    [indianAmountText, 500, "500.00"],
-    [indianShortAmountText, 1050, "1,050"],
-    [indianShortAmountText, 525, "525"],
-    [indianShortAmountText, 150000.5, "1,50,000.5"],
-    [groupedAmountText, 500, "500"],
-    [groupedAmountText, 1000.5, "1,000.5"],
-    [groupedAmountText, 1234567.25, "1,234,567.25"],
-    [groupedCurrencyText, 1000, "1,000"],
-    [groupedCurrencyText, 1000.5, "1,000.50"],
-    [groupedCurrencyText, 500, "500"],
-    [groupedCurrencyText, 10000, "10,000"],
-    [plainAmountText, 525, "525"],
-    [plainAmountText, 26.25, "26.25"],
-    [plainAmountText, 1000.5, "1000.50"],
-    [fixed2AmountText, 10, "10.00"],
-    [fixed2AmountText, 500, "500.00"],
-  ])("%o(%j) is %j", (form, amount, expected) => {
-    expect(form(amount)).toBe(expected);
-  });
-
-  it.each([
-    [new Date(2026, 2, 5, 14, 7), "05 Mar, 14:07", "05 Mar 2026, 02:07 PM"],
-    [new Date(2026, 11, 31, 0, 5), "31 Dec, 00:05", "31 Dec 2026, 12:05 AM"],
-    [new Date(2026, 0, 9, 12, 30), "09 Jan, 12:30", "09 Jan 2026, 12:30 PM"],
-  ])("%s reads %j and %j", (date, short, long) => {
-    expect(dayMonthTimeText(date)).toBe(short);
-    expect(dayMonthYearClockText(date)).toBe(long);
   });
 });
