@@ -8,7 +8,7 @@ import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import { ApiException } from "../services/api_service";
 import { useAppState } from "../state_tree";
-import { GateOtpSurface } from "../ui/gate_one_surfaces";
+import { GateOtpSurface } from "../ui/gate_otp_surface";
 
 // The one-time-code step: four boxes, "Verify", and a resend after a 30 s countdown. A verified
 // code replaces the whole stack with the home hub, or with profile completion for a player who
