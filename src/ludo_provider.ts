@@ -175,6 +175,8 @@ export class LudoProvider
   declare tournamentEffectTitle: string | null;
   declare tournamentEffectSubtitle: string | null;
   tournamentEffectTimer: TimerHandle | null = null;
+  /** The 200 ms re-run of a finishing tournament state while a move is still shown. */
+  _tournamentFinishRerun: TimerHandle | null = null;
   declare isTournamentPresentationRunning: boolean;
 
   // ---- sync, end and exit ----
@@ -242,13 +244,19 @@ export class LudoProvider
   rejoinActiveGame(_game: JsonMap | null): void {}
 
   /** Adopts the running tournament match the server reported. */
-  rejoinActiveTournament(_tournament: JsonMap | null): void {}
+  rejoinActiveTournament(tournament: JsonMap | null): void {
+    this._withEngine((engine) => engine.tournament.rejoinActiveTournament(this, tournament)).catch(() => {});
+  }
 
   /** @internal The server's report of the player's running match. */
   _handleMyActiveGame(_game: JsonMap): void {}
 
   /** @internal The server's report of the player's running tournament match. */
-  _handleMyActiveTournament(_tournament: JsonMap): void {}
+  _handleMyActiveTournament(tournament: JsonMap, options: { forceAdopt?: boolean } = {}): void {
+    this._withEngine((engine) =>
+      engine.tournament._handleMyActiveTournament(this, tournament, options),
+    ).catch(() => {});
+  }
 
   // ---- lobby and matchmaking ----
 
@@ -796,6 +804,69 @@ export class LudoProvider
     this.notifyListeners();
   }
 
+  // ---- tournament match ----
+
+  /** Joins a tournament match by tournament id (digits only) or by room code. */
+  async joinTournamentMatch(idOrRoomCode: string): Promise<void> {
+    const engine = await this.loadMatchEngine();
+    engine.tournament.joinTournamentMatch(this, idOrRoomCode);
+  }
+
+  /** What the tournament screen knows: moves left, players in it, the tournament id. Does not notify. */
+  setTournamentPresentation(movesLeft: number | null, playersPlaying: number, tournamentId: unknown): void {
+    this.tournamentPlayersPlaying = Math.min(Math.max(Math.trunc(playersPlaying) || 1, 1), 9_999_999);
+    const id = tournamentId === null || tournamentId === undefined ? "" : String(tournamentId).trim();
+    if (id !== "") this.tournamentId = id;
+    if (movesLeft !== null && Number.isInteger(movesLeft) && movesLeft > 0)
+      this.tournamentMovesLeft = movesLeft;
+  }
+
+  /** @internal */
+  _initializeTournamentBoard(): void {
+    this._engine.tournament._initializeTournamentBoard(this);
+  }
+
+  /** @internal */
+  _syncTournamentState(
+    state: unknown,
+    generation: number | null,
+    options: { syncScore?: boolean } = {},
+  ): void {
+    this._engine.tournament._syncTournamentState(this, state, generation, options);
+  }
+
+  /** @internal */
+  _presentTournamentEffect(eventType: string | null, actionId: string | null): void {
+    this._engine.tournament._presentTournamentEffect(this, eventType, actionId);
+  }
+
+  /** @internal */
+  _waitForTournamentPresentationIdle(actionId: string): Promise<void> {
+    return this._engine.tournament._waitForTournamentPresentationIdle(this, actionId);
+  }
+
+  /** @internal */
+  _settleStaleTournamentPawnPresentation(reason: string): void {
+    this._engine.tournament._settleStaleTournamentPawnPresentation(this, reason);
+  }
+
+  get tournamentHighScoreText(): string | null {
+    return this._deps.matchEngine.loaded()?.tournament.tournamentHighScoreText(this) ?? null;
+  }
+
+  get isFinalEqualizerTurn(): boolean {
+    return this.speedPhase === "final_equalizer_turn";
+  }
+
+  get isTournamentIntroActive(): boolean {
+    return this.isTournament && this.tournamentActionPhase === "INTRO_ANIMATION";
+  }
+
+  /** Whether the tournament dice may offer a roll now; always outside a tournament. */
+  get isTournamentDiceReady(): boolean {
+    return this._deps.matchEngine.loaded()?.tournament.isTournamentDiceReady(this) ?? !this.isTournament;
+  }
+
   /** @internal */
   _calculateValidMoves(): void {
     this._engine.localRules._calculateValidMoves(this);
@@ -821,6 +892,7 @@ export class LudoProvider
       this.countdownTimer,
       this.preparingRecoveryTimer,
       this.tournamentEffectTimer,
+      this._tournamentFinishRerun,
       this.roomTimerTicker,
       this.readyListSettleTimer,
       this._leavingRelease?.timer,

@@ -1,5 +1,6 @@
 import type { StandinModule } from "./context";
 import { ludoModule } from "./ludo/socket";
+import { tournamentModule } from "./ludo/tournament";
 import { appUpdateModule } from "./rest/app_update";
 import { authModule } from "./rest/auth";
 import { gamesModule } from "./rest/games";
@@ -17,5 +18,6 @@ export const standinModules: StandinModule[] = [
   walletModule,
   webPagesModule,
   ludoModule,
+  tournamentModule,
   snakesModule,
 ];

@@ -411,7 +411,9 @@ export function _lockBoardPerspectiveIfResolved(p: LudoProvider): void {
 /** Every "connect", the first and each after a reconnection: asks for the held match again. */
 export function _onConnect(p: LudoProvider, _payload: unknown): void {
   consoleLine("✅", "[SOCKET] Connected/Reconnected.");
-  if (p.gameId !== null && p.isOnline) {
+  // An adopted tournament match holds its room code as the game id too; it re-joins below by
+  // room code, never as a Ludo game (which the server would answer with "not found").
+  if (p.gameId !== null && p.isOnline && !p.isTournament) {
     consoleLine("🔌", `[RECONNECT] Re-joining game: ${p.gameId}`);
     p.socketService.joinGame(p.gameId);
   }
@@ -419,6 +421,10 @@ export function _onConnect(p: LudoProvider, _payload: unknown): void {
   if (p.tournamentRoomCode !== null && p.isTournament) {
     consoleLine("🏆", `[TOURNAMENT RECONNECT] Re-joining match: ${p.tournamentRoomCode}`);
     p.socketService.joinTournamentMatch(p.tournamentRoomCode);
+  } else if (p.isTournament && p.isWaitingForPlayers && p.tournamentId !== null) {
+    // A join by tournament id asked for while the connection was down goes out now.
+    consoleLine("🏆", `[TOURNAMENT RECONNECT] Joining tournament: ${p.tournamentId}`);
+    p.socketService.joinTournamentMatch(p.tournamentId);
   }
 }
 

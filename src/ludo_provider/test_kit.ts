@@ -419,3 +419,40 @@ export function enterTestMatch(kit: TestLudoProvider, options: TestMatchOptions 
   provider.isBoardReady = true;
   return kit;
 }
+
+/**
+ * Plays a tournament match as its screen will: rolls whenever the tournament dice is ready and
+ * moves the first allowed yellow pawn whenever one may be picked. Returns the stop.
+ */
+export function playTournamentLikeTheScreen(provider: LudoProvider, pollMs = 50): () => void {
+  let stopped = false;
+  let queued = false;
+  const act = () => {
+    queued = false;
+    if (stopped || provider.isDisposed) return;
+    if (
+      provider.gameState === LudoGameState.throwDice &&
+      !provider.isRolling &&
+      provider.isTournamentDiceReady
+    ) {
+      provider.throwDice();
+      return;
+    }
+    if (provider.gameState !== LudoGameState.pickPawn) return;
+    const index = provider.possibleMoves.find((i) => provider.canSelectPawn(LudoPlayerType.yellow, i));
+    if (index !== undefined) provider.move(LudoPlayerType.yellow, index);
+  };
+  const soon = () => {
+    if (queued) return;
+    queued = true;
+    scheduler.setTimeout(act, 0);
+  };
+  provider.addListener(soon);
+  const poll = scheduler.setInterval(soon, pollMs);
+  soon();
+  return () => {
+    stopped = true;
+    poll.cancel();
+    provider.removeListener(soon);
+  };
+}

@@ -181,8 +181,17 @@ export interface DailyLoginTrack {
   claims: Map<string, Record<string, unknown>>;
 }
 
+/** A tournament entry bought with "joinTournament": its room code's owner, and whether it was played. */
+export interface TournamentRoom {
+  userId: string;
+  tournamentId: number;
+  used: boolean;
+}
+
 export interface GamesArea {
   tournaments: StandinTournament[];
+  /** Entries by room code. */
+  tournamentRooms: Map<string, TournamentRoom>;
   results: Map<string, Record<string, unknown>>;
   actions: Map<string, Record<string, unknown>>;
   current: Map<string, CurrentMatch>;
@@ -264,6 +273,7 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
 export function gamesArea(ctx: StandinContext): GamesArea {
   return ctx.slot<GamesArea>("games", () => ({
     tournaments: seedTournaments(ctx),
+    tournamentRooms: new Map(),
     results: new Map(),
     actions: new Map(),
     current: new Map(),
@@ -522,6 +532,7 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
     });
   t.entries.set(user.id, mine + 1);
   const roomCode = `T-${t.id}-${area.nextRoom++}`;
+  area.tournamentRooms.set(roomCode, { userId: user.id, tournamentId: t.id, used: false });
   return {
     status: 200,
     body: {
