@@ -456,3 +456,36 @@ export function playTournamentLikeTheScreen(provider: LudoProvider, pollMs = 50)
     provider.removeListener(soon);
   };
 }
+
+/**
+ * A signed-in holder on a connected socket inside tournament room `roomCode` ("TOUR-88AB" by
+ * default), joined as the tournament screen joins it: the four-seat board, the player yellow.
+ */
+export async function enterTestTournament(
+  kit: TestLudoProvider,
+  options: { roomCode?: string; userId?: string; isSuper?: boolean } = {},
+): Promise<TestLudoProvider> {
+  const { provider, socket } = kit;
+  provider.updateAuth(session("tok", options.userId ?? "u1", { isSuper: options.isSuper === true }));
+  socket.serverConnect();
+  await provider.joinTournamentMatch(options.roomCode ?? "TOUR-88AB");
+  return kit;
+}
+
+/** A tournament state of room "TOUR-88AB": the roll phase, 21 moves, yellow pawns on 0. */
+export function tournamentState(overrides: JsonMap = {}): JsonMap {
+  const state: JsonMap = {
+    roomCode: "TOUR-88AB",
+    actionPhase: "ROLL_PHASE",
+    movesLeft: 21,
+    score: 0,
+    status: "running",
+    currentTurnIndex: 0,
+    tokens: [0, 0, 0, 0],
+    obstacles: [],
+    turnId: "turn-1",
+    ...overrides,
+  };
+  for (const [key, value] of Object.entries(state)) if (value === undefined) delete state[key];
+  return state;
+}

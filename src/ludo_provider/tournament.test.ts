@@ -1,0 +1,637 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { JsonMap } from "../common/json_read";
+import { LudoGameState, PawnActionState } from "../ludo_provider";
+import { LudoPlayerType } from "../models/ludo_player";
+import { installTestScheduler } from "../platform/scheduler";
+import { ActiveMatchKind } from "../recovery/active_match_store";
+import {
+  createTestLudoProvider,
+  enterTestTournament,
+  session,
+  type TestLudoProvider,
+  tournamentState,
+} from "./test_kit";
+
+const { yellow, red, green, blue } = LudoPlayerType;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+  installTestScheduler();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function inTournament(
+  options: Parameters<typeof enterTestTournament>[1] = {},
+): Promise<TestLudoProvider> {
+  return enterTestTournament(createTestLudoProvider(), options);
+}
+
+const positions = (kit: TestLudoProvider, type: LudoPlayerType) =>
+  kit.provider.player(type).pawns.map((pawn) => pawn.position);
+
+/** Sends `state` as the server's tournament state and lets the delivery run. */
+async function state(kit: TestLudoProvider, overrides: JsonMap = {}): Promise<void> {
+  kit.socket.serverEvent("tournamentGameState", tournamentState(overrides));
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+const wires = (kit: TestLudoProvider, event: string) => kit.socket.wireOf(event).map((w) => JSON.parse(w));
+
+describe("joining", () => {
+  it.each([
+    ["a tournament id", "512", { tournamentId: "512" }, { id: "512", room: null, waiting: true, saved: [] }],
+    [
+      "a room code",
+      "TOUR-88AB",
+      { roomCode: "TOUR-88AB" },
+      { id: null, room: "TOUR-88AB", waiting: false, saved: [[ActiveMatchKind.tournament, "TOUR-88AB"]] },
+    ],
+  ])("by %s", async (_name, text, wire, expected) => {
+    const kit = await inTournament({ roomCode: text });
+    const { provider } = kit;
+    expect(kit.socket.wireOf("joinTournamentMatch")).toEqual([JSON.stringify(wire)]);
+    expect({
+      id: provider.tournamentId,
+      room: provider.tournamentRoomCode,
+      waiting: provider.isWaitingForPlayers,
+      saved: kit.storeSaves.map((record) => [record.kind, record.matchId]),
+    }).toEqual(expected);
+    expect([provider.isTournament, provider.isOnline, provider.gameMode]).toEqual([true, true, "speed"]);
+  });
+
+  it.each([
+    ["room code", "TOUR-88AB", { roomCode: "TOUR-88AB" }],
+    ["tournament id", "512", { tournamentId: "512" }],
+  ])(
+    "with the socket down, a join by %s only connects; the connection sends it once",
+    async (_n, text, wire) => {
+      const kit = createTestLudoProvider();
+      kit.provider.updateAuth(session("tok", "u1"));
+      await kit.provider.joinTournamentMatch(text);
+      expect(kit.socket.wireOf("joinTournamentMatch")).toEqual([]);
+      expect(kit.socket.connects.length).toBeGreaterThan(0);
+      kit.socket.serverConnect();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kit.socket.wireOf("joinTournamentMatch")).toEqual([JSON.stringify(wire)]);
+    },
+  );
+
+  it("builds the four-seat board: the player yellow on square 0, the placeholders in the yard", async () => {
+    const { provider } = await inTournament({ userId: "u7" });
+    expect(provider.players.map((p) => [p.type, p.name, p.id])).toEqual([
+      [yellow, "YOU", "u7"],
+      [red, "Bot 1", "opp_1"],
+      [green, "Bot 2", "opp_2"],
+      [blue, "Bot 3", "opp_3"],
+    ]);
+    expect(provider.players.map((p) => p.pawns.map((pawn) => pawn.position))).toEqual([
+      [0, 0, 0, 0],
+      [-1, -1, -1, -1],
+      [-1, -1, -1, -1],
+      [-1, -1, -1, -1],
+    ]);
+    expect([provider.currentPlayerType, provider.gameState, provider.isBoardReady]).toEqual([
+      yellow,
+      LudoGameState.throwDice,
+      true,
+    ]);
+  });
+
+  it("names the player after the signed-in user", async () => {
+    const kit = createTestLudoProvider();
+    kit.provider.updateAuth(session("tok", "u1", { name: "Meera" }));
+    kit.socket.serverConnect();
+    await kit.provider.joinTournamentMatch("TOUR-88AB");
+    expect(kit.provider.player(yellow).name).toBe("Meera");
+  });
+
+  it.each([
+    ["stores at least one player", [null, 0, null], { moves: 0, players: 1, id: null }],
+    ["keeps the moves for 0 and the id for a blank", [21, 40, "  "], { moves: 21, players: 40, id: null }],
+    [
+      "clamps the players and trims the id",
+      [0, 12_000_000, " 77 "],
+      { moves: 0, players: 9_999_999, id: "77" },
+    ],
+  ] as const)("setTournamentPresentation %s, without notifying", (_name, [moves, players, id], expected) => {
+    const { provider } = createTestLudoProvider();
+    const heard = vi.fn();
+    provider.addListener(heard);
+    provider.setTournamentPresentation(moves, players, id);
+    expect({
+      moves: provider.tournamentMovesLeft,
+      players: provider.tournamentPlayersPlaying,
+      id: provider.tournamentId,
+    }).toEqual(expected);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("takes the room the server assigns to a join by id, and ignores other replies", async () => {
+    const kit = await inTournament({ roomCode: "512" });
+    const { provider, socket } = kit;
+    socket.serverEvent("tournamentJoined", { success: false, message: "full" });
+    socket.serverEvent("tournamentJoined", { success: true, roomCode: "T-9", tournamentId: 999 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([provider.tournamentRoomCode, provider.isWaitingForPlayers]).toEqual([null, true]);
+
+    socket.serverEvent("tournamentJoined", {
+      success: true,
+      roomCode: " T-5 ",
+      tournamentId: 512,
+      state: tournamentState({ roomCode: "T-5", movesLeft: 9 }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([provider.tournamentRoomCode, provider.isWaitingForPlayers, provider.tournamentMovesLeft]).toEqual(
+      ["T-5", false, 9],
+    );
+    expect(provider.matchEventGate.activeMatchId).toBe("T-5");
+    expect(kit.storeSaves.at(-1)?.matchId).toBe("T-5");
+  });
+});
+
+describe("the tournament state", () => {
+  it.each<[string, JsonMap, (kit: TestLudoProvider) => unknown, unknown]>([
+    ["two missed turns leave one life", { missedTurns: 2 }, (k) => k.provider.player(yellow).lives, 1],
+    [
+      "lives win over missed turns",
+      { lives: "2", missedTurns: 3 },
+      (k) => k.provider.player(yellow).lives,
+      2,
+    ],
+    [
+      "a high score that is no map comes from the leaderboard",
+      { highScore: 12, leaderboard: [{ username: "ace01", score: 90 }] },
+      (k) => k.provider.tournamentHighScoreText,
+      "New High Score by ace01 90",
+    ],
+    [
+      "a high score map",
+      { high_score: { fullName: " Ria ", highScore: "140" } },
+      (k) => k.provider.tournamentHighScoreText,
+      "New High Score by Ria 140",
+    ],
+    [
+      "a high score without a name is none",
+      { highScore: { score: 5 } },
+      (k) => k.provider.tournamentHighScoreText,
+      null,
+    ],
+    [
+      "moves and score, numbers as text",
+      { movesLeft: "7", score: "33" },
+      (k) => [k.provider.tournamentMovesLeft, k.provider.tournamentScore, k.provider.player(yellow).score],
+      [7, 33, 33],
+    ],
+    ["the yellow pawns", { tokens: [5, "12", "x", 56] }, (k) => positions(k, yellow), [5, 12, 0, 56]],
+    [
+      "obstacles on their seats, any case, unknown colours skipped",
+      {
+        obstacles: [
+          { color: "RED", tokenIndex: 1, pos: 20 },
+          { color: "purple", tokenIndex: 0, pos: 9 },
+          { color: "blue", tokenIndex: "0", targetPos: 7, pos: 3 },
+        ],
+      },
+      (k) => [positions(k, red), positions(k, blue), positions(k, green)],
+      [
+        [0, 20, 0, 0],
+        [7, 0, 0, 0],
+        [0, 0, 0, 0],
+      ],
+    ],
+    [
+      "a dice value waits for the pick",
+      { diceValue: 4, actionPhase: "MOVE_PHASE" },
+      (k) => [k.provider.gameState, k.provider.diceValue],
+      [LudoGameState.pickPawn, 4],
+    ],
+  ])("%s", async (_name, overrides, read, expected) => {
+    const kit = await inTournament();
+    await state(kit, overrides);
+    expect(read(kit)).toEqual(expected);
+  });
+
+  it.each<[string, JsonMap]>([
+    ["four missed turns", { missedTurns: 4 }],
+    ["four missed turns as text", { missedTurns: "4" }],
+    ["elimination", { result: "eliminated" }],
+    ["a finished status", { status: "completed" }],
+    ["no moves left", { movesLeft: 0 }],
+  ])("ends the match on %s", async (_name, overrides) => {
+    const kit = await inTournament();
+    await state(kit, overrides);
+    expect(kit.provider.gameState).toBe(LudoGameState.finish);
+  });
+
+  it("gives turn index 2 to red and restarts the turn timer", async () => {
+    const kit = await inTournament();
+    const start = vi.spyOn(kit.provider, "_startTurnTimer");
+    await state(kit, { currentTurnIndex: 2 });
+    expect(kit.provider.currentPlayerType).toBe(red);
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+
+  it("finishes with no moves left only once the walking pawn has arrived, looking every 200 ms", async () => {
+    const kit = await inTournament();
+    const pawn = kit.provider.player(yellow).pawns[0]!;
+    pawn.isAnimating = true;
+    await state(kit, { movesLeft: 0, tokens: [4, 0, 0, 0] });
+    expect(kit.provider.gameState).not.toBe(LudoGameState.finish);
+    expect(pawn.position).toBe(0);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(kit.provider.gameState).not.toBe(LudoGameState.finish);
+    pawn.isAnimating = false;
+    await vi.advanceTimersByTimeAsync(199);
+    expect(kit.provider.gameState).not.toBe(LudoGameState.finish);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.provider.gameState).toBe(LudoGameState.finish);
+    expect(pawn.position).toBe(4);
+  });
+
+  it("drops a state of another room", async () => {
+    const kit = await inTournament();
+    await state(kit, { roomCode: "T-OTHER", movesLeft: 3 });
+    expect(kit.provider.tournamentMovesLeft).toBe(0);
+  });
+});
+
+describe("the effect banner", () => {
+  it("shows EXTRA MOVE once per action and takes it down 1650 ms after it appeared", async () => {
+    const kit = await inTournament();
+    const extra = { actionId: "m1", gameplayEvent: { eventType: "ROLL_6_EXTRA" } };
+    await state(kit, { ...extra, stateVersion: 1 });
+    expect(kit.provider.tournamentEffectTitle).toBe("EXTRA MOVE");
+    await vi.advanceTimersByTimeAsync(1000);
+    await state(kit, { ...extra, stateVersion: 2 });
+    await vi.advanceTimersByTimeAsync(649);
+    expect(kit.provider.tournamentEffectTitle).toBe("EXTRA MOVE");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.provider.tournamentEffectTitle).toBeNull();
+    expect(kit.provider.isExtraMoveActive).toBe(true);
+  });
+
+  it("shows FINAL MOVE for the final equalizer; a plain move clears the banner without notifying", async () => {
+    const kit = await inTournament();
+    const { provider } = kit;
+    await state(kit, { actionId: "m9", gameplayEvent: { eventType: "FINAL_EQUALIZER" } });
+    expect(provider.tournamentEffectTitle).toBe("FINAL MOVE");
+    const heard = vi.fn();
+    provider.addListener(heard);
+    provider._presentTournamentEffect("NORMAL_MOVE", "m10");
+    expect(provider.tournamentEffectTitle).toBeNull();
+    expect(heard).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(heard).not.toHaveBeenCalled();
+  });
+});
+
+describe("rolls", () => {
+  it.each([
+    ["a plain roll", {}, [null, false], ["roomCode", "actionId", "clientTimestamp", "actionableRollId"]],
+    [
+      "a roll with a value",
+      {},
+      [4, false],
+      ["roomCode", "actionId", "clientTimestamp", "number", "actionableRollId"],
+    ],
+    [
+      "a super user's test roll",
+      { isSuper: true },
+      [5, true],
+      [
+        "roomCode",
+        "actionId",
+        "clientTimestamp",
+        "qaForcedValue",
+        "actionableRollId",
+        "stateVersion",
+        "qaMatchId",
+      ],
+    ],
+  ] as const)("sends %s", async (_name, options, [number, qa], keys) => {
+    const kit = await inTournament(options);
+    if (qa) kit.provider.isSuperUser = true;
+    kit.provider.throwDice(number, qa);
+    const [sent] = wires(kit, "tournamentRollDice");
+    expect(Object.keys(sent)).toEqual(keys);
+    expect(sent.roomCode).toBe("TOUR-88AB");
+    if (qa) expect([sent.qaForcedValue, sent.qaMatchId]).toEqual([5, "TOUR-88AB"]);
+    expect(kit.provider.isRolling).toBe(true);
+  });
+
+  it("re-sends a roll under its action id until the answer, which is shown once", async () => {
+    const kit = await inTournament();
+    const { provider, socket } = kit;
+    provider.throwDice();
+    await vi.advanceTimersByTimeAsync(1800);
+    const sent = wires(kit, "tournamentRollDice");
+    expect(sent.map((s) => s.actionId)).toEqual([sent[0].actionId, sent[0].actionId]);
+    const marks = vi.spyOn(provider.diceActionTracker, "markAnimating");
+    const rolled = { roomCode: "TOUR-88AB", actionId: sent[0].actionId, roll: 4, possibleMoves: [0, 2] };
+    socket.serverEvent("tournamentDiceRolled", rolled);
+    await vi.advanceTimersByTimeAsync(300);
+    socket.serverEvent("tournamentDiceRolled", rolled);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(marks).toHaveBeenCalledTimes(1);
+    expect(provider.player(yellow).pawns.map((pawn) => pawn.isHighlighted)).toEqual([
+      true,
+      false,
+      true,
+      false,
+    ]);
+    expect([provider.gameState, provider.pawnActionState, provider.isRolling]).toEqual([
+      LudoGameState.pickPawn,
+      PawnActionState.selectable,
+      false,
+    ]);
+    expect(provider.canSelectPawn(yellow, 2)).toBe(true);
+  });
+
+  it("returns to the roll and stops the turn timer when a roll moves nothing", async () => {
+    const kit = await inTournament();
+    const stop = vi.spyOn(kit.provider, "_stopTurnTimer");
+    kit.socket.serverEvent("tournamentDiceRolled", {
+      roomCode: "TOUR-88AB",
+      actionId: "d1",
+      roll: 4,
+      possibleMoves: [],
+    });
+    await vi.advanceTimersByTimeAsync(420);
+    expect(kit.provider.gameState).toBe(LudoGameState.throwDice);
+    expect(stop).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["as soon as the walk ends", 400, 440 + 420],
+    ["after 800 ms at most when a walk never ends", null, 800 + 420],
+  ])("shows a roll that arrives during a walk %s", async (_name, walkEndsAt, shownBy) => {
+    const kit = await inTournament();
+    const pawn = kit.provider.player(yellow).pawns[1]!;
+    pawn.isAnimating = true;
+    kit.socket.serverEvent("tournamentDiceRolled", {
+      roomCode: "TOUR-88AB",
+      actionId: "d1",
+      roll: 3,
+      possibleMoves: [0],
+    });
+    if (walkEndsAt !== null) {
+      await vi.advanceTimersByTimeAsync(walkEndsAt);
+      pawn.isAnimating = false;
+      await vi.advanceTimersByTimeAsync(shownBy - walkEndsAt - 1);
+    } else {
+      await vi.advanceTimersByTimeAsync(shownBy - 1);
+    }
+    expect(kit.provider.gameState).toBe(LudoGameState.throwDice);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.provider.gameState).toBe(LudoGameState.pickPawn);
+    expect(pawn.isAnimating).toBe(false);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ["the roll phase with no ready time", { actionPhase: "ROLL_PHASE" }, true],
+    ["the intro", { actionPhase: "INTRO_ANIMATION" }, false],
+    ["no moves left", { actionPhase: "ROLL_PHASE", movesLeft: 0 }, false],
+    ["the move phase", { actionPhase: "MOVE_PHASE" }, false],
+    [
+      "the roll phase before its ready time",
+      { actionPhase: "ROLL_PHASE", actionReadyAt: Date.now() + 1000 },
+      false,
+    ],
+  ])("the dice is ready in %s: %s", async (_name, overrides, ready) => {
+    const kit = await inTournament();
+    await state(kit, overrides);
+    expect(kit.provider.isTournamentDiceReady).toBe(ready);
+    expect(kit.provider.isTournamentIntroActive).toBe(overrides.actionPhase === "INTRO_ANIMATION");
+  });
+
+  it("offers the dice once the ready time has come", async () => {
+    const kit = await inTournament();
+    await state(kit, { actionReadyAt: String(Date.now() + 1000) });
+    expect(kit.provider.isTournamentDiceReady).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.provider.isTournamentDiceReady).toBe(true);
+    expect(createTestLudoProvider().provider.isTournamentDiceReady).toBe(true);
+  });
+});
+
+describe("moves", () => {
+  /** Yellow may pick pawns `moves` after a roll. */
+  async function picking(kit: TestLudoProvider, moves: number[]) {
+    kit.socket.serverEvent("tournamentDiceRolled", {
+      roomCode: "TOUR-88AB",
+      actionId: "d1",
+      roll: 3,
+      possibleMoves: moves,
+    });
+    await vi.advanceTimersByTimeAsync(420);
+  }
+
+  function moved(overrides: JsonMap = {}): JsonMap {
+    return {
+      roomCode: "TOUR-88AB",
+      actionId: "m1",
+      eventType: "NORMAL_MOVE",
+      tokenIndex: 0,
+      state: tournamentState({ actionPhase: "PRESENTATION", tokens: [3, 0, 0, 0], turnId: "turn-2" }),
+      ...overrides,
+    };
+  }
+
+  it("sends the pick with a fresh action id", async () => {
+    const kit = await inTournament();
+    await picking(kit, [1]);
+    kit.provider.move(yellow, 1);
+    const [sent] = wires(kit, "tournamentMoveToken");
+    expect(Object.keys(sent)).toEqual(["roomCode", "tokenIndex", "actionId", "clientTimestamp"]);
+    expect([sent.roomCode, sent.tokenIndex]).toEqual(["TOUR-88AB", 1]);
+    expect(kit.provider.gameState).toBe(LudoGameState.moving);
+  });
+
+  it("walks the pawn, then knocks the obstacle back to its start, then confirms with the turn id", async () => {
+    const kit = await inTournament();
+    await state(kit, { obstacles: [{ color: "green", tokenIndex: 1, pos: 30 }] });
+    const cut = vi.spyOn(kit.provider, "_animateCut");
+    kit.socket.serverEvent(
+      "tournamentTokenMoved",
+      moved({
+        moveResult: "cut",
+        eventType: "CAPTURE",
+        cutObstacle: { color: "Green", tokenIndex: 1, pos: 30 },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(200);
+    // The state after the move does not move the obstacle before the walk reaches it.
+    expect(positions(kit, green)[1]).toBe(30);
+    expect(kit.provider.isTournamentPresentationRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(positions(kit, yellow)).toEqual([3, 0, 0, 0]);
+    expect(positions(kit, green)).toEqual([0, 0, 0, 0]);
+    expect(cut).toHaveBeenCalledWith(green, 1, 0, { forcedStartStep: 30, playSound: true, actionId: "m1" });
+    expect(kit.socket.wireOf("tournamentPresentationComplete")).toEqual([
+      JSON.stringify({ roomCode: "TOUR-88AB", actionId: "m1", turnId: "turn-2" }),
+    ]);
+    expect([kit.provider.isTournamentPresentationRunning, kit.provider.pawnActionState]).toEqual([
+      false,
+      PawnActionState.settled,
+    ]);
+  });
+
+  it("moves nothing for a state without pawns and still confirms", async () => {
+    const kit = await inTournament();
+    const walk = vi.spyOn(kit.provider, "_animateMove");
+    kit.socket.serverEvent(
+      "tournamentTokenMoved",
+      moved({ state: { roomCode: "TOUR-88AB", turnId: "turn-7" } }),
+    );
+    await vi.advanceTimersByTimeAsync(100);
+    expect(walk).not.toHaveBeenCalled();
+    expect(positions(kit, yellow)).toEqual([0, 0, 0, 0]);
+    expect(wires(kit, "tournamentPresentationComplete")).toEqual([
+      { roomCode: "TOUR-88AB", actionId: "m1", turnId: "turn-7" },
+    ]);
+  });
+
+  it("drops a second move that arrives while one is shown, for good", async () => {
+    const kit = await inTournament();
+    const walk = vi.spyOn(kit.provider, "_animateMove");
+    kit.socket.serverEvent("tournamentTokenMoved", moved());
+    await vi.advanceTimersByTimeAsync(100);
+    const second = moved({ actionId: "m2", tokenIndex: 1, state: tournamentState({ tokens: [3, 2, 0, 0] }) });
+    kit.socket.serverEvent("tournamentTokenMoved", second);
+    await vi.advanceTimersByTimeAsync(3000);
+    kit.socket.serverEvent("tournamentTokenMoved", { ...second, eventType: "NORMAL_MOVE " });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(walk).toHaveBeenCalledTimes(1);
+    expect(wires(kit, "tournamentPresentationComplete").map((w) => w.actionId)).toEqual(["m1"]);
+  });
+
+  it("still confirms a move whose presentation failed", async () => {
+    const kit = await inTournament();
+    vi.spyOn(kit.provider, "_animateMove").mockRejectedValue(new Error("no board"));
+    kit.socket.serverEvent("tournamentTokenMoved", moved());
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wires(kit, "tournamentPresentationComplete").map((w) => w.actionId)).toEqual(["m1"]);
+    expect(kit.provider.isTournamentPresentationRunning).toBe(false);
+  });
+
+  it("shows the extra move of a 6 with the move", async () => {
+    const kit = await inTournament();
+    kit.socket.serverEvent("tournamentTokenMoved", moved({ extraRollEvent: { eventType: "ROLL_6_EXTRA" } }));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kit.provider.tournamentEffectTitle).toBe("EXTRA MOVE");
+  });
+});
+
+describe("the end", () => {
+  it.each([
+    ["right after its first 500 ms when nothing is shown", null, 500],
+    ["once the roll shown has ended, at the next 100 ms look", 1150, 1200],
+    ["after about 8.5 s at most", Number.POSITIVE_INFINITY, 8500],
+  ])("completes %s", async (_name, rollEndsAt, finishedBy) => {
+    const kit = await inTournament();
+    const { provider } = kit;
+    if (rollEndsAt !== null) provider.isRolling = true;
+    if (rollEndsAt !== null && Number.isFinite(rollEndsAt)) {
+      setTimeout(() => {
+        provider.isRolling = false;
+      }, rollEndsAt);
+    }
+    kit.socket.serverEvent("tournamentCompleted", { roomCode: "TOUR-88AB", score: "77", movesLeft: 0 });
+    await vi.advanceTimersByTimeAsync(finishedBy - 1);
+    expect(provider.gameState).not.toBe(LudoGameState.finish);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([provider.gameState, provider.tournamentScore, provider.tournamentMovesLeft]).toEqual([
+      LudoGameState.finish,
+      77,
+      0,
+    ]);
+  });
+
+  it("does not finish a match the player left while the completion waited", async () => {
+    const kit = await inTournament();
+    kit.socket.serverEvent("tournamentCompleted", { roomCode: "TOUR-88AB", score: 50 });
+    await vi.advanceTimersByTimeAsync(100);
+    await kit.provider.joinTournamentMatch("TOUR-NEXT");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([kit.provider.gameState, kit.provider.tournamentScore]).toEqual([LudoGameState.throwDice, 0]);
+  });
+
+  it("ends the match on a skipped turn that eliminates, after applying its state", async () => {
+    const kit = await inTournament();
+    kit.socket.serverEvent("tournamentTurnSkipped", {
+      roomCode: "TOUR-88AB",
+      state: tournamentState({ missedTurns: 3 }),
+      eliminated: true,
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kit.provider.gameState, kit.provider.player(yellow).lives]).toEqual([LudoGameState.finish, 0]);
+  });
+
+  it("offers the roll again after a skipped turn", async () => {
+    const kit = await inTournament();
+    await state(kit, { diceValue: 2, actionPhase: "MOVE_PHASE" });
+    kit.socket.serverEvent("tournamentTurnSkipped", {
+      roomCode: "TOUR-88AB",
+      state: tournamentState({ missedTurns: 1 }),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kit.provider.gameState, kit.provider.player(yellow).lives]).toEqual([LudoGameState.throwDice, 2]);
+  });
+
+  it("puts the match back into the server's phase after a refused action", async () => {
+    const kit = await inTournament();
+    await state(kit, { actionPhase: "MOVE_PHASE", diceValue: 3 });
+    kit.provider.isRolling = true;
+    kit.socket.serverEvent("tournamentError", { roomCode: "TOUR-88AB", message: "not now" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kit.provider.gameState, kit.provider.isRolling]).toEqual([LudoGameState.pickPawn, false]);
+  });
+});
+
+describe("a running tournament the server reports", () => {
+  const report = (room: string, extra: JsonMap = {}): JsonMap => ({
+    status: "running",
+    room_id: room,
+    state: tournamentState({ roomCode: room, movesLeft: 5 }),
+    ...extra,
+  });
+
+  it("is taken back with its state and re-joined", async () => {
+    const kit = createTestLudoProvider();
+    kit.provider.updateAuth(session("tok", "u1"));
+    kit.socket.serverConnect();
+    kit.provider.rejoinActiveTournament(report("T-9"));
+    await vi.advanceTimersByTimeAsync(0);
+    const { provider } = kit;
+    expect([
+      provider.tournamentRoomCode,
+      provider.gameId,
+      provider.isTournament,
+      provider.tournamentMovesLeft,
+    ]).toEqual(["T-9", "T-9", true, 5]);
+    expect(provider.players).toHaveLength(4);
+    expect(kit.socket.wireOf("joinTournamentMatch")).toEqual([JSON.stringify({ roomCode: "T-9" })]);
+  });
+
+  it.each([
+    ["of another match while one is in the foreground", false, "T-9", "TOUR-88AB"],
+    ["of a room being left", true, "TOUR-88AB", "TOUR-88AB"],
+    ["that is not running", false, "done", "TOUR-88AB"],
+  ])("is ignored when %s", async (_name, leaving, room, stays) => {
+    const kit = await inTournament();
+    if (leaving) kit.provider.leavingRoomIds.add("TOUR-88AB");
+    kit.provider._handleMyActiveTournament(
+      room === "done" ? report("T-9", { status: "completed" }) : report(room),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect([kit.provider.tournamentRoomCode, kit.provider.tournamentMovesLeft]).toEqual([stays, 0]);
+  });
+});
