@@ -40,7 +40,7 @@ beforeEach(async () => {
     port: 0,
     snakes: {
       botDelayMs: 100,
-      preparingMs: 300,
+      readyStartMs: 300,
       introMs: 300,
       turnSeconds: 2,
       movesLimit: 5,

@@ -23,8 +23,12 @@ import {
 export interface SnakesStandinOptions {
   /** How long a room waits for a human opponent before the bot sits down. */
   botDelayMs: number;
-  /** From the preparing event to the start. */
-  preparingMs: number;
+  /** From a full room (the preparing event) to the start. */
+  readyStartMs: number;
+  /** A full room starts by itself; off, it ends after the 30 s window instead. */
+  autoStart: boolean;
+  /** Without bots, how long a one-player room waits for an opponent. */
+  waitLimitMs: number;
   introMs: number;
   turnSeconds: number;
   movesLimit: number;
@@ -40,7 +44,9 @@ export interface SnakesStandinOptions {
 
 export const SNAKES_STANDIN_DEFAULTS: SnakesStandinOptions = {
   botDelayMs: 4000,
-  preparingMs: 3000,
+  readyStartMs: 3000,
+  autoStart: true,
+  waitLimitMs: 4 * 60_000,
   introMs: 5750,
   turnSeconds: 10,
   movesLimit: 12,
@@ -166,8 +172,20 @@ export function roomChanged(ctx: StandinContext, room: SnakesRoom): void {
 /** A room that was just opened: the bot sits down when nobody joins in time. */
 export function roomOpened(ctx: StandinContext, room: SnakesRoom): void {
   roomChanged(ctx, room);
-  if (!options(ctx).bots) return;
-  after(ctx, room, options(ctx).botDelayMs, () => {
+  waitForOpponent(ctx, room);
+}
+
+/** A one-player room gets the bot after a while, or without bots ends at the wait limit. */
+function waitForOpponent(ctx: StandinContext, room: SnakesRoom): void {
+  const o = options(ctx);
+  if (!o.bots) {
+    after(ctx, room, o.waitLimitMs, () => {
+      if (room.status === "waiting" && room.seats.length === 1)
+        cancelWaitingRoom(ctx, room, "No opponent joined within the 4 min limit");
+    });
+    return;
+  }
+  after(ctx, room, o.botDelayMs, () => {
     if (room.status !== "waiting" || room.seats.length !== 1) return;
     const botId = String(BOT_ID_BASE + room.id);
     room.seats.push({
@@ -185,26 +203,91 @@ export function roomOpened(ctx: StandinContext, room: SnakesRoom): void {
   });
 }
 
+/** The host's full room as its ready list names it. */
+function readyRoomJson(ctx: StandinContext, room: SnakesRoom): Record<string, unknown> {
+  const snapshot = roomSnapshot(ctx, room, room.hostId);
+  const hostId = parseIntStrict(room.hostId) ?? room.hostId;
+  return {
+    ...snapshot,
+    id: room.id,
+    hostId,
+    joinedUsers: room.seats.map((seat) => ({
+      id: parseIntStrict(seat.userId) ?? seat.userId,
+      name: seat.name,
+      isHost: seat.userId === room.hostId,
+    })),
+    time_left: READY_WINDOW_S,
+  };
+}
+
+const READY_WINDOW_S = 30;
+
+/** Ends a room that never started: every human gets the fee back and hears why. */
+export function cancelWaitingRoom(ctx: StandinContext, room: SnakesRoom, reason: string): void {
+  if (room.status !== "waiting") return;
+  cancelTimers(room);
+  room.status = "cancelled";
+  bump(room);
+  for (const seat of room.seats) {
+    const charge = room.charges.get(seat.userId);
+    if (charge !== undefined) refund(ctx, seat.userId, charge, `Refund: ${reason}`);
+    sendToUser(ctx, seat.userId, "snakes_room_cancelled", {
+      roomId: room.id,
+      room_id: room.id,
+      gameId: room.templateId,
+      reason,
+    });
+  }
+  room.charges.clear();
+  ctx.log(`🐍 Snakes room ${room.code} cancelled: ${reason}`);
+  roomChanged(ctx, room);
+}
+
+/** A player leaves a room that has not started: the host ends it, a joiner only goes. */
+export function leaveWaitingRoom(ctx: StandinContext, room: SnakesRoom, userId: string): void {
+  if (room.status !== "waiting" || !isSeated(room, userId)) return;
+  if (room.hostId === userId) {
+    cancelWaitingRoom(ctx, room, "Host cancelled the room");
+    return;
+  }
+  cancelTimers(room);
+  room.seats = room.seats.filter((seat) => seat.userId !== userId);
+  const charge = room.charges.get(userId);
+  room.charges.delete(userId);
+  if (charge !== undefined) refund(ctx, userId, charge, `Refund: left ${GAME_TYPE_NAME} room`);
+  bump(room);
+  sendToUser(ctx, room.hostId, "snakes_host_ready_list", { readyRooms: [] });
+  roomChanged(ctx, room);
+  waitForOpponent(ctx, room);
+}
+
 /** A room with both seats taken: the countdown to the start. */
 export function roomFilled(ctx: StandinContext, room: SnakesRoom): void {
   cancelTimers(room);
   roomChanged(ctx, room);
   const o = options(ctx);
+  sendToUser(ctx, room.hostId, "snakes_host_ready_list", { readyRooms: [readyRoomJson(ctx, room)] });
+  if (!o.autoStart) {
+    after(ctx, room, READY_WINDOW_S * 1000, () =>
+      cancelWaitingRoom(ctx, room, "Match did not start within the 30 sec limit"),
+    );
+    return;
+  }
   const template = snakesTemplateById(room.templateId);
   const now = ctx.clock.now();
   const preparing = {
     roomId: room.id,
     roomCode: room.code,
-    timeout: Math.ceil(o.preparingMs / 1000),
+    timeout: Math.ceil(o.readyStartMs / 1000),
     serverTimestamp: now,
-    startAt: now + o.preparingMs,
+    startAt: now + o.readyStartMs,
     players: room.seats.map((s) => ({ id: parseIntStrict(s.userId) ?? s.userId, name: s.name })),
     entryFee: template?.entryFee ?? 0,
     winningAmount: template?.winningAmount ?? 0,
     game_type_name: GAME_TYPE_NAME,
   };
   for (const seat of room.seats) sendToUser(ctx, seat.userId, "snakes_matchPreparing", preparing);
-  after(ctx, room, o.preparingMs, () => startMatch(ctx, room));
+  after(ctx, room, o.readyStartMs, () => startMatch(ctx, room));
 }
 
 function startMatch(ctx: StandinContext, room: SnakesRoom): void {
@@ -425,7 +508,7 @@ function pay(ctx: StandinContext, room: SnakesRoom): void {
     if (user === null) continue;
     if (match.isDraw) {
       const charge = room.charges.get(seat.userId);
-      if (charge !== undefined) refund(ctx, seat.userId, charge);
+      if (charge !== undefined) refund(ctx, seat.userId, charge, `Draw refund: ${GAME_TYPE_NAME}`);
     } else if (match.winnerId === seat.userId && template !== null && template.winningAmount > 0) {
       const prize = paise(template.winningAmount);
       adjustWallet(user, "winnings", prize);
@@ -443,7 +526,7 @@ function pay(ctx: StandinContext, room: SnakesRoom): void {
   }
 }
 
-function refund(ctx: StandinContext, userId: string, charge: EntryCharge): void {
+function refund(ctx: StandinContext, userId: string, charge: EntryCharge, description: string): void {
   const user = userById(ctx, userId);
   const amount = charge.cash + charge.bonus + charge.cashback;
   if (user === null || amount <= 0) return;
@@ -454,7 +537,7 @@ function refund(ctx: StandinContext, userId: string, charge: EntryCharge): void 
   recordLedger(ctx, user, {
     type: "credit",
     category: "refund",
-    description: `Draw refund: ${GAME_TYPE_NAME}`,
+    description,
     amount,
     extra: entryFundingFields(charge),
   });
@@ -572,8 +655,13 @@ export const snakesLobbyModule: StandinModule = {
       });
       socket.on("snakes_leave_game", (payload: unknown) => {
         const room = roomOf(ctx, payload);
-        const match = room?.match ?? null;
-        if (room === null || match === null || match.isOver || !isSeated(room, user.id)) return;
+        if (room === null || !isSeated(room, user.id)) return;
+        if (room.status === "waiting") {
+          leaveWaitingRoom(ctx, room, user.id);
+          return;
+        }
+        const match = room.match;
+        if (match === null || match.isOver) return;
         match.forfeit(user.id);
         endMatch(ctx, room);
       });

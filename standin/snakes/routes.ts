@@ -13,7 +13,7 @@ import {
   standinSettings,
   withUser,
 } from "../state";
-import { roomFilled, roomOpened, snakesLobbyModule } from "./lobby";
+import { cancelWaitingRoom, leaveWaitingRoom, roomFilled, roomOpened, snakesLobbyModule } from "./lobby";
 import {
   isSeated,
   oldestOpenRoom,
@@ -47,10 +47,14 @@ function autoJoin(ctx: StandinContext, user: StandinUser, body: Record<string, u
   const template = snakesTemplateById(body.gameId);
   if (template === null) return refusal(404, "Game not found");
   if (hasRunningMatch(ctx, user)) return refusal(409, "You already have a running match");
-  // A second tap while waiting answers the same room, and charges nothing again.
+  // A second tap while waiting answers the same room, and charges nothing again; a room of
+  // another template is left first (a host's is ended).
   const waiting = roomOfUser(ctx, user.id, "waiting");
-  if (waiting !== null)
+  if (waiting !== null && waiting.templateId === template.id)
     return joined({ roomId: waiting.id, roomCode: waiting.code, isHost: waiting.hostId === user.id });
+  if (waiting !== null && waiting.hostId === user.id)
+    cancelWaitingRoom(ctx, waiting, "Host started another game");
+  else if (waiting !== null) leaveWaitingRoom(ctx, waiting, user.id);
   const fee = paise(template.entryFee);
   const charge = chargeEntryFee(user, fee, template.bonusPercent);
   if (charge === null) return refusal(402, "Insufficient balance");
