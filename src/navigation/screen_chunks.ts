@@ -109,11 +109,21 @@ export const WithdrawalHistoryScreen: ComponentType<NoProps> = lazyScreen(() =>
 export const TransactionsHistoryScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/transactions_history_screen").then((m) => m.TransactionsHistoryScreen),
 );
-export const KYCScreen: ComponentType<NoProps> = pendingScreen("Complete KYC");
+export const KYCScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/kyc_screen").then((m) => m.KYCScreen),
+);
 /** The body of the winnings conversion dialog (the wallet page and the withdraw screen open it). */
 export const ConvertMoneyDialog: ComponentType<NoProps> = pendingScreen("Convert Winnings");
 
-export const EditProfileScreen: ComponentType<NoProps> = pendingScreen("Edit Profile");
-export const NuvraSettingsScreen: ComponentType<NoProps> = pendingScreen("Settings");
-export const NotificationsScreen: ComponentType<NoProps> = pendingScreen("Notifications");
-export const LegalTermsScreen: ComponentType<NoProps> = pendingScreen("Terms, Privacy & Fair Play");
+export const EditProfileScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/edit_profile_screen").then((m) => m.EditProfileScreen),
+);
+export const NuvraSettingsScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/nuvra_settings_screen").then((m) => m.NuvraSettingsScreen),
+);
+export const NotificationsScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/notifications_screen").then((m) => m.NotificationsScreen),
+);
+export const LegalTermsScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/legal_terms_screen").then((m) => m.LegalTermsScreen),
+);

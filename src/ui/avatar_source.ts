@@ -1,16 +1,24 @@
 // What a player's picture shows: a built-in picture chosen by key or name, a picture from the
 // media server, or a placeholder letter.
 
-const GLYPHS: Readonly<Record<string, string>> = {
-  "avatar:gamepad": "🎮",
-  "avatar:trophy": "🏆",
-  "avatar:target": "🎯",
-  "avatar:lion": "🦁",
-  "avatar:tiger": "🐯",
-  "avatar:fox": "🦊",
-  "avatar:panda": "🐼",
-  "avatar:crown": "👑",
-};
+export interface NuvraAvatarOption {
+  readonly key: string;
+  readonly emoji: string;
+}
+
+/** The eight built-in avatars, in the order the profile page offers them. */
+export const nuvraAvatarOptions: readonly NuvraAvatarOption[] = Object.freeze([
+  { key: "avatar:gamepad", emoji: "🎮" },
+  { key: "avatar:trophy", emoji: "🏆" },
+  { key: "avatar:target", emoji: "🎯" },
+  { key: "avatar:lion", emoji: "🦁" },
+  { key: "avatar:tiger", emoji: "🐯" },
+  { key: "avatar:fox", emoji: "🦊" },
+  { key: "avatar:panda", emoji: "🐼" },
+  { key: "avatar:crown", emoji: "👑" },
+]);
+
+const GLYPHS: ReadonlyMap<string, string> = new Map(nuvraAvatarOptions.map((o) => [o.key, o.emoji]));
 
 /** The emoji of an avatar key (exact match), else `fallback`. */
 export function nuvraAvatarGlyph(
@@ -18,7 +26,7 @@ export function nuvraAvatarGlyph(
   { fallback = "🎮" }: { fallback?: string } = {},
 ): string {
   if (key === null || key === undefined) return fallback;
-  return Object.hasOwn(GLYPHS, key) ? GLYPHS[key]! : fallback;
+  return GLYPHS.get(key) ?? fallback;
 }
 
 export const AVATAR_KEY_PREFIX = "avatar:";

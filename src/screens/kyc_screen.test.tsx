@@ -1,0 +1,66 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SnackBarColors } from "../platform/scaffold_messenger";
+import { fakeAppState, type MountedScreen, mountScreen } from "../state_tree_test_kit";
+import { KYC_UNAVAILABLE_MESSAGE, KYCScreen } from "./kyc_screen";
+
+const field = () => screen.getByLabelText("Aadhaar number") as HTMLInputElement;
+const verify = () => fireEvent.click(screen.getByRole("button", { name: /Verify Aadhaar KYC|Verifying/ }));
+let view: MountedScreen;
+let fetchSpy: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fetchSpy = vi.fn();
+  vi.stubGlobal("fetch", fetchSpy);
+  view = mountScreen(<KYCScreen />, fakeAppState(), "/kyc", ["/home"]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("KYCScreen", () => {
+  it("refuses an empty field at once, in red, with no wait", () => {
+    verify();
+    expect(view.snackBarText()).toBe("Please enter your Aadhaar number");
+    expect(view.snackBarColor()).toBe(SnackBarColors.red);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    ["a full number", "123412341234"],
+    ["a short number", "1234"],
+    ["blanks only", "   "],
+  ])(
+    "waits 2 s on %s, then says verification is not available; the number stays and is sent nowhere",
+    (_, text) => {
+      fireEvent.change(field(), { target: { value: text } });
+      verify();
+      expect(screen.getByRole("progressbar")).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1999));
+      expect(view.snackBars).toEqual([]);
+      act(() => vi.advanceTimersByTime(1));
+      expect(view.snackBarText()).toBe(KYC_UNAVAILABLE_MESSAGE);
+      expect(view.snackBars.at(-1)?.backgroundColor).toBeUndefined();
+      expect(screen.queryByRole("progressbar")).toBeNull();
+      expect(field().value).toBe(text);
+      expect(fetchSpy).not.toHaveBeenCalled();
+    },
+  );
+
+  it("keeps at most 12 characters", () => {
+    fireEvent.change(field(), { target: { value: "1234567890123" } });
+    expect(field().value).toBe("123456789012");
+    expect(field().maxLength).toBe(12);
+  });
+
+  it("shows nothing when the page is left during the wait", () => {
+    fireEvent.change(field(), { target: { value: "123412341234" } });
+    verify();
+    act(() => view.navigator.pop());
+    act(() => vi.advanceTimersByTime(5000));
+    expect(view.snackBars).toEqual([]);
+  });
+});
