@@ -123,6 +123,11 @@ async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
       player.winningAmount = 0;
     }
   }
+  p._deps.log.event("Match ended by the server", "match_end.game_over", {
+    gameId: p.gameId ?? p.tournamentRoomCode,
+    userId: p.winnerId,
+    stateVersion: p.stateVersionGate.versionFrom(map),
+  });
   p.notifyListeners();
 }
 
