@@ -14,3 +14,4 @@ export declare function initialModuleReport(): Promise<{
   modules: SizedPart[];
   packages: SizedPart[];
 }>;
+export declare function lazyOnlyReport(): Promise<Array<{ name: string; bytes: number; lazyOnly: number }>>;

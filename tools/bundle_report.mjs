@@ -7,11 +7,16 @@
 //   node tools/bundle_report.mjs            the 40 largest modules and the totals by package
 //   node tools/bundle_report.mjs --all      every module
 //   node tools/bundle_report.mjs --json     the figures as JSON, for scripts
+//   node tools/bundle_report.mjs --lazy-only
+//       the code of start-up modules that only modules loaded later use: a second build with
+//       every dynamic import cut off shows how much of each start-up module the start-up
+//       graph itself keeps (unminified bytes). Such code is a candidate for a module of its own.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { initialAssets, kb } from "./bundle_size.mjs";
+import { repoPath, startupModuleIds } from "./initial_chunk_guard.mjs";
 import { ROOT } from "./lib.mjs";
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
@@ -138,8 +143,65 @@ export async function initialModuleReport() {
   }
 }
 
+/** Unminified bytes per start-up module, from a build that is not written out. */
+async function renderedStartupModules({ cutDynamicImports }) {
+  const { build } = await import("vite");
+  const sizes = new Map();
+  const isAppPage = (chunk) =>
+    Boolean(chunk.facadeModuleId) && repoPath(ROOT, chunk.facadeModuleId) === "index.html";
+  const plugins = [
+    {
+      name: "measure-startup-modules",
+      generateBundle(_options, bundle) {
+        const startup = new Set(startupModuleIds(bundle, isAppPage));
+        for (const item of Object.values(bundle)) {
+          if (item.type !== "chunk") continue;
+          for (const [id, module] of Object.entries(item.modules)) {
+            if (startup.has(id)) sizes.set(repoPath(ROOT, id), module.renderedLength);
+          }
+        }
+      },
+    },
+  ];
+  if (cutDynamicImports) {
+    plugins.unshift({
+      name: "cut-dynamic-imports",
+      enforce: "pre",
+      resolveDynamicImport: (specifier) => ({ id: `cut:${String(specifier)}`, external: true }),
+    });
+  }
+  await build({
+    root: ROOT,
+    mode: "production",
+    logLevel: "silent",
+    build: { write: false, minify: false },
+    plugins,
+  });
+  return sizes;
+}
+
+/** Per start-up module: its unminified size, and how much of it only later modules use. */
+export async function lazyOnlyReport() {
+  const full = await renderedStartupModules({ cutDynamicImports: false });
+  const own = await renderedStartupModules({ cutDynamicImports: true });
+  const rows = [];
+  for (const [name, bytes] of full) {
+    const lazyOnly = bytes - (own.get(name) ?? 0);
+    if (lazyOnly > 0) rows.push({ name, bytes, lazyOnly });
+  }
+  return rows.sort((a, b) => b.lazyOnly - a.lazyOnly);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const args = new Set(process.argv.slice(2));
+  if (args.has("--lazy-only")) {
+    const rows = await lazyOnlyReport();
+    console.log("Start-up modules by the code only later modules use (unminified):");
+    for (const r of rows)
+      console.log(`${kb(r.lazyOnly).padStart(9)} of ${kb(r.bytes).padStart(9)}  ${r.name}`);
+    console.log(`Total: ${kb(rows.reduce((sum, r) => sum + r.lazyOnly, 0))}`);
+    process.exit(0);
+  }
   const report = await initialModuleReport();
   if (args.has("--json")) {
     console.log(JSON.stringify(report, null, 2));
