@@ -1,14 +1,10 @@
 import { parseIntStrict } from "./common/numerals";
 import { textForm } from "./common/text_form";
+import { LudoGameMode } from "./ludo_game_mode";
 
-/** The rule variant a Ludo match is played under. Compared by member only, never by position. */
-export const LudoGameMode = {
-  classicOnline: "classicOnline",
-  speed: "speed",
-  moves: "moves",
-  classic1Token: "classic1Token",
-} as const;
-export type LudoGameMode = (typeof LudoGameMode)[keyof typeof LudoGameMode];
+// The Ludo holder's own fields need only the mode names, which load with the app from
+// ./ludo_game_mode; what reads server names into modes and lobbies loads with its users.
+export { LudoGameMode };
 
 /** The lobby a home-hub game tile opens, in the hub's order. */
 export const NuvraGameRoute = {

@@ -1,6 +1,5 @@
 import { StateError } from "./common/errors";
 import type { JsonMap } from "./common/json_read";
-import type { LudoGameMode } from "./constants";
 import { ActionReplayGuard } from "./gameplay/action_replay_guard";
 import { ActiveMatchEventGate } from "./gameplay/active_match_event_gate";
 import { AuthoritativeActionQueue } from "./gameplay/authoritative_action_queue";
@@ -8,6 +7,7 @@ import { AuthoritativeStateVersionGate } from "./gameplay/authoritative_state_ve
 import { DiceActionTracker } from "./gameplay/dice_action_tracker";
 import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
 import { ServerDeadlineClock } from "./gameplay/server_deadline_clock";
+import type { LudoGameMode } from "./ludo_game_mode";
 import * as account from "./ludo_provider/account";
 import type { AnimateCutOptions } from "./ludo_provider/captures";
 import * as clocks from "./ludo_provider/clocks";

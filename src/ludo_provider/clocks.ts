@@ -2,12 +2,12 @@ import { isJsonMap, pick } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { LudoGameMode } from "../constants";
 import {
   canonicalPlayerUserId,
   resolveTwoPlayerIdentity,
   samePlayerUserId,
 } from "../gameplay/authoritative_player_identity";
+import { LudoGameMode } from "../ludo_game_mode";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import { LudoGameState } from "./fields";

@@ -1,6 +1,6 @@
 import type { JsonMap } from "../common/json_read";
-import { LudoGameMode } from "../constants";
 import type { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
+import { LudoGameMode } from "../ludo_game_mode";
 import type { LudoPlayer } from "../models/ludo_player";
 import { LudoPlayerType } from "../models/ludo_player";
 
