@@ -6,8 +6,8 @@ import {
   LudoBoardPerspectiveTransform,
   ludoBoardSeatFor,
   ludoYardOrigin,
-  ludoYardPawnAnchor,
 } from "../src/gameplay/ludo_board_perspective";
+import { NuvraBoardGeometry } from "../src/gameplay/nuvra_board_geometry";
 import { LUDO_RING } from "../src/models/ludo_board_path";
 import { LUDO_PLAYER_TYPES, LudoPlayer } from "../src/models/ludo_player";
 import {
@@ -63,9 +63,10 @@ describe.each(["creator", "joiner"] as const)("the %s board picture", (perspecti
     expect(pixelAt(pictures[perspective], ...centre)).toEqual(tint);
     // Each yard pawn spot is drawn in the colour's own yard.
     for (let i = 0; i < 4; i++) {
-      const spot = ludoYardPawnAnchor(perspective, type, i);
-      expect(pixelAt(pictures[perspective], ...cellCentrePixel(spot.x, spot.y))).toEqual(TRACK_WHITE);
-      const rim = [Math.floor((spot.x + 0.5) * CELL), Math.floor((spot.y + 0.5 + 0.58) * CELL)] as const;
+      const spot = NuvraBoardGeometry.lockedPawnHomeAnchorGrid(i, perspective, type);
+      const middle = [Math.floor(spot.x * CELL), Math.floor(spot.y * CELL)] as const;
+      expect(pixelAt(pictures[perspective], ...middle)).toEqual(TRACK_WHITE);
+      const rim = [Math.floor(spot.x * CELL), Math.floor((spot.y + 0.58) * CELL)] as const;
       expect(pixelAt(pictures[perspective], ...rim)).toEqual(base);
     }
   });

@@ -2,12 +2,8 @@
 // cells, safe cells and yard seats), so a pawn placed by the code always stands on the square
 // the picture shows. The joiner's picture is the creator's turned half a turn.
 import { PNG } from "pngjs";
-import {
-  LUDO_YARD_PAWN_SPOTS,
-  LUDO_YARD_SIZE,
-  ludoBoardSeatFor,
-  ludoYardOrigin,
-} from "../src/gameplay/ludo_board_perspective";
+import { LUDO_YARD_SIZE, ludoBoardSeatFor, ludoYardOrigin } from "../src/gameplay/ludo_board_perspective";
+import { LUDO_YARD_SLOTS } from "../src/gameplay/nuvra_board_geometry";
 import {
   type BoardCell,
   LUDO_CENTRE_FIRST,
@@ -186,11 +182,12 @@ function drawYard(painter: Painter, type: LudoPlayerType): void {
   const y0 = origin.y * CELL;
   const side = LUDO_YARD_SIZE * CELL;
   painter.fill(rect(x0, y0, x0 + side, y0 + side), base);
-  const inset = 0.62 * CELL;
-  painter.fill(roundRect(x0 + inset, y0 + inset, x0 + side - inset, y0 + side - inset, 0.42 * CELL), tint);
-  for (const spot of LUDO_YARD_PAWN_SPOTS) {
-    const cx = x0 + (spot.x + 0.5) * CELL;
-    const cy = y0 + (spot.y + 0.5) * CELL;
+  // The panel leaves room round the spots, which sit near the yard's edges.
+  const inset = 0.22 * CELL;
+  painter.fill(roundRect(x0 + inset, y0 + inset, x0 + side - inset, y0 + side - inset, 0.38 * CELL), tint);
+  for (const spot of LUDO_YARD_SLOTS) {
+    const cx = x0 + spot.x * CELL;
+    const cy = y0 + spot.y * CELL;
     painter.fill(circle(cx, cy, 0.66 * CELL), base);
     painter.fill(circle(cx, cy, 0.5 * CELL), TRACK_WHITE);
   }

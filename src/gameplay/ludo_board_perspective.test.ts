@@ -5,8 +5,6 @@ import {
   ludoBoardPerspectiveText,
   ludoBoardSeatFor,
   ludoBoardSeatText,
-  ludoYardOrigin,
-  ludoYardPawnAnchor,
   LudoBoardPerspectiveTransform as T,
 } from "./ludo_board_perspective";
 
@@ -51,20 +49,6 @@ describe("board seats", () => {
     const seats = (p: "creator" | "joiner") => LUDO_PLAYER_TYPES.map((t) => ludoBoardSeatFor(p, t));
     expect(seats("creator")).toEqual(["bottomRight", "bottomLeft", "topLeft", "topRight"]);
     expect(seats("joiner")).toEqual(["topLeft", "topRight", "bottomRight", "bottomLeft"]);
-  });
-
-  it("places yard pawns in the colour's corner, symmetric in the two perspectives", () => {
-    for (const type of LUDO_PLAYER_TYPES) {
-      for (let i = 0; i < 4; i++) {
-        const creator = ludoYardPawnAnchor("creator", type, i);
-        const joiner = ludoYardPawnAnchor("joiner", type, 3 - i);
-        // A one-cell box turned half a turn: its anchor maps to 14 - anchor.
-        expect([creator.x + joiner.x, creator.y + joiner.y]).toEqual([14, 14]);
-        const origin = ludoYardOrigin(ludoBoardSeatFor("creator", type));
-        expect(creator.x).toBeGreaterThanOrEqual(origin.x);
-        expect(creator.x + 1).toBeLessThanOrEqual(origin.x + 6);
-      }
-    }
   });
 
   it("names its enumerations with their text forms", () => {

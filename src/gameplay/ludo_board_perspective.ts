@@ -59,28 +59,6 @@ export function ludoYardOrigin(seat: LudoBoardSeat): GridOffset {
   return { x, y };
 }
 
-/**
- * Anchors (top-left of a one-cell box) of the four pawn spots inside a yard, relative to the
- * yard's origin, by pawn index: two rows of two, symmetric about the yard's centre.
- */
-export const LUDO_YARD_PAWN_SPOTS: readonly GridOffset[] = Object.freeze([
-  { x: 1.5, y: 1.5 },
-  { x: 3.5, y: 1.5 },
-  { x: 1.5, y: 3.5 },
-  { x: 3.5, y: 3.5 },
-]);
-
-/** Where a pawn in the yard is drawn, in grid units of the drawn board. */
-export function ludoYardPawnAnchor(
-  perspective: LudoBoardPerspective,
-  type: LudoPlayerType,
-  pawnIndex: number,
-): GridOffset {
-  const origin = ludoYardOrigin(ludoBoardSeatFor(perspective, type));
-  const spot = LUDO_YARD_PAWN_SPOTS[Math.min(Math.max(pawnIndex, 0), 3)]!;
-  return { x: origin.x + spot.x, y: origin.y + spot.y };
-}
-
 const BOARD_ASSETS: Readonly<Record<LudoBoardPerspective, string>> = Object.freeze({
   creator: "assets/games/ludo_board_owner_20260817.png",
   joiner: "assets/games/ludo_board_owner_joiner_20260817.png",
