@@ -1,5 +1,6 @@
 import type { Server as IoServer, Socket } from "socket.io";
 import { parseIntStrict } from "../../src/common/numerals";
+import { StandinRandom } from "../clock";
 import type { StandinContext, StandinModule } from "../context";
 import { setCurrentMatch } from "../rest/games";
 import { sendToUser, socketSessions, socketUser } from "../socket/connection";
@@ -64,12 +65,18 @@ interface LobbyState {
   subscribers: Set<Socket>;
   /** Faces still to roll from a scripted list. */
   script: number[];
+  /** The faces' own seeded source when the options give a seed; the stand-in's otherwise. */
+  dice: StandinRandom | null;
 }
 
 function lobby(ctx: StandinContext): LobbyState {
   return ctx.slot<LobbyState>("snakes.lobby", () => {
     const dice = options(ctx).dice;
-    return { subscribers: new Set(), script: Array.isArray(dice) ? [...dice] : [] };
+    return {
+      subscribers: new Set(),
+      script: Array.isArray(dice) ? [...dice] : [],
+      dice: typeof dice === "number" ? new StandinRandom(dice) : null,
+    };
   });
 }
 
@@ -385,9 +392,9 @@ function nextTurn(ctx: StandinContext, room: SnakesRoom): void {
 }
 
 function nextFace(ctx: StandinContext): number {
-  const script = lobby(ctx).script;
+  const { script, dice } = lobby(ctx);
   if (script.length > 0) return script.shift()!;
-  return ctx.random.int(1, 6);
+  return (dice ?? ctx.random).int(1, 6);
 }
 
 function botTurn(ctx: StandinContext, room: SnakesRoom, turnId: string | null): void {

@@ -111,6 +111,22 @@ describe("the roll request", () => {
   });
 });
 
+describe("the move request", () => {
+  it("fetches the room at 8 s and gives up at 12 s", async () => {
+    p().possibleMoves = [0, 1];
+    p().moveTokenWithIndex(1);
+    expect(kit.socket.wireOf("snakes_move_token")[0]).toMatch(
+      /^\{"roomId":7,"room_id":7,"gameId":501,"actionId":"snake-move-[0-9a-f-]+","clientTimestamp":"[^"]+","roomCode":"SNK7","tokenIndex":1\}$/,
+    );
+    p().isMovingToken = true;
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(kit.rest.calls.filter((c) => c.op === "getRoomDetails")).toHaveLength(1);
+    expect(p().isMovingToken).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(p().isMovingToken).toBe(false);
+  });
+});
+
 describe("the dice event", () => {
   it("reveals the face 420 ms after arrival and moves a forced choice itself", async () => {
     kit.socket.serverEvent("snakes_dice_rolled", diceEvent());

@@ -3,6 +3,7 @@ import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState } from "../../models/snakes_models";
 import { installTestScheduler } from "../../platform/scheduler";
 import { captureConsole } from "../../test_support/console_capture";
+import * as joinCancel from "./join_cancel";
 import * as ready from "./ready_rooms";
 import * as session from "./session";
 import { createTestSnakesProvider, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
@@ -112,6 +113,37 @@ describe("host-ready lists", () => {
   });
 });
 
+describe("ready-list rooms that are not ready", () => {
+  it("a one-player room loses its countdown but stays until pruned; a cancelled room is not taken", async () => {
+    kit.socket.serverEvent("snakes_host_ready_list", { readyRooms: [fullRoom(7, 30)] });
+    await flush();
+    kit.socket.serverEvent("snakes_host_ready_list", {
+      readyRooms: [
+        { ...fullRoom(7, 30), joinedUsers: [{ id: 1001 }] },
+        { ...fullRoom(8, 30), isCancel: true },
+      ],
+    });
+    await flush();
+    expect(p()._readyRooms.map((r) => r.roomId)).toEqual([7]);
+    expect(p().roomCountdowns.has(8)).toBe(false);
+    expect(lines).toContain("[DEBUG] Ready room IDs unchanged, skipping UI update.");
+  });
+});
+
+describe("silent reasons", () => {
+  it.each<[string, boolean]>([
+    ["No opponent joined within the 4 MIN limit", true],
+    ["Match did not start within the 30 sec limit", true],
+    ["Room expired", true],
+    ["Host started another game", true],
+    ["Host failed to start", true],
+    ["Opponent left", false],
+    ["Host cancelled the room", false],
+  ])("%s: %s", (reason, silent) => {
+    expect(joinCancel._isSilentCancellation(reason)).toBe(silent);
+  });
+});
+
 describe("joining", () => {
   it("writes the joiner's room record in its key order, joins the channel and starts the countdown", async () => {
     kit.rest.autoJoin = async () => ({ roomId: 7, roomCode: "SNK7", isHost: false });
@@ -205,6 +237,13 @@ describe("cancellations", () => {
     expect(kit.ui.dialogs).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(4000);
     expect(p().errorMessage).toBeNull();
+
+    // "OK": the profile, the match gone, and home.
+    const dialog = kit.ui.dialogs[0] as { props: { onOk: () => void } };
+    dialog.props.onOk();
+    expect(kit.ui.homes).toBe(1);
+    expect(kit.ui.profileRefreshes).toBeGreaterThanOrEqual(2);
+    expect(p().gameState).toBeNull();
   });
 
   it("a background room of the user shows a 2 s snack bar; one without an id is ignored", async () => {

@@ -67,6 +67,19 @@ describe("game over", () => {
     expect(p().showResultOverlay).toBe(false);
   });
 
+  it("waits for a move being presented, then 1 s more", async () => {
+    follow();
+    p().isMovingToken = true;
+    kit.socket.serverEvent("snakes_game_over", over({ actionId: "g2" }));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p().showResultOverlay).toBe(false);
+    p().isMovingToken = false;
+    await vi.advanceTimersByTimeAsync(1099);
+    expect(p().showResultOverlay).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(p().showResultOverlay).toBe(true);
+  });
+
   it("an unreadable final picture still ends the match with the event's winner", async () => {
     follow();
     kit.socket.serverEvent("snakes_game_over", over({ actionId: "g1", state: { diceValue: "4" } }));
