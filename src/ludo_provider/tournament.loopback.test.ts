@@ -1,3 +1,4 @@
+import { io, type Socket } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { setNextTournamentMatch } from "../../standin/ludo/tournament";
 import { gamesArea } from "../../standin/rest/games";
@@ -36,7 +37,89 @@ afterAll(async () => {
   await standin.close();
 });
 
+/** A bare Socket.IO client signed in with `token`. */
+async function rawClient(token: string): Promise<Socket> {
+  const socket = io(standin.url, { path: "/api/v1/socket.io", transports: ["websocket"], auth: { token } });
+  cleanups.push(() => socket.disconnect());
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return socket;
+}
+
+/** The next `event` the socket gets. */
+function next(socket: Socket, event: string): Promise<Record<string, unknown>> {
+  return new Promise((resolve) => socket.once(event, resolve));
+}
+
+/** Buys an entry of tournament 102 over REST; answers its room code. */
+async function buyEntry(token: string): Promise<string> {
+  const reply = await fetch(`${standin.url}/api/v1/joinTournament`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ tournamentId: 102 }),
+  });
+  const body = (await reply.json()) as { success: boolean; roomCode: string };
+  expect(body.success).toBe(true);
+  return body.roomCode;
+}
+
 describe("tournaments against the stand-in over loopback", () => {
+  it("joins only an entry of the player's own, and reports a running match", {
+    timeout: 20_000,
+  }, async () => {
+    const owner = ensureUser(standin.ctx, "9833300002");
+    const ownerToken = issueToken(standin.ctx, owner);
+    const other = issueToken(standin.ctx, ensureUser(standin.ctx, "9833300003"));
+    const code = await buyEntry(ownerToken);
+
+    const stranger = await rawClient(other);
+    const refused = next(stranger, "tournamentError");
+    stranger.emit("joinTournamentMatch", { roomCode: code });
+    expect(await refused).toHaveProperty("message");
+    const noEntry = next(stranger, "tournamentError");
+    stranger.emit("joinTournamentMatch", { tournamentId: "102" });
+    expect(await noEntry).toHaveProperty("message");
+
+    const player = await rawClient(ownerToken);
+    const joined = next(player, "tournamentJoined");
+    player.emit("joinTournamentMatch", { tournamentId: "102" });
+    expect(await joined).toMatchObject({
+      success: true,
+      roomCode: code,
+      tournamentId: 102,
+      state: {
+        actionPhase: "INTRO_ANIMATION",
+        movesLeft: gamesArea(standin.ctx).tournaments.find((t) => t.id === 102)!.movesLeft,
+        tokens: [0, 0, 0, 0],
+      },
+    });
+    const again = next(player, "tournamentGameState");
+    player.emit("joinTournamentMatch", { roomCode: code });
+    expect(await again).toMatchObject({ roomCode: code });
+
+    const current = await fetch(`${standin.url}/api/v1/games/my-current`, {
+      headers: { Authorization: `Bearer ${ownerToken}` },
+    });
+    expect(await current.json()).toMatchObject({ tournament: { status: "running", room_id: code } });
+    const second = io(standin.url, {
+      path: "/api/v1/socket.io",
+      transports: ["websocket"],
+      auth: { token: ownerToken },
+    });
+    cleanups.push(() => second.disconnect());
+    expect(await next(second, "myActiveTournament")).toMatchObject({ status: "running", room_id: code });
+
+    const left = next(player, "leaveSuccess");
+    player.emit("leaveTournamentMatch", { roomCode: code });
+    expect(await left).toEqual({ roomCode: code });
+    expect(gamesArea(standin.ctx).current.has(owner.id)).toBe(false);
+    const used = next(player, "tournamentError");
+    player.emit("joinTournamentMatch", { roomCode: code });
+    expect(await used).toHaveProperty("message");
+  });
+
   it("a player plays a tournament entry to its end", { timeout: 40_000 }, async () => {
     const user = ensureUser(standin.ctx, "9833300001");
     const token = issueToken(standin.ctx, user);
@@ -62,13 +145,7 @@ describe("tournaments against the stand-in over loopback", () => {
     await until(() => socket.socket.connected, "the connection", 4000);
 
     // The entry is bought over REST, as the lobby buys it.
-    const reply = await fetch(`${standin.url}/api/v1/joinTournament`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ tournamentId: 102 }),
-    });
-    const entry = (await reply.json()) as { success: boolean; roomCode: string };
-    expect(entry.success).toBe(true);
+    const entry = { roomCode: await buyEntry(token) };
 
     // Eight moves from these squares and this seed bring a 6, an obstacle knocked back and a
     // pawn home.
