@@ -256,6 +256,18 @@ describe("the tournament state", () => {
     expect(pawn.position).toBe(4);
   });
 
+  it("lets a newer state replace a finishing one still waiting for the walk", async () => {
+    const kit = await inTournament();
+    const pawn = kit.provider.player(yellow).pawns[0]!;
+    pawn.isAnimating = true;
+    await state(kit, { movesLeft: 0 });
+    await state(kit, { movesLeft: 2, actionPhase: "PRESENTATION" });
+    pawn.isAnimating = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.provider.gameState).not.toBe(LudoGameState.finish);
+    expect(kit.provider.tournamentMovesLeft).toBe(2);
+  });
+
   it("drops a state of another room", async () => {
     const kit = await inTournament();
     await state(kit, { roomCode: "T-OTHER", movesLeft: 3 });
@@ -584,6 +596,13 @@ describe("the end", () => {
     });
     await vi.advanceTimersByTimeAsync(0);
     expect([kit.provider.gameState, kit.provider.player(yellow).lives]).toEqual([LudoGameState.throwDice, 2]);
+  });
+
+  it("stops waiting when a join by tournament id is refused", async () => {
+    const kit = await inTournament({ roomCode: "512" });
+    kit.socket.serverEvent("tournamentError", { tournamentId: "512", matchId: "512", message: "No entry" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.provider.isWaitingForPlayers).toBe(false);
   });
 
   it("puts the match back into the server's phase after a refused action", async () => {

@@ -296,6 +296,9 @@ export function _syncTournamentState(
   if (state === null || state === undefined) return;
   p._observeAuthoritativePresentation(state, true);
   if (!p._isRelevant(state, true, generation)) return;
+  // A newer state supersedes a finishing one still waiting for its re-run.
+  p._tournamentFinishRerun?.cancel();
+  p._tournamentFinishRerun = null;
   p._recordAuthoritativeMetadata(state);
   p._persistActiveMatch();
   if (p.isSyncing) {

@@ -480,7 +480,12 @@ function joinMatch(ctx: StandinContext, socket: Socket, payload: unknown): void 
   if (!user) return;
   const body = (payload ?? {}) as Record<string, unknown>;
   const reply = (event: string, answer: unknown) => socket.emit(event, answer);
-  const refuse = (message: string) => reply("tournamentError", { message });
+  // A refusal names what was asked for, so the client waiting on that join takes it.
+  const asked =
+    typeof body.roomCode === "string" && body.roomCode.trim() !== ""
+      ? { roomCode: body.roomCode.trim() }
+      : { tournamentId: body.tournamentId ?? null, matchId: String(body.tournamentId ?? "") };
+  const refuse = (message: string) => reply("tournamentError", { ...asked, message });
   const area = tournamentArea(ctx);
   const games = gamesArea(ctx);
   const joined = (match: TournamentMatch) =>
