@@ -1,6 +1,7 @@
 import { randomInt } from "node:crypto";
 import type { Server as IoServer } from "socket.io";
 import { type StandinClock, StandinRandom, systemClock } from "./clock";
+import type { LudoLobbyOptions } from "./ludo/lobby";
 import type { Router } from "./router";
 import type { SnakesStandinOptions } from "./snakes/lobby";
 
@@ -20,11 +21,16 @@ export interface StandinOptions {
   verbose?: boolean;
   /** Timings and dice of the Snakes and Ladders matches (defaults in `standin/snakes/lobby.ts`). */
   snakes?: Partial<SnakesStandinOptions>;
+  /** Timings of the Ludo waiting rooms (defaults in `standin/ludo/lobby.ts`). */
+  ludoLobby?: Partial<LudoLobbyOptions>;
 }
 
-export type ResolvedStandinOptions = Required<Omit<StandinOptions, "staticDir" | "clock" | "snakes">> & {
+export type ResolvedStandinOptions = Required<
+  Omit<StandinOptions, "staticDir" | "clock" | "snakes" | "ludoLobby">
+> & {
   staticDir: string | null;
   snakes?: Partial<SnakesStandinOptions>;
+  ludoLobby?: Partial<LudoLobbyOptions>;
 };
 
 /** A seed for a run that was not given one (printed, so the run can be replayed). */

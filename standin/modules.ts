@@ -1,4 +1,5 @@
 import type { StandinModule } from "./context";
+import { ludoLobbyModule } from "./ludo/lobby";
 import { ludoModule } from "./ludo/socket";
 import { tournamentModule } from "./ludo/tournament";
 import { appUpdateModule } from "./rest/app_update";
@@ -19,5 +20,6 @@ export const standinModules: StandinModule[] = [
   webPagesModule,
   ludoModule,
   tournamentModule,
+  ludoLobbyModule,
   snakesModule,
 ];

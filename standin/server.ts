@@ -50,6 +50,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
       staticDir: options.staticDir ?? null,
       verbose: options.verbose ?? false,
       snakes: options.snakes ?? {},
+      ludoLobby: options.ludoLobby ?? {},
     },
     options.clock,
   );

@@ -20,6 +20,7 @@ import {
   type StandinUser,
   userById,
 } from "../state";
+import { joinWaitingRoom } from "./lobby";
 import { LudoMatch, type LudoSeatInit, payloadMatchId } from "./match";
 import { MODE_BY_GAME_TYPE, type StandinLudoMode } from "./rules";
 
@@ -39,7 +40,7 @@ export function ludoArea(ctx: StandinContext): LudoArea {
 }
 
 /** Takes a match's entry fee with its "entry_fee" row; null when the player cannot cover it. */
-function takeEntryFee(
+export function takeEntryFee(
   ctx: StandinContext,
   user: StandinUser,
   fee: Paise,
@@ -61,7 +62,7 @@ function takeEntryFee(
 }
 
 /** Puts a taken fee back where it came from, with a "refund" row. */
-function refundEntryFee(
+export function refundEntryFee(
   ctx: StandinContext,
   user: StandinUser,
   charge: EntryCharge,
@@ -82,7 +83,7 @@ function refundEntryFee(
   });
 }
 
-const GAME_TYPE_BY_MODE: Record<StandinLudoMode, { id: number; name: string }> = {
+export const GAME_TYPE_BY_MODE: Record<StandinLudoMode, { id: number; name: string }> = {
   classic: { id: 1, name: "Classic Ludo" },
   speed: { id: 2, name: "Speed Ludo" },
   moves: { id: 3, name: "21 Moves" },
@@ -97,8 +98,12 @@ export interface StartLudoMatchOptions {
   creatorId: string;
   /** The second human; none seats the bot. */
   joinerId?: string | null;
-  /** A lobby room whose fees the auto-join already took. */
+  /** A lobby room whose fees the auto-join already took... */
   feesTaken?: boolean;
+  /** ...and what it took, by user id (a draw refunds it). */
+  charges?: ReadonlyMap<string, EntryCharge>;
+  /** The lobby room's id, which the match keeps; a fresh id otherwise. */
+  roomId?: string;
   diceSeed?: number;
   startPositions?: { creator?: readonly number[]; joiner?: readonly number[] };
   turnSeconds?: number;
@@ -213,9 +218,10 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
   if (options.joinerId && !joiner) return { error: "Unknown joiner" };
   if (joiner && joiner.id === creator.id) return { error: "A player cannot play themselves" };
 
-  const id = String(area.nextId++);
+  const id = options.roomId ?? String(area.nextId++);
+  if (area.matches.has(id)) return { error: "That room already has a match" };
   const humans = joiner ? [creator, joiner] : [creator];
-  const charges = new Map<string, EntryCharge>();
+  const charges = new Map<string, EntryCharge>(options.charges ?? []);
   if (!options.feesTaken) {
     for (const user of humans) {
       const bonusPercent = template?.bonus_contribution_percent ?? 0;
@@ -328,9 +334,11 @@ function withMatch(
 export const ludoModule: StandinModule = {
   socket(io: IoServer, ctx: StandinContext) {
     io.on("connection", (socket) => {
-      socket.on("joinGame", (payload: unknown) =>
-        withMatch(ctx, socket, payload, (match, user, reply) => match.join(user.id, reply)),
-      );
+      socket.on("joinGame", (payload: unknown) => {
+        // A room still waiting for its players answers for itself.
+        if (joinWaitingRoom(ctx, socket, payload)) return;
+        withMatch(ctx, socket, payload, (match, user, reply) => match.join(user.id, reply));
+      });
       socket.on("rollDice", (payload: unknown) =>
         withMatch(ctx, socket, payload, (match, user, reply) => match.rollDice(user.id, payload, reply)),
       );

@@ -201,6 +201,8 @@ export interface GamesArea {
   /** Matches whose winner's referral commission was paid. */
   commissionPaid: Set<string>;
   cancelledRooms: { userId: string; roomId: unknown }[];
+  /** The areas that hold waiting rooms hear each cancel. */
+  onRoomCancel: ((userId: string, roomId: unknown) => void)[];
   daily: Map<string, DailyLoginTrack>;
   /** Test hooks: a type's status or home flag as served, and replies of the type list left empty. */
   typeOverrides: Map<number, { status?: string; homeEnabled?: boolean }>;
@@ -281,6 +283,7 @@ export function gamesArea(ctx: StandinContext): GamesArea {
     settledWins: new Map(),
     commissionPaid: new Set(),
     cancelledRooms: [],
+    onRoomCancel: [],
     daily: new Map(),
     typeOverrides: new Map(),
     emptyTypeReplies: 0,
@@ -764,6 +767,7 @@ export const gamesModule: StandinModule = {
         const body = bodyOf(req);
         if (body.gameId === undefined && body.roomId !== undefined) {
           area.cancelledRooms.push({ userId: user.id, roomId: body.roomId });
+          for (const cancel of area.onRoomCancel) cancel(user.id, body.roomId);
           return { status: 200, body: { success: true, message: "Room cancelled" } };
         }
         if (body.players !== undefined && !Array.isArray(body.players))
