@@ -121,6 +121,16 @@ describe("the lobby against the stand-in over loopback", () => {
     expect(user.wallet.deposit).toBe(40_00);
   });
 
+  it("the battle rows are sent only for the connection's own token", { timeout: 10_000 }, async () => {
+    const { provider } = await signedIn("9833300003", 0);
+    provider.socketService.subscribeBattles(2, "someone-elses-token");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(provider.battles).toEqual([]);
+    provider.subscribeBattles(2);
+    await until(() => provider.battles.length === 3, "the speed rows", 4000);
+    expect(provider.battles.map((row) => row.game_id)).toEqual([201, 202, 203]);
+  });
+
   it("a host cancels a waiting room and gets the fee back", { timeout: 20_000 }, async () => {
     standin.ctx.options.ludoLobby = { ...standin.ctx.options.ludoLobby, botJoinDelayMs: 60_000 };
     const { user, provider } = await signedIn("9833300002", 25_00);
