@@ -22,3 +22,11 @@ export function rethrowAsync(error: unknown): void {
     throw error;
   });
 }
+
+/**
+ * Hands a failure of fire-and-forget work to the app's unhandled-rejection handling, which
+ * records it as fatal, as an awaited failure that nobody catches would be.
+ */
+export function rejectUnhandled(error: unknown): void {
+  void Promise.reject(error);
+}

@@ -1,38 +1,237 @@
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { Audio } from "../audio";
+import { rejectUnhandled } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
-import { useNavigator } from "../platform/navigator";
+import { consoleLine } from "../common/redact";
+import { PerformanceTrace } from "../diagnostics/performance_trace";
+import { LudoGameState } from "../ludo_provider";
+import { HomeScreen } from "../navigation/screen_chunks";
+import { useNotifier } from "../platform/change_notifier";
+import { pageRoute, useNavigator, useWillPop } from "../platform/navigator";
+import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { useMountedRef } from "../platform/use_mounted";
 import { useAppState } from "../state_tree";
+import { cssColor, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
+import { showNuvraExitGameDialog } from "../widgets/nuvra_exit_game_dialog";
+
+// The screen every Ludo match is played on. The state holder owns the match; this screen keeps
+// only what it shows, opens and closes the match's audio and game-screen flag, forwards the
+// player's exit, and draws the waiting view until the two seats of the match are known.
+
+const DEEP_BLUE = 0xff0a1638;
+const WHITE = 0xffffffff;
+const YELLOW = 0xfffacc15;
+
+/** The roster check's answer when every identity check passed. */
+const GATE_READY = "READY";
+/** After the first frame, how long an empty roster may wait before the screen asks again. */
+const SAFETY_SYNC_MS = 4000;
 
 export interface GameScreenProps {
-  /** The online match to show, or none for local play. */
+  /** The online match to join; none for a tournament or a local game. */
   gameId?: string | null;
+  /** The tournament record, for the tournament end view. */
   tournament?: JsonMap | null;
+  /**
+   * Work of a wrapping screen that must come first in this screen's first-frame work, and be
+   * skipped with it when the screen closes before its first frame.
+   */
+  beforeFirstFrame?: () => void;
 }
 
-/** Holds a claim on the session holder's game-screen flag for as long as a match screen is open. */
-export function useGameScreenFlag(): void {
-  const { auth } = useAppState();
-  useEffect(() => auth.claimGameScreen(), [auth]);
+/** The timers of the match screen; closing cancels every one of them. */
+interface ScreenTimers {
+  _missedTurnTimer: TimerHandle | null;
+  _bootstrapTimer: TimerHandle | null;
+  _endLayerTimer: TimerHandle | null;
+  _safetySyncTimer: TimerHandle | null;
 }
 
-/**
- * The Ludo match screen as far as it stands today: it holds the game-screen flag while open and
- * names its match; the board, dice and end view come with the match screen itself.
- */
-export function GameScreen({ gameId = null, tournament = null }: GameScreenProps): ReactNode {
-  useGameScreenFlag();
+export function GameScreen({
+  gameId = null,
+  tournament = null,
+  beforeFirstFrame,
+}: GameScreenProps): ReactNode {
+  const state = useAppState();
+  const ludo = useNotifier(state.ludo);
   const navigator = useNavigator();
+  const mounted = useMountedRef();
+
+  // Read once when the screen opens, so closing clears the flag on the holder it was set on.
+  const _authProvider = useRef(state.auth).current;
+  const _exitInProgress = useRef(false);
+  const _boardInteractiveMarked = useRef(false);
+  const _firstDiceActionableMarked = useRef(false);
+  const timers = useRef<ScreenTimers>({
+    _missedTurnTimer: null,
+    _bootstrapTimer: null,
+    _endLayerTimer: null,
+    _safetySyncTimer: null,
+  }).current;
+  const releaseGameScreen = useRef<(() => void) | null>(null);
+  const firstFrameQueued = useRef(false);
+  const latestBeforeFirstFrame = useRef(beforeFirstFrame);
+  latestBeforeFirstFrame.current = beforeFirstFrame;
+
+  // Before paint, so the match navigator never sees the flag down and pushes a second screen.
+  useLayoutEffect(() => {
+    releaseGameScreen.current = _authProvider.claimGameScreen();
+    return () => {
+      for (const key of Object.keys(timers) as Array<keyof ScreenTimers>) {
+        timers[key]?.cancel();
+        timers[key] = null;
+      }
+      void Audio.endGameSession();
+      releaseGameScreen.current?.();
+      releaseGameScreen.current = null;
+    };
+  }, [_authProvider, timers]);
+
+  useEffect(() => {
+    // Once per screen, even when development mode runs the effect twice.
+    if (firstFrameQueued.current) return;
+    firstFrameQueued.current = true;
+    scheduler.postFrame(() => {
+      if (!mounted.current) return;
+      latestBeforeFirstFrame.current?.();
+      const matchId = gameId ?? ludo.gameId;
+      PerformanceTrace.mark("BOARD_FIRST_FRAME", { gameId: matchId });
+      ludo.isSuperUser = _authProvider.user?.isSuper === true;
+      ludo.notifyListeners();
+      ludo.onBoardReady();
+      if (ludo.playStartSound) {
+        Audio.playStartGame(`ludo:${matchId ?? ""}:start`);
+        ludo.playStartSound = false;
+      }
+      // A tournament's own screen has joined it already; a match screen with a tournament
+      // record never starts a local game, even before that join has gone online.
+      if (gameId !== null) void ludo.joinOnlineGame(gameId);
+      else if (!ludo.isOnline && tournament === null) ludo.startGame();
+      timers._safetySyncTimer = scheduler.setTimeout(() => {
+        timers._safetySyncTimer = null;
+        if (!mounted.current) return;
+        const id = ludo.gameId;
+        if (!ludo.isOnline || id === null || ludo.players.length > 0) return;
+        consoleLine("🔄 [SAFETY]", "Still loading after 4s. Requesting Sync...");
+        ludo.socketService.joinGame(id);
+      }, SAFETY_SYNC_MS);
+    });
+  }, [gameId, tournament, ludo, mounted, _authProvider, timers]);
+
+  const players = ludo.players;
+  const gateOpen = players.length > 0 && ludo.twoPlayerIdentityGateReason === GATE_READY;
+
+  // The match-entry marks, each once per screen, taken on the first commit that qualifies.
+  useLayoutEffect(() => {
+    if (!gateOpen) return;
+    if (!_boardInteractiveMarked.current) {
+      _boardInteractiveMarked.current = true;
+      PerformanceTrace.mark("BOARD_INTERACTIVE", { gameId: ludo.gameId });
+    }
+    if (ludo.isDiceRollActionable && !_firstDiceActionableMarked.current) {
+      _firstDiceActionableMarked.current = true;
+      PerformanceTrace.mark("FIRST_DICE_ACTIONABLE", {
+        gameId: ludo.gameId,
+        actionId: ludo.actionableRollId,
+      });
+    }
+  });
+
+  const goHome = () => {
+    releaseGameScreen.current?.();
+    releaseGameScreen.current = null;
+    void navigator.resetTo(pageRoute(<HomeScreen initialTab={0} />, { name: "/home" }));
+  };
+
+  /** Leaves the match for good: `exitGame`, then home, unless the screen closed meanwhile. */
+  const leave = async () => {
+    _exitInProgress.current = true;
+    try {
+      await ludo.exitGame();
+    } catch (error) {
+      _exitInProgress.current = false;
+      throw error;
+    }
+    if (mounted.current) goHome();
+    _exitInProgress.current = false;
+  };
+
+  const _onExitPressed = async (): Promise<void> => {
+    if (_exitInProgress.current) return;
+    // A finished match has nothing to lose: no question. It takes the same guard, so a second
+    // back while leaving does not leave twice.
+    if (ludo.gameState === LudoGameState.finish) return leave();
+    const exit = await showNuvraExitGameDialog(navigator);
+    if (exit !== true || !mounted.current || _exitInProgress.current) return;
+    return leave();
+  };
+
+  // Back never closes the match screen by itself: it asks first.
+  useWillPop(() => {
+    _onExitPressed().catch(rejectUnhandled);
+    return false;
+  });
+
+  const showBoard =
+    players.length > 0 &&
+    ludo.hasValidTwoPlayerIdentity &&
+    (ludo.isTournament || (ludo.localPlayer !== null && ludo.opponentPlayer !== null));
+
   return (
     <div
       data-testid="game-screen"
       data-game-id={gameId ?? ""}
-      style={{ position: "absolute", inset: 0, padding: 24 }}
+      data-tournament={tournament ? "true" : undefined}
+      style={{ position: "absolute", inset: 0, overflow: "hidden", background: cssColor(DEEP_BLUE) }}
     >
-      <p style={olText(16, { weight: 700 })}>{tournament ? "Tournament match" : `Match ${gameId ?? ""}`}</p>
-      <button type="button" onClick={() => navigator.maybePop()} style={olText(14)}>
-        Exit
-      </button>
+      {showBoard ? <BoardLayer /> : <MatchWaitingView />}
+    </div>
+  );
+}
+
+/** Where the board goes once it is composed; it fills the screen above the background. */
+function BoardLayer(): ReactNode {
+  return <div data-testid="match-board-layer" style={{ position: "absolute", inset: 0 }} />;
+}
+
+/** The waiting view: a spinner over the two lines, on the screen's deep-blue background. */
+export function MatchWaitingView(): ReactNode {
+  return (
+    <div
+      data-testid="match-waiting-view"
+      role="status"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: cssColor(DEEP_BLUE),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+      }}
+    >
+      <div
+        role="progressbar"
+        aria-label="Setting up your board"
+        className="ol-motion"
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: "50%",
+          border: `4px solid ${cssColor(withOpacity(WHITE, 0.18))}`,
+          borderTopColor: cssColor(YELLOW),
+          boxSizing: "border-box",
+          animation: "ol-spin 900ms linear infinite",
+        }}
+      />
+      <div style={{ height: 20 }} />
+      <p style={{ ...olText(18, { color: WHITE, weight: 800, spacing: 1.5 }), margin: 0 }}>
+        GET READY TO ROLL
+      </p>
+      <div style={{ height: 6 }} />
+      <p style={{ ...olText(13, { color: withOpacity(WHITE, 0.7) }), margin: 0 }}>Setting up your board</p>
     </div>
   );
 }

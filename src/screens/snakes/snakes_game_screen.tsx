@@ -1,7 +1,7 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { useNavigator } from "../../platform/navigator";
+import { useAppState } from "../../state_tree";
 import { olText } from "../../ui/ol_text";
-import { useGameScreenFlag } from "../game_screen";
 
 export interface SnakesGameScreenProps {
   roomCode: string;
@@ -15,7 +15,9 @@ export interface SnakesGameScreenProps {
  * while open and names its room; the board and its play come with the game itself.
  */
 export function SnakesGameScreen({ roomCode }: SnakesGameScreenProps): ReactNode {
-  useGameScreenFlag();
+  const { auth } = useAppState();
+  // Held from the first commit, before paint, so the match navigator never opens a second one.
+  useLayoutEffect(() => auth.claimGameScreen(), [auth]);
   const navigator = useNavigator();
   return (
     <div
