@@ -51,9 +51,14 @@ export function decimalRupeesText(amount: number): string {
   return `${RUPEE}${decimalText(amount)}`;
 }
 
+/** The decimal form with a final ".0" removed: "500", "500.5", "2.5" (a percentage). */
+export function trimmedDecimalText(amount: number): string {
+  return decimalText(amount).replace(/\.0$/, "");
+}
+
 /** "₹" + the decimal form with a final ".0" removed: "₹500", "₹500.5". */
 export function trimmedRupeesText(amount: number): string {
-  return `${RUPEE}${decimalText(amount).replace(/\.0$/, "")}`;
+  return `${RUPEE}${trimmedDecimalText(amount)}`;
 }
 
 // Number patterns of the money screens. Each formatter is made once, on first use: a history

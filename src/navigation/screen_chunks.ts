@@ -86,7 +86,9 @@ export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScree
   pendingScreen("Tournament");
 export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
 
-export const WalletScreen: ComponentType<NoProps> = pendingScreen("Wallet");
+export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/wallet_screen").then((m) => m.WalletScreen),
+);
 /**
  * The lobbies open the add-money screen with three flags, all false; no flag changes what the
  * screen does, and the other openers pass none.
@@ -113,7 +115,9 @@ export const KYCScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/kyc_screen").then((m) => m.KYCScreen),
 );
 /** The body of the winnings conversion dialog (the wallet page and the withdraw screen open it). */
-export const ConvertMoneyDialog: ComponentType<NoProps> = pendingScreen("Convert Winnings");
+export const ConvertMoneyDialog: ComponentType<NoProps> = lazyScreen(() =>
+  import("../screens/wallet_screen").then((m) => m.ConvertMoneyDialog),
+);
 
 export const EditProfileScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/edit_profile_screen").then((m) => m.EditProfileScreen),
