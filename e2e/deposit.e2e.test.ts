@@ -77,7 +77,7 @@ describe("deposits in the browser", () => {
             () => document.querySelector('[data-testid="payment-success-countdown"]')?.textContent ?? null,
           );
           if (line && countdown.at(-1) !== line) countdown.push(line);
-          return byTestId(page, "pending-screen").count();
+          return byTestId(page, "wallet-screen").count();
         },
         { timeout: 8000, interval: 100 },
       )
@@ -91,7 +91,7 @@ describe("deposits in the browser", () => {
     expect(await byTestId(page, "deposit-screen").count()).toBe(0);
     expect(await byTestId(page, "payment-execution-screen").count()).toBe(0);
 
-    await byTestId(page, "pending-screen").getByRole("button", { name: "Back" }).click();
+    await byTestId(page, "wallet-screen").getByRole("button", { name: "Back" }).click();
     await byTestId(page, "bottom-nav-0").click();
     await expect.poll(() => textOf(page, "home-wallet")).toContain("₹1025");
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningStandin, startStandin } from "../server";
 import { accounts, standinSettings } from "../state";
+import { setCanChangeName } from "./auth";
 
 let standin: RunningStandin;
 
@@ -110,6 +111,25 @@ describe("profile form", () => {
     expect(picture.status).toBe(200);
     expect(picture.headers.get("content-type")).toBe("image/png");
     expect(new Uint8Array(await picture.arrayBuffer())).toEqual(PNG);
+  });
+
+  it("keeps the name of an account that may not change it, and takes its avatar key", async () => {
+    const token = await signIn("9000000007");
+    const save = (name: string, avatar?: string) => {
+      const form = new FormData();
+      form.append("name", name);
+      if (avatar) form.append("avatar", avatar);
+      return call("POST", "auth/update-profile", { token, form });
+    };
+    expect((await save("Asha")).status).toBe(200);
+    expect(setCanChangeName(standin.ctx, "9000000007", false)).toBe(true);
+    expect((await save("Someone Else")).status).toBe(403);
+    const same = await save("Asha", "avatar:lion");
+    expect(same.body).toMatchObject({
+      result: true,
+      user: { name: "Asha", avatar: "avatar:lion", can_change_name: false },
+    });
+    expect(setCanChangeName(standin.ctx, "9999999999", true)).toBe(false);
   });
 
   it.each([

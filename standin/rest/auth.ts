@@ -105,6 +105,11 @@ async function updateProfile(ctx: StandinContext, req: RestRequest, user: Standi
     return { status: 422, body: { result: false, errors: { name: ["The name field is required."] } } };
   if (name.length > 40) return refused(422, "Name must be at most 40 characters");
 
+  // Once a name is chosen, an account without the right to change it keeps it: the app sends
+  // the current name with every save, so only a different one is refused.
+  if (!user.canChangeName && user.nameChosen && name !== user.name)
+    return refused(403, "Name change is disabled for this account");
+
   const referral = (fields.get("referral_code") ?? "").trim();
   let referrer: StandinUser | null = null;
   if (referral !== "" && user.referredBy === null) {
@@ -228,3 +233,11 @@ export const authModule: StandinModule = {
     });
   },
 };
+
+/** Allows or forbids a player to change their display name (tests, or an operator at the console). */
+export function setCanChangeName(ctx: StandinContext, phone: string, allowed: boolean): boolean {
+  const user = accounts(ctx).usersByPhone.get(phone);
+  if (!user) return false;
+  user.canChangeName = allowed;
+  return true;
+}
