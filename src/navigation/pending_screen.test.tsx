@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { expect, it } from "vitest";
 import { pageRoute } from "../platform/navigator";
 import { fakeAppState, mountScreen } from "../state_tree_test_kit";
-import { WalletScreen } from "./screen_chunks";
+import { pendingScreen } from "./pending_screen";
+
+const WalletScreen = pendingScreen("Wallet");
 
 it("a destination not built yet opens as the pending page, and its back arrow closes it", async () => {
   const mounted = mountScreen(null, fakeAppState(), "/home");
