@@ -1,6 +1,7 @@
 import type { JsonMap } from "../common/json_read";
 import { LudoGameMode } from "../constants";
 import type { StructuredLogFields } from "../diagnostics/structured_log";
+import type { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import { LudoGameState, LudoProvider } from "../ludo_provider";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import type { User } from "../models/user";
@@ -488,4 +489,58 @@ export function tournamentState(overrides: JsonMap = {}): JsonMap {
   };
   for (const [key, value] of Object.entries(state)) if (value === undefined) delete state[key];
   return state;
+}
+
+/** One pawn of a board fixture: its position and, when set, its flags. */
+export interface BoardFixturePawn {
+  position: number;
+  highlighted?: boolean;
+  animating?: boolean;
+  captured?: boolean;
+  /** The in-yard flag; by default it follows the position (-1). */
+  inYard?: boolean;
+}
+
+export interface BoardFixtureOptions {
+  /** Seats in roster order: a colour and up to four pawns (missing ones stay in the yard). */
+  seats: ReadonlyArray<{
+    type: LudoPlayerType;
+    id?: string;
+    pawns?: ReadonlyArray<number | BoardFixturePawn>;
+  }>;
+  perspective?: LudoBoardPerspective;
+  mode?: LudoGameMode;
+  /** The colour on turn; the first seat's by default. */
+  current?: LudoPlayerType;
+  online?: boolean;
+  tournament?: boolean;
+  waiting?: boolean;
+  /** Leaves the perspective unlocked (an online match before it is settled). */
+  unlocked?: boolean;
+}
+
+/** Seats a board fixture on the holder directly: any colours, pawns at positions with flags. */
+export function seatBoardFixture(provider: LudoProvider, options: BoardFixtureOptions): LudoProvider {
+  provider.players = options.seats.map((seat, s) => {
+    const player = new LudoPlayer(seat.type, `Player ${s + 1}`, { id: seat.id ?? `P${s + 1}` });
+    (seat.pawns ?? []).forEach((entry, i) => {
+      const pawn = typeof entry === "number" ? { position: entry } : entry;
+      player.movePawn(i, pawn.position);
+      const target = player.pawns[i]!;
+      if (pawn.inYard !== undefined) target.isInYard = pawn.inYard;
+      target.isHighlighted = pawn.highlighted === true;
+      target.isAnimating = pawn.animating === true || pawn.captured === true;
+      target.isBeingCaptured = pawn.captured === true;
+    });
+    return player;
+  });
+  provider.isOnline = options.online ?? true;
+  provider.isTournament = options.tournament ?? false;
+  provider.isWaitingForPlayers = options.waiting ?? false;
+  provider.gameMode = options.mode ?? LudoGameMode.classicOnline;
+  provider.lockedBoardPerspective = options.unlocked ? null : (options.perspective ?? "creator");
+  const current = options.current ?? options.seats[0]?.type ?? LudoPlayerType.yellow;
+  provider.currentPlayerType = current;
+  provider.currentPlayerUserId = provider.players.find((p) => p.type === current)?.id ?? null;
+  return provider;
 }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { easeInOutCubic } from "../ui/curves";
+import { bobValue, pawnLift, pawnPose, pawnSway } from "./pawn_pose";
+
+const sizes = { spriteHeight: 100, cellSize: 20, visibleOffset: { x: 0.5, y: -2 } };
+
+describe("pawn lift and sway", () => {
+  it.each([
+    ["a moving pawn at the top of its hop", { moving: true, bobbing: true, hop: 0.5, bob: 0 }, 1],
+    ["a moving pawn at the end of its hop", { moving: true, bobbing: false, hop: 1, bob: 1 }, 0],
+    ["a captured pawn never bobs", { moving: true, bobbing: true, hop: 1, bob: 1 }, 0],
+    [
+      "a pawn waiting to be picked, on the eased bob",
+      { moving: false, bobbing: true, hop: 1, bob: 0.3 },
+      easeInOutCubic(0.3),
+    ],
+    ["a pawn waiting to be picked, at the top", { moving: false, bobbing: true, hop: 1, bob: 1 }, 1],
+    ["a still pawn", { moving: false, bobbing: false, hop: 0.5, bob: 0.7 }, 0],
+  ])("lifts %s", (_name, input, lift) => {
+    expect(pawnLift(input)).toBeCloseTo(lift, 6);
+  });
+
+  it("sways only while moving, once per hop", () => {
+    expect(pawnSway(true, 0.25)).toBeCloseTo(0.028, 9);
+    expect(pawnSway(true, 0.75)).toBeCloseTo(-0.028, 9);
+    expect(pawnSway(false, 0.25)).toBe(0);
+  });
+
+  it("runs the bob forward and back over 800 ms each way", () => {
+    expect([0, 400, 800, 1200, 1600, 2000].map(bobValue)).toEqual([0, 0.5, 1, 0.5, 0, 0.5]);
+  });
+});
+
+describe("pawnPose", () => {
+  it("rests the body centre on the box centre without lift", () => {
+    const pose = pawnPose({ moving: false, bobbing: false, hop: 1, bob: 0 }, sizes);
+    expect(pose.spriteTransform).toBe("translate(-0.5px, 2px) rotate(0rad) scale(1, 1)");
+    expect(pose.shadowOpacity).toBe(0.14);
+    expect(pose.shadowTransform).toBe("translateY(0.7px) scale(1)");
+  });
+
+  it("rises by 8 % of the sprite and stretches by 5.5 % at full lift, the shadow shrinking and fading", () => {
+    const pose = pawnPose({ moving: true, bobbing: false, hop: 0.5, bob: 0 }, sizes);
+    expect(pose.spriteTransform).toBe("translate(-0.5px, -6px) rotate(0rad) scale(0.965, 1.055)");
+    expect(pose.shadowOpacity).toBe(0.07);
+    expect(pose.shadowTransform).toBe(`translateY(0.7px) scale(${Number((0.58 * 0.965).toFixed(5))})`);
+  });
+});
