@@ -13,6 +13,7 @@ import {
 import { cssColor, withOpacity } from "../ui/color";
 import { BackChevronIcon } from "../ui/icons";
 import { olText } from "../ui/ol_text";
+import { RingSpinner } from "../ui/spinner";
 
 // One web page inside the app: the server's content pages and the online payment page. For a
 // payment the screen watches where the page goes and closes with "payment_success" once it
@@ -327,32 +328,5 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
 }
 
 function Spinner() {
-  return (
-    <svg width={40} height={40} viewBox="0 0 40 40" role="img" aria-label="Loading">
-      <circle
-        cx="20"
-        cy="20"
-        r="16"
-        fill="none"
-        stroke={cssColor(withOpacity(BRAND, 0.15))}
-        strokeWidth={4}
-      />
-      <path
-        d="M20 4a16 16 0 0 1 16 16"
-        fill="none"
-        stroke={cssColor(BRAND)}
-        strokeWidth={4}
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
+  return <RingSpinner size={40} color={cssColor(BRAND)} track={cssColor(withOpacity(BRAND, 0.15))} />;
 }

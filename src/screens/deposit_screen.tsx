@@ -38,6 +38,7 @@ import {
   WalletRoundedIcon,
 } from "../ui/money_icons";
 import { olText } from "../ui/ol_text";
+import { RingSpinner } from "../ui/spinner";
 import {
   PAYMENT_REDIRECT_DELAY_MS,
   PaymentExecutionScreen,
@@ -496,27 +497,7 @@ function PaymentMethodSheet({
 }
 
 function Spinner() {
-  return (
-    <svg width={44} height={44} viewBox="0 0 40 40" role="img" aria-label="Loading">
-      <circle cx="20" cy="20" r="16" fill="none" stroke="rgba(255,230,0,0.2)" strokeWidth={4} />
-      <path
-        d="M20 4a16 16 0 0 1 16 16"
-        fill="none"
-        stroke={cssColor(KitColors.yellow)}
-        strokeWidth={4}
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
+  return <RingSpinner size={44} color={cssColor(KitColors.yellow)} track="rgba(255,230,0,0.2)" />;
 }
 
 function PermissionView({ state }: { state: _DepositScreenState }) {

@@ -27,6 +27,7 @@ import {
   WalletRoundedIcon,
 } from "./money_icons";
 import { olText } from "./ol_text";
+import { RingSpinner } from "./spinner";
 
 // ---- the record -------------------------------------------------------------------------------
 
@@ -399,27 +400,7 @@ export interface NuvraTransactionsSurfaceProps {
 }
 
 function Spinner({ size }: { size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 40 40" role="img" aria-label="Loading">
-      <circle cx="20" cy="20" r="16" fill="none" stroke="rgba(84,21,165,0.15)" strokeWidth={4} />
-      <path
-        d="M20 4a16 16 0 0 1 16 16"
-        fill="none"
-        stroke={cssColor(KitColors.purple)}
-        strokeWidth={4}
-        strokeLinecap="round"
-      >
-        <animateTransform
-          attributeName="transform"
-          type="rotate"
-          from="0 20 20"
-          to="360 20 20"
-          dur="0.9s"
-          repeatCount="indefinite"
-        />
-      </path>
-    </svg>
-  );
+  return <RingSpinner size={size} color={cssColor(KitColors.purple)} track="rgba(84,21,165,0.15)" />;
 }
 
 function _TransactionFilter({
