@@ -1,13 +1,5 @@
 // Icons of the home hub's tabs and sheets. They load with the hub, not with the first screen.
-import { type IconProps, Svg } from "./icons";
-
-const stroke = (color: string, width = 2) => ({
-  fill: "none",
-  stroke: color,
-  strokeWidth: width,
-  strokeLinecap: "round" as const,
-  strokeLinejoin: "round" as const,
-});
+import { type IconProps, Svg, stroke } from "./icons";
 
 export function CloudIcon({ size, color = "currentColor" }: IconProps) {
   return (

@@ -26,7 +26,8 @@ export function Svg({ size = 24, children }: { size?: number; children: ReactNod
   );
 }
 
-const stroke = (color: string, width = 2) => ({
+/** A rounded outline of the given colour and width: the stroke most icons are drawn with. */
+export const stroke = (color: string, width = 2) => ({
   fill: "none",
   stroke: color,
   strokeWidth: width,
