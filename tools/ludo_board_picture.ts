@@ -50,12 +50,12 @@ export interface Picture {
 }
 
 /** Coverage of a pixel by a shape, 0..1, and the box the shape lies in. */
-interface Shape {
+export interface Shape {
   box: readonly [x0: number, y0: number, x1: number, y1: number];
   coverage(px: number, py: number): number;
 }
 
-class Painter {
+export class Painter {
   readonly rgb: Float32Array;
   constructor(readonly size: number) {
     this.rgb = new Float32Array(size * size * 3);
@@ -85,24 +85,24 @@ class Painter {
 }
 
 /** An axis-aligned rectangle in pixels, with exact area coverage at its edges. */
-function rect(x0: number, y0: number, x1: number, y1: number): Shape {
+export function rect(x0: number, y0: number, x1: number, y1: number): Shape {
   const overlap = (a0: number, a1: number, p: number) => Math.max(0, Math.min(a1, p + 1) - Math.max(a0, p));
   return { box: [x0, y0, x1, y1], coverage: (px, py) => overlap(x0, x1, px) * overlap(y0, y1, py) };
 }
 
 /** A shape given by a signed distance (negative inside), with a one-pixel soft edge. */
-function distanceShape(box: Shape["box"], distance: (x: number, y: number) => number): Shape {
+export function distanceShape(box: Shape["box"], distance: (x: number, y: number) => number): Shape {
   return {
     box: [box[0] - 1, box[1] - 1, box[2] + 1, box[3] + 1],
     coverage: (px, py) => Math.min(1, Math.max(0, 0.5 - distance(px + 0.5, py + 0.5))),
   };
 }
 
-function circle(cx: number, cy: number, r: number): Shape {
+export function circle(cx: number, cy: number, r: number): Shape {
   return distanceShape([cx - r, cy - r, cx + r, cy + r], (x, y) => Math.hypot(x - cx, y - cy) - r);
 }
 
-function ring(cx: number, cy: number, r: number, halfWidth: number): Shape {
+export function ring(cx: number, cy: number, r: number, halfWidth: number): Shape {
   const outer = r + halfWidth;
   return distanceShape(
     [cx - outer, cy - outer, cx + outer, cy + outer],
@@ -110,7 +110,7 @@ function ring(cx: number, cy: number, r: number, halfWidth: number): Shape {
   );
 }
 
-function roundRect(x0: number, y0: number, x1: number, y1: number, radius: number): Shape {
+export function roundRect(x0: number, y0: number, x1: number, y1: number, radius: number): Shape {
   const cx = (x0 + x1) / 2;
   const cy = (y0 + y1) / 2;
   const hx = (x1 - x0) / 2 - radius;
@@ -122,7 +122,7 @@ function roundRect(x0: number, y0: number, x1: number, y1: number, radius: numbe
   });
 }
 
-function polygon(points: ReadonlyArray<readonly [number, number]>): Shape {
+export function polygon(points: ReadonlyArray<readonly [number, number]>): Shape {
   const xs = points.map((p) => p[0]);
   const ys = points.map((p) => p[1]);
   return distanceShape([Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)], (x, y) => {

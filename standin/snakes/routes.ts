@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { parseIntStrict } from "../../src/common/numerals";
 import type { StandinContext, StandinModule } from "../context";
 import { gamesArea } from "../rest/games";
@@ -86,8 +88,18 @@ function joined(data: { roomId: number; roomCode: string; isHost: boolean }): Re
   return { status: 200, body: { success: true, message: "Joined", data } };
 }
 
+/** The committed board picture, which the client falls back to fetching from the server. */
+const BOARD_PICTURE = join(import.meta.dirname, "..", "..", "public", "assets", "images", "snakes_board.png");
+let boardPicture: Buffer | null = null;
+
 export const snakesModule: StandinModule = {
   socket: snakesLobbyModule.socket,
+  pages(router: Router) {
+    router.get("images/snakes_board.png", () => {
+      boardPicture ??= readFileSync(BOARD_PICTURE);
+      return { status: 200, bytes: boardPicture, contentType: "image/png" };
+    });
+  },
   rest(router: Router, ctx: StandinContext) {
     router.get(
       "snakes/templates",
