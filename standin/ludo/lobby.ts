@@ -414,7 +414,6 @@ function cancelRoom(ctx: StandinContext, room: WaitingRoom, reason: string): voi
   for (const seat of [room.host, room.joiner]) {
     if (seat && !seat.isBot) {
       sendToUser(ctx, seat.userId, "roomCancelled", notice);
-      sendToUser(ctx, seat.userId, "gameCancelled", notice);
     }
   }
   ctx.log(`🏠 ludo room ${room.id} cancelled: ${reason}`);
