@@ -126,18 +126,21 @@ describe("the auto-join", () => {
 });
 
 describe("a waiting room", () => {
-  it("gets the bot after the fill delay, then its match", () => {
+  it("gets the bot after the fill delay, then its match, announced and started in the room's id", () => {
     context();
     const host = player("9000000005", { deposit: 50_00 });
     join(host, 101);
     clock.advance(3999);
     expect(lobbyArea(ctx).rooms.get("5001")?.joiner).toBeNull();
     clock.advance(1);
-    expect(lobbyArea(ctx).rooms.get("5001")?.joiner).toMatchObject({ isBot: true });
-    expect(ludoArea(ctx).matches.has("5001")).toBe(false);
+    expect(lobbyArea(ctx).rooms.get("5001")).toMatchObject({ status: "started", joiner: { isBot: true } });
+    const match = ludoArea(ctx).matches.get("5001");
+    expect(match?.isPreparing).toBe(true);
     clock.advance(3400);
-    expect(ludoArea(ctx).matches.get("5001")?.seats[1]).toMatchObject({ isBot: true });
-    expect(lobbyArea(ctx).rooms.get("5001")?.status).toBe("started");
+    expect(match?.isPreparing).toBe(false);
+    expect(match?.seats[1]).toMatchObject({ isBot: true });
+    // The fee was taken once, by the auto-join.
+    expect(ledgerOf(ctx, host).filter((row) => row.category === "entry_fee")).toHaveLength(1);
   });
 
   it("without bot fill, expires at the end of its countdown and refunds the fee", () => {
@@ -150,22 +153,22 @@ describe("a waiting room", () => {
     expect(ledgerOf(ctx, host)[0]).toMatchObject({ category: "refund", amount: 10_00 });
   });
 
-  it("a joiner's leave frees the seat and refunds them; the host's leave cancels the room and refunds all", () => {
+  it("the host's leave cancels the room and refunds the fee; a paired room is the match's to cancel", () => {
     context({ botFill: false });
     const host = player("9000000007", { deposit: 50_00 });
-    const guest = player("9000000008", { deposit: 50_00 });
     join(host, 101);
-    join(guest, 101);
-    expect(leaveWaitingRoom(ctx, guest.id, 5001)).toBe(true);
-    expect(guest.wallet.deposit).toBe(50_00);
-    expect(lobbyArea(ctx).rooms.get("5001")).toMatchObject({ status: "waiting", joiner: null });
-    // The paired start was called off with the seat.
-    clock.advance(3400);
-    expect(ludoArea(ctx).matches.has("5001")).toBe(false);
-
-    expect(leaveWaitingRoom(ctx, host.id, "5001")).toBe(true);
+    expect(leaveWaitingRoom(ctx, host.id, 5001)).toBe(true);
     expect(host.wallet.deposit).toBe(50_00);
+    expect(ledgerOf(ctx, host)[0]).toMatchObject({ category: "refund", amount: 10_00 });
     expect(lobbyArea(ctx).rooms.size).toBe(0);
     expect(leaveWaitingRoom(ctx, host.id, "5001")).toBe(false);
+
+    const guest = player("9000000008", { deposit: 50_00 });
+    join(host, 101, "r-2");
+    join(guest, 101);
+    expect(leaveWaitingRoom(ctx, guest.id, 5002)).toBe(false);
+    // The announced match calls itself off on a leave before its start and refunds both.
+    ludoArea(ctx).matches.get("5002")?.leave(guest.id);
+    expect([host.wallet.deposit, guest.wallet.deposit]).toEqual([50_00, 50_00]);
   });
 });

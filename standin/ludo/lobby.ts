@@ -47,7 +47,7 @@ export const LUDO_LOBBY_DEFAULTS: LudoLobbyOptions = {
   connectingMs: 400,
 };
 
-type RoomStatus = "waiting" | "preparing" | "started" | "cancelled";
+type RoomStatus = "waiting" | "started" | "cancelled";
 
 interface Seat {
   userId: string;
@@ -66,8 +66,6 @@ export interface WaitingRoom {
   charges: Map<string, EntryCharge>;
   createdAt: number;
   timers: CancelTimer[];
-  /** The start announcement, once two are seated. */
-  announcement: Record<string, unknown> | null;
 }
 
 interface LobbyArea {
@@ -311,7 +309,6 @@ export function autoJoin(ctx: StandinContext, user: StandinUser, body: Record<st
         charges: new Map([[user.id, charge]]),
         createdAt: ctx.clock.now(),
         timers: [],
-        announcement: null,
       };
       area.rooms.set(id, room);
       armRoom(ctx, room);
@@ -355,47 +352,29 @@ function seatJoiner(ctx: StandinContext, room: WaitingRoom, seat: Seat): void {
   prepare(ctx, room);
 }
 
-/** Two are seated: the match is announced, counted down and started. */
+/** Two are seated: the match is made in the room's id, announced, counted down and started. */
 function prepare(ctx: StandinContext, room: WaitingRoom): void {
   stopTimers(room);
-  room.status = "preparing";
   const o = options(ctx);
-  const now = ctx.clock.now();
-  const startAt = now + o.preparingMs;
-  const announcement = {
-    roomId: wireId(room.id),
-    matchId: room.id,
-    startAt,
-    serverTimestamp: now,
-    timeout: Math.round(o.preparingMs / 1000),
-    entryFee: room.template.entry_fee,
-    winningAmount: room.template.winning_amount,
-    game_type_name: room.typeName,
-    players: roster(room),
-  };
-  room.announcement = announcement;
-  for (const seat of [room.host, room.joiner]) {
-    if (seat && !seat.isBot) sendToUser(ctx, seat.userId, "matchPreparing", announcement);
-  }
-  after(ctx, room, o.preparingMs + o.connectingMs, () => start(ctx, room));
-}
-
-function start(ctx: StandinContext, room: WaitingRoom): void {
-  if (room.status !== "preparing" || !room.joiner) return;
+  const joiner = room.joiner;
+  if (!joiner) return;
   const started = startLudoMatch(ctx, {
     template: room.template.id,
     creatorId: room.host.userId,
-    joinerId: room.joiner.isBot ? null : room.joiner.userId,
+    joinerId: joiner.isBot ? null : joiner.userId,
     feesTaken: true,
     charges: room.charges,
     roomId: room.id,
-    botDelayMs: options(ctx).matchBotDelayMs,
+    botDelayMs: o.matchBotDelayMs,
+    announce: { startInMs: o.preparingMs, connectingMs: o.connectingMs },
   });
   if (started.error !== undefined) {
     cancelRoom(ctx, room, `The match could not start: ${started.error}`);
     return;
   }
+  // From here the match answers the room's joins, leaves and cancels.
   room.status = "started";
+  room.charges = new Map();
   lobbyArea(ctx).joined.delete(room.id);
   roomChanged(ctx, room);
 }
@@ -423,38 +402,15 @@ function cancelRoom(ctx: StandinContext, room: WaitingRoom, reason: string): voi
 }
 
 /**
- * A seated player leaves a waiting room: the fee comes back; the host's leave cancels the
- * room for everyone. Answers whether the id named a waiting room of the player's.
+ * The host leaves a room still waiting for its opponent: the room is cancelled and the fee
+ * refunded (a paired room is a match, which answers leaves itself). Answers whether the id
+ * named a waiting room of the player's.
  */
 export function leaveWaitingRoom(ctx: StandinContext, userId: string, roomId: unknown): boolean {
   const room = lobbyArea(ctx).rooms.get(String(roomId ?? "").trim());
-  if (!room || !seatedIn(room, userId) || (room.status !== "waiting" && room.status !== "preparing"))
-    return false;
-  if (room.host.userId === userId) {
-    toRoom(
-      ctx,
-      room,
-      "playerLeft",
-      { roomId: wireId(room.id), playerId: userId, roomCancelled: true },
-      userId,
-    );
-    cancelRoom(ctx, room, "The host cancelled the room");
-    return true;
-  }
-  stopTimers(room);
-  room.status = "waiting";
-  room.announcement = null;
-  room.joiner = null;
-  const charge = room.charges.get(userId);
-  const user = userById(ctx, userId);
-  if (charge && user) refundEntryFee(ctx, user, charge, `Left the room: ${room.typeName}`);
-  room.charges.delete(userId);
-  for (const socket of [...(lobbyArea(ctx).joined.get(room.id) ?? [])]) {
-    if (socketUser(socket)?.id === userId) lobbyArea(ctx).joined.get(room.id)?.delete(socket);
-  }
-  toRoom(ctx, room, "playerLeft", { roomId: wireId(room.id), playerId: userId, roomCancelled: false });
-  armRoom(ctx, room);
-  roomChanged(ctx, room);
+  if (!room || !seatedIn(room, userId) || room.status !== "waiting") return false;
+  toRoom(ctx, room, "playerLeft", { roomId: wireId(room.id), playerId: userId, roomCancelled: true }, userId);
+  cancelRoom(ctx, room, "The host cancelled the room");
   return true;
 }
 
@@ -471,14 +427,7 @@ export function joinWaitingRoom(ctx: StandinContext, socket: Socket, payload: un
   const sockets = area.joined.get(room.id) ?? new Set<Socket>();
   sockets.add(socket);
   area.joined.set(room.id, sockets);
-  // Once paired, a (re)join hears the start announcement again rather than the waiting room.
-  if (room.announcement) socket.emit("matchPreparing", room.announcement);
-  else
-    socket.emit("waitingForPlayers", {
-      roomId: wireId(room.id),
-      status: "waiting",
-      joinedUsers: roster(room),
-    });
+  socket.emit("waitingForPlayers", { roomId: wireId(room.id), status: "waiting", joinedUsers: roster(room) });
   return true;
 }
 

@@ -46,6 +46,8 @@ export interface LudoAnnouncement {
   cancelAllowedUntil: number;
   /** How long after the start a seated player may take to join before the match is called off. */
   joinGraceMs?: number;
+  /** The first turn comes this long after the announced start, while the boards connect. */
+  connectingMs?: number;
 }
 
 /** What a player's "leaveGame" said about the result: recorded, never acted on. */
@@ -276,14 +278,15 @@ export class LudoMatch {
       joinerUserId: this.seats[1].userId,
       currentPlayerUserId: this.seats[0].userId,
     });
-    this.startTimer = this.clock.after(Math.max(0, announcement.startAt - now), () => {
+    const connecting = announcement.connectingMs ?? 0;
+    this.startTimer = this.clock.after(Math.max(0, announcement.startAt - now) + connecting, () => {
       this.startTimer = null;
       if (this.isFinished) return;
       this.start();
       this.hooks.onStart?.(this);
     });
     const grace = announcement.joinGraceMs ?? JOIN_GRACE_MS;
-    this.joinTimer = this.clock.after(Math.max(0, announcement.startAt - now) + grace, () => {
+    this.joinTimer = this.clock.after(Math.max(0, announcement.startAt - now) + connecting + grace, () => {
       this.joinTimer = null;
       const missing = this.humans.some((seat) => !this.joined.has(seat.userId));
       if (missing && !this.isFinished) this.cancel("PLAYER_NOT_JOINED", PLAYER_NOT_JOINED_REASON);

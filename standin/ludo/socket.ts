@@ -114,7 +114,7 @@ export interface StartLudoMatchOptions {
    * Announce the match first ("matchPreparing"), start it `startInMs` later (10 s unless given)
    * and call it off when a seated player has not joined `joinGraceMs` after the start.
    */
-  announce?: { startInMs?: number; joinGraceMs?: number };
+  announce?: { startInMs?: number; joinGraceMs?: number; connectingMs?: number };
 }
 
 /** How long an announced match counts down before it starts. */
@@ -298,6 +298,7 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
       startAt,
       cancelAllowedUntil: startAt - CANCEL_WINDOW_BEFORE_START_MS,
       joinGraceMs: options.announce.joinGraceMs,
+      connectingMs: options.announce.connectingMs,
     });
   } else {
     match.start();
