@@ -4,7 +4,7 @@ import { gamesArea } from "../standin/rest/games";
 import { dropNextReply } from "../standin/router";
 import { standinSettings } from "../standin/state";
 import { OffsetClock } from "../standin/test_kit";
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from "./harness";
+import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
 // A player on the home hub against the stand-in: the game list and the mega-league banner, the
 // daily reward claimed once although its reply is lost, the next day's reward after a pull to
@@ -36,18 +36,6 @@ const claimButton = (page: Page) => page.getByTestId("claim-mystery-reward");
 /** Snack bars are drawn above sheets; wait until the ones of earlier steps are gone. */
 const noSnackBar = (page: Page) => snackBar(page).waitFor({ state: "detached", timeout: 15_000 });
 
-async function signUp(page: Page) {
-  await page.getByText("Enter Mobile Number").waitFor();
-  await page.getByLabel("Mobile number").pressSequentially(PHONE, { delay: 20 });
-  await page.getByTestId("otp-box-0").click();
-  await page.keyboard.type(CODE, { delay: 30 });
-  await page.getByTestId("profile-completion-screen").waitFor();
-  await page.getByLabel("Display Name").fill("Ravi Kumar");
-  await page.getByText("18 years or older").click();
-  await page.getByRole("button", { name: "Start Playing" }).click();
-  await page.getByTestId("home-screen").waitFor();
-}
-
 function claimsOnStandin(): number {
   let claims = 0;
   for (const track of gamesArea(app.standin.ctx).daily.values()) claims += track.claims.size;
@@ -62,7 +50,7 @@ describe("the home hub in the browser", () => {
     page.setDefaultTimeout(15_000);
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
     await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "chat" }));
-    await signUp(page);
+    await signInNewPlayer(page, { phone: PHONE, code: CODE, name: "Ravi Kumar" });
 
     // The game list: the first type as the hero card, every other home-enabled one as a tile.
     await eventually(() => page.getByTestId("home-hero-card").textContent()).toContain("CLASSIC LUDO");

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { walletArea } from "../standin/rest/wallet";
 import { dropNextReply } from "../standin/router";
 import { accounts, adjustWallet, paise } from "../standin/state";
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from "./harness";
+import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
 // A player withdraws winnings to a bank account: the bank picker, the masked fields, a failed
 // check, the confirmation, a lost reply retried with the same request id, the history with one
@@ -29,18 +29,6 @@ const snackBar = (page: Page) => page.locator("[data-snack-bar]");
 /** Snack bars are drawn above sheets; wait until the ones of earlier steps are gone. */
 const noSnackBar = (page: Page) => snackBar(page).waitFor({ state: "detached", timeout: 15_000 });
 
-async function signUp(page: Page) {
-  await page.getByText("Enter Mobile Number").waitFor();
-  await page.getByLabel("Mobile number").pressSequentially(PHONE, { delay: 20 });
-  await page.getByTestId("otp-box-0").click();
-  await page.keyboard.type(CODE, { delay: 30 });
-  await page.getByTestId("profile-completion-screen").waitFor();
-  await page.getByLabel("Display Name").fill("Ravi Kumar");
-  await page.getByText("18 years or older").click();
-  await page.getByRole("button", { name: "Start Playing" }).click();
-  await page.getByTestId("home-screen").waitFor();
-}
-
 async function openWithdraw(page: Page) {
   await page.getByTestId("bottom-nav-3").click();
   await page.getByTestId("account-withdraw").click();
@@ -61,7 +49,7 @@ describe("withdrawals in the browser", () => {
   }, async () => {
     const { page, logs, context } = await openPhonePage(browser, app.url);
     page.setDefaultTimeout(15_000);
-    await signUp(page);
+    await signInNewPlayer(page, { phone: PHONE, code: CODE, name: "Ravi Kumar" });
     const user = accounts(app.standin.ctx).usersByPhone.get(PHONE)!;
     adjustWallet(user, "winnings", paise(1000));
 
