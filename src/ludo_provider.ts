@@ -1,6 +1,7 @@
 import { StateError } from "./common/errors";
 import type { JsonMap } from "./common/json_read";
 import { consoleLine } from "./common/redact";
+import { textForm } from "./common/text_form";
 import { ActionReplayGuard } from "./gameplay/action_replay_guard";
 import { ActiveMatchEventGate } from "./gameplay/active_match_event_gate";
 import { AuthoritativeActionQueue } from "./gameplay/authoritative_action_queue";
@@ -27,6 +28,7 @@ import {
 import * as intake from "./ludo_provider/intake";
 import type { JoinOnlineGameOptions, JoinResult } from "./ludo_provider/joining";
 import * as leaveResync from "./ludo_provider/leave_resync";
+import * as lifecycle from "./ludo_provider/lifecycle";
 import type { AnimateMoveOptions } from "./ludo_provider/moves";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
@@ -154,7 +156,17 @@ export class LudoProvider
   declare lastCountdownCueSecond: number | null;
   declare cancelAllowedUntilMs: number | null;
   preparingRecoveryTimer: TimerHandle | null = null;
-  declare playStartSound: boolean;
+  declare _playStartSound: boolean;
+
+  /** The match screen is to play the start cue once; it clears this after playing it. */
+  get playStartSound(): boolean {
+    return this._playStartSound;
+  }
+
+  set playStartSound(value: boolean) {
+    this._playStartSound = value;
+    this.notifyListeners();
+  }
 
   // ---- board and presentation ----
   declare isBoardReady: boolean;
@@ -242,7 +254,11 @@ export class LudoProvider
   // ---- rejoin entry points (the splash screen calls them without waiting) ----
 
   /** Adopts the running Ludo match the server reported. */
-  rejoinActiveGame(_game: JsonMap | null): void {}
+  rejoinActiveGame(game: JsonMap | null): void {
+    this._withEngine(() => lifecycle.rejoinActiveGame(this, game)).catch((error: unknown) =>
+      consoleLine("❌", `[REST-REJOIN] Rejoin failed: ${textForm(error)}`, undefined, "error"),
+    );
+  }
 
   /** Adopts the running tournament match the server reported. */
   rejoinActiveTournament(tournament: JsonMap | null): void {
@@ -250,7 +266,11 @@ export class LudoProvider
   }
 
   /** @internal The server's report of the player's running match. */
-  _handleMyActiveGame(_game: JsonMap): void {}
+  _handleMyActiveGame(game: JsonMap): void {
+    this._withEngine(() => lifecycle._handleMyActiveGame(this, game)).catch((error: unknown) =>
+      consoleLine("❌", `[GAME HEARTBEAT] Report failed: ${textForm(error)}`, undefined, "error"),
+    );
+  }
 
   /** @internal The server's report of the player's running tournament match. */
   _handleMyActiveTournament(tournament: JsonMap, options: { forceAdopt?: boolean } = {}): void {
@@ -924,30 +944,30 @@ export class LudoProvider
     super.notifyListeners();
   }
 
-  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    lifecycle.didChangeAppLifecycleState(this, state);
+  }
 
+  /** @internal After a long absence: the match and socket dropped, the flow back at the splash screen. */
+  _restartFromSplash(): void {
+    lifecycle._restartFromSplash(this);
+  }
+
+  /** A local match, for a match screen opened without a game id while not online. */
+  async startGame(): Promise<void> {
+    await this.loadMatchEngine();
+    lifecycle.startGame(this);
+  }
+
+  /** The match screen has drawn its first frame (the tournament screen: has joined). */
+  onBoardReady(): void {
+    lifecycle.onBoardReady(this);
+  }
+
+  /** Once; afterwards nothing notifies and no feed is held. The socket stays connected. */
   override dispose(): void {
     if (this.isDisposed) return;
-    this._deps.lifecycle.removeObserver(this);
-    for (const timer of [
-      this.healthTimer,
-      this.turnTimer,
-      this.pendingMoveTimer,
-      this.gameTimer,
-      this.countdownTimer,
-      this.preparingRecoveryTimer,
-      this.tournamentEffectTimer,
-      this._tournamentFinishRerun,
-      this.roomTimerTicker,
-      this.readyListSettleTimer,
-      this._leavingRelease?.timer,
-      this._resyncWindowTimer,
-    ])
-      timer?.cancel();
-    this.diceActionTracker.reset();
-    this.presentationWatchdog.clear();
-    this.actionQueue.dispose();
-    this.socketService.dispose();
     super.dispose();
+    lifecycle.dispose(this);
   }
 }

@@ -97,10 +97,12 @@ describe("AppStateTree feeding", () => {
     expect(t.ludoKit.socket.isDisposed).toBe(true);
   });
 
-  it("the Ludo holder's dispose closes its socket client", () => {
+  it("the Ludo holder's dispose leaves the socket client to the tree, which closes it", () => {
     const t = tree();
     t.ludoKit.provider.dispose();
-    expect(t.ludoKit.socket.isDisposed).toBe(true);
+    expect(t.ludoKit.socket.isDisposed).toBe(false);
+    expect(t.ludoKit.socket.cleanups).toBeGreaterThan(0);
     t.state.dispose();
+    expect(t.ludoKit.socket.isDisposed).toBe(true);
   });
 });

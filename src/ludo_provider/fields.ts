@@ -93,7 +93,7 @@ export interface LudoMatchFields {
   preparingMatchId: string | null;
   lastCountdownCueSecond: number | null;
   cancelAllowedUntilMs: number | null;
-  playStartSound: boolean;
+  _playStartSound: boolean;
   // board and presentation
   isBoardReady: boolean;
   hasSentBoardLoaded: boolean;
@@ -175,7 +175,7 @@ export function initialMatchFields(): LudoMatchFields {
     preparingMatchId: null,
     lastCountdownCueSecond: null,
     cancelAllowedUntilMs: null,
-    playStartSound: false,
+    _playStartSound: false,
 
     isBoardReady: false,
     hasSentBoardLoaded: false,

@@ -95,7 +95,7 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
   p.countdownTimer = null;
   p.countdownSeconds = 0;
   p.matchStartPhase = MatchStartPhase.board;
-  if (p.isWaitingForPlayers) p.playStartSound = true;
+  if (p.isWaitingForPlayers) p._playStartSound = true;
   p.isWaitingForPlayers = false;
   p.isMatchmaking = false;
   p._stopGameTimer();

@@ -190,6 +190,7 @@ export class FakeLudoNavigation implements LudoNavigation {
   readonly dialogs: ShownCancelDialog[] = [];
   readonly snackBars: { text: string; durationMs: number }[] = [];
   readonly homeResets: number[] = [];
+  splashResets = 0;
   heavyImpacts = 0;
 
   hasNavigator(): boolean {
@@ -217,6 +218,10 @@ export class FakeLudoNavigation implements LudoNavigation {
 
   async resetToHome(initialTab: number): Promise<void> {
     this.homeResets.push(initialTab);
+  }
+
+  async resetToSplash(): Promise<void> {
+    this.splashResets += 1;
   }
 
   heavyImpact(): void {
