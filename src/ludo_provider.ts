@@ -618,50 +618,6 @@ export class LudoProvider
     this._engine.cancelLeave._showMatchCancelledDialog(this, reason);
   }
 
-  /**
-   * The board is on screen: the game audio opens once per match, the server hears "boardLoaded"
-   * once per match, the lobby's battle updates stop, a match still without players is joined
-   * again, and the turn clock may run. Safe to call more than once.
-   */
-  onBoardReady(): void {
-    const key = this.preparingMatchId ?? this.gameId ?? this.tournamentRoomCode ?? "offline-match";
-    if (key !== this.audioSessionMatchKey) {
-      this._deps.audio.beginGameSession();
-      this.audioSessionMatchKey = key;
-    }
-    this.isBoardReady = true;
-    const socket = this.socketService;
-    if (this.isOnline && this.gameId !== null && !this.hasSentBoardLoaded) {
-      socket.sendBoardLoaded(this.gameId);
-      this.hasSentBoardLoaded = true;
-    }
-    if (this.gameTypeId !== 0) socket.unsubscribeBattles(this.gameTypeId);
-    if (this.isOnline && this.gameId !== null && this.players.length === 0) {
-      consoleLine("🔄 [STATE]", `Players missing on board-ready. Force joining room ${this.gameId}`);
-      socket.joinGame(this.gameId);
-    }
-    if (this.isTournament && this.tournamentRoomCode !== null)
-      socket.joinTournamentMatch(this.tournamentRoomCode);
-    // The clocks belong to the match engine; before it loads there is no match to time.
-    const engine = this._deps.matchEngine.loaded();
-    if (engine !== null) this._startTurnTimer();
-    this.notifyListeners();
-    if (engine !== null) this._scheduleTurnUnlockCheck();
-  }
-
-  /** A local game with the built-in players; refused while online. */
-  startGame(): void {
-    if (this.isOnline) {
-      consoleLine("⚠️ [STATE]", "Attempted to start local game while ONLINE. Blocked.");
-      return;
-    }
-    this.isOnline = false;
-    void this._withEngine((engine) => {
-      engine.metadata._initializePlayers(this, []);
-      this.notifyListeners();
-    });
-  }
-
   /** Leaves the match: the server hears it over the socket and REST, then the match is cleared. */
   exitGame(): Promise<void> {
     return this._withEngine((engine) => engine.cancelLeave.exitGame(this));
@@ -953,13 +909,16 @@ export class LudoProvider
     lifecycle._restartFromSplash(this);
   }
 
-  /** A local match, for a match screen opened without a game id while not online. */
-  async startGame(): Promise<void> {
-    await this.loadMatchEngine();
+  /** A local game with the built-in players (once the match engine is there); refused while online. */
+  startGame(): void {
     lifecycle.startGame(this);
   }
 
-  /** The match screen has drawn its first frame (the tournament screen: has joined). */
+  /**
+   * The board is on screen: the game audio opens once per match, the server hears "boardLoaded"
+   * once per match, the lobby's battle updates stop, a match still without players is joined
+   * again, and the turn clock may run. Safe to call more than once.
+   */
   onBoardReady(): void {
     lifecycle.onBoardReady(this);
   }

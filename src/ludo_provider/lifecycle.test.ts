@@ -306,7 +306,8 @@ describe("the board, a local start and the end of the holder", () => {
   it("refuses a local start while online and starts one offline", async () => {
     const kit = enterTestMatch(createTestLudoProvider());
     const before = kit.provider.players;
-    await kit.provider.startGame();
+    kit.provider.startGame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(kit.provider.players).toBe(before);
     expect(console.log).toHaveBeenCalledWith(
       expect.stringContaining("[STATE] Attempted to start local game while ONLINE. Blocked."),
@@ -315,7 +316,8 @@ describe("the board, a local start and the end of the holder", () => {
     const offline = createTestLudoProvider();
     const notified = vi.fn();
     offline.provider.addListener(notified);
-    await offline.provider.startGame();
+    offline.provider.startGame();
+    await vi.advanceTimersByTimeAsync(0);
     expect(offline.provider.isOnline).toBe(false);
     expect(notified).toHaveBeenCalled();
   });

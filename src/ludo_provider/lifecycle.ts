@@ -250,12 +250,17 @@ export function _restartFromSplash(p: LudoProvider): void {
 /** A local match against the device; refused while online. */
 export function startGame(p: LudoProvider): void {
   if (p.isOnline) {
-    consoleLine("⚠️", "[STATE] Attempted to start local game while ONLINE. Blocked.");
+    consoleLine("⚠️ [STATE]", "Attempted to start local game while ONLINE. Blocked.");
     return;
   }
   p.isOnline = false;
-  p._initializePlayers([]);
-  p.notifyListeners();
+  const build = () => {
+    if (p.isOnline) return;
+    p._initializePlayers([]);
+    p.notifyListeners();
+  };
+  if (p._deps.matchEngine.loaded() !== null) build();
+  else p.loadMatchEngine().then(build, () => {});
 }
 
 /** The match board is on screen (after its first frame, or after a tournament join). */
@@ -273,13 +278,15 @@ export function onBoardReady(p: LudoProvider): void {
   }
   if (p.gameTypeId !== 0) socket.unsubscribeBattles(p.gameTypeId);
   if (p.isOnline && p.gameId !== null && p.players.length === 0) {
-    consoleLine("🔄", `[STATE] Players missing on board-ready. Force joining room ${p.gameId}`);
+    consoleLine("🔄 [STATE]", `Players missing on board-ready. Force joining room ${p.gameId}`);
     socket.joinGame(p.gameId);
   }
   if (p.isTournament && p.tournamentRoomCode !== null) socket.joinTournamentMatch(p.tournamentRoomCode);
-  p._startTurnTimer();
+  // The clocks belong to the match engine; before it loads there is no match to time.
+  const engine = p._deps.matchEngine.loaded();
+  if (engine !== null) p._startTurnTimer();
   p.notifyListeners();
-  p._scheduleTurnUnlockCheck();
+  if (engine !== null) p._scheduleTurnUnlockCheck();
 }
 
 /**
