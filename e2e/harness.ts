@@ -195,7 +195,17 @@ export async function serveTestPage(name: string): Promise<RunningTestPage> {
   const server = await createServer({
     configFile: false,
     root: join(ROOT, "e2e", "pages", name),
+    // The app's pictures, at the asset paths the views name.
+    publicDir: join(ROOT, "public"),
     cacheDir,
+    // The build constants the app's modules read, as the local profile sets them.
+    define: {
+      __NUVRA_PROFILE__: JSON.stringify("local"),
+      __NUVRA_DEBUG_LOG__: "false",
+      __NUVRA_BUILD_VERSION__: JSON.stringify("1.0.0"),
+      __NUVRA_BUILD_NUMBER__: JSON.stringify("1"),
+      __NUVRA_ENDPOINTS__: "null",
+    },
     logLevel: "warn",
     oxc: { jsx: { runtime: "automatic" } },
     server: { host: "127.0.0.1", port: 0, strictPort: false, fs: { allow: [ROOT] } },

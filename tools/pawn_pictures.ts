@@ -80,7 +80,7 @@ export function renderPawn(type: LudoPlayerType): Canvas {
   );
   // The base disc's top edge, a thin dark line that sets it apart from the skirt.
   canvas.fill(
-    intersect(baseDisc, (x, y) => Math.abs(y - (B - 0.11 * h) - rimWidth) - rimWidth / 2),
+    intersect(baseDisc, (_x, y) => Math.abs(y - (B - 0.11 * h) - rimWidth) - rimWidth / 2),
     BLACK,
     0.18,
   );

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NuvraOpticalPawnGeometry } from "../gameplay/nuvra_pawn_geometry";
+import { LudoGameState, type LudoProvider, PawnActionState } from "../ludo_provider";
+import {
+  type BoardFixtureOptions,
+  createTestLudoProvider,
+  enterTestMatch,
+  seatBoardFixture,
+} from "../ludo_provider/test_kit";
+import { installTestScheduler } from "../platform/scheduler";
+import { LudoBoardWidget } from "./board_widget";
+
+let provider: LudoProvider;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  installTestScheduler();
+  provider = enterTestMatch(createTestLudoProvider()).provider;
+  vi.spyOn(window, "innerWidth", "get").mockReturnValue(300);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Yellow ("A", the signed-in user) on turn with pawns 0 and 1 to pick from. */
+function yellowPicks(more: Partial<BoardFixtureOptions> = {}) {
+  seatBoardFixture(provider, {
+    seats: [
+      {
+        type: "yellow",
+        id: "A",
+        pawns: [
+          { position: -1, highlighted: true },
+          { position: 4, highlighted: true },
+        ],
+      },
+      { type: "red", id: "B", pawns: [7, 7, { position: 9, animating: true }] },
+    ],
+    ...more,
+  });
+  provider.gameState = LudoGameState.pickPawn;
+  provider.pawnActionState = PawnActionState.selectable;
+  provider.possibleMoves = [0, 1];
+}
+
+const box = (testId: string) => screen.getByTestId(testId).style;
+
+describe("LudoBoardWidget", () => {
+  it("shows a plain dark square until an online match locks its perspective", () => {
+    yellowPicks({ unlocked: true });
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    expect(screen.getByTestId("ludo-board-blank")).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    act(() => {
+      provider.lockedBoardPerspective = "joiner";
+      provider.notifyListeners();
+    });
+    expect(screen.getByTestId("ludo-board-asset-joiner")).toBeTruthy();
+    expect(screen.getAllByRole("button")).toHaveLength(8);
+  });
+
+  it("labels each pawn and moves only a selectable one that is not walking", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    const move = vi.spyOn(provider, "move").mockImplementation(() => {});
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    fireEvent.click(screen.getByRole("button", { name: "Selectable yellow pawn 1" }));
+    expect(move.mock.calls).toEqual([["yellow", 0]]);
+    fireEvent.click(screen.getByRole("button", { name: "red pawn 4 unavailable" }));
+    fireEvent.click(screen.getByRole("button", { name: "red pawn 3 unavailable" }));
+    fireEvent.click(screen.getByRole("button", { name: "yellow pawn 3 unavailable" }));
+    expect(move).toHaveBeenCalledTimes(1);
+  });
+
+  it("lays each pawn's box out on its placement and slides it while it walks", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    // Red pawns 0 and 1 share a square and stand as a pair, smaller than the one walking.
+    const red0 = box("pawn_red_0");
+    const walking = box("pawn_red_2");
+    expect(red0.transition).toBe("none");
+    expect(walking.transition).toContain("180ms");
+    const single = NuvraOpticalPawnGeometry.resolve(
+      1,
+      0,
+      "path",
+      { left: 0, top: 0, width: 20, height: 20 },
+      "red",
+    );
+    expect(Number.parseFloat(walking.width)).toBeCloseTo(single.hitRect.width, 6);
+    expect(Number.parseFloat(red0.width)).toBeLessThan(single.hitRect.width);
+    // The walking pawn is drawn on top.
+    expect(Number(walking.zIndex)).toBe(8);
+  });
+
+  it("hops at first build and glows only under the player on turn", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    expect(screen.getByTestId("pawn-glow-yellow-0")).toBeTruthy();
+    expect(screen.queryByTestId("pawn-glow-red-0")).toBeNull();
+    act(() => {
+      provider.currentPlayerUserId = "B";
+      provider.currentPlayerType = "red";
+      provider.notifyListeners();
+    });
+    expect(screen.queryByTestId("pawn-glow-yellow-0")).toBeNull();
+  });
+
+  it("bobs a pawn waiting to be picked and stops when its highlight goes", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    const sprite = screen.getByTestId("pawn-body-yellow-0");
+    const at = () => sprite.style.transform;
+    const rest = at();
+    act(() => vi.advanceTimersByTime(400));
+    expect(at()).not.toBe(rest);
+    act(() => {
+      provider.player("yellow").pawns[0]!.isHighlighted = false;
+      provider.notifyListeners();
+    });
+    act(() => vi.advanceTimersByTime(400));
+    expect(at()).toMatch(/scale\(1, 1\)$/);
+  });
+});

@@ -1,0 +1,243 @@
+// One Ludo pawn inside the box the board lays out for it: a button that asks the match engine to
+// move the pawn, with a hop at every step, a sway while it walks, a slight enlargement while it may
+// be picked and a bob over a coloured glow while the player must pick it. The hop and the bob run
+// on the frame loop and write `style.transform` through refs; no React render per frame.
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { NuvraPawnAssetGeometry, nuvraPawnAssetPath } from "../gameplay/nuvra_pawn_geometry";
+import type { LudoProvider } from "../ludo_provider";
+import type { LudoPlayerType } from "../models/ludo_player";
+import { easeInOutCubic, easeOutBack, elasticOut } from "../ui/curves";
+import { type AnimationHandle, animate, everyFrame } from "../ui/frame_loop";
+import { bobValue, HOP_MS, pawnPose, SELECTED_SCALE, SELECTION_SCALE_MS } from "./pawn_pose";
+
+/** The standard palette's seat colours. */
+export const PAWN_SEAT_COLOURS: Readonly<Record<LudoPlayerType, string>> = {
+  green: "#4caf50",
+  yellow: "#ffeb3b",
+  blue: "#2196f3",
+  red: "#f44336",
+};
+
+export interface NuvraPawnReferenceSpriteProps {
+  type: LudoPlayerType;
+  width: number;
+  height: number;
+  style?: CSSProperties;
+  testId?: string;
+  imgRef?: React.Ref<HTMLImageElement>;
+}
+
+/** The pawn picture of a colour, fitted inside a width x height box. */
+export function NuvraPawnReferenceSprite({
+  type,
+  width,
+  height,
+  style,
+  testId,
+  imgRef,
+}: NuvraPawnReferenceSpriteProps) {
+  return (
+    <img
+      ref={imgRef}
+      src={nuvraPawnAssetPath(type)}
+      alt={`${type} Ludo pawn`}
+      data-testid={testId}
+      draggable={false}
+      style={{ width, height, objectFit: "contain", imageRendering: "auto", display: "block", ...style }}
+    />
+  );
+}
+
+export interface PawnWidgetProps {
+  provider: LudoProvider;
+  index: number;
+  type: LudoPlayerType;
+  position: number;
+  isHighlighted: boolean;
+  size: number;
+  cellSize: number;
+  spriteWidth: number;
+  spriteHeight: number;
+  /** The box the board lays the pawn out in. */
+  boxWidth: number;
+  boxHeight: number;
+}
+
+export function pawnLabel(type: LudoPlayerType, index: number, selectable: boolean): string {
+  return selectable ? `Selectable ${type} pawn ${index + 1}` : `${type} pawn ${index + 1} unavailable`;
+}
+
+export function PawnWidget(props: PawnWidgetProps) {
+  const { provider, index, type, position, isHighlighted, cellSize, spriteWidth, spriteHeight } = props;
+  const { boxWidth, boxHeight } = props;
+  const pawn = provider.player(type).pawns[index];
+  const moving = pawn !== undefined && (pawn.isAnimating || pawn.isBeingCaptured);
+  const selectable = provider.canSelectPawn(type, index);
+  const showGlow = isHighlighted && provider.isMyTurn;
+
+  const spriteRef = useRef<HTMLImageElement>(null);
+  const shadowRef = useRef<HTMLDivElement>(null);
+  // What the frame callbacks read: the latest build's inputs and the running values.
+  const live = useRef({
+    moving,
+    bobbing: false,
+    hop: 1,
+    bob: 0,
+    spriteHeight,
+    cellSize,
+    offset: { x: 0, y: 0 },
+  });
+  const offset = NuvraPawnAssetGeometry.forType(type).visibleCenterFromBoxCenter({
+    width: spriteWidth,
+    height: spriteHeight,
+  });
+  Object.assign(live.current, {
+    moving,
+    bobbing: isHighlighted && selectable,
+    spriteHeight,
+    cellSize,
+    offset,
+  });
+
+  const apply = useRef(() => {
+    const s = live.current;
+    const pose = pawnPose(
+      { moving: s.moving, bobbing: s.bobbing, hop: s.hop, bob: s.bob },
+      { spriteHeight: s.spriteHeight, cellSize: s.cellSize, visibleOffset: s.offset },
+    );
+    if (spriteRef.current) spriteRef.current.style.transform = pose.spriteTransform;
+    if (shadowRef.current) {
+      shadowRef.current.style.transform = pose.shadowTransform;
+      shadowRef.current.style.opacity = String(pose.shadowOpacity);
+    }
+  }).current;
+
+  // The hop, keyed by colour, index and position: a new position restarts it; it also runs once
+  // when the view is first built.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key restarts the hop, the body does not read it
+  useLayoutEffect(() => {
+    live.current.hop = 0;
+    const hop: AnimationHandle = animate({
+      duration: HOP_MS,
+      curve: easeInOutCubic,
+      onFrame: (value) => {
+        live.current.hop = value;
+        apply();
+      },
+    });
+    apply();
+    return () => hop.cancel();
+  }, [type, index, position, apply]);
+
+  // The bob: back and forth every 800 ms while highlighted, stopped and reset to 0 otherwise.
+  useLayoutEffect(() => {
+    if (!isHighlighted) {
+      live.current.bob = 0;
+      apply();
+      return;
+    }
+    let start: number | null = null;
+    const bob = everyFrame((now) => {
+      start ??= now;
+      live.current.bob = bobValue(now - start);
+      apply();
+    });
+    return () => {
+      bob.cancel();
+      live.current.bob = 0;
+    };
+  }, [isHighlighted, apply]);
+
+  // Every build settles the pose for the new inputs (a pawn that stops moving loses its sway).
+  useLayoutEffect(() => {
+    apply();
+  });
+
+  const onActivate = () => {
+    const current = provider.player(type).pawns[index];
+    if (!provider.canSelectPawn(type, index)) return;
+    if (!current || current.isAnimating || current.isBeingCaptured) return;
+    provider.move(type, index);
+  };
+
+  const shadowWidth = 0.62 * spriteWidth;
+  const shadowHeight = 0.065 * cellSize;
+  const glowWidth = 1.12 * spriteWidth;
+  const glowHeight = 0.5 * glowWidth;
+  const colour = PAWN_SEAT_COLOURS[type];
+
+  return (
+    <button
+      type="button"
+      aria-label={pawnLabel(type, index, selectable)}
+      aria-disabled={!selectable}
+      data-testid={`pawn-${type}-${index}`}
+      onClick={onActivate}
+      style={{
+        position: "absolute",
+        inset: 0,
+        padding: 0,
+        margin: 0,
+        border: 0,
+        background: "transparent",
+        cursor: selectable ? "pointer" : "default",
+        overflow: "visible",
+        WebkitTapHighlightColor: "transparent",
+      }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          transform: `scale(${selectable ? SELECTED_SCALE : 1})`,
+          transition: `transform ${SELECTION_SCALE_MS}ms ${moving ? easeOutBack.css : elasticOut.css}`,
+          pointerEvents: "none",
+        }}
+      >
+        <div
+          ref={shadowRef}
+          data-testid={`pawn-contact-${type}-${index}`}
+          style={{
+            position: "absolute",
+            left: (boxWidth - shadowWidth) / 2,
+            top: boxHeight - shadowHeight / 2,
+            width: shadowWidth,
+            height: shadowHeight,
+            borderRadius: "50%",
+            background:
+              "radial-gradient(ellipse at center, rgba(0,0,0,1) 0%, rgba(0,0,0,0.6) 45%, rgba(0,0,0,0) 72%)",
+            opacity: 0.14,
+          }}
+        />
+        {showGlow ? (
+          <div
+            data-testid={`pawn-glow-${type}-${index}`}
+            style={{
+              position: "absolute",
+              left: (boxWidth - glowWidth) / 2,
+              top: boxHeight - glowHeight / 2,
+              width: glowWidth,
+              height: glowHeight,
+              borderRadius: "50%",
+              background: `radial-gradient(ellipse at center, ${colour}cc 0%, ${colour}55 45%, ${colour}00 72%)`,
+            }}
+          />
+        ) : null}
+        <NuvraPawnReferenceSprite
+          type={type}
+          width={spriteWidth}
+          height={spriteHeight}
+          testId={`pawn-body-${type}-${index}`}
+          imgRef={spriteRef}
+          style={{
+            position: "absolute",
+            left: (boxWidth - spriteWidth) / 2,
+            top: (boxHeight - spriteHeight) / 2,
+            maxWidth: "none",
+            transformOrigin: `${spriteWidth / 2}px ${spriteHeight / 2 + boxHeight / 2}px`,
+          }}
+        />
+      </div>
+    </button>
+  );
+}
