@@ -248,7 +248,7 @@ function SnakesEntryWatcher(): ReactNode {
           if (mounted.current && !auth.isOnGameScreen && snakes.showResultOverlay !== true && navigator) {
             consoleLine("🚅", `[SNAKES_NAV] TRIGGERED ENTRY: ${game.roomId}`);
             await navigator.push(
-              pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} fromLobby={false} />, {
+              pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} openedFromLobby={false} />, {
                 name: gameRouteName(key),
               }),
             );
