@@ -126,31 +126,13 @@ function _statusFromApi(row: JsonMap, kind: NuvraTransactionKind): NuvraTransact
     kind === "withdrawal" && row.withdrawal_id !== null && row.withdrawal_id !== undefined;
   const raw = withdrawalRule ? textOf(row, ["withdrawal_status"]) : textOf(row, ["status"]);
   const value = raw === null ? null : raw.trim().toLowerCase();
-  if (withdrawalRule) {
-    switch (value) {
-      case "in_progress":
-      case "processing":
-        return "processing";
-      case "approved":
-      case "completed":
-      case "success":
-        return "success";
-      case "failed":
-        return "failed";
-      case "rejected":
-        return "rejected";
-      case "cancelled":
-      case "canceled":
-        return "cancelled";
-      default:
-        return "pending";
-    }
-  }
+  if (withdrawalRule) return settledStatusOf(value);
   return value?.includes("fail") ? "failed" : "success";
 }
 
-function depositStatusOf(row: JsonMap): NuvraTransactionStatus {
-  switch ((textOf(row, ["status"]) ?? "").trim().toLowerCase()) {
+/** A deposit's or a withdrawal's own status word, trimmed and lower-cased; an unknown one is pending. */
+function settledStatusOf(value: string | null): NuvraTransactionStatus {
+  switch (value) {
     case "approved":
     case "completed":
     case "success":
@@ -168,6 +150,10 @@ function depositStatusOf(row: JsonMap): NuvraTransactionStatus {
     default:
       return "pending";
   }
+}
+
+function depositStatusOf(row: JsonMap): NuvraTransactionStatus {
+  return settledStatusOf((textOf(row, ["status"]) ?? "").trim().toLowerCase());
 }
 
 /** A payment the gateway still follows; only these can be reopened on the payment page. */
