@@ -2,34 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { snakesAutomaticTokenChoice } from "../../gameplay/snakes_auto_move_gate";
 import { SnakesGameState } from "../../models/snakes_models";
-import { installTestScheduler } from "../../platform/scheduler";
-import { captureConsole } from "../../test_support/console_capture";
 import { NEAR_FINISH_NOTICE, NO_MOVE_NOTICE } from "./dice_moves";
 import * as session from "./session";
-import { createTestSnakesProvider, snakesPlayers, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
+import { snakesPlayers, snakesSnapshot, startSnakesCase, type TestSnakesProvider } from "./test_kit";
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
 const UUID1 = "00000000-0000-4000-8000-000000000001";
 
-let restoreScheduler: () => void;
 let kit: TestSnakesProvider;
 let lines: string[];
+let endCase: () => void;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: START });
-  restoreScheduler = installTestScheduler();
-  lines = captureConsole();
-  kit = createTestSnakesProvider();
+  ({ kit, lines, end: endCase } = startSnakesCase(START));
   await kit.bind();
   session._beginMatchEventSession(kit.provider, 7);
   kit.provider._gameState = SnakesGameState.fromJson(snakesSnapshot({ actionableRollId: "r1" }));
 });
-afterEach(() => {
-  kit.provider.dispose();
-  restoreScheduler();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => endCase());
 
 const p = () => kit.provider;
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -1,36 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState } from "../../models/snakes_models";
-import { installTestScheduler } from "../../platform/scheduler";
-import { captureConsole } from "../../test_support/console_capture";
 import * as joinCancel from "./join_cancel";
 import * as ready from "./ready_rooms";
 import * as session from "./session";
-import { createTestSnakesProvider, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
+import { snakesSnapshot, startSnakesCase, type TestSnakesProvider } from "./test_kit";
 
 // Ready rooms and countdowns, joining, leaving and the server's cancellations.
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
 
-let restoreScheduler: () => void;
 let kit: TestSnakesProvider;
 let lines: string[];
+let endCase: () => void;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: START });
-  restoreScheduler = installTestScheduler();
-  lines = captureConsole();
-  kit = createTestSnakesProvider();
+  ({ kit, lines, end: endCase } = startSnakesCase(START));
   await kit.bind();
   // The 5 s poll would prune the rooms these cases set up by hand.
   kit.provider.refreshTimer?.cancel();
 });
-afterEach(() => {
-  kit.provider.dispose();
-  restoreScheduler();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => endCase());
 
 const p = () => kit.provider;
 const flush = () => vi.advanceTimersByTimeAsync(0);

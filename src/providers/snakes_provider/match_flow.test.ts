@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState } from "../../models/snakes_models";
-import { installTestScheduler } from "../../platform/scheduler";
-import { captureConsole } from "../../test_support/console_capture";
 import * as session from "./session";
-import { createTestSnakesProvider, snakesPlayers, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
+import { snakesPlayers, snakesSnapshot, startSnakesCase, type TestSnakesProvider } from "./test_kit";
 
 // Match end, recovery and the snapshot events.
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
 
-let restoreScheduler: () => void;
 let kit: TestSnakesProvider;
 let lines: string[];
+let endCase: () => void;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: START });
-  restoreScheduler = installTestScheduler();
-  lines = captureConsole();
-  kit = createTestSnakesProvider();
+  ({ kit, lines, end: endCase } = startSnakesCase(START));
   await kit.bind();
 });
-afterEach(() => {
-  kit.provider.dispose();
-  restoreScheduler();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => endCase());
 
 const p = () => kit.provider;
 const flush = () => vi.advanceTimersByTimeAsync(0);

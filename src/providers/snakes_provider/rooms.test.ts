@@ -1,28 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { SnakesTemplate } from "../../models/snakes_models";
-import { installTestScheduler } from "../../platform/scheduler";
-import { captureConsole } from "../../test_support/console_capture";
-import { createTestSnakesProvider, type TestSnakesProvider } from "./test_kit";
+import { startSnakesCase, type TestSnakesProvider } from "./test_kit";
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
 
-let restoreScheduler: () => void;
 let kit: TestSnakesProvider;
+let endCase: () => void;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-  restoreScheduler = installTestScheduler();
-  captureConsole();
-  kit = createTestSnakesProvider();
+  ({ kit, end: endCase } = startSnakesCase(START));
   kit.rest.templates = [3, 4].map((id) => SnakesTemplate.fromJson({ id, name: `T${id}` }));
 });
-afterEach(() => {
-  kit.provider.dispose();
-  restoreScheduler();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => endCase());
 
 const p = () => kit.provider;
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -1,30 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState } from "../../models/snakes_models";
-import { installTestScheduler } from "../../platform/scheduler";
-import { captureConsole } from "../../test_support/console_capture";
 import * as session from "./session";
 import { SNAKES_SUBSCRIPTIONS } from "./session";
-import { createTestSnakesProvider, snakesSnapshot, type TestSnakesProvider } from "./test_kit";
+import { snakesSnapshot, startSnakesCase, type TestSnakesProvider } from "./test_kit";
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
 
-let restoreScheduler: () => void;
 let kit: TestSnakesProvider;
 let lines: string[];
+let endCase: () => void;
 
 beforeEach(() => {
-  vi.useFakeTimers({ now: START });
-  restoreScheduler = installTestScheduler();
-  lines = captureConsole();
-  kit = createTestSnakesProvider();
+  ({ kit, lines, end: endCase } = startSnakesCase(START));
 });
-afterEach(() => {
-  kit.provider.dispose();
-  restoreScheduler();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+afterEach(() => endCase());
 
 /** Lets the socket's streams deliver what was sent. */
 const flush = () => vi.advanceTimersByTimeAsync(0);

@@ -1,8 +1,10 @@
+import { vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { FakeSocketService, type LoggedEvent } from "../../ludo_provider/test_kit";
 import type { SnakesTemplate } from "../../models/snakes_models";
-import { scheduler } from "../../platform/scheduler";
+import { installTestScheduler, scheduler } from "../../platform/scheduler";
 import type { ActiveMatchRecord } from "../../recovery/active_match_store";
+import { captureConsole } from "../../test_support/console_capture";
 import { SnakesProvider } from "../snakes_provider";
 // Loading the holder's logic up front keeps every call in these tests synchronous.
 import "./engine";
@@ -248,5 +250,31 @@ export function createTestSnakesProvider(overrides: Partial<SnakesProviderDeps> 
       notified = 0;
     },
     notifications: () => notified,
+  };
+}
+
+export interface SnakesCase {
+  kit: TestSnakesProvider;
+  /** The console lines written since the case began. */
+  lines: string[];
+  /** Disposes the provider and gives back real time, the scheduler and every mock. */
+  end(): void;
+}
+
+/** A case's fresh start: fake time from `now`, the test scheduler, the console captured and a new, unbound provider. */
+export function startSnakesCase(now: number): SnakesCase {
+  vi.useFakeTimers({ now });
+  const restoreScheduler = installTestScheduler();
+  const lines = captureConsole();
+  const kit = createTestSnakesProvider();
+  return {
+    kit,
+    lines,
+    end() {
+      kit.provider.dispose();
+      restoreScheduler();
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    },
   };
 }
