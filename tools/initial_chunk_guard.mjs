@@ -26,6 +26,8 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/screens/withdrawal_history_screen.tsx",
   "src/screens/transactions_history_screen.tsx",
   "src/screens/kyc_screen.tsx",
+  "src/screens/match_recovery_screen.tsx",
+  "src/navigation/restart_routes.tsx",
   "src/widgets/insufficient_balance_dialog.tsx",
   "src/widgets/confirm_entry_sheet.tsx",
   "src/widgets/match_cancelled_dialog.tsx",

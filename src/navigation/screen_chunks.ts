@@ -28,6 +28,11 @@ export const MaintenanceScreen = lazyScreen(() =>
   import("../screens/maintenance_screen").then((m) => m.MaintenanceScreen),
 );
 
+// Opened by the splash screen in its place when a match from an earlier run is remembered.
+export const MatchRecoveryScreen = lazyScreen(() =>
+  import("../screens/match_recovery_screen").then((m) => m.MatchRecoveryScreen),
+);
+
 export const GameScreen = lazyScreen(() => import("../screens/game_screen").then((m) => m.GameScreen));
 
 export const LudoTournamentGameScreen = lazyScreen(() =>

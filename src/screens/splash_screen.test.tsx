@@ -111,7 +111,7 @@ describe("SplashScreen: where the player goes", () => {
     expect(marks()).toContain("ACTIVE_MATCH_CHECK_START");
   });
 
-  it("a remembered match is marked, goes to the hub and leaves the server check to the recovery step", async () => {
+  it("a remembered match is marked and opens the match recovery screen in its place", async () => {
     auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));
     await ActiveMatchStore.save(new ActiveMatchRecord("tournament", "T-77", new Date(0)));
     const view = mountSplash();
@@ -120,8 +120,7 @@ describe("SplashScreen: where the player goes", () => {
       gameId: "T-77",
       gameMode: "tournament",
     });
-    expect(view.routeNames()).toEqual(["/home"]);
-    expect(auth.checkActiveGame).not.toHaveBeenCalled();
+    expect(view.routeNames()).toEqual(["/match-recovery"]);
   });
 
   it("a match record that takes over 1 s to read counts as none", async () => {

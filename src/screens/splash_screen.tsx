@@ -1,17 +1,17 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { asJsonMap } from "../common/json_read";
+import { asJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
-import { HomeScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
+import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
 import { scheduler, type TimerHandle, withDeadline } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { SnakesProvider } from "../providers/snakes_provider";
-import { ActiveMatchStore } from "../recovery/active_match_store";
+import { type ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
 import { useAppState } from "../state_tree";
 import { GateSplashSurface } from "../ui/gate_splash_surface";
 import { LoginScreen } from "./login_screen";
@@ -64,8 +64,23 @@ export async function _recoverRemoteActiveMatch(
     "Running-match check",
   );
   PerformanceTrace.mark("ACTIVE_MATCH_SNAPSHOT_RECEIVED");
+  if (result === null || !auth.token) return;
+  rejoinReportedMatch(result, auth, ludo, snakes);
+}
+
+/**
+ * Hands the running match of a running-match answer to its holder: the Ludo match, else the
+ * tournament match, else the Snakes and Ladders room. The match recovery screen takes the same
+ * path when the match it settles still runs.
+ */
+export function rejoinReportedMatch(
+  result: JsonMap,
+  auth: AuthProvider,
+  ludo: LudoProvider,
+  snakes: SnakesProvider,
+): void {
   const token = auth.token;
-  if (result === null || !token) return;
+  if (!token) return;
   ludo.updateAuth(auth);
   const present = (key: string) => result[key] !== null && result[key] !== undefined;
   if (present("game")) {
@@ -78,10 +93,20 @@ export async function _recoverRemoteActiveMatch(
   }
 }
 
-type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen";
+type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen" | "MatchRecoveryScreen";
 
-function targetPage(target: Target): ReactNode {
+/** The remembered match and the session's token, for the match recovery screen. */
+interface Recovery {
+  record: ActiveMatchRecord;
+  token: string;
+}
+
+function targetPage(target: Target, recovery: Recovery | null): ReactNode {
   switch (target) {
+    case "MatchRecoveryScreen":
+      return recovery === null ? null : (
+        <MatchRecoveryScreen record={recovery.record} token={recovery.token} />
+      );
     case "LoginScreen":
       return <LoginScreen />;
     case "HomeScreen":
@@ -95,6 +120,7 @@ const TARGET_ROUTE_NAMES: Record<Target, string> = {
   LoginScreen: "/login",
   HomeScreen: "/home",
   ProfileCompletionScreen: "/profile-completion",
+  MatchRecoveryScreen: "/match-recovery",
 };
 
 export function SplashScreen() {
@@ -109,13 +135,13 @@ export function SplashScreen() {
   const navigated = useRef(false);
   const started = useRef(false);
 
-  const _goTo = (target: Target) => {
+  const _goTo = (target: Target, recovery: Recovery | null = null) => {
     if (!mounted.current || navigated.current) return;
     navigated.current = true;
     retryTimer.current?.cancel();
     retryTimer.current = null;
     PerformanceTrace.mark("STARTUP_NAVIGATION", { gameMode: target });
-    const next = pageRoute(targetPage(target), { name: TARGET_ROUTE_NAMES[target] });
+    const next = pageRoute(targetPage(target, recovery), { name: TARGET_ROUTE_NAMES[target] });
     if (navigator.currentRoute === route) {
       void navigator.pushReplacement(next);
     } else {
@@ -164,8 +190,8 @@ export function SplashScreen() {
           gameId: record.matchId,
           gameMode: record.kind,
         });
-        // The match recovery screen takes this over once it exists; until then the hub.
-        _goTo("HomeScreen");
+        // The recovery screen settles the remembered match and asks the server itself.
+        _goTo("MatchRecoveryScreen", { record, token: auth.token });
         return;
       }
 
