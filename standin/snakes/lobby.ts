@@ -297,7 +297,8 @@ export function roomFilled(ctx: StandinContext, room: SnakesRoom): void {
   after(ctx, room, o.readyStartMs, () => startMatch(ctx, room));
 }
 
-function startMatch(ctx: StandinContext, room: SnakesRoom): void {
+/** Starts a full room's match at once; `firstTurn` is the seat that opens play after the intro. */
+export function startMatch(ctx: StandinContext, room: SnakesRoom, firstTurn = 0): void {
   const o = options(ctx);
   const seats: SnakesMatchSeat[] = room.seats.map((seat) => ({
     userId: seat.userId,
@@ -322,7 +323,7 @@ function startMatch(ctx: StandinContext, room: SnakesRoom): void {
   broadcastState(ctx, room);
   currentMatchFor(ctx, room);
   roomChanged(ctx, room);
-  after(ctx, room, o.introMs, () => openTurn(ctx, room, 0));
+  after(ctx, room, o.introMs, () => openTurn(ctx, room, firstTurn));
   heartbeat(ctx, room);
 }
 
@@ -389,6 +390,11 @@ function nextTurn(ctx: StandinContext, room: SnakesRoom): void {
     return;
   }
   openTurn(ctx, room, match.nextTurnIndex());
+}
+
+/** Faces to roll next, in order, before the seeded source takes over again. */
+export function scriptSnakesDice(ctx: StandinContext, faces: readonly number[]): void {
+  lobby(ctx).script.push(...faces);
 }
 
 function nextFace(ctx: StandinContext): number {
