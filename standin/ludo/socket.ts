@@ -110,6 +110,8 @@ export interface StartLudoMatchOptions {
   botDelayMs?: number;
   gameSeconds?: number;
   movesEach?: number;
+  /** Push "myActiveGame" to the humans once the match has started (as a heartbeat would). */
+  notify?: boolean;
   /**
    * Announce the match first ("matchPreparing"), start it `startInMs` later (10 s unless given)
    * and call it off when a seated player has not joined `joinGraceMs` after the start.
@@ -137,6 +139,25 @@ function currentGameJson(match: LudoMatch, status = "in_progress"): Record<strin
     status,
     players: match.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
   };
+}
+
+/** The server's report of a running match, as "myActiveGame" carries it. */
+export function activeGameReport(match: LudoMatch): Record<string, unknown> {
+  return {
+    status: "in_progress",
+    room_id: match.wireId,
+    isTournament: false,
+    players: match.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
+    state: match.stateJson(),
+  };
+}
+
+/** The running (started, unfinished) match a user is seated in, if any. */
+function runningMatchOf(ctx: StandinContext, userId: string): LudoMatch | null {
+  for (const match of ludoArea(ctx).matches.values()) {
+    if (!match.isFinished && !match.isPreparing && match.seatOf(userId) >= 0) return match;
+  }
+  return null;
 }
 
 /** Pays the winner, or refunds both on a draw, and closes the match in the books. */
@@ -302,6 +323,9 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
     });
   } else {
     match.start();
+    if (options.notify) {
+      for (const user of humans) sendToUser(ctx, user.id, "myActiveGame", activeGameReport(match));
+    }
   }
   return { match };
 }
@@ -335,6 +359,11 @@ function withMatch(
 export const ludoModule: StandinModule = {
   socket(io: IoServer, ctx: StandinContext) {
     io.on("connection", (socket) => {
+      // A player who comes back while their match runs is told of it once, on connecting.
+      const user = socketUser(socket);
+      const running = user ? runningMatchOf(ctx, user.id) : null;
+      if (running) socket.emit("myActiveGame", activeGameReport(running));
+
       socket.on("joinGame", (payload: unknown) => {
         // A room still waiting for its players answers for itself.
         if (joinWaitingRoom(ctx, socket, payload)) return;
