@@ -82,10 +82,18 @@ export interface SnakesLobbyScreenProps {
   gameType?: GameType | null;
 }
 
-export const ClassicOnlineLobby: ComponentType<LudoLobbyProps> = pendingScreen("Classic Ludo");
-export const ClassicTokenLobby: ComponentType<LudoLobbyProps> = pendingScreen("Classic Token");
-export const MovesLudoLobby: ComponentType<LudoLobbyProps> = pendingScreen("25 Moves");
-export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = pendingScreen("Speed Ludo");
+export const ClassicOnlineLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
+  import("../screens/classic_online_lobby").then((m) => m.ClassicOnlineLobby),
+);
+export const ClassicTokenLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
+  import("../screens/classic_token_lobby").then((m) => m.ClassicTokenLobby),
+);
+export const MovesLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
+  import("../screens/moves_ludo_lobby").then((m) => m.MovesLudoLobby),
+);
+export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
+  import("../screens/speed_ludo_lobby").then((m) => m.SpeedLudoLobby),
+);
 export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = pendingScreen("Ludo League");
 export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
   pendingScreen("Tournament");

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { moneyText } from "../common/money_text";
 import type { DailyLoginReward } from "../models/daily_login";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
@@ -8,6 +8,7 @@ import { RoomActivityIndicator } from "../widgets/room_activity_indicator";
 import { cssColor, KitColors, withOpacity } from "./color";
 import { FitText } from "./fit_text";
 import { CheckCircleIcon, GiftIcon, LockIcon } from "./hub_icons";
+import { curvedStarPath } from "./ol_logo";
 import { olText } from "./ol_text";
 import { GroupIcon, PersonSearchIcon, RadarIcon, SavingsIcon, ScheduleIcon } from "./room_icons";
 import "./kit.css";
@@ -542,3 +543,392 @@ export function DailyLoginSuccessDialog({
     </div>
   );
 }
+
+// ---- The lobby page ----
+//
+// One page serves every game lobby: a top bar with the wallet chip, the filter chips (shown
+// only), a hero card naming the game and the room cards. It holds no state of its own and reads
+// no holder: everything comes in its props and every tap goes out through a callback.
+
+const BRAND_PURPLE = 0xff8a107d;
+const BRAND_YELLOW = 0xffffc72c;
+
+/** A bundled asset path ("assets/…" without ".."), or an http(s) address; anything else is refused. */
+export function lobbyPictureSource(address: string | null | undefined): string | null {
+  const text = (address ?? "").trim();
+  if (text === "") return null;
+  if (text.startsWith("assets/")) return text.includes("..") ? null : `/${text}`;
+  try {
+    const url = new URL(text);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The wallet chip's text: whole rupees (12.6 → "₹13"). */
+export function walletChipText(balance: number): string {
+  return `₹${Number.isFinite(balance) ? Math.round(balance) : 0}`;
+}
+
+export interface NuvraSparkleProps {
+  size: number;
+  inner: boolean;
+}
+
+/** The four-pointed star mark, purple, with a yellow inner star when asked. */
+export function NuvraSparkle({ size, inner }: NuvraSparkleProps) {
+  const innerSide = 0.52 * size;
+  const offset = (size - innerSide) / 2;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
+      <path d={curvedStarPath(0, 0, size, size)} fill={cssColor(BRAND_PURPLE)} />
+      {inner && (
+        <path
+          d={curvedStarPath(offset, offset, offset + innerSide, offset + innerSide)}
+          fill={cssColor(BRAND_YELLOW)}
+        />
+      )}
+    </svg>
+  );
+}
+
+function _SparklePainter(props: NuvraSparkleProps) {
+  return <NuvraSparkle {...props} />;
+}
+
+/** A picture by the asset-or-network rule; an empty, refused or failing one shows the fallback. */
+function LobbyPicture({
+  address,
+  fallback,
+  style,
+  testId,
+}: {
+  address: string | null | undefined;
+  fallback: ReactNode;
+  style: CSSProperties;
+  testId?: string;
+}) {
+  const source = lobbyPictureSource(address);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (source === null || failed === source) return <>{fallback}</>;
+  return (
+    <img
+      src={source}
+      alt=""
+      data-testid={testId}
+      referrerPolicy="no-referrer"
+      style={style}
+      onError={() => setFailed(source)}
+    />
+  );
+}
+
+export interface LobbyFilterProps {
+  icon?: ReactNode;
+  label: string;
+  selected: boolean;
+}
+
+function LobbyFilter({ icon, label, selected }: LobbyFilterProps) {
+  return (
+    <span
+      data-testid="lobby-filter"
+      data-selected={selected ? "true" : "false"}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        padding: "6px 14px",
+        borderRadius: 18,
+        background: cssColor(selected ? BRAND_YELLOW : KitColors.white),
+        whiteSpace: "nowrap",
+        ...olText(12, { weight: selected ? 700 : 500 }),
+      }}
+    >
+      {icon}
+      {label}
+    </span>
+  );
+}
+
+const TuneIcon = (
+  <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true" data-testid="filter-tune-icon">
+    <path
+      d="M3 17v2h6v-2H3zM3 5v2h10V5H3zm10 16v-2h8v-2h-8v-2h-2v6h2zM7 9v2H3v2h4v2h2V9H7zm14 4v-2H11v2h10zm-6-4h2V7h4V5h-4V3h-2v6z"
+      fill="currentColor"
+    />
+  </svg>
+);
+
+export interface NuvraLobbySurfaceProps {
+  balance: number;
+  rooms: readonly NuvraRoom[];
+  onBack: () => void;
+  onHowToPlay: () => void;
+  onWallet: () => void;
+  title: string;
+  tagline: string;
+  heroImage: string;
+  backgroundImage?: string | null;
+  filters: readonly string[];
+}
+
+const iconButton: CSSProperties = {
+  border: "none",
+  background: "transparent",
+  padding: 6,
+  cursor: "pointer",
+  color: cssColor(BRAND_PURPLE),
+  display: "inline-flex",
+};
+
+export function NuvraLobbySurface(props: NuvraLobbySurfaceProps) {
+  const {
+    balance,
+    rooms,
+    onBack,
+    onHowToPlay,
+    onWallet,
+    title,
+    tagline,
+    heroImage,
+    backgroundImage,
+    filters,
+  } = props;
+  const hasBackground = lobbyPictureSource(backgroundImage) !== null;
+  return (
+    <div
+      data-testid="lobby-page"
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#f6f4fb" }}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 12px" }}>
+        <button type="button" aria-label="Back" data-testid="lobby-back" style={iconButton} onClick={onBack}>
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
+          </svg>
+        </button>
+        <span
+          style={{ background: cssColor(BRAND_YELLOW), borderRadius: 8, padding: 4, display: "inline-flex" }}
+        >
+          <NuvraSparkle size={20} inner={false} />
+        </span>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={olText(15, { color: BRAND_PURPLE, weight: 800 })}>NUVRA</div>
+          <div style={olText(11, { color: CAPTION_GREY })}>{title}</div>
+        </div>
+        <button type="button" aria-label="How to play" style={iconButton} onClick={onHowToPlay}>
+          <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M11 18h2v-2h-2v2zm1-16C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8zm0-14c-2.21 0-4 1.79-4 4h2c0-1.1.9-2 2-2s2 .9 2 2c0 2-3 1.75-3 5h2c0-2.25 3-2.5 3-5 0-2.21-1.79-4-4-4z"
+              fill="currentColor"
+            />
+          </svg>
+        </button>
+        <button
+          type="button"
+          data-testid="lobby-wallet"
+          onClick={onWallet}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            gap: 6,
+            border: "none",
+            borderRadius: 20,
+            padding: "6px 10px",
+            cursor: "pointer",
+            background: cssColor(BRAND_PURPLE),
+            ...olText(13, { color: KitColors.white, weight: 700 }),
+          }}
+        >
+          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M21 18v1c0 1.1-.9 2-2 2H5a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2h14c1.1 0 2 .9 2 2v1h-9a2 2 0 0 0-2 2v8a2 2 0 0 0 2 2h9zm-9-2h10V8H12v8zm4-2.5c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5z"
+              fill="currentColor"
+            />
+          </svg>
+          <span>{walletChipText(balance)}</span>
+          <svg width={16} height={16} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z"
+              fill={cssColor(BRAND_YELLOW)}
+            />
+          </svg>
+        </button>
+      </div>
+      <div
+        style={{
+          height: 48,
+          display: "flex",
+          alignItems: "center",
+          gap: 8,
+          overflowX: "auto",
+          padding: "0 12px",
+        }}
+      >
+        {filters.map((label, index) => (
+          <LobbyFilter
+            // Chips are fixed labels in a fixed order.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+            key={index}
+            label={label}
+            selected={index === 0}
+            icon={index === 0 ? TuneIcon : undefined}
+          />
+        ))}
+      </div>
+      <div
+        data-testid="lobby-hero"
+        style={{
+          position: "relative",
+          minHeight: 78,
+          margin: "0 12px",
+          borderRadius: 16,
+          overflow: "hidden",
+          background: cssColor(KitColors.white),
+        }}
+      >
+        {hasBackground && (
+          <>
+            <LobbyPicture
+              address={backgroundImage}
+              fallback={null}
+              testId="lobby-background"
+              style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+            />
+            <div
+              style={{
+                position: "absolute",
+                inset: 0,
+                background: "linear-gradient(to right, rgba(255,255,255,0.97), rgba(255,255,255,0.87))",
+              }}
+            />
+          </>
+        )}
+        <div style={{ position: "relative", display: "flex", alignItems: "center", gap: 12, padding: 12 }}>
+          <span
+            style={{
+              width: 54,
+              height: 54,
+              borderRadius: 27,
+              background: cssColor(BRAND_YELLOW),
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              overflow: "hidden",
+              flex: "none",
+            }}
+          >
+            <LobbyPicture
+              address={heroImage}
+              testId="lobby-hero-image"
+              fallback={
+                <span data-testid="lobby-hero-sparkle">
+                  <NuvraSparkle size={30} inner />
+                </span>
+              }
+              style={{ width: 46, height: 46, objectFit: "contain" }}
+            />
+          </span>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <div
+              style={olText(16, { color: BRAND_PURPLE, weight: 800 })}
+            >{`NUVRA ${title.toUpperCase()}`}</div>
+            <div style={olText(12, { color: CAPTION_GREY })}>{tagline}</div>
+          </div>
+          <svg width={26} height={26} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M21 6H3c-1.1 0-2 .9-2 2v8c0 1.1.9 2 2 2h18c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2zm-10 7H8v3H6v-3H3v-2h3V8h2v3h3v2zm4.5 2c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5zm4-3c-.83 0-1.5-.67-1.5-1.5S18.67 9 19.5 9s1.5.67 1.5 1.5-.67 1.5-1.5 1.5z"
+              fill={cssColor(BRAND_PURPLE)}
+            />
+          </svg>
+        </div>
+      </div>
+      <div
+        data-testid="lobby-room-list"
+        style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, padding: 12 }}
+      >
+        {rooms.map((room) => (
+          <NuvraRoomCard key={room.id} room={room} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The pulsing logo of the loading page: 0.9 ↔ 1.06, 900 ms each way. */
+function YellowLogoPulse() {
+  return (
+    <span
+      data-testid="lobby-logo-pulse"
+      className="nuvra-lobby-pulse"
+      style={{
+        width: 64,
+        height: 64,
+        borderRadius: 16,
+        background: cssColor(BRAND_YELLOW),
+        boxShadow: `0 0 18px ${cssColor(withOpacity(BRAND_PURPLE, 0.35))}`,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <NuvraSparkle size={40} inner />
+    </span>
+  );
+}
+
+export interface NuvraLobbyStateSurfaceProps {
+  message: string;
+  onRetry?: (() => void) | null;
+}
+
+export function NuvraLobbyStateSurface({ message, onRetry }: NuvraLobbyStateSurfaceProps) {
+  const retry = onRetry ?? null;
+  return (
+    <div
+      data-testid="lobby-state-page"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 16,
+        background: "#f6f4fb",
+      }}
+    >
+      {retry === null ? (
+        <YellowLogoPulse />
+      ) : (
+        <svg width={48} height={48} viewBox="0 0 24 24" aria-hidden="true" data-testid="lobby-cloud-off">
+          <path
+            d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.497 5.497 0 0 1 17.5 11v.5H19c1.66 0 3 1.34 3 3 0 1.13-.64 2.11-1.56 2.62l1.45 1.45C23.16 17.64 24 16.17 24 14.5c0-2.64-2.05-4.78-4.65-4.96zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14c0 3.31 2.69 6 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73z"
+            fill={cssColor(CAPTION_GREY)}
+          />
+        </svg>
+      )}
+      <div style={olText(15, { weight: 800 })}>{message}</div>
+      {retry !== null && (
+        <button
+          type="button"
+          onClick={retry}
+          style={{
+            border: "none",
+            borderRadius: 12,
+            padding: "10px 22px",
+            cursor: "pointer",
+            background: cssColor(BRAND_YELLOW),
+            ...olText(14, { weight: 800 }),
+          }}
+        >
+          TRY AGAIN
+        </button>
+      )}
+    </div>
+  );
+}
+
+export const _LobbyFilter = LobbyFilter;
+export const _YellowLogoPulse = YellowLogoPulse;
+export { _SparklePainter };

@@ -1,0 +1,6 @@
+import type { LudoLobbyProps } from "../navigation/screen_chunks";
+import { LUDO_LOBBY_VARIANTS, LudoLobby } from "./ludo_lobby";
+
+export function ClassicTokenLobby(props: LudoLobbyProps) {
+  return <LudoLobby {...props} variant={LUDO_LOBBY_VARIANTS.classicToken} />;
+}
