@@ -849,7 +849,9 @@ export function NuvraLobbySurface(props: NuvraLobbySurfaceProps) {
         style={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 12, padding: 12 }}
       >
         {rooms.map((room) => (
-          <NuvraRoomCard key={room.id} room={room} />
+          <div key={room.id} data-testid={`room-card-${room.id}`}>
+            <NuvraRoomCard room={room} />
+          </div>
         ))}
       </div>
     </div>

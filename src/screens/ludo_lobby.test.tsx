@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GameType } from "../models/game_type";
+import { User } from "../models/user";
+import { type FakeFetch, type FakeReply, installFakeFetch, jsonReply } from "../services/api_test_kit";
+import {
+  type FakeAppState,
+  FakeAuthProvider,
+  fakeAppState,
+  type MountedScreen,
+  mountScreen,
+} from "../state_tree_test_kit";
+import { ClassicOnlineLobby } from "./classic_online_lobby";
+import { MovesLudoLobby } from "./moves_ludo_lobby";
+import "../services/api_games";
+
+const settle = () => act(async () => {});
+
+const gameType = new GameType(1, "Classic Ludo", "active", "", "", "", "", "", "", true);
+
+function template(id: number, fee: number, prize: number, playing = 0, waiting = 0) {
+  return {
+    id,
+    game_type_id: 1,
+    entry_fee: fee,
+    winning_amount: prize,
+    bonus_contribution_percent: 0,
+    min_players: 2,
+    playing_count: playing,
+    waiting_count: waiting,
+    status: "active",
+  };
+}
+
+let fake: FakeFetch;
+let gamesReply: () => FakeReply | Promise<FakeReply>;
+let auth: FakeAuthProvider;
+let state: FakeAppState;
+let view: MountedScreen;
+
+beforeEach(() => {
+  gamesReply = () =>
+    jsonReply(200, { result: true, games: [template(101, 10, 18), template(102, 20, 36, 3, 1)] });
+  fake = installFakeFetch((request) => (request.url.includes("/games") ? gamesReply() : jsonReply(404, {})));
+  auth = new FakeAuthProvider();
+  auth.token = "token-1";
+  auth.user = new User({ id: "7", name: "Asha", balance: 500 });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  view?.unmount();
+  fake.restore();
+  vi.restoreAllMocks();
+});
+
+async function open(page: "classic" | "moves" = "classic") {
+  state = fakeAppState(auth);
+  const Screen = page === "classic" ? ClassicOnlineLobby : MovesLudoLobby;
+  view = mountScreen(<Screen gameTypeId={1} gameType={gameType} />, state, "/lobby", ["/home"]);
+  await settle();
+  await settle();
+}
+
+const card = (id: string) => screen.getByTestId(`room-card-${id}`);
+
+describe("a Ludo lobby", () => {
+  it("lists the templates with the wallet chip and logs what it loaded", async () => {
+    await open();
+    expect(screen.getByTestId("lobby-wallet").textContent).toContain("₹500");
+    expect(card("101").textContent).toContain("₹10");
+    expect(card("101").textContent).toContain("₹18");
+    expect(screen.getByText("NUVRA CLASSIC LUDO")).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith("📋 [LOBBY] Loaded Games: [101 (P:0, W:0), 102 (P:3, W:1)]");
+  });
+
+  it("follows the live counts of a keyed stats payload", async () => {
+    await open();
+    await act(async () => {
+      state.ludoKit.socket.gameStatsStream.add({ "101": { playing_count: 0, waiting_count: 1 } });
+    });
+    expect(card("101").textContent).toContain("1 PLAYER WAITING");
+  });
+
+  it("offers the top-up prompt and joins nothing when the player cannot pay", async () => {
+    auth.user = new User({ id: "7", name: "Asha", balance: 5 });
+    await open();
+    const autoJoin = vi.spyOn(state.ludo, "autoJoinGame");
+    fireEvent.click(screen.getByTestId("join-101"));
+    await settle();
+    expect(screen.getByText("In-sufficient Wallet!")).toBeTruthy();
+    expect(autoJoin).not.toHaveBeenCalled();
+  });
+
+  it("shows the unavailable page without the error text, and retries", async () => {
+    gamesReply = () => jsonReply(500, { message: "db down" });
+    fake.restore();
+    fake = installFakeFetch(() => {
+      throw new Error("db down");
+    });
+    await open();
+    expect(screen.getByText("ROOMS UNAVAILABLE")).toBeTruthy();
+    expect(screen.queryByText(/db down/)).toBeNull();
+    fake.restore();
+    fake = installFakeFetch((request) =>
+      request.url.includes("/games") ? gamesReply() : jsonReply(404, {}),
+    );
+    gamesReply = () => jsonReply(200, { result: true, games: [] });
+    fireEvent.click(screen.getByText("TRY AGAIN"));
+    await settle();
+    await settle();
+    expect(screen.getByTestId("lobby-room-list").children.length).toBe(0);
+  });
+
+  it("the moves lobby shows its page, never the loading page, while the list loads", async () => {
+    let release: (reply: FakeReply) => void = () => {};
+    gamesReply = () => new Promise<FakeReply>((resolve) => (release = resolve));
+    await open("moves");
+    expect(screen.queryByText("LOADING ROOMS")).toBeNull();
+    expect(screen.getByTestId("lobby-room-list").children.length).toBe(0);
+    await act(async () => release(jsonReply(200, { result: true, games: [template(101, 10, 18)] })));
+    await settle();
+    expect(card("101")).toBeTruthy();
+  });
+});
