@@ -144,8 +144,8 @@ describe("the home hub in the browser", () => {
 
     // A tile opens its lobby.
     await tiles.first().click();
-    await page.getByTestId("pending-screen").waitFor();
-    expect(await page.getByRole("heading", { level: 1 }).last().textContent()).toBe("Speed Ludo");
+    await page.getByTestId("lobby-page").waitFor();
+    expect(await page.getByTestId("lobby-page").textContent()).toContain("NUVRA SPEED LUDO");
 
     expect(logs.pageErrors).toEqual([]);
     await context.close();

@@ -375,8 +375,12 @@ describe("game types", () => {
     await open();
     await act(async () => fireEvent.click(screen.getAllByTestId("home-game-tile")[index]!));
     expect(mounted.routeNames()).toEqual(["/home", route]);
+    // The lobby loads as its own chunk.
+    await act(() => Promise.all([import("./speed_ludo_lobby"), import("./moves_ludo_lobby")]));
     await settle();
-    expect(screen.getByTestId("pending-screen")).toBeInTheDocument();
+    await settle();
+    expect(screen.queryByTestId("pending-screen")).toBeNull();
+    expect(screen.queryByTestId("lobby-page") ?? screen.queryByTestId("lobby-state-page")).not.toBeNull();
   });
 
   it("a coming-soon type only says so", async () => {

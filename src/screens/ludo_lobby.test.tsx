@@ -123,3 +123,35 @@ describe("a Ludo lobby", () => {
     expect(card("101")).toBeTruthy();
   });
 });
+
+describe("joining from a lobby", () => {
+  async function confirmJoin() {
+    fireEvent.click(screen.getByTestId("join-101"));
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "Join Now" }));
+    await settle();
+    await settle();
+  }
+
+  it("turns the card pending with a cancel once the room is known, and asks for the hosted rooms", async () => {
+    await open();
+    const autoJoin = vi.spyOn(state.ludo, "autoJoinGame").mockResolvedValue({ success: true, roomId: "r1" });
+    const refresh = vi.spyOn(state.ludoKit.socket, "refreshHostedGames");
+    const cancel = vi.spyOn(state.ludo, "cancelHostedRoom").mockResolvedValue();
+    await confirmJoin();
+    expect(autoJoin).toHaveBeenCalledWith(1, 101, 2, 2, 10);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId("cancel-101"));
+    await settle();
+    expect(cancel).toHaveBeenCalledWith("r1");
+    expect(screen.getByTestId("join-101")).toBeTruthy();
+  });
+
+  it("makes a refused entry joinable again and shows the server's text on red", async () => {
+    await open();
+    vi.spyOn(state.ludo, "autoJoinGame").mockResolvedValue({ success: false, message: "Room full" });
+    await confirmJoin();
+    expect(screen.getByTestId("join-101")).toBeTruthy();
+    expect(view.snackBarText()).toBe("Room full");
+  });
+});
