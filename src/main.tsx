@@ -45,6 +45,7 @@ import {
   useSnakesProvider,
 } from "./state_tree";
 import { GameDebugOverlay } from "./widgets/game_debug_overlay";
+import { MatchStateReadout } from "./widgets/match_state_readout";
 import { SnakesHostReadyPopup } from "./widgets/snakes_host_ready_popup";
 
 export { navigatorKey, scaffoldMessengerKey };
@@ -326,6 +327,7 @@ export function MyApp(): ReactNode {
             <SnakesBattleNavigator />
             <SnakesHostReadyPopup />
             <GameDebugOverlay enabled={false} />
+            {__NUVRA_PROFILE__ === "local" ? <MatchStateReadout /> : null}
             <GlobalUpdateGate />
           </div>
         </ScaffoldMessenger>
