@@ -17,10 +17,10 @@ export function MatchStateReadout() {
       data-turn-owner={ludo.currentPlayerUserId ?? ""}
     >
       {ludo.players.map((player) =>
-        player.pawns.map((pawn, index) => (
+        player.pawns.map((pawn) => (
           <span
-            key={`${player.type}-${index}`}
-            data-testid={`pawn-state-${player.type}-${index}`}
+            key={`${player.type}-${pawn.index}`}
+            data-testid={`pawn-state-${player.type}-${pawn.index}`}
             data-user-id={player.id ?? ""}
             data-position={pawn.position}
           />
