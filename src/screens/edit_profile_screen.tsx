@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useRef, useState } from "react";
 import { textForm } from "../common/text_form";
 import { type ImagePicker, imagePicker, type PickedImage } from "../platform/image_picker";
 import { useNavigator, useRoute } from "../platform/navigator";
@@ -11,6 +11,7 @@ import { cssColor, KitColors, withOpacity } from "../ui/color";
 import { PersonIcon, Svg } from "../ui/icons";
 import { OlPrimaryButton } from "../ui/ol_primary_button";
 import { olText } from "../ui/ol_text";
+import { usePreviewAddress } from "../ui/use_preview_address";
 import { WhitePageBar } from "../ui/white_page_bar";
 
 // The profile page: the display name (only where the server allows a change), a gallery photo or
@@ -36,21 +37,6 @@ const PhoneIcon = ({ color }: { color: string }) => (
     <path d="M10.5 18.5h3" stroke={color} strokeWidth={1.8} strokeLinecap="round" />
   </Svg>
 );
-
-/** A photo's address for the circle, released when the photo changes or the page closes. */
-function usePreviewAddress(image: PickedImage | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!image || typeof URL.createObjectURL !== "function") {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(image.file);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [image]);
-  return address;
-}
 
 function fieldBox(readOnly: boolean): CSSProperties {
   return {

@@ -13,6 +13,7 @@ import { olText } from "../ui/ol_text";
 import "../ui/gate_one_surfaces.css";
 import { HomeScreen } from "../navigation/screen_chunks";
 import { Svg } from "../ui/icons";
+import { usePreviewAddress } from "../ui/use_preview_address";
 
 // The first-time profile form: a display name, an optional referral code and photo, and the
 // 18+ confirmation. "Start Playing" saves the profile and replaces the stack with the home hub.
@@ -79,21 +80,6 @@ const VerifiedIcon = ({ color }: { color: string }) => (
     <path d="m8.5 12 2.5 2.5 4.5-5" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
   </Svg>
 );
-
-/** A photo's address for the circle, released when the photo changes or the screen closes. */
-function usePreviewAddress(image: PickedImage | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!image || typeof URL.createObjectURL !== "function") {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(image.file);
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [image]);
-  return address;
-}
 
 function fieldStyle(disabled: boolean): CSSProperties {
   return {
