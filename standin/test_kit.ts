@@ -88,3 +88,17 @@ export class OffsetClock implements StandinClock {
     this.offset += ms;
   }
 }
+
+/** Polls `condition` in real time until it holds; fails naming `what` after `timeoutMs`. */
+export async function waitUntil(
+  condition: () => boolean,
+  what: string,
+  timeoutMs: number,
+  pollMs = 20,
+): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, pollMs));
+  }
+}

@@ -7,19 +7,12 @@ import { LudoProvider, MatchStartPhase } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
+import { waitUntil as until } from "../../standin/test_kit";
 import { fakeLudoAudio, session, type TestSession } from "./test_kit";
 
 // The lobby against the stand-in over loopback: a real `LudoProvider` on a real
 // `SocketService` signs in, watches the feeds, pays an entry through the auto-join, waits in
 // its room and plays, or cancels the room and gets the fee back.
-
-async function until(condition: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 const BOT_JOIN_DELAY_MS = 600;
 let standin: RunningStandin;

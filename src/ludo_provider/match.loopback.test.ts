@@ -10,18 +10,11 @@ import { LudoGameState, LudoProvider, MatchStartPhase } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
+import { waitUntil as until } from "../../standin/test_kit";
 import { enterOnlineMatch, FakeLudoNavigation, fakeLudoAudio, playLikeTheScreen, session } from "./test_kit";
 
 // Whole matches: real `LudoProvider`s, each with its own real `SocketService`, against the
 // stand-in over Socket.IO on loopback, played the way the match screen will play them.
-
-async function until(condition: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let standin: RunningStandin;
 const cleanups: (() => void)[] = [];

@@ -6,18 +6,14 @@ import { LudoProvider } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
+import { waitUntil } from "../../standin/test_kit";
 import { FakeLudoNavigation, fakeLudoAudio, session } from "./test_kit";
 
 // Taking a running match back over loopback: the stand-in's "myActiveGame" when a match starts
 // and when a player's socket connects while it runs, adopted by real holders.
 
-async function until(condition: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (condition: () => boolean, what: string, timeoutMs = 4000) =>
+  waitUntil(condition, what, timeoutMs);
 
 let standin: RunningStandin;
 const cleanups: (() => void)[] = [];

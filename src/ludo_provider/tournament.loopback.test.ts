@@ -8,18 +8,11 @@ import { LudoGameState, LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { SocketService } from "../services/socket_service";
+import { waitUntil as until } from "../../standin/test_kit";
 import { fakeLudoAudio, playTournamentLikeTheScreen, session } from "./test_kit";
 
 // A tournament entry played to its end: a real `LudoProvider` with its own real `SocketService`
 // against the stand-in over Socket.IO on loopback, played the way the tournament screen will.
-
-async function until(condition: () => boolean, what: string, timeoutMs: number): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 let standin: RunningStandin;
 const cleanups: (() => void)[] = [];

@@ -5,6 +5,7 @@ import type { JsonMap } from "../common/json_read";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SnakesService } from "../services/snakes_service";
 import { SocketService } from "../services/socket_service";
+import { waitUntil } from "../../standin/test_kit";
 import type { SnakesProvider } from "./snakes_provider";
 import { createTestSnakesProvider, type TestSnakesProvider } from "./snakes_provider/test_kit";
 
@@ -21,13 +22,8 @@ const DICE = [3, 2, 1, 6, 4, 5, 3, 2, 1];
 const CHOICES = [1, 1, 0];
 const LAPSED_TURN = 3;
 
-async function until(condition: () => boolean, what: string, timeoutMs = 25_000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (condition: () => boolean, what: string, timeoutMs = 25_000) =>
+  waitUntil(condition, what, timeoutMs);
 
 let standin: RunningStandin;
 let socket: SocketService;

@@ -4,17 +4,13 @@ import { sendToUser, socketSessions } from "../../standin/socket/connection";
 import { ensureUser, issueToken } from "../../standin/state";
 import { StructuredLog } from "../diagnostics/structured_log";
 import { installScheduler, type TimerHandle } from "../platform/scheduler";
+import { waitUntil } from "../../standin/test_kit";
 import { SocketService } from "./socket_service";
 
 // The real client against the stand-in's Socket.IO server on loopback.
 
-async function until(condition: () => boolean, what: string, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+const until = (condition: () => boolean, what: string, timeoutMs = 4000) =>
+  waitUntil(condition, what, timeoutMs, 10);
 
 let standin: RunningStandin;
 let service: SocketService;

@@ -4,18 +4,14 @@ import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../../sta
 import { setApiBaseForTesting } from "../../services/api_frame";
 import { SnakesService } from "../../services/snakes_service";
 import { SocketService } from "../../services/socket_service";
+import { waitUntil } from "../../../standin/test_kit";
 import { createTestSnakesProvider, type TestSnakesProvider } from "./test_kit";
 
 // Two players' holders against the stand-in (no bot, no automatic start): one opens a room, the
 // other joins, leaves, joins again, and the host cancels from the lobby card.
 
-async function until(condition: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  while (!condition()) {
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
+const until = (condition: () => boolean, what: string, timeoutMs = 5000) =>
+  waitUntil(condition, what, timeoutMs);
 
 interface Player {
   user: StandinUser;
