@@ -3,11 +3,11 @@ import { lobbyArea } from "../../standin/ludo/lobby";
 import { ludoArea } from "../../standin/ludo/socket";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../standin/state";
+import { waitUntil as until } from "../../standin/test_kit";
 import { LudoProvider, MatchStartPhase } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
-import { waitUntil as until } from "../../standin/test_kit";
 import { fakeLudoAudio, session, type TestSession } from "./test_kit";
 
 // The lobby against the stand-in over loopback: a real `LudoProvider` on a real

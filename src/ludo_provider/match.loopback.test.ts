@@ -6,11 +6,11 @@ import { gamesArea } from "../../standin/rest/games";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { socketSessions } from "../../standin/socket/connection";
 import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../standin/state";
+import { waitUntil as until } from "../../standin/test_kit";
 import { LudoGameState, LudoProvider, MatchStartPhase } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
-import { waitUntil as until } from "../../standin/test_kit";
 import { enterOnlineMatch, FakeLudoNavigation, fakeLudoAudio, playLikeTheScreen, session } from "./test_kit";
 
 // Whole matches: real `LudoProvider`s, each with its own real `SocketService`, against the

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startLudoMatch } from "../../standin/ludo/socket";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { ensureUser, issueToken, type StandinUser } from "../../standin/state";
+import { waitUntil } from "../../standin/test_kit";
 import { LudoProvider } from "../ludo_provider";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SocketService } from "../services/socket_service";
-import { waitUntil } from "../../standin/test_kit";
 import { FakeLudoNavigation, fakeLudoAudio, session } from "./test_kit";
 
 // Taking a running match back over loopback: the stand-in's "myActiveGame" when a match starts

@@ -4,11 +4,11 @@ import { setNextTournamentMatch } from "../../standin/ludo/tournament";
 import { gamesArea } from "../../standin/rest/games";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { ensureUser, issueToken } from "../../standin/state";
+import { waitUntil as until } from "../../standin/test_kit";
 import { LudoGameState, LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { AppLifecycle } from "../platform/app_lifecycle";
 import { SocketService } from "../services/socket_service";
-import { waitUntil as until } from "../../standin/test_kit";
 import { fakeLudoAudio, playTournamentLikeTheScreen, session } from "./test_kit";
 
 // A tournament entry played to its end: a real `LudoProvider` with its own real `SocketService`

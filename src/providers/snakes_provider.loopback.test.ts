@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../standin/state";
+import { waitUntil } from "../../standin/test_kit";
 import type { JsonMap } from "../common/json_read";
 import { setApiBaseForTesting } from "../services/api_frame";
 import { SnakesService } from "../services/snakes_service";
 import { SocketService } from "../services/socket_service";
-import { waitUntil } from "../../standin/test_kit";
 import type { SnakesProvider } from "./snakes_provider";
 import { createTestSnakesProvider, type TestSnakesProvider } from "./snakes_provider/test_kit";
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../../standin/server";
 import { sendToUser, socketSessions } from "../../standin/socket/connection";
 import { ensureUser, issueToken } from "../../standin/state";
+import { waitUntil } from "../../standin/test_kit";
 import { StructuredLog } from "../diagnostics/structured_log";
 import { installScheduler, type TimerHandle } from "../platform/scheduler";
-import { waitUntil } from "../../standin/test_kit";
 import { SocketService } from "./socket_service";
 
 // The real client against the stand-in's Socket.IO server on loopback.

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../../../standin/server";
 import { ensureUser, issueToken, ledgerOf, type StandinUser } from "../../../standin/state";
+import { waitUntil } from "../../../standin/test_kit";
 import { setApiBaseForTesting } from "../../services/api_frame";
 import { SnakesService } from "../../services/snakes_service";
 import { SocketService } from "../../services/socket_service";
-import { waitUntil } from "../../../standin/test_kit";
 import { createTestSnakesProvider, type TestSnakesProvider } from "./test_kit";
 
 // Two players' holders against the stand-in (no bot, no automatic start): one opens a room, the
