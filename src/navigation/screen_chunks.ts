@@ -77,6 +77,11 @@ export interface LudoTournamentDetailScreenProps {
   initialTab?: LudoTournamentTabView;
 }
 
+export interface LudoTournamentResultScreenProps {
+  /** The tournament as the league's history or the match end hands it over. */
+  tournament: JsonMap;
+}
+
 export interface SnakesLobbyScreenProps {
   /** Its lobby pictures dress the page. */
   gameType?: GameType | null;
@@ -97,6 +102,8 @@ export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
 export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = pendingScreen("Ludo League");
 export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
   pendingScreen("Tournament");
+export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> =
+  pendingScreen("Tournament Result");
 export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
 
 export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
