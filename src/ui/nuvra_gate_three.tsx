@@ -9,3 +9,17 @@ export {
   NuvraPrizePoolHeader,
   type NuvraPrizePoolHeaderProps,
 } from "./nuvra_gate_three/match_header";
+export {
+  _stat,
+  NuvraPlayerDock,
+  type NuvraPlayerDockProps,
+  NuvraProfileSheet,
+  type NuvraProfileSheetProps,
+  showNuvraProfileSheet,
+} from "./nuvra_gate_three/player_dock";
+export {
+  _TournamentMetric,
+  NuvraTournamentContextDock,
+  type NuvraTournamentContextDockProps,
+  NuvraTournamentStartOverlay,
+} from "./nuvra_gate_three/tournament_dock";
