@@ -45,6 +45,7 @@ export type FakedSession = Pick<
   | "verifyOTP"
   | "resendOTP"
   | "updateUserProfile"
+  | "updateUserFromJson"
 >;
 
 export class FakeAuthProvider extends ChangeNotifier implements FakedSession {
@@ -87,6 +88,13 @@ export class FakeAuthProvider extends ChangeNotifier implements FakedSession {
   updateUserProfile = vi.fn(
     async (_name: string, _image?: File | null, _options?: { referralCode?: string }): Promise<void> => {},
   );
+
+  /** Merges a profile map into the user, as the real holder does (nothing without a session). */
+  updateUserFromJson = vi.fn((map: JsonMap): void => {
+    if (!this.token) return;
+    this.user = User.fromJson(map, this.user);
+    this.notifyListeners();
+  });
 
   /** Signs in as `name` (the restore default is "Player"). */
   signIn(name: string, token = "token-1", id = "7"): this {

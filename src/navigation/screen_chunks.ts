@@ -99,7 +99,9 @@ export const MovesLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
 export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
   import("../screens/speed_ludo_lobby").then((m) => m.SpeedLudoLobby),
 );
-export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = pendingScreen("Ludo League");
+export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = lazyScreen(() =>
+  import("../screens/ludo_league_screen").then((m) => m.LudoLeagueScreen),
+);
 export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
   pendingScreen("Tournament");
 export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> =

@@ -1,9 +1,10 @@
 import type { CSSProperties } from "react";
 import { parseIso8601, shortMonthName } from "../common/iso_time";
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
-import { moneyText } from "../common/money_text";
+import { moneyText, trimmedDecimalText } from "../common/money_text";
 import { parseDecimalStrict } from "../common/numerals";
 import { textForm } from "../common/text_form";
+import type { User } from "../models/user";
 import { scheduler } from "../platform/scheduler";
 import { cssColor, KitColors } from "../ui/color";
 import { FitText } from "../ui/fit_text";
@@ -34,6 +35,11 @@ export function _toIntSafely(value: unknown): number {
   const whole = Math.trunc(number);
   // Math.trunc(-0.5) is -0, which would print as "0" but compare oddly; keep it a plain 0.
   return whole === 0 ? 0 : whole;
+}
+
+/** "₹" and the wallet balance in its shortest form (₹250.5, ₹250); ₹0 signed out. */
+export function walletBalanceText(user: User | null): string {
+  return `₹${user ? trimmedDecimalText(user.balance) : "0"}`;
 }
 
 function textOf(value: unknown): string | null {
