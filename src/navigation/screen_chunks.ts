@@ -104,8 +104,9 @@ export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = lazyScreen
 );
 export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
   pendingScreen("Tournament");
-export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> =
-  pendingScreen("Tournament Result");
+export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> = lazyScreen(() =>
+  import("../screens/ludo_tournament_result_screen").then((m) => m.LudoTournamentResultScreen),
+);
 export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
 
 export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
