@@ -80,6 +80,27 @@ describe("binding", () => {
     expect(kit.provider.gameState).toBeNull();
   });
 
+  it("asks the server for nothing while signed out, and starts loading and polling at sign-in", async () => {
+    kit.socket.connect("");
+    kit.provider.update("", null, kit.socket);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(kit.rest.calls).toEqual([]);
+    // The listeners are ready for the session that comes.
+    expect(snakesStreams(kit).map((s) => s.listenerCount)).toEqual(Array(16).fill(1));
+
+    kit.provider.update("tok-1", "1001", kit.socket);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.rest.calls[0]?.op).toBe("getTemplates");
+    expect(kit.rest.calls.filter((c) => c.op === "getWaitingRooms").length).toBeGreaterThanOrEqual(2);
+    expect(kit.rest.calls.every((c) => c.args[0] === "tok-1")).toBe(true);
+
+    // Signing out stops the poll.
+    kit.provider.update("", "1001", kit.socket);
+    const asked = kit.rest.calls.length;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(kit.rest.calls.length).toBe(asked);
+  });
+
   it("the same account keeps its match across a new token", async () => {
     await kit.bind("tok-1", "1001");
     kit.provider._gameState = state();

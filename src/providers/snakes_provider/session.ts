@@ -162,6 +162,13 @@ export function update(
   if (!rebind) return;
   consoleLine("🐍", "[SNAKES] Initializing or Reinitializing Socket Listeners (Identity/Token update).");
   initSocketListeners(p);
+  // Every Snakes REST call needs a session: signed out (the empty token) nothing is asked, and
+  // the refresh waits for the next sign-in instead of polling calls the server must refuse.
+  if (token === "") {
+    p.refreshTimer?.cancel();
+    p.refreshTimer = null;
+    return;
+  }
   void rooms._loadInitialData(p);
   rooms._startRefreshTimer(p);
 }

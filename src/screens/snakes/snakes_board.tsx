@@ -1,13 +1,13 @@
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../../common/redact";
 import { AppEnvironment } from "../../config/app_environment";
-import { NuvraPawnAssetGeometry, nuvraPawnAssetPath } from "../../gameplay/nuvra_pawn_geometry";
-import type { LudoPlayerType } from "../../models/ludo_player";
+import { NuvraPawnAssetGeometry } from "../../gameplay/nuvra_pawn_geometry";
 import type { SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { easeOutCubic } from "../../ui/curves";
 import { animate } from "../../ui/frame_loop";
 import { olText } from "../../ui/ol_text";
+import { NuvraPawnReferenceSprite } from "../../widgets/pawn_widget";
 import {
   isSnakesTokenSelectable,
   type SnakesSlide,
@@ -119,26 +119,6 @@ interface TokenProps {
   readonly climbing: boolean;
   readonly sliding: boolean;
   readonly onMoveToken: (tokenIndex: number) => void;
-}
-
-/** A pawn picture at the given size; the shared pawn sprite view takes its place once it exists. */
-function PawnSprite({
-  type,
-  width,
-  height,
-}: {
-  type: LudoPlayerType;
-  width: number;
-  height: number;
-}): ReactNode {
-  return (
-    <img
-      src={nuvraPawnAssetPath(type)}
-      alt=""
-      draggable={false}
-      style={{ width, height, display: "block", pointerEvents: "none" }}
-    />
-  );
 }
 
 /**
@@ -274,7 +254,12 @@ function PlayerToken(props: TokenProps): ReactNode {
             transform: `translate(${-offset.x}px, ${-offset.y}px)`,
           }}
         >
-          <PawnSprite type={type} width={box.canvasWidth} height={box.canvasHeight} />
+          <NuvraPawnReferenceSprite
+            type={type}
+            width={box.canvasWidth}
+            height={box.canvasHeight}
+            style={{ pointerEvents: "none" }}
+          />
         </div>
       </div>
     </button>
