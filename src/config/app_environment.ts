@@ -172,6 +172,10 @@ export class AppEnvironment {
   static get publicWebHost(): string {
     return current().publicWebHost;
   }
+  /** Plain http is accepted for loopback hosts (the local profile only). */
+  static get allowLoopbackHttp(): boolean {
+    return current().allowLoopbackHttp;
+  }
 
   /** Checks the five endpoints in order; the first failing one raises a `StateError`. */
   static validateConfiguration(config: EndpointConfiguration = current()): void {

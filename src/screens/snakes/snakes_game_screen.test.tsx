@@ -37,6 +37,8 @@ beforeEach(async () => {
   vi.spyOn(Audio, "beginGameSession").mockImplementation(() => {});
   vi.spyOn(Audio, "endGameSession").mockResolvedValue();
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
+  // The dice mesh draws on a canvas, which jsdom lacks.
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
   kit = createTestSnakesProvider();
   await kit.bind("tok", "1001");
   app = { ...fakeAppState(new FakeAuthProvider().signIn("Asha", "tok", "1001")), snakes: kit.provider };

@@ -9,7 +9,7 @@ import { useMountedRef } from "../../platform/use_mounted";
 import { useAppState, useSnakesProvider } from "../../state_tree";
 import { showNuvraExitGameDialog } from "../../widgets/nuvra_exit_game_dialog";
 import { SnakesBoard, snakesBoardFlags } from "./snakes_board";
-import { SnakesBottomSection, SnakesTopHeader } from "./snakes_hud";
+import { SnakesBottomSection, SnakesQaDiceChooser, SnakesTopHeader } from "./snakes_hud";
 import { SnakesOverlays } from "./snakes_overlays";
 
 // The Snakes and Ladders match screen. The holder owns the match; this screen keeps only what it
@@ -349,12 +349,14 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
               showGameOver={ui._showGameOver}
               showResult={ui._showResult}
               missedTurnPlayer={ui._missedTurnPlayer}
+              leaveGameScreen={leaveGameScreen}
             />
           </div>
           {ui._startingStage !== 0 ? (
             // Every stage of the starting sequence swallows taps on the whole screen.
             <div data-testid="snakes-starting-shield" style={{ position: "absolute", inset: 0 }} />
           ) : null}
+          <SnakesQaDiceChooser provider={snakes} state={drawn} />
         </>
       )}
     </div>

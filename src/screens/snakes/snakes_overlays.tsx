@@ -1,10 +1,32 @@
-import type { ReactNode } from "react";
+import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { AppEnvironment } from "../../config/app_environment";
+import { isRemainingLifeFilled } from "../../models/ludo_player";
 import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
+import { HomeScreen, SnakesLobbyScreen } from "../../navigation/screen_chunks";
+import { pageRoute, useNavigator } from "../../platform/navigator";
+import { scheduler } from "../../platform/scheduler";
 import type { SnakesProvider } from "../../providers/snakes_provider";
+import { ApiHostImage } from "../../ui/api_host_image";
+import { AVATAR_KEY_PREFIX, builtInAvatarAsset } from "../../ui/avatar_source";
+import { cubicBezier, easeOutCubic } from "../../ui/curves";
+import { animate } from "../../ui/frame_loop";
+import { olText } from "../../ui/ol_text";
+import { snakesPlayerColour } from "./snakes_board_layout";
+import {
+  _snakesAvatarUrl,
+  type SnakesResultRow,
+  snakesLivesLeft,
+  snakesLocalId,
+  snakesRankText,
+  snakesResult,
+  snakesResultPrizeText,
+} from "./snakes_hud_rules";
+import { GameControllerOutlineIcon, HeartIcon, PersonIcon, TrophyIcon } from "./snakes_icons";
 
-// The overlays of the Snakes match screen (starting sequence, game over, result, turn missed,
-// extra move, gameplay notice), stacked above the board in that order of precedence. The screen
-// owns their timing and passes what they show; their drawings come with the overlays' own work.
+// The overlays of the Snakes match screen, stacked above the board with the later ones on top:
+// the result, the gameplay notice, the turn-missed popup, the extra-move badge, the "GAME OVER"
+// banner and the starting sequence. The screen owns their timing and passes what they show;
+// only the result and the starting stages take taps.
 
 export interface SnakesOverlaysProps {
   readonly provider: SnakesProvider;
@@ -15,8 +37,561 @@ export interface SnakesOverlaysProps {
   readonly showGameOver: boolean;
   readonly showResult: boolean;
   readonly missedTurnPlayer: SnakesPlayer | null;
+  /** Lowers the game-screen flag; the result's way out calls it first. */
+  readonly leaveGameScreen: () => void;
 }
 
-export function SnakesOverlays(_props: SnakesOverlaysProps): ReactNode {
-  return null;
+const WHITE = 0xffffffff;
+const NAVY = "#0A1541";
+/** The place of most banners: a little above the middle. */
+const BANNER_Y = -0.18;
+export const SNAKES_LOBBY_PUSH_DELAY_MS = 120;
+
+function outfit(size: number, options: Parameters<typeof olText>[1] = {}): CSSProperties {
+  return { ...olText(size, options), fontFamily: "Outfit, sans-serif" };
+}
+
+/** Places a box at an alignment of the screen: (−1, −1) top left, (0, 0) centre, (1, 1) bottom right. */
+export function alignedAt(x: number, y: number): CSSProperties {
+  const fx = ((x + 1) / 2) * 100;
+  const fy = ((y + 1) / 2) * 100;
+  return { position: "absolute", left: `${fx}%`, top: `${fy}%`, transform: `translate(-${fx}%, -${fy}%)` };
+}
+
+const fullScreen: CSSProperties = { position: "absolute", inset: 0 };
+
+export function SnakesOverlays(props: SnakesOverlaysProps): ReactNode {
+  const { provider, state, startingStage, showGameOver, showResult, missedTurnPlayer } = props;
+  const notice = provider.gameplayNotice;
+  return (
+    <>
+      {showResult ? (
+        <SnakesResultOverlay
+          provider={provider}
+          state={state}
+          openedFromLobby={props.openedFromLobby}
+          leaveGameScreen={props.leaveGameScreen}
+        />
+      ) : null}
+      {notice !== null && notice !== "" ? <ReferenceMessage text={notice} /> : null}
+      {missedTurnPlayer !== null ? <TurnMissedOverlay player={missedTurnPlayer} /> : null}
+      {provider.showExtraMove ? <ExtraMoveOverlay /> : null}
+      {showGameOver ? <GameOverOverlay /> : null}
+      {startingStage !== 0 ? <StartingGameOverlay stage={startingStage} /> : null}
+    </>
+  );
+}
+
+// ---- the starting sequence ----
+
+function StartingGameOverlay({ stage }: { stage: number }): ReactNode {
+  // Every stage takes the taps meant for the board below.
+  const layer: CSSProperties = { ...fullScreen, pointerEvents: "auto" };
+  if (stage === 1) {
+    return (
+      <div
+        data-testid="snakes-starting-game-overlay"
+        style={{
+          ...layer,
+          background: "rgba(6, 13, 46, 0.96)",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <StartingSnakePainter />
+        <div style={{ height: 22 }} />
+        <span style={outfit(24, { color: WHITE, weight: 900, spacing: 2 })}>STARTING GAME</span>
+      </div>
+    );
+  }
+  if (stage === 3) {
+    return (
+      <div style={layer}>
+        <div
+          data-testid="snakes-game-starts-overlay"
+          style={{
+            ...alignedAt(0, BANNER_Y),
+            padding: "14px 30px",
+            borderRadius: 18,
+            border: "2px solid #8FD3FF",
+            background: "linear-gradient(180deg, #2F7BFF 0%, #1639A8 100%)",
+            boxShadow: "0 10px 24px rgba(0,0,0,0.45)",
+            whiteSpace: "nowrap",
+          }}
+        >
+          <span style={outfit(24, { color: WHITE, weight: 900, spacing: 1.6 })}>GAME STARTS</span>
+        </div>
+      </div>
+    );
+  }
+  if (stage === 4) {
+    return (
+      <div style={layer}>
+        <SnakesCoinBurst />
+      </div>
+    );
+  }
+  return <div data-testid="snakes-starting-input-shield" style={layer} />;
+}
+
+/** The snake of the starting veil, on a 152 × 88 canvas. */
+export function StartingSnakePainter(): ReactNode {
+  const w = 152;
+  const h = 88;
+  const body =
+    `M ${0.08 * w} ${0.66 * h} ` +
+    `C ${0.25 * w} ${0.2 * h} ${0.42 * w} ${0.88 * h} ${0.6 * w} ${0.46 * h} ` +
+    `C ${0.7 * w} ${0.22 * h} ${0.78 * w} ${0.34 * h} ${0.84 * w} ${0.45 * h}`;
+  const hx = 0.85 * w;
+  const hy = 0.43 * h;
+  const fork = { x: hx + 0.16 * w, y: hy + 0.05 * h };
+  return (
+    <svg
+      data-testid="snakes-starting-snake"
+      width={w}
+      height={h}
+      viewBox={`0 0 ${w} ${h}`}
+      aria-hidden="true"
+      style={{ overflow: "visible" }}
+    >
+      <path d={body} fill="none" stroke="#2BD46B" strokeWidth={0.16 * h} strokeLinecap="round" />
+      <path
+        d={body}
+        fill="none"
+        stroke="rgba(255,255,255,0.5)"
+        strokeWidth={0.035 * h}
+        strokeLinecap="round"
+      />
+      <ellipse cx={hx} cy={hy} rx={0.11 * w} ry={0.15 * h} fill="#2BD46B" />
+      {[-0.035 * w, 0.035 * w].map((dx) => (
+        <g key={dx}>
+          <circle cx={hx + dx} cy={hy - 0.11 * h} r={0.055 * h} fill="#FFFFFF" />
+          <circle cx={hx + dx + 0.008 * w} cy={hy - 0.11 * h + 0.006 * h} r={0.024 * h} fill={NAVY} />
+        </g>
+      ))}
+      <g stroke="#FF6F61" strokeWidth={2} strokeLinecap="round" fill="none">
+        <path d={`M ${hx + 0.105 * w} ${hy + 0.025 * h} L ${fork.x} ${fork.y}`} />
+        <path d={`M ${fork.x} ${fork.y} L ${hx + 0.185 * w} ${hy + 0.015 * h}`} />
+        <path d={`M ${fork.x} ${fork.y} L ${hx + 0.18 * w} ${hy + 0.085 * h}`} />
+      </g>
+    </svg>
+  );
+}
+
+export const SNAKES_COIN_BURST_MS = 1700;
+/** The toolkit's plain ease-in, which fades the coins out. */
+const easeIn = cubicBezier(0.42, 0, 1, 1);
+
+/** Where coin i ends, as an alignment of the screen. */
+export const SNAKES_COIN_TARGETS: readonly (readonly [number, number])[] = [
+  [-0.68, -0.42],
+  [-0.36, -0.18],
+  [0.08, -0.38],
+  [0.43, -0.1],
+  [0.71, -0.34],
+  [-0.58, 0.06],
+  [-0.2, 0.24],
+  [0.22, 0.12],
+  [0.62, 0.28],
+  [-0.02, 0.48],
+];
+
+export interface SnakesCoinFrame {
+  readonly x: number;
+  readonly y: number;
+  readonly size: number;
+  readonly scale: number;
+  /** Radians, clockwise positive. */
+  readonly rotation: number;
+  readonly opacity: number;
+}
+
+/** Coin i of the burst at controller value v (0 to 1 over 1700 ms). */
+export function snakesCoinFrame(i: number, v: number): SnakesCoinFrame {
+  const p = easeOutCubic(Math.min(Math.max(v, 0), 1));
+  const fadeIn = Math.min(Math.max((v - 0.58) / 0.42, 0), 1);
+  const opacity = Math.min(Math.max(1 - easeIn(fadeIn), 0), 1);
+  const [tx, ty] = SNAKES_COIN_TARGETS[i] ?? [0, BANNER_Y];
+  const turn = Math.PI * p;
+  return {
+    x: tx * p,
+    y: BANNER_Y + (ty - BANNER_Y) * p,
+    size: 25 + 5 * (i % 3),
+    scale: 0.72 + 0.28 * Math.sin(Math.PI * p),
+    rotation: i % 2 === 1 ? turn : -turn,
+    opacity,
+  };
+}
+
+/** Ten coins flying out from the banner's place, once per creation of the view. */
+function SnakesCoinBurst(): ReactNode {
+  const coins = useRef<Array<HTMLDivElement | null>>([]);
+  useLayoutEffect(() => {
+    const paint = (v: number) => {
+      coins.current.forEach((el, i) => {
+        if (el === null) return;
+        const f = snakesCoinFrame(i, v);
+        const fx = ((f.x + 1) / 2) * 100;
+        const fy = ((f.y + 1) / 2) * 100;
+        el.style.left = `${fx}%`;
+        el.style.top = `${fy}%`;
+        el.style.transform = `translate(-${fx}%, -${fy}%) rotate(${f.rotation}rad) scale(${f.scale})`;
+        el.style.opacity = String(f.opacity);
+      });
+    };
+    paint(0);
+    const handle = animate({ duration: SNAKES_COIN_BURST_MS, onFrame: (_value, t) => paint(t) });
+    return () => handle.cancel();
+  }, []);
+  return (
+    <div data-testid="snakes-coin-burst" style={{ ...fullScreen, pointerEvents: "none" }}>
+      {SNAKES_COIN_TARGETS.map((_target, i) => {
+        const size = 25 + 5 * (i % 3);
+        const gold = i % 2 === 0;
+        return (
+          <div
+            // The ten coins are fixed.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a coin is its index
+            key={i}
+            ref={(el) => {
+              coins.current[i] = el;
+            }}
+            style={{
+              position: "absolute",
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              background: gold
+                ? "radial-gradient(circle at 35% 30%, #FFF1A6 0%, #FFC83D 55%, #D99A0B 100%)"
+                : "radial-gradient(circle at 35% 30%, #FFE0A3 0%, #FFA726 55%, #C96F00 100%)",
+              boxShadow: "0 2px 8px rgba(0,0,0,0.45)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              color: "#7A4B00",
+              fontFamily: "Poppins, sans-serif",
+              fontWeight: 800,
+              fontSize: size * 0.5,
+            }}
+          >
+            ₹
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+// ---- banners and popups (taps pass through) ----
+
+function GameOverOverlay(): ReactNode {
+  return (
+    <div data-testid="snakes-game-over-overlay" style={{ ...fullScreen, background: "rgba(0,0,0,0.58)" }}>
+      <span
+        style={{
+          ...alignedAt(0, BANNER_Y),
+          ...outfit(46, { color: WHITE, weight: 900, spacing: 1.5 }),
+          whiteSpace: "nowrap",
+          textShadow: `3px 3px 0 ${NAVY}, 0 7px 12px rgba(0,0,0,0.6)`,
+        }}
+      >
+        GAME OVER
+      </span>
+    </div>
+  );
+}
+
+function ExtraMoveOverlay(): ReactNode {
+  return (
+    <div style={fullScreen}>
+      <div
+        data-testid="snakes-extra-move-overlay"
+        style={{
+          ...alignedAt(0, BANNER_Y),
+          width: 142,
+          height: 142,
+          borderRadius: 71,
+          boxSizing: "border-box",
+          border: "4px solid #9BDCFF",
+          background: "radial-gradient(circle, #3A8DFF 0%, #1A47B8 100%)",
+          boxShadow: "0 0 26px rgba(0, 229, 255, 0.7)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+        }}
+      >
+        <span
+          style={{
+            ...outfit(24, { color: WHITE, weight: 900, spacing: 1.2, height: 0.98 }),
+            whiteSpace: "pre-line",
+          }}
+        >
+          {"EXTRA\nMOVE"}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+function TurnMissedOverlay({ player }: { player: SnakesPlayer }): ReactNode {
+  const lives = snakesLivesLeft(player.missedTurns);
+  return (
+    <div style={fullScreen}>
+      <div
+        data-testid="snakes-turn-missed-popup"
+        data-lives={lives}
+        style={{
+          ...alignedAt(0.58, -0.52),
+          width: 174,
+          boxSizing: "border-box",
+          padding: "10px 12px",
+          borderRadius: 16,
+          background: "#FFFFFF",
+          boxShadow: "0 8px 18px rgba(0,0,0,0.3)",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <span style={olText(13, { color: 0xff3b1a6b, weight: 900 })}>TURN MISSED</span>
+        <div style={{ height: 5 }} />
+        <div style={{ display: "flex", justifyContent: "center", gap: 4 }}>
+          {[0, 1, 2].map((k) => {
+            const filled = isRemainingLifeFilled(lives, k);
+            return (
+              <span key={k} data-testid={`snakes-heart-${k}`} data-filled={filled ? "true" : "false"}>
+                <HeartIcon size={22} filled={filled} color={filled ? "#FF3D6E" : "#C9CCD6"} />
+              </span>
+            );
+          })}
+        </div>
+        <span style={olText(9, { color: 0xff555a66 })}>{`Lives Remaining: ${lives}`}</span>
+      </div>
+    </div>
+  );
+}
+
+function ReferenceMessage({ text }: { text: string }): ReactNode {
+  return (
+    <div style={fullScreen}>
+      <div
+        data-testid="snakes-gameplay-message"
+        style={{
+          ...alignedAt(0, BANNER_Y),
+          maxWidth: "min(310px, calc(100% - 68px))",
+          width: "max-content",
+          boxSizing: "border-box",
+          padding: "12px 18px",
+          borderRadius: 16,
+          border: "1px solid rgba(155, 220, 255, 0.7)",
+          background: "linear-gradient(180deg, #2F6BFF 0%, #1A3BA8 100%)",
+          textAlign: "center",
+          ...outfit(15, { color: WHITE, weight: 700, height: 1.25 }),
+        }}
+      >
+        {text}
+      </div>
+    </div>
+  );
+}
+
+// ---- the result ----
+
+function SnakesResultOverlay({
+  provider,
+  state,
+  openedFromLobby,
+  leaveGameScreen,
+}: {
+  provider: SnakesProvider;
+  state: SnakesGameState;
+  openedFromLobby: boolean;
+  leaveGameScreen: () => void;
+}): ReactNode {
+  const navigator = useNavigator();
+  const result = snakesResult(state, snakesLocalId(provider.userId));
+
+  const goToLobby = () => {
+    leaveGameScreen();
+    provider.disposeGame();
+    if (openedFromLobby && navigator.canPop()) {
+      navigator.pop();
+      return;
+    }
+    // Opened by the shell (after a restart, say): a fresh hub with the lobby over it, and no
+    // way back into the finished match.
+    void navigator.pushAndRemoveUntil(
+      pageRoute(createElement(HomeScreen, { initialTab: 0 }), { name: "HomeScreen" }),
+      () => false,
+    );
+    scheduler.setTimeout(() => {
+      if (!navigator.mounted) return;
+      void navigator.push(pageRoute(createElement(SnakesLobbyScreen, {}), { name: "SnakesLobbyScreen" }));
+    }, SNAKES_LOBBY_PUSH_DELAY_MS);
+  };
+
+  return (
+    <div
+      data-testid="snakes-result-overlay"
+      style={{
+        ...fullScreen,
+        pointerEvents: "auto",
+        background: NAVY,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <div style={{ height: 58, flex: "none" }} />
+      {result.localWon ? (
+        <span data-testid="snakes-authoritative-winner-trophy">
+          <TrophyIcon size={70} color="#FFC83D" />
+        </span>
+      ) : (
+        <span data-testid="snakes-neutral-result-icon">
+          <GameControllerOutlineIcon size={70} color="#FF7A6B" />
+        </span>
+      )}
+      <div style={{ height: 16, flex: "none" }} />
+      <div
+        data-testid="snakes-result-title"
+        style={{ ...outfit(25, { color: WHITE, weight: 500 }), textAlign: "center" }}
+      >
+        {result.title}
+      </div>
+      <div style={{ height: 28, flex: "none" }} />
+      <div
+        data-testid="snakes-result-ranking-card"
+        style={{
+          alignSelf: "stretch",
+          margin: "0 34px",
+          padding: 10,
+          borderRadius: 18,
+          background: "rgba(255,255,255,0.06)",
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center", padding: "0 10px", marginBottom: 5 }}>
+          <span style={{ width: 36 + 7 + 40, flex: "none" }} />
+          <span style={{ flex: 2 }} />
+          <span style={{ flex: 1, textAlign: "center", ...olText(15, { color: WHITE }) }}>Score</span>
+          <span style={{ flex: 1, textAlign: "center", ...olText(15, { color: 0xfffff3b0 }) }}>Prize</span>
+        </div>
+        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          {result.rows.map((row) => (
+            <ReferenceResultRow key={`${row.rank}-${row.player.userId}`} row={row} />
+          ))}
+        </div>
+      </div>
+      <div style={{ flex: 1 }} />
+      <button
+        type="button"
+        data-testid="snakes-go-to-lobby"
+        onClick={goToLobby}
+        style={{
+          alignSelf: "stretch",
+          margin: "0 46px 26px",
+          height: 50,
+          border: "none",
+          borderRadius: 14,
+          background: "#FF8A00",
+          boxShadow: "0 6px 14px rgba(0,0,0,0.35)",
+          cursor: "pointer",
+          ...olText(16, { color: WHITE, weight: 700, spacing: 1.2 }),
+        }}
+      >
+        GO TO LOBBY
+      </button>
+    </div>
+  );
+}
+
+function ReferenceResultRow({ row }: { row: SnakesResultRow }): ReactNode {
+  return (
+    <div
+      data-testid={`snakes-result-row-${row.rank}`}
+      data-winner={row.isWinner ? "true" : undefined}
+      data-local={row.isLocal ? "true" : undefined}
+      style={{
+        height: 60,
+        boxSizing: "border-box",
+        borderRadius: 14,
+        padding: "0 10px",
+        display: "flex",
+        alignItems: "center",
+        background: row.isWinner ? "#2F6BFF" : "#16285F",
+        border: row.isLocal ? "1.3px solid #FFD83D" : "1.3px solid transparent",
+      }}
+    >
+      <ResultAvatar player={row.player} />
+      <span style={{ width: 7, flex: "none" }} />
+      <span style={{ width: 36, flex: "none", ...olText(15, { color: WHITE, weight: 800 }) }}>
+        {snakesRankText(row.rank)}
+      </span>
+      <span
+        style={{
+          flex: 2,
+          minWidth: 0,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          ...olText(15, { color: WHITE, weight: 700 }),
+        }}
+      >
+        {row.name}
+      </span>
+      <span style={{ flex: 1, textAlign: "center", ...olText(19, { color: WHITE }) }}>
+        {row.player.score}
+      </span>
+      <span style={{ flex: 1, textAlign: "center", ...olText(17, { color: 0xfffff3b0, weight: 800 }) }}>
+        {snakesResultPrizeText(row.prize)}
+      </span>
+    </div>
+  );
+}
+
+/** A plain picture (no request headers), in a ring of the player's colour. */
+function ResultAvatar({ player }: { player: SnakesPlayer }): ReactNode {
+  const image = player.image ?? "";
+  const picture: CSSProperties = {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    objectFit: "cover",
+    display: "block",
+  };
+  const fallback = <PersonIcon size={21.6} color="rgba(255,255,255,0.45)" />;
+  return (
+    <span
+      style={{
+        width: 42,
+        height: 42,
+        flex: "none",
+        boxSizing: "border-box",
+        borderRadius: 21,
+        border: `3px solid ${snakesPlayerColour(player.color)}`,
+        background: "rgba(255,255,255,0.08)",
+        boxShadow: "0 0 10px 2px rgba(0,0,0,0.3)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflow: "hidden",
+      }}
+    >
+      {image.startsWith(AVATAR_KEY_PREFIX) ? (
+        <img src={`/${builtInAvatarAsset(image)}`} alt="" draggable={false} style={picture} />
+      ) : (
+        <ApiHostImage
+          address={_snakesAvatarUrl(image, AppEnvironment.apiBaseUrl)}
+          token={null}
+          fallback={fallback}
+          style={picture}
+        />
+      )}
+    </span>
+  );
 }
