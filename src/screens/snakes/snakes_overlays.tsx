@@ -217,7 +217,7 @@ export function snakesCoinFrame(i: number, v: number): SnakesCoinFrame {
   const turn = Math.PI * p;
   return {
     x: tx * p,
-    y: BANNER_Y + (ty - BANNER_Y) * p,
+    y: BANNER_Y * (1 - p) + ty * p,
     size: 25 + 5 * (i % 3),
     scale: 0.72 + 0.28 * Math.sin(Math.PI * p),
     rotation: i % 2 === 1 ? turn : -turn,
