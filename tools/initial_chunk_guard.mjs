@@ -38,6 +38,7 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/widgets/rounded_dice_mesh.ts",
   "src/widgets/global_update_gate.tsx",
   "src/platform/web_view.tsx",
+  "src/ui/gate_one_result_surfaces.tsx",
   // The Ludo match engine: every slice that only a match needs.
   "src/ludo_provider/engine.ts",
   "src/ludo_provider/snapshot.ts",

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Audio } from "../audio";
 import { rejectUnhandled } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
@@ -14,6 +14,9 @@ import { useAppState } from "../state_tree";
 import { cssColor, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
 import { showNuvraExitGameDialog } from "../widgets/nuvra_exit_game_dialog";
+import { MatchEndLayer } from "./game_screen/end_layer";
+
+export { buildTournamentReplayDestination } from "./game_screen/end_layer";
 
 // The screen every Ludo match is played on. The state holder owns the match; this screen keeps
 // only what it shows, opens and closes the match's audio and game-screen flag, forwards the
@@ -63,6 +66,7 @@ export function GameScreen({
   const _exitInProgress = useRef(false);
   const _boardInteractiveMarked = useRef(false);
   const _firstDiceActionableMarked = useRef(false);
+  const [_endLayerReady, setEndLayerReady] = useState(false);
   const timers = useRef<ScreenTimers>({
     _missedTurnTimer: null,
     _bootstrapTimer: null,
@@ -144,8 +148,12 @@ export function GameScreen({
     void navigator.resetTo(pageRoute(<HomeScreen initialTab={0} />, { name: "/home" }));
   };
 
-  /** Leaves the match for good: `exitGame`, then home, unless the screen closed meanwhile. */
-  const leave = async () => {
+  /**
+   * Leaves the match for good: `exitGame`, then `navigate` (home by default), unless the screen
+   * closed meanwhile. Every way out shares the one guard, so a second tap while leaving is ignored.
+   */
+  const leave = async (navigate: () => void = goHome) => {
+    if (_exitInProgress.current) return;
     _exitInProgress.current = true;
     try {
       await ludo.exitGame();
@@ -153,7 +161,7 @@ export function GameScreen({
       _exitInProgress.current = false;
       throw error;
     }
-    if (mounted.current) goHome();
+    if (mounted.current) navigate();
     _exitInProgress.current = false;
   };
 
@@ -186,6 +194,15 @@ export function GameScreen({
       style={{ position: "absolute", inset: 0, overflow: "hidden", background: cssColor(DEEP_BLUE) }}
     >
       {showBoard ? <BoardLayer /> : <MatchWaitingView />}
+      <MatchEndLayer
+        ludo={ludo}
+        tournament={tournament}
+        timers={timers}
+        ready={_endLayerReady}
+        onReady={() => setEndLayerReady(true)}
+        exitThen={leave}
+        goHome={goHome}
+      />
     </div>
   );
 }

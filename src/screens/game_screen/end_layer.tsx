@@ -1,0 +1,162 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { rejectUnhandled } from "../../common/errors";
+import type { JsonMap } from "../../common/json_read";
+import { canonicalPlayerUserId, samePlayerUserId } from "../../gameplay/authoritative_player_identity";
+import { LudoGameState, type LudoProvider } from "../../ludo_provider";
+import type { LudoPlayer } from "../../models/ludo_player";
+import {
+  LudoTournamentDetailScreen,
+  LudoTournamentResultScreen,
+  LudoTournamentTabView,
+} from "../../navigation/screen_chunks";
+import { useNotifier } from "../../platform/change_notifier";
+import { pageRoute, useNavigator } from "../../platform/navigator";
+import { scheduler, type TimerHandle } from "../../platform/scheduler";
+import { useMountedRef } from "../../platform/use_mounted";
+import { useAppState } from "../../state_tree";
+import { GateMatchEndOverlay } from "../../ui/gate_one_result_surfaces";
+import { NuvraTournamentEndOverlay } from "../../ui/nuvra_gate_three/tournament_end_overlay";
+import {
+  _tournamentResultsIn,
+  tournamentEntriesLeft,
+  tournamentRank,
+  tournamentResultMap,
+} from "./tournament_end";
+
+// The match screen's front layer: empty while the match runs; a short while after the match has
+// finished (the winner's crown shows on the board meanwhile) it has the wallet records made once
+// and shows the result, then leads the player out: home after an ordinary match, to a new entry
+// or the leaderboard after a tournament match.
+
+/** How long the board keeps the finished match (and its crown) before the result shows. */
+export const END_LAYER_DELAY_MS = 1450;
+
+/** The tournament page a new entry starts from: its Tournament tab, with a copy of the map. */
+export function buildTournamentReplayDestination(map: JsonMap): ReactNode {
+  return <LudoTournamentDetailScreen tournament={{ ...map }} initialTab={LudoTournamentTabView.tournament} />;
+}
+
+export interface MatchEndLayerProps {
+  ludo: LudoProvider;
+  /** The tournament record of a tournament match; the figures of its end are read from it. */
+  tournament: JsonMap | null;
+  /** The screen's timer slot: the screen cancels it when it closes. */
+  timers: { _endLayerTimer: TimerHandle | null };
+  /** The screen's `_endLayerReady`: the delay has run. */
+  ready: boolean;
+  onReady: () => void;
+  /**
+   * Leaves the match (`exitGame`) under the screen's one exit guard, then runs `navigate` if the
+   * screen is still open. A second call while one runs is ignored; a failure clears the guard
+   * and is passed on, leaving the screen where it is.
+   */
+  exitThen: (navigate: () => void) => Promise<void>;
+  /** Home on tab 0, the whole stack replaced, the game-screen flag down. */
+  goHome: () => void;
+}
+
+/** The layer's players: the winner (none on a draw), the signed-in player and the rival. */
+export function matchEndFigures(ludo: LudoProvider): {
+  winner: LudoPlayer | null;
+  me: LudoPlayer | null;
+  rival: LudoPlayer | null;
+} {
+  const winner = ludo.isDraw ? null : ludo.authoritativeWinner;
+  const players = ludo.players;
+  const me = players.find((player) => samePlayerUserId(player.id, ludo.userId)) ?? winner;
+  const userId = canonicalPlayerUserId(ludo.userId);
+  const rival = players.find((player) => canonicalPlayerUserId(player.id) !== userId) ?? winner;
+  return { winner, me, rival };
+}
+
+export function MatchEndLayer({
+  ludo,
+  tournament,
+  timers,
+  ready,
+  onReady,
+  exitThen,
+  goHome,
+}: MatchEndLayerProps): ReactNode {
+  useNotifier(ludo);
+  const state = useAppState();
+  // Read once: the layer hands it on and does not listen to it.
+  const wallet = useRef(state.wallet).current;
+  const navigator = useNavigator();
+  const mounted = useMountedRef();
+  const armed = useRef(false);
+  const transactionsAskedFor = useRef<string | null>(null);
+  const latestOnReady = useRef(onReady);
+  latestOnReady.current = onReady;
+
+  const finished = ludo.gameState === LudoGameState.finish && !ludo.isMatchCancelled;
+  const matchKey = ludo.gameId ?? ludo.tournamentRoomCode ?? "local-match";
+
+  // The delay starts once per screen, after the frame in which the finish was first seen, and
+  // is never reset.
+  useEffect(() => {
+    if (!finished || ready || armed.current) return;
+    scheduler.postFrame(() => {
+      if (!mounted.current || armed.current || timers._endLayerTimer !== null) return;
+      armed.current = true;
+      timers._endLayerTimer = scheduler.setTimeout(() => {
+        if (mounted.current) latestOnReady.current();
+      }, END_LAYER_DELAY_MS);
+    });
+  });
+
+  // The finished match's wallet records, once per match: the holder sets the flag when done.
+  useEffect(() => {
+    if (!finished || !ready || ludo.transactionsProcessed || transactionsAskedFor.current === matchKey)
+      return;
+    transactionsAskedFor.current = matchKey;
+    scheduler.postFrame(() => {
+      if (!mounted.current || ludo.transactionsProcessed) return;
+      ludo.processTransactions(wallet).catch(rejectUnhandled);
+    });
+  });
+
+  if (!finished || !ready) return null;
+
+  const { winner, me, rival } = matchEndFigures(ludo);
+  const leave = (navigate: () => void) => () => {
+    exitThen(navigate).catch(rejectUnhandled);
+  };
+
+  if (ludo.isTournament) {
+    const record = tournament ?? {};
+    const score = me?.score ?? 0;
+    const map = tournamentResultMap(record, ludo.tournamentId, score);
+    return (
+      <NuvraTournamentEndOverlay
+        rank={tournamentRank(record)}
+        score={score}
+        entriesLeft={tournamentEntriesLeft(record)}
+        resultsIn={_tournamentResultsIn(record, scheduler.now())}
+        onPlayAgain={leave(() => {
+          void navigator.pushReplacement(
+            pageRoute(buildTournamentReplayDestination(map), { name: "/tournament" }),
+          );
+        })}
+        onViewLeaderboard={leave(() => {
+          void navigator.pushReplacement(
+            pageRoute(<LudoTournamentResultScreen tournament={map} />, { name: "/tournament-result" }),
+          );
+        })}
+      />
+    );
+  }
+
+  return (
+    <GateMatchEndOverlay
+      iWon={ludo.shouldShowWinnerCrownFor(ludo.userId)}
+      myName={me?.name ?? "You"}
+      myScore={me?.score ?? 0}
+      rivalName={rival?.name ?? "Rival"}
+      rivalScore={rival?.score ?? 0}
+      winnings={winner?.winningAmount ?? 0}
+      isDraw={ludo.isDraw}
+      onExit={leave(goHome)}
+    />
+  );
+}
