@@ -99,6 +99,20 @@ export const MovesLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
 export const SpeedLudoLobby: ComponentType<LudoLobbyProps> = lazyScreen(() =>
   import("../screens/speed_ludo_lobby").then((m) => m.SpeedLudoLobby),
 );
+/** The waiting room a lobby opens when the holder reports its match being prepared. */
+export interface MatchmakingScreenProps {
+  title: string;
+  fee: number;
+  prize: number;
+  gameTypeId: number;
+  minPlayers: number;
+  maxPlayers: number;
+  roomId: string;
+}
+
+export const MatchmakingScreen: ComponentType<MatchmakingScreenProps> = lazyScreen(() =>
+  import("../screens/matchmaking_screen").then((m) => m.MatchmakingScreen),
+);
 export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = lazyScreen(() =>
   import("../screens/ludo_league_screen").then((m) => m.LudoLeagueScreen),
 );

@@ -1,6 +1,6 @@
 import { createElement, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Game } from "../models/game";
-import { DepositScreen, type LudoLobbyProps } from "../navigation/screen_chunks";
+import { DepositScreen, type LudoLobbyProps, MatchmakingScreen } from "../navigation/screen_chunks";
 import { useNotifier } from "../platform/change_notifier";
 import { type NavigatorState, pageRoute, showDialog, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -175,6 +175,7 @@ export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { 
   const pendingRoomIds = useRef(new Map<number, string>());
   const pendingRoomTimes = useRef(new Map<number, number>());
   const pendingCleanupIds = useRef(new Set<number>());
+  const matchmakingOpen = useRef(false);
 
   const fetchGames = useCallback(async () => {
     if (!open.current) return;
@@ -207,6 +208,25 @@ export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { 
   useEffect(() => {
     open.current = true;
     void fetchGames();
+    // Any match the holder is preparing opens the waiting room, one at a time.
+    const onLudoProviderUpdate = () => {
+      if (!open.current || matchmakingOpen.current) return;
+      if (!ludo.isMatchPreparing || ludo.gameId === null || ludo.gameId === "") return;
+      matchmakingOpen.current = true;
+      const waitingRoom = createElement(MatchmakingScreen, {
+        title: ludo.gameTypeName,
+        fee: ludo.entryFee,
+        prize: ludo.winningAmount,
+        gameTypeId: ludo.gameTypeId,
+        minPlayers: ludo.minPlayers,
+        maxPlayers: ludo.maxPlayers,
+        roomId: ludo.gameId,
+      });
+      void navigator.push(pageRoute(waitingRoom, { name: "/matchmaking" })).then(() => {
+        if (open.current) matchmakingOpen.current = false;
+      });
+    };
+    ludo.addListener(onLudoProviderUpdate);
     const socket = ludo.socketService;
     const connectKey = `lobby.${variant.screenName}.connect`;
     const subscribe = () => {
@@ -239,10 +259,11 @@ export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { 
     });
     return () => {
       open.current = false;
+      ludo.removeListener(onLudoProviderUpdate);
       stats?.cancel();
       socket.listenerRegistry?.remove(connectKey);
     };
-  }, [auth, ludo, gameTypeId, variant, fetchGames]);
+  }, [auth, ludo, navigator, gameTypeId, variant, fetchGames]);
 
   const clearMarks = (templateId: number) => {
     joining.current.delete(templateId);

@@ -136,7 +136,10 @@ describe("a waiting room", () => {
     expect(lobbyArea(ctx).rooms.get("5001")).toMatchObject({ status: "started", joiner: { isBot: true } });
     const match = ludoArea(ctx).matches.get("5001");
     expect(match?.isPreparing).toBe(true);
-    clock.advance(3400);
+    // The announced start is 10 s away; the first turn comes once the boards have connected.
+    clock.advance(9999);
+    expect(match?.isPreparing).toBe(true);
+    clock.advance(401);
     expect(match?.isPreparing).toBe(false);
     expect(match?.seats[1]).toMatchObject({ isBot: true });
     // The fee was taken once, by the auto-join.

@@ -43,7 +43,7 @@ export const LUDO_LOBBY_DEFAULTS: LudoLobbyOptions = {
   botJoinDelayMs: 4000,
   botFill: true,
   roomSeconds: 30,
-  preparingMs: 3000,
+  preparingMs: 10_000,
   connectingMs: 400,
 };
 
