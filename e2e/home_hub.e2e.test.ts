@@ -76,7 +76,7 @@ describe("the home hub in the browser", () => {
     await claimButton(page).click();
     await eventually(() => snackBar(page).textContent()).toMatch(/^Network error: /);
     expect(await snackBar(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-      "rgb(244, 67, 54)",
+      "rgb(215, 59, 48)",
     );
     expect(await page.getByTestId("mystery-box-sheet").getAttribute("data-stage")).toBe("open");
     expect(await claimButton(page).isDisabled()).toBe(true);

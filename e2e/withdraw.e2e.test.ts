@@ -77,7 +77,7 @@ describe("withdrawals in the browser", () => {
       .poll(() => snackBar(page).textContent())
       .toBe("Withdrawal amount must be a multiple of ₹100");
     expect(await snackBar(page).evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(
-      "rgb(244, 67, 54)",
+      "rgb(215, 59, 48)",
     );
     await page.getByRole("button", { name: "₹500", exact: true }).click();
     expect(await field(page, "Enter Amount").inputValue()).toBe("500");

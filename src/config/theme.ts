@@ -82,7 +82,7 @@ export interface AppThemeData {
 
 const PRIMARY = 0xff8a107d;
 const INK = 0xff111827;
-const MUTED = 0xff6b7280;
+const MUTED = 0xff646b78;
 const WHITE = 0xffffffff;
 
 function buildWhiteTheme(): AppThemeData {

@@ -14,7 +14,7 @@ export function PendingPage({ title }: { title: string }) {
       </div>
       <div style={{ padding: "48px 24px", textAlign: "center" }}>
         <p style={{ ...olText(20, { color: KitColors.purple, weight: 700 }), margin: 0 }}>Coming soon</p>
-        <p style={{ ...olText(14, { color: 0xff6b7280 }), margin: "8px 0 0" }}>This page is not ready yet.</p>
+        <p style={{ ...olText(14, { color: 0xff646b78 }), margin: "8px 0 0" }}>This page is not ready yet.</p>
       </div>
     </main>
   );

@@ -319,6 +319,37 @@ describe("dialogs and sheets", () => {
     expect(screen.getByText("home on top")).toBeVisible();
   });
 
+  function DelayedTitle() {
+    const [title, setTitle] = useState<string | null>(null);
+    useEffect(() => void Promise.resolve().then(() => setTitle("Daily reward")), []);
+    return title ? <h2>{title}</h2> : <span />;
+  }
+
+  test.each([
+    [
+      "its first heading",
+      <div key="a">
+        <button type="button">Close</button>
+        <h2>Exit Game?</h2>
+      </div>,
+      "Exit Game?",
+    ],
+    [
+      "its first line of text without a heading",
+      <div key="b">
+        <p>Add money</p>
+        <p>₹500</p>
+      </div>,
+      "Add money",
+    ],
+    ["a title that arrives after it opened", <DelayedTitle key="d" />, "Daily reward"],
+  ])("a sheet is named by %s", async (_, body, name) => {
+    const { nav } = mountHome();
+    act(() => void showModalBottomSheet(nav, body, { name: "sheet" }));
+    await act(async () => {});
+    expect(screen.getByRole("dialog")).toHaveAccessibleName(name);
+  });
+
   const dismissals: Array<{
     title: string;
     open: (nav: NavigatorState) => Promise<unknown>;

@@ -1,7 +1,12 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { GlobalKey } from "./global_key";
-import { ScaffoldMessenger, type ScaffoldMessengerState, SnackBarColors } from "./scaffold_messenger";
+import {
+  legibleSnackBarBackground,
+  ScaffoldMessenger,
+  type ScaffoldMessengerState,
+  SnackBarColors,
+} from "./scaffold_messenger";
 import { installTestScheduler } from "./scheduler";
 
 function mount() {
@@ -70,8 +75,8 @@ describe("snack bars", () => {
 
   test.each([
     ["default", undefined, SnackBarColors.default],
-    ["red", SnackBarColors.red, SnackBarColors.red],
-    ["green", SnackBarColors.green, SnackBarColors.green],
+    ["red", SnackBarColors.red, "#d73b30"],
+    ["green", SnackBarColors.green, "#3a853d"],
   ])("the %s colour is drawn", (_label, backgroundColor, expected) => {
     const { messenger } = mount();
     act(() => {
@@ -91,5 +96,26 @@ describe("snack bars", () => {
     expect(shown()).toBeNull();
     view.unmount();
     expect(key.currentState).toBeNull();
+  });
+});
+
+describe("snack bar backgrounds", () => {
+  const contrast = (hex: string) => {
+    const channel = (at: number) => {
+      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 1.05 / (0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5) + 0.05);
+  };
+
+  test.each([
+    ["green", SnackBarColors.green, "#3a853d"],
+    ["red", SnackBarColors.red, "#d73b30"],
+    ["purple", SnackBarColors.purple, SnackBarColors.purple],
+    ["default", SnackBarColors.default, SnackBarColors.default],
+    ["not a hex colour", "rgba(0, 0, 0, 0.5)", "rgba(0, 0, 0, 0.5)"],
+  ])("%s is darkened only as far as white text needs", (_, given, drawn) => {
+    expect(legibleSnackBarBackground(given)).toBe(drawn);
+    if (drawn.startsWith("#")) expect(contrast(drawn)).toBeGreaterThanOrEqual(4.5);
   });
 });

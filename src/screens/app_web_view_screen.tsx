@@ -296,7 +296,7 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
           <p
             role="alert"
             style={{
-              ...olText(16, { color: 0xff6b7280, weight: 400 }),
+              ...olText(16, { color: 0xff646b78, weight: 400 }),
               margin: 0,
               padding: 24,
               textAlign: "center",

@@ -432,15 +432,15 @@ function _PaymentMethodTile({ id, visual, enabled, min, max, onTap }: OfferedMet
               style={{
                 padding: "2px 6px",
                 borderRadius: 6,
-                background: cssColor(withOpacity(0xff1b9b4a, 0.12)),
-                ...olText(9, { color: 0xff1b9b4a, weight: 900 }),
+                background: cssColor(withOpacity(0xff166534, 0.12)),
+                ...olText(9, { color: 0xff166534, weight: 900 }),
               }}
             >
               RECOMMENDED
             </span>
           )}
         </span>
-        <span style={{ ...olText(12, { color: 0xff6b7280 }), display: "block", marginTop: 3 }}>
+        <span style={{ ...olText(12, { color: 0xff646b78 }), display: "block", marginTop: 3 }}>
           {enabled ? visual.subtitle : `Available for ₹${_formatCurrency(min)} – ₹${_formatCurrency(max)}`}
         </span>
       </span>
@@ -479,7 +479,7 @@ function PaymentMethodSheet({
       <h2 style={{ ...olText(17, { weight: 800 }), margin: 0 }}>Choose payment method</h2>
       <p
         data-testid="payment-sheet-amount"
-        style={{ ...olText(13, { color: 0xff6b7280, weight: 600 }), margin: "4px 0 6px" }}
+        style={{ ...olText(13, { color: 0xff646b78, weight: 600 }), margin: "4px 0 6px" }}
       >
         Pay ₹{_formatCurrency(amount)} securely
       </p>

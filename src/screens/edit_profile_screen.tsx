@@ -21,7 +21,7 @@ import { WhitePageBar } from "../ui/white_page_bar";
 export const NAME_MAX_LENGTH = 24;
 
 const PURPLE = KitColors.purple;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const LIGHT_BORDER = 0xffe5e7eb;
 
 const GalleryIcon = ({ color, size }: { color: string; size: number }) => (

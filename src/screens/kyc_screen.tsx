@@ -19,7 +19,7 @@ export const KYC_WAIT_MS = 2000;
 
 const GOLD = 0xffffc72c;
 const BLUE = 0xff1e88e5;
-const GREEN = 0xff24b161;
+const GREEN = 0xff15803d;
 
 const CardIcon = ({ color }: { color: string }) => (
   <Svg size={22}>

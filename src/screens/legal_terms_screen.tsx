@@ -74,7 +74,7 @@ function AccordionItem({ title, body }: { title: string; body: string }) {
       {open ? (
         <p
           style={{
-            ...olText(13, { color: 0xff6b7280, height: 1.6 }),
+            ...olText(13, { color: 0xff646b78, height: 1.6 }),
             margin: 0,
             padding: "0 18px 16px",
             whiteSpace: "pre-line",

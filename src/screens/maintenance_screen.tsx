@@ -14,7 +14,7 @@ import "./maintenance_screen.css";
 // app over with REFRESH.
 
 const BRAND = 0xff8a107d;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const CHAT_GREEN = 0xff25d366;
 const AMBER = 0xffffc107;
 

@@ -54,7 +54,7 @@ export function NotificationsScreen() {
             <BellIcon size={30} color={cssColor(KitColors.purple)} />
           </span>
           <h2 style={{ ...olText(17, { weight: 700 }), margin: "16px 0 8px" }}>No notifications yet</h2>
-          <p style={{ ...olText(13, { color: 0xff6b7280, height: 1.5 }), margin: 0 }}>
+          <p style={{ ...olText(13, { color: 0xff646b78, height: 1.5 }), margin: 0 }}>
             Game, wallet, and account updates will appear here when notification history is available.
           </p>
         </div>

@@ -14,7 +14,7 @@ export const VIBRATION_KEY = "isVibrationEnabled";
 export const NOTIFICATIONS_KEY = "notificationsEnabled";
 const SOUND_KEY = "isSoundEnabled";
 
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const BORDER = 0xffe5e7eb;
 
 const SpeakerIcon = ({ color }: { color: string }) => (

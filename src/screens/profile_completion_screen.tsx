@@ -20,7 +20,7 @@ import { usePreviewAddress } from "../ui/use_preview_address";
 
 const PURPLE = KitColors.purple;
 const GOLD = 0xfff5b301;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const FIELD_FILL = 0xfff3f4f6;
 const LIGHT_BORDER = 0xffe5e7eb;
 

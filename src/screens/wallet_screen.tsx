@@ -214,12 +214,12 @@ export function ConvertMoneyDialog() {
           <span style={olText(13, { color: 0xffd32f2f, height: 1.4 })}>{errorText}</span>
         </div>
       ) : null}
-      <div style={olText(13, { color: 0xff6b7280 })}>Available Winning Balance</div>
+      <div style={olText(13, { color: 0xff646b78 })}>Available Winning Balance</div>
       <div data-testid="convert-available" style={{ ...olText(24, { weight: 800 }), margin: "4px 0 16px" }}>
         {moneyPartText(winningSnapshot)}
       </div>
       <label style={{ display: "block" }}>
-        <span style={{ ...olText(12, { color: 0xff6b7280 }), display: "block", marginBottom: 6 }}>
+        <span style={{ ...olText(12, { color: 0xff646b78 }), display: "block", marginBottom: 6 }}>
           Enter amount to convert
         </span>
         <span

@@ -62,7 +62,7 @@ const GREEN = 0xff00b894;
 const RED = 0xffe84c4c;
 const GOLD = 0xffffd700;
 const DARK_PURPLE = 0xff4a0843;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const FIELD_FILL = 0xfff3f4f6;
 const ORANGE = 0xffff9800;
 

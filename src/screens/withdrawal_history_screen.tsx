@@ -21,7 +21,7 @@ import { _maskValue } from "./withdraw_rules";
 // page is open; it is read again when the page is opened again.
 
 const PURPLE = 0xff8a107d;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 
 /** The next page is asked for once the list is this close to its end. */
 export const LOAD_MORE_DISTANCE_PX = 200;

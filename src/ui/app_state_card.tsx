@@ -68,7 +68,7 @@ export function AppStateCard({ icon: Icon, title, message }: AppStateCardProps) 
             margin: 0,
             fontFamily: POPPINS,
             fontSize: 12,
-            color: cssColor(0xff6b7280),
+            color: cssColor(0xff646b78),
             lineHeight: 1.4,
             textAlign: "center",
           }}

@@ -23,7 +23,8 @@ export const KitColors = {
   yellow: 0xffffe600,
   purple: 0xff5415a5,
   text: 0xff151821,
-  unselectedTab: 0xff777d8d,
+  // Dark enough for the small tab labels on white (contrast 4.7:1).
+  unselectedTab: 0xff6e7486,
   bottomBarRule: 0xffe3e5ec,
   highlightedFill: 0xfff69216,
   accountCircle: 0xffece7f7,

@@ -7,9 +7,10 @@ import { olText } from "./ol_text";
 // The confirm-entry sheet's panel. It sits apart from the sign-in surfaces, which the first screens
 // load, so that it loads with the lobbies that open it.
 
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const FIELD_FILL = 0xfff5f6fa;
-const REWARD_GREEN = 0xff16a34a;
+// Dark enough for text on the white sheet (contrast 5:1).
+const REWARD_GREEN = 0xff15803d;
 const BOX_RULE = 0xffe3e5ec;
 
 export interface GateConfirmEntrySheetContentProps {

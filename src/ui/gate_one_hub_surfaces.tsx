@@ -28,12 +28,13 @@ import "./kit.css";
 // The home hub's three tab views. They hold no state: the hub fills them on every render.
 
 const PAGE_FILL = 0xfff7f5fc;
-const GREY = 0xff6b7280;
+const GREY = 0xff646b78;
 const DARK_BLUE_TOP = 0xff1b1f5e;
 const DARK_BLUE_BOTTOM = 0xff2d1b69;
 const RULE = 0xffe8e4f2;
 const PINK = 0xffd6248f;
-const GREEN = 0xff16a34a;
+// Dark enough for small bold text on white (contrast 5:1).
+const GREEN = 0xff15803d;
 
 const bare: CSSProperties = { background: "none", border: "none", padding: 0, margin: 0, cursor: "pointer" };
 

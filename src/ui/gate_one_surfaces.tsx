@@ -10,7 +10,7 @@ import "./gate_one_surfaces.css";
 // view (the one-time-code view, which loads with its screen, is in ./gate_otp_surface). They
 // hold no state; the screens own the values and handlers.
 
-export const GREY = 0xff6b7280;
+export const GREY = 0xff646b78;
 export const FIELD_FILL = 0xfff5f6fa;
 const SECURE_GREEN = 0xff16a34a;
 

@@ -9,10 +9,11 @@ import "./kit.css";
 // The wallet page's view: the five balances and the way to each wallet action. It holds no
 // state; the screen passes the balances of the last profile read and the actions.
 
-const GREEN = 0xff24b161;
+// Dark enough for white text on it and for green text on white.
+const GREEN = 0xff15803d;
 const PURPLE = 0xff5415a5;
 const RULE = 0xffe3e5ec;
-const GREY = 0xff777d8d;
+const GREY = 0xff646b78;
 
 export interface WalletLineProps {
   label: string;

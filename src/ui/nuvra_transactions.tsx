@@ -323,7 +323,7 @@ export function buildTransactionRows(
 
 const PAGE = 0xfff3f3f5;
 const YELLOW = 0xffffe600;
-const GREEN = 0xff13964a;
+const GREEN = 0xff15803d;
 /** How near the end of the list (px) a finished scroll asks for the next page. */
 export const LOAD_MORE_DISTANCE_PX = 160;
 
@@ -343,10 +343,11 @@ const KIND_ICONS: Record<NuvraTransactionKind, IconComponent> = {
   other: ReceiptLongIcon,
 };
 
+// Each text colour reads on its own chip (contrast 4.5:1 or more).
 const STATUS_COLOURS: Record<NuvraTransactionStatus, { fg: number; bg: number }> = {
-  success: { fg: 0xff1b9b4a, bg: 0xffe4f8ea },
-  pending: { fg: 0xff1677a7, bg: 0xffe1f3fb },
-  processing: { fg: 0xffa76500, bg: 0xfffff0d1 },
+  success: { fg: 0xff166534, bg: 0xffe4f8ea },
+  pending: { fg: 0xff11618a, bg: 0xffe1f3fb },
+  processing: { fg: 0xff8a5300, bg: 0xfffff0d1 },
   failed: { fg: 0xffb42318, bg: 0xfffde7e5 },
   rejected: { fg: 0xffb42318, bg: 0xfffde7e5 },
   cancelled: { fg: 0xffb42318, bg: 0xfffde7e5 },
@@ -437,7 +438,7 @@ function _TransactionState() {
     >
       <ReceiptLongIcon size={44} color={cssColor(0xff9aa0ad)} />
       <p style={{ ...olText(15, { weight: 700 }), margin: "12px 0 4px" }}>No transactions in this category</p>
-      <p style={{ ...olText(12.5, { color: 0xff6b7280 }), margin: 0 }}>Try another filter.</p>
+      <p style={{ ...olText(12.5, { color: 0xff646b78 }), margin: 0 }}>Try another filter.</p>
     </div>
   );
 }
@@ -490,7 +491,7 @@ function _TransactionCard({
         <span style={{ ...olText(14, { weight: 700 }) }}>{transaction.title}</span>
         <span
           style={{
-            ...olText(10, { color: 0xff6b7280, weight: 600 }),
+            ...olText(10, { color: 0xff646b78, weight: 600 }),
             marginTop: 2,
             overflowWrap: "anywhere",
           }}
@@ -523,7 +524,7 @@ function _TransactionCard({
         >
           {cardAmountText(transaction)}
         </span>
-        <span style={{ ...olText(10, { color: 0xff6b7280 }), marginTop: 5 }}>
+        <span style={{ ...olText(10, { color: 0xff646b78 }), marginTop: 5 }}>
           {dayMonthTimeText(transaction.createdAt).toUpperCase()}
         </span>
       </span>
@@ -535,7 +536,7 @@ function _TransactionCard({
 function _DetailLine({ label, value }: { label: string; value: string }) {
   return (
     <div style={{ display: "flex", justifyContent: "space-between", gap: 16, padding: "8px 0" }}>
-      <span style={{ ...olText(13, { color: 0xff6b7280 }), flex: "none" }}>{label}</span>
+      <span style={{ ...olText(13, { color: 0xff646b78 }), flex: "none" }}>{label}</span>
       <span style={{ ...olText(13, { weight: 700 }), textAlign: "right", overflowWrap: "anywhere" }}>
         {value}
       </span>

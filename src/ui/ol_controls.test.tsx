@@ -30,7 +30,7 @@ describe("OlPrimaryButton", () => {
 
   it.each([
     [false, { background: "#ffe600", borderRadius: "18px", color: "#5415a5" }],
-    [true, { background: "#f69216", borderRadius: "30px", color: "#ffffff" }],
+    [true, { background: "#f69216", borderRadius: "30px", color: "#151821" }],
   ])("highlighted %s draws its variant", (highlighted, look) => {
     render(<OlPrimaryButton label="Go" highlighted={highlighted} height={58} />);
     const button = screen.getByRole("button", { name: "Go" });
@@ -52,7 +52,7 @@ describe("OlBottomNavigation", () => {
     expect(items.map((b) => b.textContent)).toEqual(["Home", "Refer", "Support", "Account"]);
     expect(items[2]).toHaveAttribute("aria-current", "page");
     expect(screen.getByText("Support")).toHaveStyle({ color: "#5415a5", fontWeight: "700" });
-    expect(screen.getByText("Home")).toHaveStyle({ color: "#777d8d", fontWeight: "500" });
+    expect(screen.getByText("Home")).toHaveStyle({ color: "#6e7486", fontWeight: "500" });
     await userEvent.click(items[2]!);
     await userEvent.click(items[0]!);
     expect(onTap.mock.calls).toEqual([[2], [0]]);

@@ -26,7 +26,8 @@ export function OlPrimaryButton({
         borderRadius: 30,
         border: `2px solid ${cssColor(KitColors.yellow)}`,
         boxShadow: `0 3px 8px ${cssColor(withOpacity(KitColors.yellow, 0.45))}`,
-        ...olText(16, { color: KitColors.white, weight: 800 }),
+        // Dark text: white on this orange does not read (contrast 2.3:1).
+        ...olText(16, { color: KitColors.text, weight: 800 }),
       }
     : {
         background: cssColor(KitColors.yellow),

@@ -104,11 +104,11 @@ describe("confirm-entry sheet", () => {
       ["Bonus Reward", "₹10.00"],
       ["Prize Pool", "₹180"],
     ]);
-    const green = "color: #16a34a";
+    const green = "color: #15803d";
     expect(sheet.getByText("₹30.00")).toHaveStyle(green);
     expect(sheet.getByText("₹10.00")).toHaveStyle(green);
     expect(sheet.getByText("₹60.00")).not.toHaveStyle(green);
-    expect(sheet.getByText("₹180")).toHaveStyle("color: #6b7280");
+    expect(sheet.getByText("₹180")).toHaveStyle("color: #646b78");
 
     fireEvent.click(sheet.getByRole("button", { name: "Join Now" }));
     await expect(answer).resolves.toBe(true);

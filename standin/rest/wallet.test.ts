@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { AUTH_TOKEN_KEY, MemoryKeyStore, setKeyStoreForTesting } from "../../src/platform/key_store";
 import { ApiException, setApiBaseForTesting } from "../../src/services/api_frame";
 import * as api from "../../src/services/api_wallet";
+import { booksOf, creditWinnings } from "../books";
 import { type RunningStandin, startStandin } from "../server";
 import {
   adjustWallet,
@@ -393,5 +394,32 @@ describe("payment expiry", () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe("the books of an account", () => {
+  it("stay balanced through a deposit with bonus, a conversion with cashback, a withdrawal and its refund", async () => {
+    const balanced = () => expect(booksOf(standin.ctx, user)).toMatchObject({ balanced: true });
+    balanced();
+    const start = await api.generateQrCode(token, "online", 500);
+    expect(settlePayment(standin.ctx, String(start.txnid), "success")).toBe(true);
+    balanced();
+    creditWinnings(standin.ctx, user, paise(1000), "Prize");
+    balanced();
+    await api.convertWinningToDeposit("a".repeat(32), token, 200);
+    balanced();
+    const reply = await api.requestWithdrawal(token, 500, "upi", {
+      upiId: "asha@okaxis",
+      pan: "ABCDE1234F",
+      aadhar: "234567890123",
+      clientRequestId: "books-1",
+    });
+    balanced();
+    const id = (reply!.withdrawal as { id: number }).id;
+    expect(reviewWithdrawal(standin.ctx, user.id, id, "rejected")).toBe(true);
+    balanced();
+    // Money moved without a row shows at once.
+    adjustWallet(user, "bonus", paise(1));
+    expect(booksOf(standin.ctx, user)).toMatchObject({ balanced: false });
   });
 });

@@ -14,6 +14,44 @@ function animate(element: HTMLElement | null, keyframes: Keyframe[], duration: n
     element.animate(keyframes, { duration, easing: "ease-out" });
 }
 
+let headingIds = 0;
+
+/**
+ * Names a dialog after its own title, for screen readers: its first heading, else its first line
+ * of text. A surface its content names itself (aria-label or aria-labelledby) is left alone.
+ */
+export function nameDialogFromContent(surface: HTMLElement): void {
+  if (surface.hasAttribute("aria-label")) return;
+  const current = surface.getAttribute("aria-labelledby");
+  if (current && document.getElementById(current)?.textContent?.trim()) return;
+  let title: Element | null = surface.querySelector("h1, h2, h3, h4, [role='heading']");
+  if (!title?.textContent?.trim()) {
+    const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent?.trim() && node.parentElement) {
+        title = node.parentElement;
+        break;
+      }
+    }
+  }
+  if (!title) return;
+  if (!title.id) title.id = `dialog-title-${++headingIds}`;
+  surface.setAttribute("aria-labelledby", title.id);
+}
+
+/** Keeps the dialog's name following its content (a title that arrives after loading). */
+function useDialogName(surfaceRef: { current: HTMLElement | null }): void {
+  useLayoutEffect(() => {
+    const surface = surfaceRef.current;
+    if (!surface) return;
+    nameDialogFromContent(surface);
+    if (typeof MutationObserver !== "function") return;
+    const observer = new MutationObserver(() => nameDialogFromContent(surface));
+    observer.observe(surface, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [surfaceRef]);
+}
+
 export function ModalFrame({
   route,
   navigator,
@@ -27,6 +65,7 @@ export function ModalFrame({
   const surfaceRef = useRef<HTMLDivElement>(null);
   const sheet = route.kind === "sheet";
   const drag = useSheetDrag(route, navigator, surfaceRef);
+  useDialogName(surfaceRef);
 
   useLayoutEffect(() => {
     animate(barrierRef.current, [{ opacity: 0 }, { opacity: 1 }], 150);

@@ -523,9 +523,10 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
 // ---- the page -------------------------------------------------------------------------------
 
 const PAGE = 0xfff4f5f7;
-const ORANGE = 0xffe58a00;
+// Status colours dark enough to read on white.
+const ORANGE = 0xffb45309;
 const RED = 0xffd32f2f;
-const GREEN = 0xff1b9b4a;
+const GREEN = 0xff15803d;
 
 export interface PaymentExecutionScreenProps {
   checkout: DepositCheckout;
@@ -662,7 +663,7 @@ export function _PaymentSuccessCard({
       </div>
       <p
         data-testid="payment-success-countdown"
-        style={{ ...olText(12.5, { color: 0xff6b7280 }), margin: "14px 0" }}
+        style={{ ...olText(12.5, { color: 0xff646b78 }), margin: "14px 0" }}
       >
         Redirecting to Wallet in {secondsLeft}…
       </p>
@@ -804,7 +805,7 @@ export function PaymentExecutionScreen({
     const canConfirm = upiId !== "" && !state._submittingManual;
     body = (
       <section style={card()}>
-        <p style={{ ...olText(13, { color: 0xff6b7280, weight: 600 }), margin: "0 0 8px" }}>Pay to UPI ID</p>
+        <p style={{ ...olText(13, { color: 0xff646b78, weight: 600 }), margin: "0 0 8px" }}>Pay to UPI ID</p>
         <_CopyValue value={upiId !== "" ? upiId : "UPI details unavailable"} />
         <p style={{ ...olText(13, { color: 0xff4b5160 }), margin: "12px 0 0" }}>
           Pay exactly ₹{amountText} using any UPI app.
@@ -1012,7 +1013,7 @@ export function PaymentExecutionScreen({
         }}
       >
         <section style={card()}>
-          <p style={{ ...olText(12, { color: 0xff6b7280, weight: 700, spacing: 1 }), margin: 0 }}>
+          <p style={{ ...olText(12, { color: 0xff646b78, weight: 700, spacing: 1 }), margin: 0 }}>
             AMOUNT TO PAY
           </p>
           <p
