@@ -108,23 +108,25 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
       ...failedRequests,
     ].filter((problem) => !expected(problem));
 
+  const user = (phoneNumber: string) => {
+    const found = accounts(app.standin.ctx).usersByPhone.get(phoneNumber);
+    if (!found) throw new Error(`No stand-in account for ${phoneNumber}`);
+    return found;
+  };
+
   return {
     ...phone,
     app,
     browser,
     problems,
-    user(phoneNumber) {
-      const user = accounts(app.standin.ctx).usersByPhone.get(phoneNumber);
-      if (!user) throw new Error(`No stand-in account for ${phoneNumber}`);
-      return user;
-    },
+    user,
     async checkScreen(screen) {
       // Collected rather than thrown, so one run shows every screen's faults.
       await checkAccessibility(page, `${name}/${screen}`, screenFaults);
       await checkSizes(page, `${name}-${screen}`, screenFaults);
     },
     expectBooksBalanced(phoneNumber) {
-      const books = booksOf(app.standin.ctx, this.user(phoneNumber));
+      const books = booksOf(app.standin.ctx, user(phoneNumber));
       expect(books, "the stand-in's history rows add up to its balance").toMatchObject({
         balanced: true,
       });

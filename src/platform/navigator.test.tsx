@@ -283,6 +283,12 @@ describe("pages stay mounted", () => {
   });
 });
 
+function DelayedTitle() {
+  const [title, setTitle] = useState<string | null>(null);
+  useEffect(() => void Promise.resolve().then(() => setTitle("Daily reward")), []);
+  return title ? <h2>{title}</h2> : <span />;
+}
+
 describe("dialogs and sheets", () => {
   function mountHome() {
     const observer = new RouteObserver();
@@ -318,12 +324,6 @@ describe("dialogs and sheets", () => {
     expect(onReturn).toHaveBeenCalledTimes(1);
     expect(screen.getByText("home on top")).toBeVisible();
   });
-
-  function DelayedTitle() {
-    const [title, setTitle] = useState<string | null>(null);
-    useEffect(() => void Promise.resolve().then(() => setTitle("Daily reward")), []);
-    return title ? <h2>{title}</h2> : <span />;
-  }
 
   test.each([
     [
