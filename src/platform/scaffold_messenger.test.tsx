@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { contrastWithWhite } from "../common/contrast";
 import { GlobalKey } from "./global_key";
 import {
   legibleSnackBarBackground,
@@ -100,14 +101,6 @@ describe("snack bars", () => {
 });
 
 describe("snack bar backgrounds", () => {
-  const contrast = (hex: string) => {
-    const channel = (at: number) => {
-      const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
-      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    };
-    return 1.05 / (0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5) + 0.05);
-  };
-
   test.each([
     ["green", SnackBarColors.green, "#3a853d"],
     ["red", SnackBarColors.red, "#d73b30"],
@@ -116,6 +109,7 @@ describe("snack bar backgrounds", () => {
     ["not a hex colour", "rgba(0, 0, 0, 0.5)", "rgba(0, 0, 0, 0.5)"],
   ])("%s is darkened only as far as white text needs", (_, given, drawn) => {
     expect(legibleSnackBarBackground(given)).toBe(drawn);
-    if (drawn.startsWith("#")) expect(contrast(drawn)).toBeGreaterThanOrEqual(4.5);
+    if (drawn.startsWith("#"))
+      expect(contrastWithWhite(Number.parseInt(drawn.slice(1), 16))).toBeGreaterThanOrEqual(4.5);
   });
 });

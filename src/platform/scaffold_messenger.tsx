@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { ChangeNotifier } from "./change_notifier";
 import type { GlobalKey } from "./global_key";
 import { scheduler, type TimerHandle } from "./scheduler";
@@ -24,16 +25,6 @@ export const SnackBarColors = {
   purple: "#8a107d",
 } as const;
 
-/** WCAG contrast of white text on a "#rrggbb" background. */
-function contrastWithWhite(hex: string): number {
-  const channel = (at: number) => {
-    const c = Number.parseInt(hex.slice(at, at + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  const luminance = 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
-  return 1.05 / (luminance + 0.05);
-}
-
 /**
  * The background a snack bar is drawn on: the caller's colour, darkened just enough that its
  * white text reads (contrast 4.5 or more; the light green and red would otherwise fail it).
@@ -41,17 +32,8 @@ function contrastWithWhite(hex: string): number {
  */
 export function legibleSnackBarBackground(color: string): string {
   if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
-  let hex = color.toLowerCase();
-  for (let factor = 0.96; contrastWithWhite(hex) < 4.5 && factor > 0; factor -= 0.04) {
-    hex = `#${[1, 3, 5]
-      .map((at) =>
-        Math.round(Number.parseInt(color.slice(at, at + 2), 16) * factor)
-          .toString(16)
-          .padStart(2, "0"),
-      )
-      .join("")}`;
-  }
-  return hex;
+  const rgb = darkenForContrast(Number.parseInt(color.slice(1), 16)) & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, "0")}`;
 }
 
 export type SnackBarClosedReason = "timeout" | "hide" | "remove" | "action";

@@ -111,9 +111,10 @@ describe("the withdrawal history", () => {
     expect(text[4]).toBe("Withdrawal #0PENDINGAmount₹0MethodUNKNOWN10 May 2026, 03:00 PM");
     const badge = (index: number) =>
       cards()[index]!.querySelector<HTMLElement>("[data-testid=withdrawal-status]")!;
-    expect(badge(0).style.color).toBe("rgb(0, 184, 148)");
-    expect(badge(2).style.color).toBe("rgb(232, 76, 76)");
-    expect(badge(3).style.color).toBe("rgb(255, 177, 66)");
+    // The status hue, its text darkened to read on the pale chip.
+    expect(badge(0).style.color).toBe("rgb(0, 125, 101)");
+    expect(badge(2).style.color).toBe("rgb(195, 64, 64)");
+    expect(badge(3).style.color).toBe("rgb(143, 99, 37)");
     // No "pagination": no further page and no trailing spinner.
     expect(screen.queryByTestId("withdrawal-more")).toBeNull();
     await scrollNearEnd(0);

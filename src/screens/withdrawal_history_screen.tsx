@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { dayMonthYearClockText, parseIso8601 } from "../common/iso_time";
 import { asList, isJsonMap, type JsonMap } from "../common/json_read";
 import { trimmedRupeesText } from "../common/money_text";
@@ -105,7 +106,8 @@ function WithdrawalCard({ row }: { row: WithdrawalTransaction }) {
         <span
           data-testid="withdrawal-status"
           style={{
-            ...olText(10, { color, weight: 700 }),
+            // The hue of the status, dark enough to read on its pale chip.
+            ...olText(10, { color: darkenForContrast(color, 5), weight: 700 }),
             padding: "3px 8px",
             borderRadius: 8,
             background: cssColor(withOpacity(color, 0.1)),
