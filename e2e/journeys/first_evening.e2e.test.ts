@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shownBalance, startJourney } from "./journey_kit";
+import { SNAKES_LISTS_BEFORE_SIGN_IN, shownBalance, startJourney } from "./journey_kit";
 
 // A new player's first evening: signs in with the one-time code, completes the profile, claims
 // the daily reward, adds ₹500 through the stand-in's payment page, and sees the balance and the
@@ -12,7 +12,10 @@ describe("journey: a new player's first evening", () => {
   it("signs in, completes the profile, claims the daily reward and adds ₹500", {
     timeout: 150_000,
   }, async () => {
-    const journey = await startJourney("first-evening", { fixedOtp: CODE });
+    const journey = await startJourney("first-evening", {
+      fixedOtp: CODE,
+      expected: SNAKES_LISTS_BEFORE_SIGN_IN,
+    });
     const { page, context, app } = journey;
     const byTestId = (id: string) => page.getByTestId(id);
     const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
