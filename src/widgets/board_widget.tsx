@@ -2,12 +2,16 @@
 // view per pawn, placed by the layout pass. It keeps no state of its own and rebuilds on every
 // notification of the match engine; the pawn boxes keep their views by key, so they slide from
 // square to square as the engine steps them.
-import { type CSSProperties, type Ref, useRef } from "react";
+import { type CSSProperties, type ReactNode, type Ref, useRef } from "react";
+import { ludoBoardSeatFor } from "../gameplay/ludo_board_perspective";
+import { NuvraBoardGeometry } from "../gameplay/nuvra_board_geometry";
 import type { LudoProvider } from "../ludo_provider";
+import type { LudoPlayer } from "../models/ludo_player";
 import { useNotifier } from "../platform/change_notifier";
 import { useElementWidth } from "../ui/use_element_width";
-import { layoutBoard } from "./board_layout";
+import { type BoardLayout, isClassicMode, layoutBoard } from "./board_layout";
 import { PawnWidget } from "./pawn_widget";
+import { FloatingScoreWidget, POPUP_ACCENTS, ScoreBadge } from "./score_badge";
 
 export interface LudoBoardWidgetProps {
   provider: LudoProvider;
@@ -20,7 +24,63 @@ export interface LudoBoardWidgetProps {
 
 const EASE_IN_OUT_CUBIC = "cubic-bezier(0.645, 0.045, 0.355, 1)";
 
-export function LudoBoardWidget({ provider }: LudoBoardWidgetProps) {
+/** The badges' players: the local one (by id, else the first), then the first other one. */
+export function scoreBadgePlayers(
+  provider: LudoProvider,
+): { self: LudoPlayer; opponent: LudoPlayer | null } | null {
+  const { players, userId } = provider;
+  if (provider.isTournament || isClassicMode(provider.gameMode) || players.length === 0) return null;
+  const self = players.find((player) => player.id === userId) ?? players[0]!;
+  // Never the local player twice: without a signed-in id the fallback self also "differs" from it.
+  const opponent = players.find((player) => player !== self && player.id !== userId) ?? null;
+  return { self, opponent };
+}
+
+/** Builds one seat's score badge, over the player's yard in the board's perspective. */
+export function _buildScoreBadge(
+  player: LudoPlayer,
+  provider: LudoProvider,
+  key: Ref<HTMLElement> | null | undefined,
+  layout: BoardLayout,
+): ReactNode {
+  return (
+    <ScoreBadge
+      key={`score-badge-${player.type}`}
+      player={player}
+      moverLabel={provider.moverLabelFor(player.id)}
+      badgeKey={key}
+      seat={ludoBoardSeatFor(layout.perspective, player.type)}
+      cell={layout.cell}
+      inset={NuvraBoardGeometry.playInset(layout.side)}
+    />
+  );
+}
+
+function FloatingScores({ provider, side }: { provider: LudoProvider; side: number }) {
+  return provider.homeScorePopups.map((popup) => {
+    const id = String(popup.id);
+    const type = typeof popup.type === "string" && popup.type in POPUP_ACCENTS ? popup.type : "green";
+    return (
+      <div
+        key={id}
+        style={{ position: "absolute", left: side / 2 - 60, top: side / 2 - 25, pointerEvents: "none" }}
+      >
+        <FloatingScoreWidget
+          text={`+${popup.scoreDelta} EXTRA SCORE`}
+          color={POPUP_ACCENTS[type as keyof typeof POPUP_ACCENTS]}
+          onComplete={() => provider.removeHomeScorePopup(id)}
+        />
+      </div>
+    );
+  });
+}
+
+export function LudoBoardWidget({
+  provider,
+  showFloatingScores,
+  selfBadgeKey,
+  opponentBadgeKey,
+}: LudoBoardWidgetProps) {
   useNotifier(provider);
   const frameRef = useRef<HTMLDivElement>(null);
   const side = useElementWidth(frameRef);
@@ -38,6 +98,7 @@ export function LudoBoardWidget({ provider }: LudoBoardWidgetProps) {
     );
   }
 
+  const badges = scoreBadgePlayers(provider);
   const boardStyle: CSSProperties = {
     position: "absolute",
     inset: 0,
@@ -64,6 +125,11 @@ export function LudoBoardWidget({ provider }: LudoBoardWidgetProps) {
         style={boardStyle}
       />
       {/* The score badges and the floating score popups come above the picture, below the pawns. */}
+      {badges ? _buildScoreBadge(badges.self, provider, selfBadgeKey, layout) : null}
+      {badges?.opponent ? _buildScoreBadge(badges.opponent, provider, opponentBadgeKey, layout) : null}
+      {showFloatingScores && provider.homeScorePopups.length > 0 ? (
+        <FloatingScores provider={provider} side={side} />
+      ) : null}
       {layout.pawns.map((pawn) =>
         pawn.visible ? (
           <div
