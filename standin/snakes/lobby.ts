@@ -4,7 +4,16 @@ import { StandinRandom } from "../clock";
 import type { StandinContext, StandinModule } from "../context";
 import { setCurrentMatch } from "../rest/games";
 import { sendToUser, socketSessions, socketUser } from "../socket/connection";
-import { adjustWallet, type EntryCharge, entryFundingFields, paise, recordLedger, userById } from "../state";
+import {
+  adjustWallet,
+  type EntryCharge,
+  entryFundingFields,
+  paise,
+  profileReply,
+  recordLedger,
+  type StandinUser,
+  userById,
+} from "../state";
 import { SnakesMatch, type SnakesMatchSeat } from "./match";
 import {
   isSeated,
@@ -126,6 +135,14 @@ function currentMatchFor(ctx: StandinContext, room: SnakesRoom): void {
 }
 
 // ---- the lobby feeds ----
+
+/** Tells the user's sockets their balances after a fee, a refund or a prize. */
+export function pushProfile(ctx: StandinContext, user: StandinUser): void {
+  const reply = profileReply(user);
+  sendToUser(ctx, user.id, "myProfileUpdate", {
+    profile: { ...(reply.user as Record<string, unknown>), wallet: reply.wallet },
+  });
+}
 
 function battlesFor(ctx: StandinContext, userId: string): Record<string, unknown> {
   return {
@@ -535,6 +552,7 @@ function pay(ctx: StandinContext, room: SnakesRoom): void {
       user.stats.wins += 1;
       user.stats.totalEarned += prize;
       user.stats.wonMatchAmount += prize;
+      pushProfile(ctx, user);
     }
   }
 }
@@ -554,6 +572,7 @@ function refund(ctx: StandinContext, userId: string, charge: EntryCharge, descri
     amount,
     extra: entryFundingFields(charge),
   });
+  pushProfile(ctx, user);
 }
 
 function endMatch(ctx: StandinContext, room: SnakesRoom): void {

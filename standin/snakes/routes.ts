@@ -15,7 +15,14 @@ import {
   standinSettings,
   withUser,
 } from "../state";
-import { cancelWaitingRoom, leaveWaitingRoom, roomFilled, roomOpened, snakesLobbyModule } from "./lobby";
+import {
+  cancelWaitingRoom,
+  leaveWaitingRoom,
+  pushProfile,
+  roomFilled,
+  roomOpened,
+  snakesLobbyModule,
+} from "./lobby";
 import {
   isSeated,
   oldestOpenRoom,
@@ -69,6 +76,7 @@ function autoJoin(ctx: StandinContext, user: StandinUser, body: Record<string, u
       amount: fee,
       extra: { game_type_name: "Snakes & Ladders", ...entryFundingFields(charge) },
     });
+  pushProfile(ctx, user);
   const open = oldestOpenRoom(ctx, template.id, user.id);
   if (open !== null) {
     seatUser(open, user);

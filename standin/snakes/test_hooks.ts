@@ -3,7 +3,7 @@
 // charged), with the next faces scripted and the bot opening play.
 import type { StandinContext } from "../context";
 import { chargeEntryFee, entryFundingFields, paise, recordLedger, userById } from "../state";
-import { BOT_ID_BASE, scriptSnakesDice, startMatch } from "./lobby";
+import { BOT_ID_BASE, pushProfile, scriptSnakesDice, startMatch } from "./lobby";
 import { openRoom, type SnakesRoom, snakesTemplateById, snakesTemplates } from "./rooms";
 
 export interface StartSnakesMatchOptions {
@@ -36,6 +36,7 @@ export function startSnakesMatchFor(
       amount: fee,
       extra: { game_type_name: "Snakes & Ladders", ...entryFundingFields(charge) },
     });
+  pushProfile(ctx, user);
   const room = openRoom(ctx, template, user);
   room.charges.set(user.id, charge);
   room.seats.push({

@@ -55,6 +55,12 @@ describe("Snakes rooms between two players over loopback", () => {
   it("join, leave, join again and a host's cancel, with every fee back", { timeout: 20_000 }, async () => {
     const [a, b] = players as [Player, Player];
     const joins = vi.spyOn(b.socket, "snakesJoinRoom");
+    // The balances the server pushes to the joiner after each fee and refund.
+    const pushed: unknown[] = [];
+    b.socket.profileUpdateStream.listen((payload) => {
+      const profile = payload.profile as { wallet?: { wallet_balance?: unknown } } | undefined;
+      pushed.push(profile?.wallet?.wallet_balance);
+    });
 
     const opened = await a.kit.provider.joinOrCreateRoom(501, a.user.id);
     expect(opened).toMatchObject({ isHost: true });
@@ -72,6 +78,8 @@ describe("Snakes rooms between two players over loopback", () => {
     b.kit.provider.cancelRoom(501);
     await until(() => a.kit.provider._readyRooms.length === 0, "the ready room to go");
     await until(() => b.user.wallet.deposit === 500_00, "the joiner's refund");
+    await until(() => pushed.length === 2, "the balances pushed");
+    expect(pushed).toEqual([490, 500]);
 
     await new Promise((resolve) => setTimeout(resolve, 1600));
     await b.kit.provider.joinOrCreateRoom(501, b.user.id);
