@@ -121,7 +121,9 @@ export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScree
 export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> = lazyScreen(() =>
   import("../screens/ludo_tournament_result_screen").then((m) => m.LudoTournamentResultScreen),
 );
-export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = pendingScreen("Snakes & Ladders");
+export const SnakesLobbyScreen: ComponentType<SnakesLobbyScreenProps> = lazyScreen(() =>
+  import("../screens/snakes/snakes_lobby_screen").then((m) => m.SnakesLobbyScreen),
+);
 
 export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
   import("../screens/wallet_screen").then((m) => m.WalletScreen),
