@@ -116,8 +116,9 @@ export const MatchmakingScreen: ComponentType<MatchmakingScreenProps> = lazyScre
 export const LudoLeagueScreen: ComponentType<LudoLeagueScreenProps> = lazyScreen(() =>
   import("../screens/ludo_league_screen").then((m) => m.LudoLeagueScreen),
 );
-export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> =
-  pendingScreen("Tournament");
+export const LudoTournamentDetailScreen: ComponentType<LudoTournamentDetailScreenProps> = lazyScreen(() =>
+  import("../screens/ludo_tournament_detail_screen").then((m) => m.LudoTournamentDetailScreen),
+);
 export const LudoTournamentResultScreen: ComponentType<LudoTournamentResultScreenProps> = lazyScreen(() =>
   import("../screens/ludo_tournament_result_screen").then((m) => m.LudoTournamentResultScreen),
 );
