@@ -1,7 +1,7 @@
 // The size of what a phone downloads before the first screen: the scripts and style sheets
 // that the built index.html loads at once (module scripts, module preloads, style sheets).
-import { readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 export const INITIAL_JS_BUDGET_BYTES = 120 * 1024;
@@ -60,4 +60,21 @@ export function reportInitialAssets(distDir) {
     return false;
   }
   return true;
+}
+
+/** The chunks a build loads only on first use: every script of assets/ not loaded at start-up. */
+export function lazyChunks(distDir) {
+  const initial = new Set(initialAssets(distDir).files.map((f) => f.file));
+  const dir = join(distDir, "assets");
+  return readdirSync(dir)
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => join(dir, name))
+    .filter((file) => !initial.has(file))
+    .map((file) => ({
+      file,
+      name: basename(file),
+      bytes: statSync(file).size,
+      gzip: gzipSync(readFileSync(file), { level: 9 }).length,
+    }))
+    .sort((a, b) => b.gzip - a.gzip);
 }
