@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SNAKES_LISTS_BEFORE_SIGN_IN, shownBalance, startJourney } from "./journey_kit";
+import { shownBalance, startJourney } from "./journey_kit";
 
 // A new player's first evening: signs in with the one-time code, completes the profile, claims
 // the daily reward, adds ₹500 through the stand-in's payment page, and sees the balance and the
@@ -14,7 +14,6 @@ describe("journey: a new player's first evening", () => {
   }, async () => {
     const journey = await startJourney("first-evening", {
       fixedOtp: CODE,
-      expected: SNAKES_LISTS_BEFORE_SIGN_IN,
     });
     const { page, context, app } = journey;
     const byTestId = (id: string) => page.getByTestId(id);

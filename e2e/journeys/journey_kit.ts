@@ -47,13 +47,6 @@ export const CHECK_SIZES = [
 ] as const;
 const JOURNEY_SIZE = { width: 360, height: 800 };
 
-/**
- * The Snakes holder still asks for its lobby lists before a token is bound, and the stand-in
- * refuses them; accepted only until the holder waits for a sign-in.
- */
-export const SNAKES_LISTS_BEFORE_SIGN_IN = (problem: string) =>
-  /snakes\/(templates|waiting-rooms)/.test(problem) || problem.includes("status of 401 (Unauthorized)");
-
 export interface JourneyOptions extends Omit<StandinOptions, "staticDir" | "port"> {
   /** A problem (console line, failed request) the journey causes on purpose. */
   expected?: (problem: string) => boolean;

@@ -4,7 +4,7 @@ import { creditWinnings } from "../../standin/books";
 import { walletArea } from "../../standin/rest/wallet";
 import { paise } from "../../standin/state";
 import { signInNewPlayer } from "../harness";
-import { SNAKES_LISTS_BEFORE_SIGN_IN, shownBalance, startJourney } from "./journey_kit";
+import { shownBalance, startJourney } from "./journey_kit";
 
 // A player with winnings withdraws twice to two bank accounts (the app pays out to a bank only),
 // sees both requests pending in the history, then signs out, which leaves nothing of the account
@@ -81,7 +81,6 @@ describe("journey: withdrawals and signing out", () => {
   }, async () => {
     const journey = await startJourney("withdraw-sign-out", {
       fixedOtp: CODE,
-      expected: SNAKES_LISTS_BEFORE_SIGN_IN,
     });
     const { page, app } = journey;
     const eventually = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
