@@ -114,6 +114,29 @@ describe("the lobby against the stand-in over loopback", () => {
     expect(user.wallet.deposit).toBe(40_00);
   });
 
+  it("the live counts follow a room into its match and out of it", { timeout: 20_000 }, async () => {
+    const watcher = await signedIn("9833300004", 0);
+    const counts: Array<{ playing_count?: number; waiting_count?: number }> = [];
+    const listening = watcher.provider.socketService.gameStatsStream.listen((payload) => {
+      const entry = (payload as Record<string, unknown> | null)?.["104"];
+      if (entry && typeof entry === "object") counts.push(entry as (typeof counts)[number]);
+    });
+    cleanups.push(() => listening.cancel());
+    watcher.provider.subscribeBattles(1);
+    const seen = (playing: number, waiting: number) =>
+      counts.some((c) => c.playing_count === playing && c.waiting_count === waiting);
+    await until(() => seen(0, 0), "the first counts", 4000);
+
+    const { provider } = await signedIn("9833300005", 100_00);
+    expect((await provider.autoJoinGame(1, 104, 2, 2, 100)).success).toBe(true);
+    await until(() => seen(0, 1), "one waiting", 4000);
+    await until(() => seen(1, 0), "one playing", 8000);
+    const before = counts.length;
+    await provider.exitGame();
+    await until(() => counts.length > before && seen(0, 0), "none playing after the forfeit", 4000);
+    expect(counts.at(-1)).toEqual({ playing_count: 0, waiting_count: 0 });
+  });
+
   it("the battle rows are sent only for the connection's own token", { timeout: 10_000 }, async () => {
     const { provider } = await signedIn("9833300003", 0);
     provider.socketService.subscribeBattles(2, "someone-elses-token");

@@ -14,6 +14,13 @@ import { ClassicOnlineLobby } from "./classic_online_lobby";
 import { MovesLudoLobby } from "./moves_ludo_lobby";
 import "../services/api_games";
 
+vi.mock("../navigation/screen_chunks", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../navigation/screen_chunks")>()),
+  MatchmakingScreen: (props: Record<string, unknown>) => (
+    <p data-testid="waiting-room">{JSON.stringify(props)}</p>
+  ),
+}));
+
 const settle = () => act(async () => {});
 
 const gameType = new GameType(1, "Classic Ludo", "active", "", "", "", "", "", "", true);
@@ -153,5 +160,53 @@ describe("joining from a lobby", () => {
     await confirmJoin();
     expect(screen.getByTestId("join-101")).toBeTruthy();
     expect(view.snackBarText()).toBe("Room full");
+  });
+});
+
+describe("the waiting room from a lobby", () => {
+  async function prepare(gameId: string | null) {
+    await act(async () => {
+      Object.assign(state.ludo, {
+        isMatchPreparing: true,
+        gameId,
+        gameTypeName: "Classic Online",
+        entryFee: 10,
+        winningAmount: 18,
+        gameTypeId: 101,
+        minPlayers: 2,
+        maxPlayers: 2,
+      });
+      state.ludo.notifyListeners();
+    });
+  }
+
+  it("opens once for a prepared match, whatever its type, and again after it was closed", async () => {
+    await open();
+    await prepare(null);
+    expect(view.routeNames()).toEqual(["/home", "/lobby"]);
+    await prepare("5001");
+    await prepare("5001");
+    expect(view.routeNames()).toEqual(["/home", "/lobby", "/matchmaking"]);
+    expect(JSON.parse(screen.getByTestId("waiting-room").textContent!)).toEqual({
+      title: "Classic Online",
+      fee: 10,
+      prize: 18,
+      gameTypeId: 101,
+      minPlayers: 2,
+      maxPlayers: 2,
+      roomId: "5001",
+    });
+    await act(async () => view.navigator.pop());
+    await settle();
+    expect(view.routeNames()).toEqual(["/home", "/lobby"]);
+    await prepare("5001");
+    expect(view.routeNames()).toEqual(["/home", "/lobby", "/matchmaking"]);
+  });
+
+  it("opens nothing once the lobby is closed", async () => {
+    await open();
+    await act(async () => view.navigator.pop());
+    await prepare("5001");
+    expect(view.routeNames()).toEqual(["/home"]);
   });
 });

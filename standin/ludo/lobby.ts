@@ -367,6 +367,8 @@ function prepare(ctx: StandinContext, room: WaitingRoom): void {
     roomId: room.id,
     botDelayMs: o.matchBotDelayMs,
     announce: { startInMs: o.preparingMs, connectingMs: o.connectingMs },
+    // The template's playing count drops when its match is over.
+    onFinish: () => roomChanged(ctx, room),
   });
   if (started.error !== undefined) {
     cancelRoom(ctx, room, `The match could not start: ${started.error}`);

@@ -117,6 +117,8 @@ export interface StartLudoMatchOptions {
    * and call it off when a seated player has not joined `joinGraceMs` after the start.
    */
   announce?: { startInMs?: number; joinGraceMs?: number; connectingMs?: number };
+  /** Called once the match has ended or been called off, after it is settled. */
+  onFinish?: (match: LudoMatch) => void;
 }
 
 /** How long an announced match counts down before it starts. */
@@ -297,8 +299,14 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
       onStart: (started) => {
         for (const user of humans) setCurrentMatch(ctx, user.id, { game: currentGameJson(started) });
       },
-      onEnd: (ended) => settle(ctx, ended),
-      onCancel: (called) => settleCancelled(ctx, called),
+      onEnd: (ended) => {
+        settle(ctx, ended);
+        options.onFinish?.(ended);
+      },
+      onCancel: (called) => {
+        settleCancelled(ctx, called);
+        options.onFinish?.(called);
+      },
     },
     turnSeconds: options.turnSeconds,
     botDelayMs: options.botDelayMs,
