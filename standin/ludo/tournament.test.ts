@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import type { StandinTournament } from "../rest/games";
-import type { StandinUser } from "../state";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StandinContext } from "../context";
+import { gamesArea, type StandinTournament } from "../rest/games";
+import { ensureUser, type StandinUser } from "../state";
 import { ManualClock } from "../test_kit";
 import {
   INTRO_MS,
@@ -8,6 +9,7 @@ import {
   type Obstacle,
   PRESENTATION_WAIT_MS,
   placeObstacles,
+  startTournamentMatch,
   TournamentMatch,
   yellowCell,
 } from "./tournament";
@@ -227,5 +229,60 @@ describe("a tournament entry", () => {
     const cells = obstacles.map((o) => (o.pos + offsets[o.color]) % 52);
     expect(new Set(cells).size).toBe(6);
     for (const cell of cells) expect([0, 8, 13, 21, 26, 34, 39, 47]).not.toContain(cell);
+  });
+});
+
+describe("a tournament match started in-process", () => {
+  let ctx: StandinContext;
+
+  beforeEach(() => {
+    clock = new ManualClock(new Date("2026-05-01T08:00:00Z"));
+    ctx = new StandinContext(
+      { port: 0, host: "127.0.0.1", fixedOtp: "", seed: 1, staticDir: null, verbose: false },
+      clock,
+    );
+  });
+
+  afterEach(() => ctx.runClosers());
+
+  it("records an entry, runs the match with its own moves, and names it as the player's current match", () => {
+    const user = ensureUser(ctx, "9000000011");
+    const before = { ...user.wallet };
+    const tournament = gamesArea(ctx).tournaments[0]!;
+    const started = startTournamentMatch(ctx, {
+      userId: user.id,
+      tournamentId: tournament.id,
+      seed: 7,
+      movesLeft: 3,
+    });
+    if (started.error !== undefined) throw new Error(started.error);
+    const { match } = started;
+    expect([match.movesLeft, match.isRunning, tournament.entries.get(user.id)]).toEqual([3, true, 1]);
+    expect(user.wallet).toEqual(before);
+    expect(gamesArea(ctx).tournamentRooms.get(match.roomCode)).toEqual({
+      userId: user.id,
+      tournamentId: tournament.id,
+      used: true,
+    });
+    expect(gamesArea(ctx).current.get(user.id)?.tournament).toMatchObject({
+      roomCode: match.roomCode,
+      tournamentId: tournament.id,
+      status: "running",
+    });
+  });
+
+  it.each([
+    ["an unknown user", "nobody", 101, "no user nobody"],
+    ["an unknown tournament", null, 999, "no tournament 999"],
+  ])("refuses %s", (_name, userId, tournamentId, error) => {
+    const user = ensureUser(ctx, "9000000012");
+    expect(startTournamentMatch(ctx, { userId: userId ?? user.id, tournamentId }).error).toBe(error);
+  });
+
+  it("refuses a second match while one runs", () => {
+    const user = ensureUser(ctx, "9000000013");
+    const tournamentId = gamesArea(ctx).tournaments[0]!.id;
+    expect(startTournamentMatch(ctx, { userId: user.id, tournamentId }).error).toBeUndefined();
+    expect(startTournamentMatch(ctx, { userId: user.id, tournamentId }).error).toMatch(/already/);
   });
 });

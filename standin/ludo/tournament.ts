@@ -79,6 +79,8 @@ export interface TournamentMatchInit {
   startTokens?: readonly number[];
   /** Test hook: the obstacles to place instead of seeded ones. */
   obstacles?: readonly Obstacle[];
+  /** Test hook: the moves of this match instead of the tournament's. */
+  movesLeft?: number;
 }
 
 /** One entry being played. */
@@ -114,7 +116,8 @@ export class TournamentMatch {
     this.roomCode = init.roomCode;
     this.tournament = init.tournament;
     this.user = init.user;
-    this.movesLeft = init.tournament.movesLeft > 0 ? init.tournament.movesLeft : 21;
+    const moves = init.movesLeft ?? init.tournament.movesLeft;
+    this.movesLeft = moves > 0 ? moves : 21;
     this.tokens = [...(init.startTokens ?? [0, 0, 0, 0])];
     this.obstacles = init.obstacles ? init.obstacles.map((o) => ({ ...o })) : placeObstacles(init.random);
     this.actionReadyAt = init.clock.now() + INTRO_MS;
@@ -384,7 +387,12 @@ export class TournamentMatch {
 export interface TournamentArea {
   matches: Map<string, TournamentMatch>;
   /** Test hooks for the next match started (dice seed, pawns, obstacles). */
-  next: { diceSeed?: number; startTokens?: readonly number[]; obstacles?: readonly Obstacle[] } | null;
+  next: {
+    diceSeed?: number;
+    startTokens?: readonly number[];
+    obstacles?: readonly Obstacle[];
+    movesLeft?: number;
+  } | null;
 }
 
 export function tournamentArea(ctx: StandinContext): TournamentArea {
@@ -467,12 +475,44 @@ function startMatch(
     },
     startTokens: next.startTokens,
     obstacles: next.obstacles,
+    movesLeft: next.movesLeft,
   });
   area.matches.set(roomCode, match);
   setCurrentMatch(ctx, user.id, { tournament: currentTournamentJson(match) });
   ctx.log(`🏆 tournament match ${roomCode} started for ${user.id}, dice seed ${seed}`);
   match.start();
   return match;
+}
+
+export interface StartTournamentMatchOptions {
+  userId: string;
+  tournamentId: number;
+  /** The dice seed; a fresh one from the stand-in's source when left out. */
+  seed?: number;
+  /** The match's moves instead of the tournament's. */
+  movesLeft?: number;
+}
+
+/**
+ * Test hook: records an entry of `userId` in the tournament (no fee taken) and starts its match
+ * at once, named in the player's current match under "tournament", so the app opens it when it
+ * next connects or starts.
+ */
+export function startTournamentMatch(
+  ctx: StandinContext,
+  { userId, tournamentId, seed, movesLeft }: StartTournamentMatchOptions,
+): { match: TournamentMatch; error?: undefined } | { match?: undefined; error: string } {
+  const user = userById(ctx, userId);
+  if (!user) return { error: `no user ${userId}` };
+  const games = gamesArea(ctx);
+  const tournament = games.tournaments.find((t) => t.id === tournamentId);
+  if (!tournament) return { error: `no tournament ${tournamentId}` };
+  if (runningMatchOf(ctx, userId)) return { error: `${userId} is already in a tournament match` };
+  tournament.entries.set(userId, (tournament.entries.get(userId) ?? 0) + 1);
+  const roomCode = `T-${tournament.id}-${games.nextRoom++}`;
+  games.tournamentRooms.set(roomCode, { userId, tournamentId: tournament.id, used: true });
+  tournamentArea(ctx).next = { ...tournamentArea(ctx).next, diceSeed: seed, movesLeft };
+  return { match: startMatch(ctx, user, tournament, roomCode) };
 }
 
 function joinMatch(ctx: StandinContext, socket: Socket, payload: unknown): void {
