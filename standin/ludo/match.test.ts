@@ -1,11 +1,18 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { StandinContext } from "../context";
 import { gamesArea } from "../rest/games";
+import { sendToUser } from "../socket/connection";
 import { adjustWallet, ensureUser, ledgerJson, ledgerOf } from "../state";
 import { ManualClock } from "../test_kit";
 import { LudoMatch, type LudoMatchInit } from "./match";
 import type { StandinLudoMode } from "./rules";
 import { ludoArea, startLudoMatch } from "./socket";
+
+// What the stand-in pushes to a player's sockets, recorded (nobody is connected here).
+vi.mock("../socket/connection", async (importOriginal) => {
+  const original = await importOriginal<typeof import("../socket/connection")>();
+  return { ...original, sendToUser: vi.fn(original.sendToUser) };
+});
 
 // A match on fake timers, its events caught per player instead of going over a socket.
 
@@ -467,6 +474,15 @@ describe("startLudoMatch and the books", () => {
     expect(match.isFinished).toBe(true); // nobody connected: nothing to wait for
     expect(a.wallet.winnings).toBe(9_00);
     expect(ledgerOf(ctx, a)[0]).toMatchObject({ category: "win", amount: 9_00 });
+    // Both apps hear their new balance at once.
+    const pushes = vi
+      .mocked(sendToUser)
+      .mock.calls.filter(([c, , event]) => c === ctx && event === "myProfileUpdate")
+      .map(([, userId, , payload]) => [userId, (payload as { profile: { wallet: unknown } }).profile.wallet]);
+    expect(pushes).toEqual([
+      [a.id, expect.objectContaining({ wallet_balance: 504, winning_amount: 9 })],
+      [b.id, expect.objectContaining({ wallet_balance: 495, winning_amount: 0 })],
+    ]);
     expect(gamesArea(ctx).results.get(`ludo:${match.id}`)).toMatchObject({
       success: true,
       status: "completed",

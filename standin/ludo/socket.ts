@@ -16,6 +16,7 @@ import {
   entryFundingFields,
   type Paise,
   paise,
+  profileReply,
   recordLedger,
   type StandinUser,
   userById,
@@ -162,6 +163,14 @@ function runningMatchOf(ctx: StandinContext, userId: string): LudoMatch | null {
   return null;
 }
 
+/** Tells a player's app the profile and wallet after the books changed, as the server does. */
+function pushProfile(ctx: StandinContext, user: StandinUser): void {
+  const profile = profileReply(user);
+  sendToUser(ctx, user.id, "myProfileUpdate", {
+    profile: { ...(profile.user as Record<string, unknown>), wallet: profile.wallet },
+  });
+}
+
 /** Pays the winner, or refunds both on a draw, and closes the match in the books. */
 function settle(ctx: StandinContext, match: LudoMatch): void {
   const area = ludoArea(ctx);
@@ -189,6 +198,7 @@ function settle(ctx: StandinContext, match: LudoMatch): void {
       user.stats.totalEarned += prize;
       user.stats.wonMatchAmount += prize;
     }
+    pushProfile(ctx, user);
   }
   area.charges.delete(match.id);
   recordMatchResult(ctx, "ludo", match.id, {
@@ -209,6 +219,7 @@ function settleCancelled(ctx: StandinContext, match: LudoMatch): void {
     const user = userById(ctx, seat.userId);
     const charge = charges.get(seat.userId);
     if (user && charge) refundEntryFee(ctx, user, charge, `Match cancelled: ${match.gameTypeName}`);
+    if (user) pushProfile(ctx, user);
   }
   area.charges.delete(match.id);
   recordMatchResult(ctx, "ludo", match.id, {
