@@ -32,6 +32,8 @@ import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_
 import "./screens/ludo_tournament_game_screen";
 import { AuthProvider } from "./providers/auth_provider";
 import { SnakesGameScreen } from "./screens/snakes/snakes_game_screen";
+// The Snakes holder's logic loaded up front, so a match screen never draws a holder still loading it.
+import "./providers/snakes_provider/engine";
 
 let records: StructuredLogJson[];
 let container: HTMLElement;
@@ -410,6 +412,28 @@ describe("match navigators", () => {
     expect(logs).toContain("🚅 [SNAKES_NAV] TRIGGERED ENTRY: 5");
     await act(async () => navigatorKey.currentState!.pop());
     expect(gameRouteCoordinator.activeKey).toBeNull();
+  });
+
+  it("leaves a Snakes match alone that the lobby has opened, even while its screen is still loading", async () => {
+    mountShell();
+    // The lobby holds the key and pushes its route; the screen in it has not mounted yet.
+    expect(gameRouteCoordinator.tryAcquire("snakes:5")).toBe(true);
+    await act(async () => {
+      void navigatorKey.currentState!.push(pageRoute(<div />, { name: "/game/snakes:5" }));
+    });
+    await act(async () => {
+      state.snakes._heldGameState = SnakesGameState.fromJson({
+        roomId: 5,
+        roomCode: "S5",
+        status: "in_progress",
+      });
+      state.snakes.notifyListeners();
+    });
+    await act(async () => flushPostFrameCallbacks());
+    await act(async () => flushPostFrameCallbacks());
+    expect(routeNames()).toEqual(["/home", "/game/snakes:5"]);
+    expect(logs.some((l) => l.includes("[SNAKES_NAV] TRIGGERED ENTRY"))).toBe(false);
+    expect(gameRouteCoordinator.activeKey).toBe("snakes:5");
   });
 });
 

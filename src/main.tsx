@@ -238,6 +238,8 @@ function SnakesEntryWatcher(): ReactNode {
     if (!open) return;
     const key = `snakes:${game.roomId}`;
     if (entering.current === key) return;
+    // The lobby may have opened this match already; its screen can still be loading.
+    if (gameRouteObserver.carries(key)) return;
     if (!gameRouteCoordinator.tryAcquire(key, { replaceStale: !onScreen })) return;
     entering.current = key;
     const roomCode = game.roomCode;
@@ -246,7 +248,13 @@ function SnakesEntryWatcher(): ReactNode {
       void (async () => {
         try {
           const navigator = navigatorKey.currentState;
-          if (mounted.current && !auth.isOnGameScreen && snakes.showResultOverlay !== true && navigator) {
+          if (
+            mounted.current &&
+            !auth.isOnGameScreen &&
+            snakes.showResultOverlay !== true &&
+            !gameRouteObserver.carries(key) &&
+            navigator
+          ) {
             consoleLine("🚅", `[SNAKES_NAV] TRIGGERED ENTRY: ${game.roomId}`);
             await navigator.push(
               pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} openedFromLobby={false} />, {
