@@ -10,10 +10,30 @@ import { type StandinUser, userForToken } from "../state";
 export interface SocketSessions {
   /** Connected sockets by user id. */
   byUser: Map<string, Set<Socket>>;
+  /** Users whose network is down (test hook): their new connections wait until it is back. */
+  cutOff: Map<string, Promise<void>>;
 }
 
 export function socketSessions(ctx: StandinContext): SocketSessions {
-  return ctx.slot<SocketSessions>("socket.sessions", () => ({ byUser: new Map() }));
+  return ctx.slot<SocketSessions>("socket.sessions", () => ({ byUser: new Map(), cutOff: new Map() }));
+}
+
+/**
+ * Test hook: the user's network goes down for `ms`. Their sockets are dropped at once, and a
+ * reconnection hangs, as over a dead network, until the time is up; matches and bots go on.
+ */
+export function cutUserNetwork(ctx: StandinContext, userId: string, ms: number): Promise<void> {
+  const sessions = socketSessions(ctx);
+  const back = new Promise<void>((resolve) => ctx.clock.after(ms, resolve)).then(() => {
+    if (sessions.cutOff.get(userId) === back) sessions.cutOff.delete(userId);
+    ctx.log(`🔌 network of user ${userId} is back`);
+  });
+  sessions.cutOff.set(userId, back);
+  // The transport is closed under the socket, as a dead network would: the client sees the
+  // connection lost (not a server goodbye) and tries again by itself.
+  for (const socket of [...(sessions.byUser.get(userId) ?? [])]) socket.conn.close();
+  ctx.log(`🔌 network of user ${userId} cut for ${ms} ms`);
+  return back;
 }
 
 /** The user a connected socket signed in as. */
@@ -48,7 +68,9 @@ export const socketConnectionModule: StandinModule = {
         return;
       }
       (socket.data as { user?: StandinUser }).user = user;
-      next();
+      const cut = socketSessions(ctx).cutOff.get(user.id);
+      if (cut) void cut.then(() => next());
+      else next();
     });
 
     io.on("connection", (socket) => {
