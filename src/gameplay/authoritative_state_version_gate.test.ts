@@ -11,7 +11,6 @@ describe("AuthoritativeStateVersionGate", () => {
   it.each([
     // operation, version, accepted, latest afterwards
     ["acceptSnapshot", 4, false, 5],
-    ["acceptSnapshot", 5, false, 5],
     ["acceptSnapshot", 6, true, 6],
     ["acceptAction", 4, false, 5],
     ["acceptAction", 5, true, 5],
@@ -20,6 +19,20 @@ describe("AuthoritativeStateVersionGate", () => {
     const gate = gateAt(5);
     expect(gate[operation]({ stateVersion: version })).toBe(accepted);
     expect(gate.latestVersion).toBe(latest);
+  });
+
+  // A snapshot repeats no snapshot, but may complete the state an action of its version began:
+  // a re-join answered while nothing newer happened brings the whole state of that version.
+  it.each([
+    ["a snapshot", (gate: AuthoritativeStateVersionGate) => gate.acceptSnapshot({ stateVersion: 5 }), false],
+    ["an action", (gate: AuthoritativeStateVersionGate) => gate.acceptAction({ stateVersion: 5 }), true],
+    ["an observed event", (gate: AuthoritativeStateVersionGate) => gate.observe({ stateVersion: 5 }), true],
+  ])("takes a snapshot of version 5 after %s of version 5: %s", (_name, first, accepted) => {
+    const gate = new AuthoritativeStateVersionGate();
+    first(gate);
+    expect(gate.acceptSnapshot({ stateVersion: 5 })).toBe(accepted);
+    expect(gate.acceptSnapshot({ stateVersion: 5 })).toBe(false);
+    expect(gate.latestVersion).toBe(5);
   });
 
   it("reports only versions below the latest as stale", () => {

@@ -4,12 +4,18 @@ import { parseIntStrict } from "../common/numerals";
 const VERSION_KEYS = ["stateVersion", "state_version"] as const;
 
 /**
- * Orders server events by their state version. A snapshot must be strictly newer than anything
- * seen; an action event may carry the version of the snapshot that announced it. Payloads
- * without a readable positive version pass every check and move nothing.
+ * Orders server events by their state version. A snapshot must be newer than every snapshot
+ * seen and not older than any event; an action event may carry the version of the snapshot
+ * that announced it. Payloads without a readable positive version pass every check and move
+ * nothing.
+ *
+ * A snapshot at the version of the latest action is taken: the action told only part of that
+ * state, and a board that missed the events before it can only be set right by the whole state
+ * the server holds at that version (the answer to a re-join while nothing newer happened).
  */
 export class AuthoritativeStateVersionGate {
   private _latestVersion = 0;
+  private _snapshotVersion = 0;
 
   /** The highest version accepted so far; only `reset` lowers it. */
   get latestVersion(): number {
@@ -35,8 +41,9 @@ export class AuthoritativeStateVersionGate {
   acceptSnapshot(payload: unknown): boolean {
     const version = this.versionFrom(payload);
     if (version === null) return true;
-    if (version <= this._latestVersion) return false;
+    if (version < this._latestVersion || version <= this._snapshotVersion) return false;
     this._latestVersion = version;
+    this._snapshotVersion = version;
     return true;
   }
 
@@ -64,5 +71,6 @@ export class AuthoritativeStateVersionGate {
 
   reset(): void {
     this._latestVersion = 0;
+    this._snapshotVersion = 0;
   }
 }

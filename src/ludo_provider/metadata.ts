@@ -59,6 +59,14 @@ function intOf(value: unknown): number | null {
   return value === undefined || value === null ? null : parseIntStrict(textForm(value));
 }
 
+const END_STATUSES = ["completed", "finished", "won", "cancelled"];
+
+/** Whether the status a payload reports (itself, its state or its game) is a match's end. */
+function reportsEnd(objects: readonly JsonMap[]): boolean {
+  const status = readInOrder(objects, ["status"]);
+  return status !== undefined && END_STATUSES.includes(textForm(status).trim().toLowerCase());
+}
+
 /** A moment from epoch ms (an integer or its text) or from date-time text; null otherwise. */
 export function momentOf(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
@@ -180,8 +188,10 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
 
   if (p.isOnline && !p.isTournament && !p.isWaitingForPlayers && p.players.length > 0) {
     const turnOwner = p.getPlayerById(p.currentPlayerUserId);
+    // A finished match has no turn owner: that is no identity fault to resync over.
+    const ended = p.currentPlayerUserId === null && (p.gameState === LudoGameState.finish || reportsEnd(all));
     if (turnOwner !== null) p.currentPlayerType = turnOwner.type;
-    else
+    else if (!ended)
       p._freezeForIdentityResync("metadata.current_player_not_in_roster", {
         actorUserId: p.currentPlayerUserId,
       });
@@ -317,8 +327,8 @@ export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): v
         creator === joiner ||
         !ids.includes(creator) ||
         !ids.includes(joiner) ||
-        owner === null ||
-        !ids.includes(owner)));
+        // A finished match has no turn owner.
+        (p.gameState !== LudoGameState.finish && (owner === null || !ids.includes(owner)))));
   if (invalid) {
     p._freezeForIdentityResync("snapshot.invalid_roster", { actorUserId: p.userId });
     if (p.isOnline && !p.isExiting) {
@@ -396,7 +406,7 @@ export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): v
     if (turnOwner !== null) {
       p.currentPlayerType = turnOwner.type;
       p._clearIdentityResync();
-    } else {
+    } else if (p.gameState !== LudoGameState.finish) {
       p._freezeForIdentityResync("snapshot.missing_turn_owner");
     }
   }

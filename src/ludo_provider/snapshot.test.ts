@@ -214,6 +214,38 @@ describe("the roster check", () => {
     expect(provider.isIdentityResyncFrozen).toBe(true);
   });
 
+  // A finished match names no turn owner; its last snapshot must still bring the final board,
+  // to a board that missed the last moves and to one that never had a roster.
+  it.each([
+    ["a board that missed the last moves", true],
+    ["a board that joins after the end", false],
+  ])("applies the rows of a finished match's snapshot to %s", async (_name, seatedBefore) => {
+    const { provider, logs } = inGame42();
+    if (seatedBefore) provider.handleGameState(twoPlayerSnapshot({ stateVersion: 1 }));
+    await vi.advanceTimersByTimeAsync(0);
+    provider.handleGameState(
+      twoPlayerSnapshot({
+        stateVersion: 9,
+        status: "completed",
+        currentPlayerUserId: null,
+        actionableRollId: null,
+        players: [row("A", [56, 56, 56, 56], { score: 3, isWinner: true }), row("B", [30], { lives: 1 })],
+        game: { id: 42, status: "completed", winner_id: "A" },
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logs.map((l) => l.event)).toEqual([]);
+    expect(provider.players.map((p) => [p.id, p.score, p.pawns.map((pawn) => pawn.position)])).toEqual([
+      ["A", 3, [56, 56, 56, 56]],
+      ["B", 0, [30, -1, -1, -1]],
+    ]);
+    expect([provider.gameState, provider.winnerId, provider.isIdentityResyncFrozen]).toEqual([
+      LudoGameState.finish,
+      "A",
+      false,
+    ]);
+  });
+
   it("rebuilds the roster only when its set of ids changes", () => {
     const { provider } = inGame42();
     provider.handleGameState(twoPlayerSnapshot({ stateVersion: 1 }));

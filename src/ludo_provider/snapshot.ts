@@ -305,6 +305,8 @@ function rosterCheckReason(p: LudoProvider, rows: readonly unknown[]): string | 
   if (!strict) return null;
   if (distinct.size !== 2) return "snapshot.participant_count_not_two";
   if (me === null || !distinct.has(me)) return "snapshot.authenticated_user_not_in_roster";
+  // A finished match has no turn owner; its last rows (pawns, scores, result) still apply.
+  if (p.gameState === LudoGameState.finish) return null;
   if (owner === null) return "snapshot.turn_owner_missing";
   if (!distinct.has(owner)) return "snapshot.turn_owner_not_in_roster";
   return null;
