@@ -3,7 +3,13 @@ import { LudoGameMode } from "../constants";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { installTestScheduler } from "../platform/scheduler";
-import { createTestLudoProvider, enterTestMatch, type TestLudoProvider, tokens } from "./test_kit";
+import {
+  createTestLudoProvider,
+  enterTestMatch,
+  type TestLudoProvider,
+  tokens,
+  twoPlayerSnapshot,
+} from "./test_kit";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,6 +124,39 @@ describe("picking a pawn", () => {
 });
 
 describe("the server's move", () => {
+  it("does not take the board back to the move's own state when a newer turn came during the walk", async () => {
+    const kit = match();
+    const turns: (string | null)[] = [];
+    kit.provider.addListener(() => {
+      if (turns.at(-1) !== kit.provider.turnId) turns.push(kit.provider.turnId);
+    });
+    const move = tokenMoved("m1", "A", 0, 5, { stateVersion: 2 });
+    (move.newState as Record<string, unknown>).stateVersion = 2;
+    kit.socket.serverEvent("tokenMoved", move);
+    await vi.advanceTimersByTimeAsync(200);
+    kit.socket.serverEvent(
+      "turnChange",
+      twoPlayerSnapshot({
+        stateVersion: 3,
+        turnId: "t2",
+        currentPlayerUserId: "B",
+        actionableRollId: "r2",
+        players: [
+          { id: "A", color: "yellow", lives: 3, score: 6, tokens: tokens(5) },
+          { id: "B", color: "red", lives: 3, score: 0, tokens: tokens() },
+        ],
+      }),
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(turns.slice(turns.indexOf("t2"))).toEqual(["t2"]);
+    expect([kit.provider.turnId, kit.provider.currentPlayerUserId, positions(kit)[0]]).toEqual([
+      "t2",
+      "B",
+      5,
+    ]);
+    expect(kit.provider.players[0]!.score).toBe(6);
+  });
+
   it("walks a pawn out of the yard: square 0 first, then 1 to 5 at 180 ms each", async () => {
     const kit = match();
     const steps = vi.spyOn(kit.audio, "playMove");

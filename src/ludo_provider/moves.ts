@@ -306,7 +306,10 @@ async function presentMove(p: LudoProvider, payload: JsonMap, generation: number
     if (!relevant()) return;
   }
   if (!relevant()) return;
-  if (isJsonMap(payload.newState)) p._syncGameState(payload.newState, true);
+  // A newer version that arrived during the walk has moved the match on: the move's own state
+  // would take the board back to it (the previous turn, older scores).
+  const newState = payload.newState;
+  if (isJsonMap(newState) && !p._isStaleAuthoritativeData(newState)) p._syncGameState(newState, true);
   p.notifyListeners();
   p._stopTurnTimer();
 }
