@@ -208,6 +208,28 @@ describe("player-skipped", () => {
     expect(check).toHaveBeenCalledTimes(2);
   });
 
+  it("is ordered by its version: an older skip is dropped, and an older turn change after it too", async () => {
+    const { provider, socket } = inGame42();
+    provider.stateVersionGate.observeVersion(5);
+    socket.serverEvent("player-skipped", { roomId: 42, playerId: "B", lives: 1, stateVersion: 4 });
+    expect(provider.getPlayerById("B")?.lives).toBe(3);
+    socket.serverEvent("player-skipped", { roomId: 42, playerId: "B", lives: 2, stateVersion: 6 });
+    expect([provider.getPlayerById("B")?.lives, provider.latestStateVersion]).toEqual([2, 6]);
+    // The turn change that came before the skip on the server arrives after it.
+    socket.serverEvent("turnChange", {
+      roomId: 42,
+      stateVersion: 5,
+      turnId: "t4",
+      currentPlayerUserId: "B",
+      players: [
+        { id: "A", lives: 3, tokens: [] },
+        { id: "B", lives: 3, tokens: [] },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([provider.getPlayerById("B")?.lives, provider.turnId]).toEqual([2, "t3"]);
+  });
+
   it("costs 10 points in local play, resyncs for an unknown player, and drops another room's skip", () => {
     const { provider, socket } = inGame42();
     const sync = vi.spyOn(provider, "syncActiveGame");

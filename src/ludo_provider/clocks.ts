@@ -242,6 +242,9 @@ export function handlePlayerSkipped(p: LudoProvider, payload: unknown): void {
     if (!isJsonMap(payload)) return;
     const rawId = payload.playerId;
     if (rawId === null || rawId === undefined) return;
+    // A skip is a server step like any other: one older than what was shown is dropped, and
+    // its version keeps the older events that come after it from taking the lives back.
+    if (!p.stateVersionGate.acceptAction(payload)) return;
     const id = textForm(rawId);
     const type = _tryGetTypeFromId(p, id);
     if (type === null) {
