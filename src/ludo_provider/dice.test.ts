@@ -182,6 +182,28 @@ describe("the server's roll", () => {
     expect(kit.rolls()).toHaveLength(1);
   });
 
+  it("arms nothing when the next turn, of the same player, came while the roll was shown", async () => {
+    const kit = match();
+    diceRolled(kit, { roll: 6, possibleMoves: [0, 1] });
+    await vi.advanceTimersByTimeAsync(100);
+    kit.socket.serverEvent("turnChange", {
+      roomId: 42,
+      stateVersion: 4,
+      turnId: "t2",
+      currentPlayerUserId: "A",
+      actionableRollId: "r2",
+      players: [
+        { id: "A", lives: 3, tokens: [] },
+        { id: "B", lives: 3, tokens: [] },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([kit.provider.turnId, kit.provider.actionableRollId]).toEqual(["t2", "r2"]);
+    expect(kit.provider.gameState).toBe(LudoGameState.throwDice);
+    expect(kit.provider.possibleMoves).toEqual([]);
+    expect(kit.provider.isDiceRollActionable).toBe(true);
+  });
+
   it("freezes the local controls while the opponent's roll is shown", async () => {
     const kit = match({ userId: "B" });
     diceRolled(kit, { possibleMoves: [3, "1"] });

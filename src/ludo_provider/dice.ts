@@ -274,7 +274,13 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
   }
 
   p.isRolling = false;
-  const stillOnTurn = () => p.currentPlayerType === colour && p.gameState !== LudoGameState.finish;
+  // A newer server step during the animation (the next turn, of the same colour too) has
+  // replaced this roll: arming its pawns would take the board back to it.
+  const version = p._stateVersionFrom(payload);
+  const stillOnTurn = () =>
+    p.currentPlayerType === colour &&
+    p.gameState !== LudoGameState.finish &&
+    (version === null || p.latestStateVersion <= version);
   if (!stillOnTurn()) {
     consoleLine("⏭️", "[DICE] Turn already moved on during animation. Skipping state update.");
   } else {
