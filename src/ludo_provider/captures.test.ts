@@ -160,6 +160,27 @@ describe("token-cut", () => {
     expect(kit.provider.player(victim).pawns[0]!.position).toBe(0);
   });
 
+  it("shows a capture a snapshot already showed no second time", async () => {
+    const kit = atCapture(LudoGameMode.classicOnline);
+    const kills = vi.spyOn(kit.audio, "playKill");
+    kit.provider.hasSyncedBoard = true;
+    // The next turn's state, with the victim back in the yard, comes before the token-cut.
+    kit.provider._syncGameState({
+      roomId: 42,
+      stateVersion: 5,
+      players: [
+        { id: "A", tokens: tokens(10) },
+        { id: "B", tokens: tokens(-1) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(400);
+    expect([kit.provider.players[1]!.pawns[0]!.position, kills.mock.calls.length]).toEqual([-1, 1]);
+    kit.socket.serverEvent("token-cut", tokenCut());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(kills).toHaveBeenCalledTimes(1);
+    expect(kit.provider.players[1]!.pawns[0]!.position).toBe(-1);
+  });
+
   it("never leaves the capture flag set, even for a pawn the victim does not have", async () => {
     const kit = atCapture();
     kit.socket.serverEvent("token-cut", tokenCut({ victimTokenIndex: 7 }));

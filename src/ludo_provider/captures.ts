@@ -73,12 +73,13 @@ export async function _animateCut(
   for (let polls = 0; polls < CUT_WAIT_POLLS && othersWalking(); polls++) {
     await p._deps.scheduler.sleep(CUT_WAIT_POLL_MS);
   }
-  if (options.playSound !== false) p._deps.audio.playKill(actionId);
   if (resetPosition === start) {
+    // Already back (a snapshot brought the capture first): there is no cut left to show.
     pawn.isAnimating = false;
     pawn.isBeingCaptured = false;
     return;
   }
+  if (options.playSound !== false) p._deps.audio.playKill(actionId);
   try {
     pawn.isAnimating = true;
     pawn.isBeingCaptured = true;
