@@ -181,6 +181,25 @@ describe("token-cut", () => {
     expect(kit.provider.players[1]!.pawns[0]!.position).toBe(-1);
   });
 
+  it("is one cut when a snapshot with the victim home comes while the attacker still walks", async () => {
+    const kit = atCapture(LudoGameMode.classicOnline);
+    const kills = vi.spyOn(kit.audio, "playKill");
+    kit.provider.hasSyncedBoard = true;
+    kit.socket.serverEvent("tokenMoved", { ...tokenMoved(null as never), moveResult: null });
+    await vi.advanceTimersByTimeAsync(100);
+    kit.socket.serverEvent("token-cut", tokenCut());
+    kit.provider._syncGameState({
+      roomId: 42,
+      players: [
+        { id: "A", tokens: tokens(10) },
+        { id: "B", tokens: tokens(-1) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kills).toHaveBeenCalledTimes(1);
+    expect(kit.provider.players[1]!.pawns[0]).toMatchObject({ position: -1, isBeingCaptured: false });
+  });
+
   it("never leaves the capture flag set, even for a pawn the victim does not have", async () => {
     const kit = atCapture();
     kit.socket.serverEvent("token-cut", tokenCut({ victimTokenIndex: 7 }));

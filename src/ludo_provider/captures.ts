@@ -68,21 +68,23 @@ export async function _animateCut(
     "⚔️",
     `[ANIM] Starting cut animation for ${type} pawn ${index} from ${start} to ${resetPosition}`,
   );
-  const othersWalking = () =>
-    p.players.some((player) => player.pawns.some((other) => other !== pawn && other.isAnimating));
-  for (let polls = 0; polls < CUT_WAIT_POLLS && othersWalking(); polls++) {
-    await p._deps.scheduler.sleep(CUT_WAIT_POLL_MS);
-  }
   if (resetPosition === start) {
     // Already back (a snapshot brought the capture first): there is no cut left to show.
     pawn.isAnimating = false;
     pawn.isBeingCaptured = false;
     return;
   }
-  if (options.playSound !== false) p._deps.audio.playKill(actionId);
+  const othersWalking = () =>
+    p.players.some((player) => player.pawns.some((other) => other !== pawn && other.isAnimating));
   try {
-    pawn.isAnimating = true;
+    // The pawn is taken from the first moment, so a snapshot that comes while the attacker
+    // still walks leaves it to this cut instead of starting a second one.
     pawn.isBeingCaptured = true;
+    for (let polls = 0; polls < CUT_WAIT_POLLS && othersWalking(); polls++) {
+      await p._deps.scheduler.sleep(CUT_WAIT_POLL_MS);
+    }
+    if (options.playSound !== false) p._deps.audio.playKill(actionId);
+    pawn.isAnimating = true;
     p.notifyListeners();
     await p._deps.scheduler.sleep(CUT_STEP_MS);
     owner.movePawn(index, resetPosition);
