@@ -200,6 +200,25 @@ describe("token-cut", () => {
     expect(kit.provider.players[1]!.pawns[0]).toMatchObject({ position: -1, isBeingCaptured: false });
   });
 
+  it("is one cut when the token-cut comes while a snapshot's cut of the pawn runs", async () => {
+    const kit = atCapture(LudoGameMode.classicOnline);
+    const kills = vi.spyOn(kit.audio, "playKill");
+    kit.provider.hasSyncedBoard = true;
+    kit.provider._syncGameState({
+      roomId: 42,
+      players: [
+        { id: "A", tokens: tokens(7) },
+        { id: "B", tokens: tokens(-1) },
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(100);
+    kit.socket.serverEvent("token-cut", tokenCut());
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(kills).toHaveBeenCalledTimes(1);
+    expect(kit.provider.players[1]!.pawns[0]).toMatchObject({ position: -1, isBeingCaptured: false });
+    expect([kit.provider.players[0]!.score, kit.provider.players[1]!.score]).toEqual([23, 14]);
+  });
+
   it("never leaves the capture flag set, even for a pawn the victim does not have", async () => {
     const kit = atCapture();
     kit.socket.serverEvent("token-cut", tokenCut({ victimTokenIndex: 7 }));

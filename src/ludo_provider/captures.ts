@@ -74,6 +74,8 @@ export async function _animateCut(
     pawn.isBeingCaptured = false;
     return;
   }
+  // Another cut has the pawn already (a snapshot's and the capture event's, one capture).
+  if (pawn.isBeingCaptured) return;
   const othersWalking = () =>
     p.players.some((player) => player.pawns.some((other) => other !== pawn && other.isAnimating));
   try {
