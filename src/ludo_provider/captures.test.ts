@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoPlayerType } from "../models/ludo_player";
 import { installTestScheduler } from "../platform/scheduler";
+import { LudoGameState } from "./fields";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider, tokens } from "./test_kit";
 
 beforeEach(() => {
@@ -217,6 +218,15 @@ describe("token-cut", () => {
     expect(kills).toHaveBeenCalledTimes(1);
     expect(kit.provider.players[1]!.pawns[0]).toMatchObject({ position: -1, isBeingCaptured: false });
     expect([kit.provider.players[0]!.score, kit.provider.players[1]!.score]).toEqual([23, 14]);
+  });
+
+  it("opens no extra turn in a match that finished before the token-cut came", async () => {
+    const kit = atCapture(LudoGameMode.classicOnline);
+    kit.provider.gameState = LudoGameState.finish;
+    kit.socket.serverEvent("token-cut", tokenCut());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.provider.gameState).toBe(LudoGameState.finish);
+    expect(kit.provider.players[1]!.pawns[0]!.position).toBe(-1);
   });
 
   it("never leaves the capture flag set, even for a pawn the victim does not have", async () => {

@@ -243,7 +243,8 @@ async function presentTokenCut(p: LudoProvider, payload: unknown): Promise<void>
       victimTotal,
       victimOld,
     );
-    if (extraTurn) {
+    // A finished match has no next turn: a late token-cut must not open one.
+    if (extraTurn && p.gameState !== LudoGameState.finish) {
       p.currentPlayerType = killer;
       if (p.isMyTurn) {
         p.gameState = LudoGameState.throwDice;
