@@ -243,8 +243,11 @@ export interface TestLudoProvider {
   logs: LoggedEvent[];
 }
 
-export function createTestLudoProvider(overrides: Partial<LudoProviderDeps> = {}): TestLudoProvider {
-  const socket = new FakeSocketService();
+export function createTestLudoProvider(
+  overrides: Partial<LudoProviderDeps> = {},
+  socketOptions: Omit<SocketServiceOptions, "createSocket"> = {},
+): TestLudoProvider {
+  const socket = new FakeSocketService(socketOptions);
   const audio = fakeLudoAudio();
   const lifecycle = new AppLifecycle();
   const storeSaves: ActiveMatchRecord[] = [];

@@ -36,6 +36,8 @@ export interface LudoMatchHooks {
   onEnd?(match: LudoMatch): void;
   /** The match was called off before it could be played: nobody wins, the fees go back. */
   onCancel?(match: LudoMatch): void;
+  /** Every event the match sends its players, before it is sent (recordings, tests). */
+  onBroadcast?(match: LudoMatch, event: string, payload: unknown): void;
 }
 
 /** When an announced match starts and how long its players may still call it off. */
@@ -748,6 +750,7 @@ export class LudoMatch {
   }
 
   private broadcast(event: string, payload: unknown): void {
+    this.hooks.onBroadcast?.(this, event, payload);
     for (const seat of this.humans) this.io.toUser(seat.userId, event, payload);
   }
 

@@ -113,6 +113,8 @@ export interface StartLudoMatchOptions {
   movesEach?: number;
   /** Push "myActiveGame" to the humans once the match has started (as a heartbeat would). */
   notify?: boolean;
+  /** Sees every event the match sends its players, before it is sent. */
+  observe?: (match: LudoMatch, event: string, payload: unknown) => void;
   /**
    * Announce the match first ("matchPreparing"), start it `startInMs` later (10 s unless given)
    * and call it off when a seated player has not joined `joinGraceMs` after the start.
@@ -318,6 +320,7 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
         settleCancelled(ctx, called);
         options.onFinish?.(called);
       },
+      onBroadcast: options.observe,
     },
     turnSeconds: options.turnSeconds,
     botDelayMs: options.botDelayMs,
