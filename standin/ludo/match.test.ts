@@ -288,8 +288,11 @@ describe("a stand-in Ludo match", () => {
       extraTurnGranted: true,
       captureCell: 49,
     });
-    // The capture gives the attacker another roll.
-    expect(t.lastOf("turnChange")!.currentPlayerUserId).toBe("A");
+    // The capture gives the attacker another roll, shown as an extra move in force.
+    expect(t.lastOf("turnChange")).toMatchObject({ currentPlayerUserId: "A", isExtraMoveActive: true });
+    t.roll("A", 2);
+    t.confirm(t.move("A", 1));
+    expect(t.lastOf("turnChange")).toMatchObject({ currentPlayerUserId: "B", isExtraMoveActive: false });
   });
 
   it("speed: when the clock runs out the second mover gets one equalizing turn, then pawns home decide", () => {
@@ -310,6 +313,7 @@ describe("a stand-in Ludo match", () => {
     expect(t.lastOf("turnChange")).toMatchObject({
       currentPlayerUserId: "B",
       speedPhase: "final_equalizer_turn",
+      isExtraMoveActive: true,
     });
     t.roll("B", 2);
     t.confirm(t.move("B", 0));

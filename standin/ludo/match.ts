@@ -200,6 +200,8 @@ export class LudoMatch {
 
   private phase: Phase = "roll";
   private turnCounter = 0;
+  /** The turn on the board is an extra roll (a 6, a capture or a pawn home earned it). */
+  private extraTurn = false;
   private pending: PendingPresentation | null = null;
   private readonly actions = new Map<string, RecordedAction>();
   private turnTimer: CancelTimer | null = null;
@@ -449,6 +451,7 @@ export class LudoMatch {
     this.phase = "roll";
     this.roll = null;
     this.possibleMoves = [];
+    this.extraTurn = extraRoll;
     if (!extraRoll) this.seats[seat]!.turnsTaken += 1;
     this.stateVersion += 1;
     this.broadcast("turnChange", this.stateJson());
@@ -708,6 +711,8 @@ export class LudoMatch {
       serverTimestamp: now,
       creatorUserId: this.seats[0].userId,
       joinerUserId: this.seats[1].userId,
+      // An extra roll, or the speed game's last equalizing turn, is one more move in force.
+      isExtraMoveActive: !this.isFinished && (this.extraTurn || this.speedPhase === "final_equalizer_turn"),
     };
     if (this.mode === "speed") {
       state.gameDeadline = this.gameDeadline;
