@@ -14,6 +14,7 @@ import { useAppState } from "../state_tree";
 import { cssColor, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
 import { showNuvraExitGameDialog } from "../widgets/nuvra_exit_game_dialog";
+import { BoardComposition, BoardCompositionState } from "./game_screen/board_composition";
 import { MatchEndLayer } from "./game_screen/end_layer";
 
 export { buildTournamentReplayDestination } from "./game_screen/end_layer";
@@ -73,6 +74,10 @@ export function GameScreen({
     _endLayerTimer: null,
     _safetySyncTimer: null,
   }).current;
+  // What the board composition remembers (lives seen, the missed-turn card, the start stages);
+  // it outlives the board while the gate is closed.
+  const composition = useRef<BoardCompositionState | null>(null);
+  composition.current ??= new BoardCompositionState();
   const releaseGameScreen = useRef<(() => void) | null>(null);
   const firstFrameQueued = useRef(false);
   const latestBeforeFirstFrame = useRef(beforeFirstFrame);
@@ -193,7 +198,22 @@ export function GameScreen({
       data-tournament={tournament ? "true" : undefined}
       style={{ position: "absolute", inset: 0, overflow: "hidden", background: cssColor(DEEP_BLUE) }}
     >
-      {showBoard ? <BoardLayer /> : <MatchWaitingView />}
+      {showBoard ? (
+        <div data-testid="match-board-layer" style={{ position: "absolute", inset: 0 }}>
+          <BoardComposition
+            ludo={ludo}
+            state={composition.current}
+            timers={timers}
+            mounted={mounted}
+            endLayerReady={_endLayerReady}
+            onExit={() => {
+              _onExitPressed().catch(rejectUnhandled);
+            }}
+          />
+        </div>
+      ) : (
+        <MatchWaitingView />
+      )}
       <MatchEndLayer
         ludo={ludo}
         tournament={tournament}
@@ -205,11 +225,6 @@ export function GameScreen({
       />
     </div>
   );
-}
-
-/** Where the board goes once it is composed; it fills the screen above the background. */
-function BoardLayer(): ReactNode {
-  return <div data-testid="match-board-layer" style={{ position: "absolute", inset: 0 }} />;
 }
 
 /** The waiting view: a spinner over the two lines, on the screen's deep-blue background. */
