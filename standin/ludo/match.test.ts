@@ -331,6 +331,8 @@ describe("a stand-in Ludo match", () => {
     t.roll("B", 5);
     t.confirm(t.move("B", 0));
     expect(t.lastOf("gameOver")).toMatchObject({ winnerId: "B", reason: "moves_exhausted" });
+    // The final state still names its last turn owner, so a board can check the roster at the end.
+    expect(t.lastOf("gameState")).toMatchObject({ status: "completed", currentPlayerUserId: "B" });
   });
 
   it("plays the bot's seat after its delay: a roll, then its pick", () => {

@@ -704,7 +704,9 @@ export class LudoMatch {
       stateVersion: this.stateVersion,
       status: this.status,
       turnId: this.turnId,
-      currentPlayerUserId: this.isFinished ? null : this.seats[this.turnSeat]!.userId,
+      // A finished match keeps its last turn owner: the players' boards still check the roster
+      // against it while they show the end.
+      currentPlayerUserId: this.seats[this.turnSeat]!.userId,
       actionableRollId: this.actionableRollId,
       turnDeadline: this.turnDeadline,
       turnDurationSeconds: this.turnSeconds,

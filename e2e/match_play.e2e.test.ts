@@ -1,0 +1,162 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { LudoMatch } from "../standin/ludo/match";
+import type { StandinLudoMode } from "../standin/ludo/rules";
+import { type StartLudoMatchOptions, startLudoMatch } from "../standin/ludo/socket";
+import { ensureUser } from "../standin/state";
+import {
+  launchBrowser,
+  openPhonePage,
+  type PhonePage,
+  type RunningApp,
+  signInNewPlayer,
+  startApp,
+} from "./harness";
+
+// A player plays whole matches on the match screen against the stand-in's bot, only through what
+// the screen shows: the dice is tapped while it offers a roll, a pawn it offers is tapped, and the
+// bot's rolls and moves arrive as the server plays them. The seeds and start positions were picked
+// so each match has what its case looks for and ends quickly.
+
+const CODE = "2468";
+const NAME = "Asha Rao";
+
+let app: RunningApp;
+let browser: Browser;
+let phones = 0;
+
+beforeAll(async () => {
+  app = await startApp({ fixedOtp: CODE });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+/** A new player, signed in through the app's screens, on the home hub. */
+async function newPlayer(): Promise<PhonePage & { userId: string }> {
+  phones += 1;
+  const phone = `98765${String(40 + phones).padStart(5, "0")}`;
+  const opened = await openPhonePage(browser, app.url);
+  opened.page.setDefaultTimeout(15_000);
+  await signInNewPlayer(opened.page, { phone, code: CODE, name: NAME });
+  return { ...opened, userId: ensureUser(app.standin.ctx, phone).id };
+}
+
+function start(userId: string, options: Omit<StartLudoMatchOptions, "creatorId" | "notify">): LudoMatch {
+  const started = startLudoMatch(app.standin.ctx, { creatorId: userId, notify: true, ...options });
+  if (started.error !== undefined) throw new Error(started.error);
+  return started.match;
+}
+
+interface Seen {
+  rolls: number;
+  picks: number;
+  /** Texts of the capture tokens and bonus chips that flew. */
+  captures: Set<string>;
+  bonuses: Set<string>;
+}
+
+/** One look at the board: what the player may tap and what is flying. */
+function look(page: Page) {
+  return page.evaluate(() => {
+    const text = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((node) => node.textContent ?? "");
+    return {
+      dice: document
+        .querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]')
+        ?.getAttribute("aria-label"),
+      pawns: [...document.querySelectorAll('button[aria-label^="Selectable yellow pawn "]')]
+        .map((node) => Number(node.getAttribute("aria-label")!.slice("Selectable yellow pawn ".length)))
+        .sort((a, b) => a - b),
+      ended: document.querySelectorAll('[data-testid="ended-turn-control"]').length,
+      captures: text('[data-testid="capture-effect-token"]'),
+      bonuses: text('[data-testid="bonus-effect-chip"]'),
+    };
+  });
+}
+
+/**
+ * Plays on until both dice slots have ended: taps the dice whenever it offers a roll ("Dice
+ * ready" or "Dice N") and the first pawn it offers, and notes the effects that fly meanwhile.
+ */
+async function playToEnd(page: Page, until: () => boolean = () => false): Promise<Seen> {
+  const seen: Seen = { rolls: 0, picks: 0, captures: new Set(), bonuses: new Set() };
+  const started = Date.now();
+  for (;;) {
+    const now = await look(page);
+    for (const t of now.captures) seen.captures.add(t);
+    for (const t of now.bonuses) seen.bonuses.add(t);
+    if (now.ended === 2 || until()) return seen;
+    if (Date.now() - started > 90_000) throw new Error(`the match did not end: ${JSON.stringify(now)}`);
+    if (now.dice) {
+      expect(now.dice).toMatch(/^Dice (ready|[1-6])$/);
+      await page
+        .getByRole("button", { name: now.dice, exact: true })
+        .tap({ timeout: 2000 })
+        .catch(() => {});
+      seen.rolls += 1;
+    } else if (now.pawns.length > 0) {
+      await page
+        .getByRole("button", { name: `Selectable yellow pawn ${now.pawns[0]}`, exact: true })
+        .tap({ timeout: 2000 })
+        .catch(() => {});
+      seen.picks += 1;
+    }
+    await page.waitForTimeout(60);
+  }
+}
+
+function errorsOf(phone: PhonePage): string[] {
+  const resourceRefusal = /^Failed to load resource: the server responded with a status of 401/;
+  return [
+    ...phone.logs.pageErrors.map((e) => e.message),
+    ...phone.logs.messages
+      .filter((m) => m.type === "error" && !resourceRefusal.test(m.text))
+      .map((m) => m.text),
+  ];
+}
+
+describe("playing on the match screen", () => {
+  it("a player plays a whole classic match against the bot by tapping the dice and the pawns", {
+    timeout: 120_000,
+  }, async () => {
+    const phone = await newPlayer();
+    const { page } = phone;
+    const fromMatch = phone.logs.messages.length;
+    const match = start(phone.userId, {
+      mode: "classic",
+      // Four pawns near home; the bot's one pawn out stands where the player's can reach it.
+      startPositions: { creator: [44, 50, 53, 54], joiner: [20, -1, -1, -1] },
+      diceSeed: 732,
+      turnSeconds: 30,
+      botDelayMs: 400,
+    });
+    await page.getByTestId("match-board-layer").waitFor();
+    await expect.poll(() => page.getByTestId(`self-hud-${phone.userId}`).count()).toBe(1);
+    expect(await page.getByTestId(`opponent-hud-bot-${match.id}`).count()).toBe(1);
+
+    const seen = await playToEnd(page);
+    expect(seen.rolls).toBeGreaterThan(0);
+    expect(seen.picks).toBeGreaterThan(0);
+    const history = match.history;
+    const playerRolls = history.flatMap((e) => (e.kind === "roll" && e.seat === 0 ? [e.roll] : []));
+    const playerMoves = history.flatMap((e) => (e.kind === "move" && e.seat === 0 ? [e.outcome] : []));
+    expect(playerRolls).toContain(6);
+    expect(playerMoves.filter((o) => o.capture !== null)).toHaveLength(1);
+    expect(playerMoves.filter((o) => o.home)).toHaveLength(4);
+    expect(match.winnerId).toBe(phone.userId);
+
+    expect(await page.getByTestId("ended-turn-control").count()).toBe(2);
+    await expect
+      .poll(() => page.getByTestId("winner-crown-pill").textContent())
+      .toBe(`${NAME.toUpperCase()} • WINNER`);
+    expect(
+      errorsOf({ ...phone, logs: { ...phone.logs, messages: phone.logs.messages.slice(fromMatch) } }),
+    ).toEqual([]);
+    await phone.context.close();
+  });
+});
