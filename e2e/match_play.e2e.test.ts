@@ -1,8 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LudoMatch } from "../standin/ludo/match";
-import type { StandinLudoMode } from "../standin/ludo/rules";
 import { type StartLudoMatchOptions, startLudoMatch } from "../standin/ludo/socket";
 import { ensureUser } from "../standin/state";
 import {

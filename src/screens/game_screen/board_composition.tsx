@@ -79,6 +79,8 @@ export class BoardCompositionState {
   _missedTurnPlayer: LudoPlayer | null = null;
   _bootstrapStage: number = BootstrapStage.notArmed;
   _bootstrapMatchKey: string | null = null;
+  /** Arming is already asked for after this frame: later compositions in the frame ask nothing. */
+  _bootstrapArmQueued = false;
 }
 
 /** The screen's timers the composition runs; the screen cancels them when it closes. */
@@ -388,8 +390,14 @@ function noteLivesAndBootstrap(props: BoardCompositionProps, actions: Compositio
     state._bootstrapStage = BootstrapStage.notArmed;
     state._bootstrapMatchKey = null;
   }
-  if (state._bootstrapStage === BootstrapStage.notArmed && !ludo.isWaitingForPlayers) {
+  if (
+    state._bootstrapStage === BootstrapStage.notArmed &&
+    !ludo.isWaitingForPlayers &&
+    !state._bootstrapArmQueued
+  ) {
+    state._bootstrapArmQueued = true;
     scheduler.postFrame(() => {
+      state._bootstrapArmQueued = false;
       if (!mounted.current || state._bootstrapStage !== BootstrapStage.notArmed) return;
       state._bootstrapMatchKey = gameId ?? LOCAL_MATCH_KEY;
       if (bootstrapSkips(ludo.isOnline, ludo.hasManuallyPlayed)) {

@@ -6,7 +6,7 @@ import type { JsonMap } from "../../common/json_read";
 import { StructuredLog } from "../../diagnostics/structured_log";
 import { LudoGameState } from "../../ludo_provider";
 import { session, tournamentState, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
-import { installTestScheduler } from "../../platform/scheduler";
+import { flushPostFrameCallbacks, installTestScheduler } from "../../platform/scheduler";
 import {
   type FakeAppState,
   FakeAuthProvider,
@@ -39,7 +39,18 @@ let app: FakeAppState;
 let mounted: MountedScreen | null;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  // Frames too: the result sheet's switch runs on the frame loop.
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
   installTestScheduler();
   StructuredLog.configureForTesting({ outputEnabled: false });
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
@@ -279,6 +290,9 @@ describe("the end layer of a tournament match", () => {
     await act(async () => {
       app.ludoKit.socket.serverEvent("tournamentGameState", tournamentState({ score: 57, movesLeft: 0 }));
       await vi.advanceTimersByTimeAsync(0);
+      // The frame that shows the finish is drawn now, whatever else waits for it, so the delay
+      // is counted from here.
+      flushPostFrameCallbacks();
     });
     expect(app.ludo.gameState).toBe(LudoGameState.finish);
   }
