@@ -18,7 +18,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { booksOf } from "../../standin/books";
 import type { StandinOptions } from "../../standin/context";
@@ -216,4 +216,9 @@ function textRunningOffThePage(): string[] {
     if ((box.right > width + 1 || box.left < -1) && !scrollsSideways(parent)) found.push(text.slice(0, 60));
   }
   return found;
+}
+
+/** The page on top of the app's stack (the one the player sees and can tap); lower ones are inert. */
+export function currentPage(page: Page): Locator {
+  return page.locator('[data-route-kind="page"]:not([inert])');
 }

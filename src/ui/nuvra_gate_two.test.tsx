@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contrastWithWhite } from "../common/contrast";
 import { DailyLoginReward } from "../models/daily_login";
 import { installTestScheduler, resetScheduler } from "../platform/scheduler";
 import {
@@ -33,8 +34,14 @@ function room(overrides: Partial<NuvraRoom> = {}): NuvraRoom {
   };
 }
 
-const GREEN = "rgb(85, 185, 79)";
-const RED = "rgb(229, 62, 77)";
+const GREEN = "rgb(61, 133, 57)";
+const RED = "rgb(211, 57, 71)";
+
+/** The contrast with white of an element's CSS colour ("rgb(r, g, b)"). */
+function contrastOf(css: string): number {
+  const [r, g, b] = css.match(/\d+/g)!.map((n) => Number(n));
+  return contrastWithWhite((r! << 16) | (g! << 8) | b!);
+}
 
 describe("room card", () => {
   it("shows the players, the prize, the shared countdown, the fee on its button and the activity", () => {
@@ -82,6 +89,15 @@ describe("room card", () => {
     expect(button).toHaveTextContent(label);
     expect(button).toHaveStyle({ backgroundColor: colour });
     expect(button).toBeEnabled();
+  });
+
+  it("draws its white button labels and its small grey captions dark enough to read", () => {
+    const view = render(<NuvraRoomCard room={room()} />);
+    expect(contrastOf(screen.getByTestId("join-7").style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    // Captions sit on white and on the pale header fill: 5:1 against white keeps 4.5:1 on both.
+    expect(contrastOf(screen.getByText("ENTRY").style.color)).toBeGreaterThanOrEqual(5);
+    view.rerender(<NuvraRoomCard room={room({ isPending: true, onJoin: null, onCancel: () => {} })} />);
+    expect(contrastOf(screen.getByTestId("cancel-7").style.backgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("cancels a pending room, and draws CANCEL disabled while the room's id is unknown", () => {

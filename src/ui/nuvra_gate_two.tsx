@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { moneyText } from "../common/money_text";
 import type { DailyLoginReward } from "../models/daily_login";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
@@ -42,10 +43,13 @@ export interface NuvraRoom {
   onCancel?: (() => void) | null;
 }
 
-const JOIN_GREEN = 0xff55b94f;
-const CANCEL_RED = 0xffe53e4d;
-const CAPTION_GREY = 0xff8a8f9c;
-const ACTIVITY_GREY = 0xff8a8f9c;
+// White labels on the join and cancel buttons, and small grey captions on white and on the pale
+// header fill, each darkened until it reads (4.5:1; the captions 5:1 against white so they still
+// reach 4.5:1 on the tinted header).
+const JOIN_GREEN = darkenForContrast(0xff55b94f);
+const CANCEL_RED = darkenForContrast(0xffe53e4d);
+const CAPTION_GREY = darkenForContrast(0xff8a8f9c, 5);
+const ACTIVITY_GREY = CAPTION_GREY;
 const PRIZE_FILL = 0xfff1ecfb;
 const HEADER_FILL = 0xfff7f4fd;
 const CHIP_FILL = 0xfff5f6fa;

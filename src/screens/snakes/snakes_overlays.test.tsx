@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contrastWithWhite } from "../../common/contrast";
 import type { JsonMap } from "../../common/json_read";
 import { SnakesGameState, type SnakesPlayer } from "../../models/snakes_models";
 import { installTestScheduler } from "../../platform/scheduler";
@@ -167,6 +168,24 @@ describe("the result", () => {
       ["true", "true"],
       [undefined, undefined],
     ]);
+  });
+
+  it("draws the winner's row and the way out in colours whose text reads (4.5:1)", () => {
+    show({ showResult: true, state: finished({ winnerId: 1001 }) });
+    const rgb = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map((n) => Number(n));
+      return (r! << 16) | (g! << 8) | b!;
+    };
+    const contrast = (a: number, b: number) => {
+      const [hi, lo] = [contrastWithWhite(a), contrastWithWhite(b)].sort((x, y) => x - y);
+      return lo! / hi!;
+    };
+    const row = screen.getByTestId("snakes-result-row-1");
+    const fill = rgb(row.style.background);
+    for (const text of [row.children[2], row.children[5]] as HTMLElement[])
+      expect(contrast(fill, rgb(text.style.color)), text.textContent!).toBeGreaterThanOrEqual(4.5);
+    const way = screen.getByTestId("snakes-go-to-lobby");
+    expect(contrast(rgb(way.style.background), rgb(way.style.color))).toBeGreaterThanOrEqual(4.5);
   });
 
   it("a draw highlights no row, pays nobody and shows the game controller", () => {

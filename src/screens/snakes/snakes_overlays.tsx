@@ -1,4 +1,5 @@
 import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { darkenForContrast } from "../../common/contrast";
 import { AppEnvironment } from "../../config/app_environment";
 import { isRemainingLifeFilled } from "../../models/ludo_player";
 import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
@@ -8,6 +9,7 @@ import { scheduler } from "../../platform/scheduler";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { ApiHostImage } from "../../ui/api_host_image";
 import { AVATAR_KEY_PREFIX, builtInAvatarAsset } from "../../ui/avatar_source";
+import { cssColor, KitColors } from "../../ui/color";
 import { cubicBezier, easeOutCubic } from "../../ui/curves";
 import { animate } from "../../ui/frame_loop";
 import { olText } from "../../ui/ol_text";
@@ -42,6 +44,8 @@ export interface SnakesOverlaysProps {
 }
 
 const WHITE = 0xffffffff;
+// The winner's row: its white text and pale yellow prize must read on it (4.5:1).
+const WINNER_ROW_BLUE = darkenForContrast(0xff2f6bff, 5);
 const NAVY = "#0A1541";
 /** The place of most banners: a little above the middle. */
 const BANNER_Y = -0.18;
@@ -501,7 +505,8 @@ function SnakesResultOverlay({
           background: "#FF8A00",
           boxShadow: "0 6px 14px rgba(0,0,0,0.35)",
           cursor: "pointer",
-          ...olText(16, { color: WHITE, weight: 700, spacing: 1.2 }),
+          // Dark text: white on this orange does not read (contrast 2.4:1).
+          ...olText(16, { color: KitColors.text, weight: 700, spacing: 1.2 }),
         }}
       >
         GO TO LOBBY
@@ -523,7 +528,7 @@ function ReferenceResultRow({ row }: { row: SnakesResultRow }): ReactNode {
         padding: "0 10px",
         display: "flex",
         alignItems: "center",
-        background: row.isWinner ? "#2F6BFF" : "#16285F",
+        background: cssColor(row.isWinner ? WINNER_ROW_BLUE : 0xff16285f),
         border: row.isLocal ? "1.3px solid #FFD83D" : "1.3px solid transparent",
       }}
     >
