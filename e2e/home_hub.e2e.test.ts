@@ -62,6 +62,7 @@ describe("the home hub in the browser", () => {
       "QUICK LUDO",
       "SNAKES & LADDERS",
       "LUDO LEAGUE",
+      "MEGA LEAGUE",
     ]);
     const banner = page.getByTestId("mega-league-home-banner");
     await eventually(() => banner.textContent()).toMatch(/Closes in \d+h \d{2}m/);

@@ -10,9 +10,12 @@ import { ensureUser, issueToken, ledgerJson, ledgerOf, paise, type StandinUser }
 import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
 import {
   answerGameTypesEmpty,
+  cancelTournament,
   completeTournament,
   gamesArea,
   overrideGameType,
+  QUICK_CUP_OPEN_MS,
+  QUICK_CUP_PUBLISH_MS,
   recordActionStatus,
   recordMatchResult,
   recordSettledWin,
@@ -52,7 +55,7 @@ afterEach(() => {
 });
 
 describe("content and game types", () => {
-  it("offers the four Ludo modes, Snakes and Ladders and the league, each opening its own lobby", async () => {
+  it("offers the four Ludo modes, Snakes and Ladders and both leagues, each opening its own lobby", async () => {
     const types = await api.getGameTypes();
     expect(types.map((t) => resolveNuvraGameRoute(t.name))).toEqual([
       "classicOnline",
@@ -61,6 +64,11 @@ describe("content and game types", () => {
       "classic1Token",
       "snakes",
       "tournament",
+      "tournament",
+    ]);
+    expect(types.slice(5).map((t) => [t.name, t.lobbyBanner])).toEqual([
+      ["Ludo League", ""],
+      ["Mega League", ""],
     ]);
     const classic = types[0]!;
     expect(classic.homeEnabled).toBe(true);
@@ -201,7 +209,7 @@ describe("tournaments", () => {
     const open = (await api.fetchTournaments(token, "tournament")) as {
       matches: { omatch: { id: number }[] };
     };
-    expect(open.matches.omatch.map((t) => t.id)).toEqual([101, 102]);
+    expect(open.matches.omatch.map((t) => t.id)).toEqual([101, 102, 103, 301]);
     const league = (await api.fetchTournaments(token, "mega_league")) as {
       matches: { omatch: { name: string }[] };
     };
@@ -258,6 +266,19 @@ describe("tournaments", () => {
     expect(user.wallet).toEqual({ deposit: 0, winnings: 0, bonus: paise(2.5), cashback: paise(20) });
   });
 
+  it("keeps each tournament's entries apart and refuses the full one", async () => {
+    const { token } = signIn();
+    await api.joinTournament(token, 101);
+    const open = (await api.fetchTournaments(token, "tournament")) as {
+      matches: { omatch: { id: number; userEntryCount: number; totalJoined: number }[] };
+    };
+    const entries = Object.fromEntries(open.matches.omatch.map((t) => [t.id, t.userEntryCount]));
+    expect(entries[101]).toBe(1);
+    expect(entries[102]).toBe(0);
+    expect(open.matches.omatch.find((t) => t.id === 103)?.totalJoined).toBe(10);
+    await expect(api.joinTournament(token, 103)).rejects.toMatchObject({ code: "TOURNAMENT_FULL" });
+  });
+
   it("refuses a tournament's details it does not know", async () => {
     const { token } = signIn();
     await expect(api.fetchTournamentDetails(token, 999)).rejects.toMatchObject({
@@ -281,6 +302,74 @@ describe("tournaments", () => {
     expect(done.matches.omatch).toHaveLength(1);
     expect(done.matches.omatch[0]).toMatchObject({ id: 102, status: "completed", myRank: 1, myReward: 25 });
     expect(user.wallet.winnings).toBe(paise(25));
+  });
+
+  it("sends a finished entry with the player's result and the balance, and a cancelled one as cancelled", async () => {
+    const clock = new ManualClock(new Date("2026-03-05T14:30:00Z"));
+    const own = await startStandin({ clock });
+    onTestFinished(() => own.close());
+    setApiBaseForTesting(`${own.url}/api/v1`);
+    const user = ensureUser(own.ctx, "9100000002");
+    const token = issueToken(own.ctx, user);
+    await api.joinTournament(token, 101);
+    await api.joinTournament(token, 102);
+    // The second place is an entry too, though it never joined through the call.
+    completeTournament(own.ctx, 101, [
+      { userId: "rival", name: "Ravi", score: 300, reward: paise(100) },
+      { userId: user.id, score: 180, reward: paise(40) },
+    ]);
+    expect(cancelTournament(own.ctx, 102)).toBe(true);
+    const done = (await api.fetchCompletedTournaments(token, "tournament")) as {
+      balance: number;
+      matches: { omatch: Record<string, unknown>[] };
+    };
+    expect(done.balance).toBe(500 - 10 + 40);
+    const [finished, cancelled] = done.matches.omatch;
+    expect(finished).toMatchObject({
+      id: 101,
+      matchStatus: "completed",
+      tournamentCompletedAt: "2026-03-05T14:30:00.000Z",
+      resultsPublishedAt: "2026-03-05T14:30:00.000Z",
+      lifecycleState: "result_published",
+      myScore: 180,
+      myRank: 2,
+      myReward: 40,
+      entryFee: 10,
+    });
+    expect(finished!.winners).toEqual([
+      { userId: "rival", name: "Ravi", rank: 1, reward: 100, isMe: false },
+      { userId: user.id, name: user.name, rank: 2, reward: 40, isMe: true },
+    ]);
+    expect(cancelled).toMatchObject({ id: 102, status: "cancelled", lifecycleState: "cancelled" });
+    expect(cancelled).not.toHaveProperty("matchStatus");
+    const open = (await api.fetchTournaments(token, "tournament")) as {
+      matches: { omatch: { id: number }[] };
+    };
+    expect(open.matches.omatch.map((t) => t.id)).toEqual([103, 301]);
+  });
+
+  it("runs a short tournament through entry, closing and results, then opens the next", async () => {
+    const clock = new ManualClock(new Date("2026-03-05T10:00:00Z"));
+    const own = await startStandin({ clock });
+    onTestFinished(() => own.close());
+    const area = gamesArea(own.ctx);
+    const quick = area.tournaments.find((t) => t.id === 301)!;
+    expect(quick).toMatchObject({
+      name: "Quick Fire Cup",
+      lifecycle: "open",
+      closesAt: "2026-03-05T10:10:00.000Z",
+    });
+    const user = ensureUser(own.ctx, "9100000003");
+    quick.entries.set(user.id, 1);
+    quick.leaderboard.push({ userId: user.id, name: user.name, score: 90, rank: 1, reward: 0 });
+    clock.advance(QUICK_CUP_OPEN_MS);
+    expect(quick).toMatchObject({ lifecycle: "entry_closed", completedAt: null });
+    const winnings = user.wallet.winnings;
+    clock.advance(QUICK_CUP_PUBLISH_MS);
+    expect(quick).toMatchObject({ lifecycle: "result_published", completedAt: "2026-03-05T10:12:00.000Z" });
+    expect(user.wallet.winnings).toBe(winnings + quick.firstPrize);
+    const next = area.tournaments.at(-1)!;
+    expect(next).toMatchObject({ id: 302, lifecycle: "open", closesAt: "2026-03-05T10:22:00.000Z" });
   });
 });
 

@@ -1,4 +1,5 @@
 import { parseIntStrict } from "../../src/common/numerals";
+import type { CancelTimer } from "../clock";
 import type { StandinContext, StandinModule } from "../context";
 import type { RestReply, RestRequest, Router } from "../router";
 import {
@@ -35,6 +36,8 @@ export interface StandinGameType {
   sortOrder: number;
   /** Room template entry fees; none for the league, which is played through tournaments. */
   fees: number[];
+  /** Served without a lobby banner, so the league's hero shows its icon tile and titles. */
+  noLobbyBanner?: boolean;
 }
 
 /** Ids 1 to 4 are the ids the client falls back on for the four Ludo modes. */
@@ -92,6 +95,17 @@ export const STANDIN_GAME_TYPES: readonly StandinGameType[] = [
     colour: "#4a148c",
     sortOrder: 6,
     fees: [],
+    noLobbyBanner: true,
+  },
+  {
+    id: 7,
+    name: "Mega League",
+    slug: "mega",
+    subtitle: "Limited entry, big prizes",
+    colour: "#d6248f",
+    sortOrder: 7,
+    fees: [],
+    noLobbyBanner: true,
   },
 ];
 
@@ -152,6 +166,8 @@ export interface StandinTournament {
   closesAt: string;
   lifecycle: string;
   completedAt: string | null;
+  /** Called off: its entrants were refunded, and their history sends it as "cancelled". */
+  cancelled?: boolean;
   /** Entries per user id. */
   entries: Map<string, number>;
   leaderboard: { userId: string; name: string; score: number; rank: number; reward: Paise }[];
@@ -223,12 +239,13 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
     startAt: hoursFromNow(-1),
     lifecycle: "open",
     completedAt: null,
-    entries: new Map<string, number>(),
-    leaderboard: [],
   };
+  // Each tournament has its own entries and board: one shared Map would join every seed at once.
+  const own = () => ({ entries: new Map<string, number>(), leaderboard: [] });
   return [
     {
       ...base,
+      ...own(),
       id: 101,
       type: "tournament",
       name: "Weekend Classic Cup",
@@ -240,6 +257,7 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
     },
     {
       ...base,
+      ...own(),
       id: 102,
       type: "tournament",
       name: "Free Practice Cup",
@@ -252,6 +270,7 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
     },
     {
       ...base,
+      ...own(),
       id: 201,
       type: "mega_league",
       name: "Mega League",
@@ -269,7 +288,74 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
         bannerImage: "/api/v1/media/banners/mega-league.svg",
       },
     },
+    {
+      ...base,
+      ...own(),
+      id: 103,
+      type: "tournament",
+      name: "Sold Out Cup",
+      entryFee: paise(20),
+      prizePool: paise(150),
+      firstPrize: paise(80),
+      assuredWinners: 3,
+      totalAllowedEntries: 10,
+      closesAt: hoursFromNow(12),
+      // Every entry taken by other players.
+      entries: new Map([["house", 10]]),
+    },
   ];
+}
+
+export const QUICK_CUP_OPEN_MS = 10 * 60_000;
+export const QUICK_CUP_PUBLISH_MS = 2 * 60_000;
+const QUICK_CUP_FIRST_ID = 301;
+
+/**
+ * A short tournament that runs its whole cycle while someone watches: open for 10 minutes, its
+ * entries closed for 2 more, then its results published and the prizes paid to the best two
+ * scores; the next one opens at once.
+ */
+function runQuickCups(ctx: StandinContext): void {
+  const area = gamesArea(ctx);
+  let nextId = QUICK_CUP_FIRST_ID;
+  let cancel: CancelTimer | null = null;
+  const open = () => {
+    const start = ctx.clock.now();
+    const t: StandinTournament = {
+      id: nextId++,
+      type: "tournament",
+      name: "Quick Fire Cup",
+      entryFee: paise(5),
+      bonusContributionPercent: 10,
+      prizePool: paise(50),
+      firstPrize: paise(30),
+      assuredWinners: 2,
+      totalAllowedEntries: 50,
+      maxEntriesPerUser: 5,
+      movesLeft: 21,
+      startAt: new Date(start).toISOString(),
+      closesAt: new Date(start + QUICK_CUP_OPEN_MS).toISOString(),
+      lifecycle: "open",
+      completedAt: null,
+      entries: new Map(),
+      leaderboard: [],
+    };
+    area.tournaments.push(t);
+    cancel = ctx.clock.after(QUICK_CUP_OPEN_MS, () => {
+      t.lifecycle = "entry_closed";
+      cancel = ctx.clock.after(QUICK_CUP_PUBLISH_MS, () => {
+        const prizes = [t.firstPrize, t.prizePool - t.firstPrize];
+        completeTournament(
+          ctx,
+          t.id,
+          t.leaderboard.map((row, i) => ({ userId: row.userId, score: row.score, reward: prizes[i] ?? 0 })),
+        );
+        open();
+      });
+    });
+  };
+  open();
+  ctx.onClose(() => cancel?.());
 }
 
 export function gamesArea(ctx: StandinContext): GamesArea {
@@ -410,7 +496,7 @@ function gameTypeJson(type: StandinGameType): Record<string, unknown> {
     home_thumbnail: `${media}.svg`,
     home_hero: `${media}-hero.svg`,
     lobby_icon: `${media}-icon.svg`,
-    lobby_banner: `${media}-banner.svg`,
+    ...(type.noLobbyBanner ? {} : { lobby_banner: `${media}-banner.svg` }),
     home_enabled: true,
     media_version: MEDIA_VERSION,
     sort_order: type.sortOrder,
@@ -452,9 +538,10 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
     movesLeft: t.movesLeft,
     startAt: t.startAt,
     closesAt: t.closesAt,
-    status: t.completedAt ? "completed" : "open",
+    status: t.cancelled ? "cancelled" : t.completedAt ? "completed" : "open",
     lifecycle: t.lifecycle,
     completedAt: t.completedAt,
+    ...resultFields(t),
     myScore: mine?.score ?? 0,
     myRank: mine?.rank ?? null,
     myReward: rupees(mine?.reward ?? 0),
@@ -475,20 +562,34 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
   };
 }
 
+/** How a finished tournament reads in the player's history and on its result page. */
+function resultFields(t: StandinTournament): Record<string, unknown> {
+  const published = t.completedAt !== null && !t.cancelled;
+  return {
+    lifecycleState: t.lifecycle,
+    resultsPublishedAt: published ? t.completedAt : null,
+    ...(published ? { matchStatus: "completed", tournamentCompletedAt: t.completedAt } : {}),
+  };
+}
+
 /** Ends a tournament with its final leaderboard and pays the rewards, in paise (tests, match areas). */
 export function completeTournament(
   ctx: StandinContext,
   id: number,
-  leaderboard: { userId: string; score: number; reward: Paise }[],
+  leaderboard: { userId: string; score: number; reward: Paise; name?: string }[],
 ): boolean {
   const t = gamesArea(ctx).tournaments.find((x) => x.id === id);
   if (!t || t.completedAt) return false;
   const ordered = [...leaderboard].sort((a, b) => b.score - a.score);
   t.leaderboard = ordered.map((row, i) => ({
-    ...row,
+    userId: row.userId,
+    score: row.score,
+    reward: row.reward,
     rank: i + 1,
-    name: userById(ctx, row.userId)?.name ?? "Player",
+    name: row.name ?? userById(ctx, row.userId)?.name ?? "Player",
   }));
+  // A place on the board is an entry: it lists the tournament in that player's history.
+  for (const row of t.leaderboard) if (!t.entries.has(row.userId)) t.entries.set(row.userId, 1);
   t.completedAt = ctx.now().toISOString();
   t.lifecycle = "result_published";
   for (const row of t.leaderboard) {
@@ -501,6 +602,27 @@ export function completeTournament(
       description: `Tournament prize: ${t.name}`,
       amount: row.reward,
       extra: { game_type_name: "Tournament" },
+    });
+  }
+  return true;
+}
+
+/** Calls a tournament off and gives every entrant their fees back (test hook). */
+export function cancelTournament(ctx: StandinContext, id: number): boolean {
+  const t = gamesArea(ctx).tournaments.find((x) => x.id === id);
+  if (!t || t.completedAt) return false;
+  t.cancelled = true;
+  t.completedAt = ctx.now().toISOString();
+  t.lifecycle = "cancelled";
+  for (const [userId, count] of t.entries) {
+    const user = userById(ctx, userId);
+    if (!user || t.entryFee <= 0) continue;
+    adjustWallet(user, "deposit", t.entryFee * count);
+    recordLedger(ctx, user, {
+      type: "credit",
+      category: "refund",
+      description: `Tournament cancelled: ${t.name}`,
+      amount: t.entryFee * count,
     });
   }
   return true;
@@ -669,6 +791,7 @@ function tournamentList(
     body: {
       success: true,
       serverTime: ctx.now().toISOString(),
+      balance: rupees(walletBalance(user)),
       matches: { omatch: list.map((t) => tournamentJson(t, user)) },
     },
   };
@@ -677,6 +800,7 @@ function tournamentList(
 export const gamesModule: StandinModule = {
   rest(router: Router, ctx: StandinContext) {
     const area = gamesArea(ctx);
+    runQuickCups(ctx);
 
     router.get("media/games/:file", (req) => {
       const svg = gamePicture(req.params.file ?? "");
