@@ -78,9 +78,13 @@ describe("the league in the browser", () => {
     // The card opens the tournament page above the league; back fetches the lists once more.
     const before = leagueFetches();
     await page.getByTestId("tournament-entry-Weekend Classic Cup").click();
+    const detail = page.getByTestId("tournament-detail-screen");
+    await detail.waitFor();
+    expect(await detail.textContent()).toContain("WEEKEND CLASSIC CUP");
     await league.waitFor({ state: "hidden" });
     await page.goBack({ waitUntil: "commit" });
     await league.waitFor();
+    await detail.waitFor({ state: "detached" });
     await eventually(() => leagueFetches()).toBe(before + 1);
 
     // The history is empty until the tournament ends with the player second, ₹40 won; a pull
