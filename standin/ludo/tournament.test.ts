@@ -90,6 +90,19 @@ describe("a tournament entry", () => {
     expect(e.state()).not.toHaveProperty("diceValue");
   });
 
+  it("names one open roll per turn, and refuses a roll asked for another one", () => {
+    const e = rolling({ rolls: [6, 2] });
+    expect(e.state().actionableRollId).toBe("T-102-1:roll:1");
+    e.roll("r1", { actionableRollId: "T-102-1:roll:0" });
+    expect(e.last()).toMatchObject({
+      event: "tournamentError",
+      body: { message: "That roll is no longer open" },
+    });
+    e.roll("r2", { actionableRollId: "T-102-1:roll:1" });
+    expect(e.last()).toMatchObject({ event: "tournamentDiceRolled", body: { roll: 6 } });
+    expect(e.state().actionableRollId).toBeNull();
+  });
+
   it("answers a repeated roll with the same roll, never rolling twice", () => {
     const e = rolling({ rolls: [3, 5] });
     e.roll("r1");

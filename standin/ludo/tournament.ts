@@ -141,6 +141,8 @@ export class TournamentMatch {
       turnId: `${this.roomCode}:turn:${this.turn}`,
       status: this.result === null ? "running" : this.result === "left" ? "cancelled" : this.result,
       actionPhase: this.phase,
+      // The roll the server takes next: one per turn, none outside the roll phase.
+      actionableRollId: this.phase === "ROLL_PHASE" ? this.rollId() : null,
       actionReadyAt: this.actionReadyAt,
       actionId: this.actionId,
       gameplayEvent: this.gameplayEvent,
@@ -165,6 +167,10 @@ export class TournamentMatch {
     if (this.phase === "MOVE_PHASE") state.diceValue = this.diceValue;
     if (this.result === "eliminated") state.result = "eliminated";
     return state;
+  }
+
+  private rollId(): string {
+    return `${this.roomCode}:roll:${this.turn}`;
   }
 
   private bump(): void {
@@ -241,6 +247,12 @@ export class TournamentMatch {
     }
     if (!this.isRunning || this.phase !== "ROLL_PHASE" || this.init.clock.now() < this.actionReadyAt) {
       reply("tournamentError", { roomCode: this.roomCode, actionId, message: "It is not time to roll" });
+      return;
+    }
+    // A roll asked for an earlier turn is not this turn's roll.
+    const asked = typeof payload.actionableRollId === "string" ? payload.actionableRollId.trim() : "";
+    if (asked !== "" && asked !== this.rollId()) {
+      reply("tournamentError", { roomCode: this.roomCode, actionId, message: "That roll is no longer open" });
       return;
     }
     const forced = this.user.isSuper ? parseIntStrict(payload.qaForcedValue) : null;
