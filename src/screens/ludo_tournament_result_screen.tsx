@@ -451,7 +451,7 @@ export function LudoTournamentResultScreen({ tournament }: LudoTournamentResultS
       >
         {`You have ${state.entriesLeft} out of ${allowed} entries left`}
       </div>
-      <PullToRefresh onRefresh={state._fetchResultDetails} testId="tournament-result-page">
+      <PullToRefresh onRefresh={state._fetchResultDetails} testId="tournament-result-page" color={GOLD}>
         <div style={{ paddingBottom: 24 }}>
           {state._activeTab === LudoTournamentResultTabView.results ? (
             <div style={{ margin: "0 16px" }}>

@@ -10,6 +10,8 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testId?: string;
+  /** The indicator's colour (ARGB); the kit's purple unless given. */
+  color?: number;
 }
 
 /**
@@ -18,7 +20,12 @@ export interface PullToRefreshProps {
  * `data-refreshing` while the action runs; tests may dispatch a "pulltorefresh" event on it to
  * run the action without a gesture.
  */
-export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" }: PullToRefreshProps) {
+export function PullToRefresh({
+  onRefresh,
+  children,
+  testId = "pull-to-refresh",
+  color = KitColors.purple,
+}: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<{ id: number; y: number } | null>(null);
   const [pull, setPullState] = useState(0);
@@ -138,7 +145,7 @@ export function PullToRefresh({ onRefresh, children, testId = "pull-to-refresh" 
             height: 24,
             boxSizing: "border-box",
             borderRadius: "50%",
-            border: `3px solid ${cssColor(KitColors.purple)}`,
+            border: `3px solid ${cssColor(color)}`,
             borderTopColor: "transparent",
             transform: `rotate(${pull * 4}deg)`,
             opacity: Math.min(1, indicator / PULL_TRIGGER_PX),
