@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LudoMatch } from "../standin/ludo/match";
 import { type StartLudoMatchOptions, startLudoMatch } from "../standin/ludo/socket";
-import { ensureUser } from "../standin/state";
+import { ensureUser, userById } from "../standin/state";
 import {
   launchBrowser,
   openPhonePage,
@@ -125,8 +125,10 @@ describe("playing on the match screen", () => {
     const phone = await newPlayer();
     const { page } = phone;
     const fromMatch = phone.logs.messages.length;
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
     const match = start(phone.userId, {
-      mode: "classic",
+      // Classic Ludo's ₹10 room: the stand-in pays its winner ₹18.
+      template: 101,
       // Four pawns near home; the bot's one pawn out stands where the player's can reach it.
       startPositions: { creator: [44, 50, 53, 54], joiner: [20, -1, -1, -1] },
       diceSeed: 732,
@@ -152,6 +154,34 @@ describe("playing on the match screen", () => {
     await expect
       .poll(() => page.getByTestId("winner-crown-pill").textContent())
       .toBe(`${NAME.toUpperCase()} • WINNER`);
+
+    // The end: "GAME ENDS" on its diamond, then the result with the prize, the player's row first.
+    const banner = page.getByTestId("match-end-banner");
+    await banner.waitFor();
+    expect(await banner.innerText()).toBe("GAME\nENDS");
+    const sheet = page.getByTestId("match-result-sheet");
+    await sheet.waitFor();
+    expect(await sheet.getByRole("heading").textContent()).toBe("YOU WON");
+    expect(await sheet.getByText("Prize ₹18", { exact: true }).count()).toBe(1);
+    expect(await page.getByTestId("authoritative-winner-crown").count()).toBe(1);
+    const rows = await page
+      .getByTestId(/^result-(winner|loser)-row$/)
+      .evaluateAll((nodes) =>
+        nodes.map((node) => [node.getAttribute("data-testid"), node.textContent ?? ""]),
+      );
+    expect(rows.map(([id]) => id)).toEqual(["result-winner-row", "result-loser-row"]);
+    expect(rows[0]![1]).toMatch(new RegExp(`^1st${NAME}WINNER\\d+ {3}₹18$`));
+    expect(rows[1]![1]).toMatch(/^2ndNuvra BotBETTER LUCK\d+ {3}₹0$/);
+
+    // Continue leads home on its first tab, where the wallet holds the prize less the fee.
+    await page.getByRole("button", { name: "Continue" }).tap();
+    await page.getByTestId("home-screen").waitFor();
+    expect(await page.getByTestId("bottom-nav-0").getAttribute("aria-current")).toBe("page");
+    const user = userById(app.standin.ctx, phone.userId)!;
+    expect(user.wallet.deposit + user.wallet.winnings + user.wallet.bonus + user.wallet.cashback).toBe(
+      508_00,
+    );
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹508");
     expect(
       errorsOf({ ...phone, logs: { ...phone.logs, messages: phone.logs.messages.slice(fromMatch) } }),
     ).toEqual([]);
