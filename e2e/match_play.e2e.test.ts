@@ -119,6 +119,36 @@ function errorsOf(phone: PhonePage): string[] {
 }
 
 describe("playing on the match screen", () => {
+  it("a player whose rival gets home first sees GAME OVER and Better luck next time", {
+    timeout: 120_000,
+  }, async () => {
+    const phone = await newPlayer();
+    const { page } = phone;
+    const match = start(phone.userId, {
+      template: 101,
+      // Every pawn of the player in the yard; three of the bot's home and the fourth close.
+      startPositions: { creator: [-1, -1, -1, -1], joiner: [56, 56, 56, 52] },
+      diceSeed: 41,
+      turnSeconds: 30,
+      botDelayMs: 300,
+    });
+    await page.getByTestId("match-board-layer").waitFor();
+    await playToEnd(page);
+    expect(match.winnerId).toBe(`bot-${match.id}`);
+    const sheet = page.getByTestId("match-result-sheet");
+    await sheet.waitFor();
+    expect(await sheet.getByRole("heading").textContent()).toBe("GAME OVER");
+    expect(await sheet.getByText("Better luck next time", { exact: true }).count()).toBe(1);
+    expect(await page.getByTestId("neutral-loser-result").count()).toBe(1);
+    expect(await page.getByTestId("result-winner-row").innerText()).toContain("Nuvra Bot");
+    expect(await page.getByTestId("result-loser-row").innerText()).toContain(NAME);
+    await page.getByRole("button", { name: "Continue" }).tap();
+    await page.getByTestId("home-screen").waitFor();
+    await expect.poll(() => page.getByTestId("home-wallet").textContent()).toBe("₹490");
+    expect(errorsOf(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
   it("a player plays a whole classic match against the bot by tapping the dice and the pawns", {
     timeout: 120_000,
   }, async () => {
