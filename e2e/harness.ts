@@ -238,3 +238,65 @@ export async function signInNewPlayer(
   await page.getByRole("button", { name: "Start Playing" }).click();
   await page.getByTestId("home-screen").waitFor();
 }
+
+/** What a Ludo match screen offers the player at one look: the dice, the pawns, how far it is. */
+export function lookAtLudoBoard(page: Page) {
+  return page.evaluate(() => {
+    const text = (selector: string) =>
+      [...document.querySelectorAll(selector)].map((node) => node.textContent ?? "");
+    return {
+      dice: document
+        .querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]')
+        ?.getAttribute("aria-label"),
+      pawns: [...document.querySelectorAll('button[aria-label^="Selectable yellow pawn "]')]
+        .map((node) => Number(node.getAttribute("aria-label")!.slice("Selectable yellow pawn ".length)))
+        .sort((a, b) => a - b),
+      ended: document.querySelectorAll('[data-testid="ended-turn-control"]').length,
+      captures: text('[data-testid="capture-effect-token"]'),
+      bonuses: text('[data-testid="bonus-effect-chip"]'),
+    };
+  });
+}
+
+export interface LudoPlaySeen {
+  rolls: number;
+  picks: number;
+  /** Texts of the capture tokens and bonus chips that flew. */
+  captures: Set<string>;
+  bonuses: Set<string>;
+}
+
+/**
+ * Plays a Ludo match on its screen until both dice slots have ended (or `until()` holds): taps the
+ * dice whenever it offers a roll ("Dice ready" or "Dice N") and the first pawn it offers, and notes
+ * the effects that fly meanwhile.
+ */
+export async function playLudoToEnd(
+  page: Page,
+  { until = () => false, limitMs = 90_000 }: { until?: () => boolean; limitMs?: number } = {},
+): Promise<LudoPlaySeen> {
+  const seen: LudoPlaySeen = { rolls: 0, picks: 0, captures: new Set(), bonuses: new Set() };
+  const started = Date.now();
+  for (;;) {
+    const now = await lookAtLudoBoard(page);
+    for (const t of now.captures) seen.captures.add(t);
+    for (const t of now.bonuses) seen.bonuses.add(t);
+    if (now.ended === 2 || until()) return seen;
+    if (Date.now() - started > limitMs) throw new Error(`the match did not end: ${JSON.stringify(now)}`);
+    if (now.dice) {
+      if (!/^Dice (ready|[1-6])$/.test(now.dice)) throw new Error(`a dice labelled "${now.dice}"`);
+      await page
+        .getByRole("button", { name: now.dice, exact: true })
+        .tap({ timeout: 2000 })
+        .catch(() => {});
+      seen.rolls += 1;
+    } else if (now.pawns.length > 0) {
+      await page
+        .getByRole("button", { name: `Selectable yellow pawn ${now.pawns[0]}`, exact: true })
+        .tap({ timeout: 2000 })
+        .catch(() => {});
+      seen.picks += 1;
+    }
+    await page.waitForTimeout(60);
+  }
+}

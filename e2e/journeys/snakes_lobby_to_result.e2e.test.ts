@@ -102,10 +102,10 @@ describe("journey: Snakes and Ladders from its lobby", () => {
       await top().getByTestId("bottom-nav-3").click();
       await top().getByTestId("account-transactions").click();
       const list = top().getByTestId("transaction-list");
-      await eventually(() => list.locator("li").count()).toBeGreaterThanOrEqual(2);
-      const history = await list.locator("li").allTextContents();
-      expect(history.some((row) => row.includes("−₹10") || row.includes("-₹10"))).toBe(true);
-      expect(history.some((row) => row.includes("+₹18"))).toBe(true);
+      const rowOf = async (title: string) =>
+        (await list.locator("li").allTextContents()).find((row) => row.startsWith(title)) ?? "";
+      await eventually(() => rowOf("Entry Fee")).toMatch(/-₹10\d/);
+      await eventually(() => rowOf("Winnings")).toMatch(/\+₹18\d/);
       await journey.checkScreen("transactions");
 
       journey.expectBooksBalanced(PHONE);

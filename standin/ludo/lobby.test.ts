@@ -146,6 +146,27 @@ describe("a waiting room", () => {
     expect(ledgerOf(ctx, host).filter((row) => row.category === "entry_fee")).toHaveLength(1);
   });
 
+  it("starts its match with the test options of the template's mode, and only that mode's", () => {
+    context({
+      botJoinDelayMs: 0,
+      matchOptions: {
+        classic: { startPositions: { creator: [50, 51, 52, 53] } },
+        moves: { movesEach: 3 },
+      },
+    });
+    const host = player("9000000009", { deposit: 100_00 });
+    join(host, 101);
+    join(host, 301, "r-2");
+    clock.advance(1);
+    const classic = ludoArea(ctx).matches.get("5001");
+    const moves = ludoArea(ctx).matches.get("5002");
+    expect([classic?.mode, moves?.mode]).toEqual(["classic", "moves"]);
+    expect(classic?.seats[0]?.tokens).toEqual([50, 51, 52, 53]);
+    expect(classic?.seats[0]?.movesLeft).toBeNull();
+    expect(moves?.seats[0]?.tokens).not.toEqual([50, 51, 52, 53]);
+    expect(moves?.seats.map((seat) => seat.movesLeft)).toEqual([3, 3]);
+  });
+
   it("without bot fill, expires at the end of its countdown and refunds the fee", () => {
     context({ botFill: false });
     const host = player("9000000006", { deposit: 50_00 });

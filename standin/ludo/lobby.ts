@@ -16,8 +16,15 @@ import {
   withUser,
 } from "../state";
 import { payloadMatchId } from "./match";
-import { MODE_BY_GAME_TYPE } from "./rules";
-import { GAME_TYPE_BY_MODE, ludoArea, refundEntryFee, startLudoMatch, takeEntryFee } from "./socket";
+import { MODE_BY_GAME_TYPE, type StandinLudoMode } from "./rules";
+import {
+  GAME_TYPE_BY_MODE,
+  ludoArea,
+  refundEntryFee,
+  type StartLudoMatchOptions,
+  startLudoMatch,
+  takeEntryFee,
+} from "./socket";
 
 // The Ludo lobby of the stand-in: the paid auto-join that takes the entry fee and seats the
 // player in a waiting room of the template, the waiting room's events, the bot that takes a
@@ -37,7 +44,15 @@ export interface LudoLobbyOptions {
   connectingMs: number;
   /** Passed to the match (tests speed the bot up). */
   matchBotDelayMs?: number;
+  /** Test options of the matches the lobby starts, by mode (browser tests play short ones). */
+  matchOptions?: Partial<Record<StandinLudoMode, LobbyMatchOptions>>;
 }
+
+/** What a test may set of a lobby's match: its dice, start positions and limits. */
+export type LobbyMatchOptions = Pick<
+  StartLudoMatchOptions,
+  "diceSeed" | "startPositions" | "turnSeconds" | "gameSeconds" | "movesEach"
+>;
 
 export const LUDO_LOBBY_DEFAULTS: LudoLobbyOptions = {
   botJoinDelayMs: 4000,
@@ -366,6 +381,7 @@ function prepare(ctx: StandinContext, room: WaitingRoom): void {
     charges: room.charges,
     roomId: room.id,
     botDelayMs: o.matchBotDelayMs,
+    ...o.matchOptions?.[MODE_BY_GAME_TYPE.get(room.template.game_type_id) ?? "classic"],
     announce: { startInMs: o.preparingMs, connectingMs: o.connectingMs },
     // The template's playing count drops when its match is over.
     onFinish: () => roomChanged(ctx, room),

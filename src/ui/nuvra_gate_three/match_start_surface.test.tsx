@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contrastWithWhite } from "../../common/contrast";
 import { installTestScheduler } from "../../platform/scheduler";
 import { resetFrameLoop } from "../frame_loop";
 import {
@@ -178,6 +179,20 @@ describe("NuvraMatchStartSurface", () => {
     view.update({ matched: false, countdown: 0 });
     expect(screen.getByTestId("opponent-search-carousel")).toBeTruthy();
     expect(screen.queryByTestId("get-ready-card")).toBeNull();
+  });
+
+  it("draws the READY chips and the prize pool in greens that read on their ground (4.5:1)", () => {
+    mount({ matched: true, countdown: 8 });
+    const contrast = (css: string) => {
+      const [r, g, b] = css.match(/\d+/g)!.map((n) => Number(n));
+      return contrastWithWhite((r! << 16) | (g! << 8) | b!);
+    };
+    const chips = screen.getAllByText("READY");
+    expect(chips).toHaveLength(2);
+    for (const chip of chips) expect(contrast(chip.style.background)).toBeGreaterThanOrEqual(4.5);
+    // The prize pool's figure on the white money strip.
+    const pool = screen.getByText("PRIZE POOL").nextElementSibling as HTMLElement;
+    expect(contrast(pool.style.color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it("leaves through its one button", () => {

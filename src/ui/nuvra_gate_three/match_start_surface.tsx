@@ -1,4 +1,5 @@
 import { type CSSProperties, type Ref, type RefObject, useEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../../common/contrast";
 import { moneyText } from "../../common/money_text";
 import { scheduler } from "../../platform/scheduler";
 import { cssColor, withOpacity } from "../color";
@@ -22,7 +23,9 @@ const TEAL = 0xff14b8a6;
 const VIOLET = 0xff7c3aed;
 const ORANGE = 0xfff97316;
 const SKY_BLUE = 0xff38bdf8;
-const GREEN = 0xff22c55e;
+// The READY chip's white label and the prize pool's green figure on white, dark enough to read.
+const READY_GREEN = darkenForContrast(0xff22c55e);
+const PRIZE_GREEN = darkenForContrast(0xff16a34a);
 const CARD_VIOLET = 0xff4c1d95;
 const CARD_VIOLET_DARK = 0xff2e1065;
 
@@ -473,7 +476,7 @@ function Seat({
           ...olText(10, { color: WHITE, weight: 800, spacing: 1 }),
           padding: "2px 10px",
           borderRadius: 999,
-          background: cssColor(GREEN),
+          background: cssColor(READY_GREEN),
         }}
       >
         READY
@@ -553,7 +556,7 @@ function GetReadyCard(props: NuvraMatchStartSurfaceProps & { width: number; ghos
       >
         <MoneyCell label="ENTRY FEE" amount={entryFee} color={0xff111827} />
         <div style={{ width: 1, background: cssColor(0xffe5e7eb) }} />
-        <MoneyCell label="PRIZE POOL" amount={prizeAmount} color={0xff16a34a} />
+        <MoneyCell label="PRIZE POOL" amount={prizeAmount} color={PRIZE_GREEN} />
       </div>
       <span
         data-testid={ghost ? undefined : "authoritative-countdown"}
