@@ -1,0 +1,202 @@
+// Frames and input latency of a Ludo match played by taps against the stand-in, reported and
+// never asserted: headless Chromium at 360 x 800, DPR 2. A classic match is played to its end
+// by tapping the dice whenever it offers a roll and the first pawn it offers, while every
+// animation frame and long task is recorded, and every tap on the dice is matched with the
+// moment its "rollDice" frame left the page (the page's WebSocket send). Prints, for the dice
+// tumbles and for the pawn walks (each from the tap to 1.5 s later), the longest frame, the
+// frames over 16.7 ms and the long tasks; and the tap-to-wire times. Goals: no frame over
+// 16.7 ms, no long task, tap to wire within one frame.
+import type { Page } from "playwright-core";
+import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../e2e/harness";
+import { startLudoMatch } from "../standin/ludo/socket";
+import { ensureUser } from "../standin/state";
+
+const CODE = "4826";
+const PHONE = "9876500888";
+const FRAME_BUDGET_MS = 16.7;
+const WINDOW_MS = 1500;
+
+const RECORDER = `
+  window.__frames = [];
+  window.__longTasks = [];
+  window.__sends = [];
+  const tick = (time) => { window.__frames.push(time); requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: "longtask", buffered: true });
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (data) {
+    if (typeof data === "string" && data.includes('"rollDice"')) window.__sends.push(performance.now());
+    return send.call(this, data);
+  };
+`;
+
+interface Tap {
+  kind: "dice" | "pawn";
+  /** The pointer-down's own time stamp (the page's clock). */
+  at: number;
+  /** The click's, which is what acts. */
+  click: number | null;
+  /** When the page got round to handling the click. */
+  ran: number | null;
+}
+
+async function lookAt(page: Page) {
+  return page.evaluate(() => ({
+    dice: document
+      .querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]')
+      ?.getAttribute("aria-label"),
+    pawn: document.querySelector('button[aria-label^="Selectable yellow pawn "]')?.getAttribute("aria-label"),
+    ended: document.querySelectorAll('[data-testid="ended-turn-control"]').length,
+  }));
+}
+
+/** Taps `name` and answers the time stamps of the pointer-down and the click the page received. */
+async function tapAndStamp(
+  page: Page,
+  name: string,
+): Promise<{ down: number | null; click: number | null; ran: number | null }> {
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __stamps: { down: number | null; click: number | null; ran: number | null };
+    };
+    w.__stamps = { down: null, click: null, ran: null };
+    for (const type of ["pointerdown", "click"] as const)
+      document.addEventListener(
+        type,
+        (event) => {
+          w.__stamps[type === "click" ? "click" : "down"] = event.timeStamp;
+          if (type === "click") w.__stamps.ran = performance.now();
+        },
+        { capture: true, once: true },
+      );
+  });
+  await page
+    .getByRole("button", { name, exact: true })
+    .tap({ timeout: 2000 })
+    .catch(() => {});
+  return page.evaluate(
+    () =>
+      (window as unknown as { __stamps: { down: number | null; click: number | null; ran: number | null } })
+        .__stamps,
+  );
+}
+
+function describeWindow(
+  label: string,
+  frames: number[],
+  longTasks: { start: number; duration: number }[],
+  taps: Tap[],
+) {
+  const intervals: number[] = [];
+  let tasks = 0;
+  let longestTask = 0;
+  for (const tap of taps) {
+    const inside = frames.filter((t) => t >= tap.at && t <= tap.at + WINDOW_MS);
+    for (let i = 1; i < inside.length; i++) intervals.push(inside[i]! - inside[i - 1]!);
+    for (const task of longTasks)
+      if (task.start >= tap.at && task.start <= tap.at + WINDOW_MS) {
+        tasks += 1;
+        longestTask = Math.max(longestTask, task.duration);
+      }
+  }
+  const longest = intervals.length > 0 ? Math.max(...intervals) : 0;
+  const over = intervals.filter((d) => d > FRAME_BUDGET_MS).length;
+  // Frame times jitter around 16.7 ms; one over 20 ms is a frame that was missed.
+  const missed = intervals.filter((d) => d > 20).length;
+  console.log(
+    `  ${label}: ${taps.length} taps, ${intervals.length} frames, longest ${longest.toFixed(1)} ms, over ${FRAME_BUDGET_MS} ms: ${over}, missed (over 20 ms): ${missed}, long tasks: ${tasks}${tasks ? ` (longest ${longestTask.toFixed(0)} ms)` : ""}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const app = await startApp({ fixedOtp: CODE });
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openPhonePage(browser);
+    page.setDefaultTimeout(30_000);
+    await page.addInitScript(RECORDER);
+    await page.goto(app.url);
+    await signInNewPlayer(page, { phone: PHONE, code: CODE, name: "Bench Player" });
+    const user = ensureUser(app.standin.ctx, PHONE);
+    const started = startLudoMatch(app.standin.ctx, {
+      mode: "classic",
+      creatorId: user.id,
+      notify: true,
+      startPositions: { creator: [44, 50, 53, 54], joiner: [20, -1, -1, -1] },
+      diceSeed: 732,
+      turnSeconds: 30,
+      botDelayMs: 400,
+    });
+    if (started.error !== undefined) throw new Error(started.error);
+    await page.getByTestId("match-board-layer").waitFor();
+
+    const taps: Tap[] = [];
+    const deadline = Date.now() + 120_000;
+    for (;;) {
+      const now = await lookAt(page);
+      if (now.ended === 2) break;
+      if (Date.now() > deadline) throw new Error("the match did not end");
+      const name = now.dice ?? now.pawn;
+      if (name) {
+        const { down, click, ran } = await tapAndStamp(page, name);
+        if (down !== null) taps.push({ kind: now.dice ? "dice" : "pawn", at: down, click, ran });
+      }
+      await page.waitForTimeout(60);
+    }
+    const { frames, longTasks, sends } = (await page.evaluate(
+      "({ frames: window.__frames, longTasks: window.__longTasks, sends: window.__sends })",
+    )) as { frames: number[]; longTasks: { start: number; duration: number }[]; sends: number[] };
+
+    console.log("A classic match played by taps (headless Chromium, 360 x 800, DPR 2, stand-in bot):");
+    describeWindow(
+      "dice tumbles (tap + 1.5 s)",
+      frames,
+      longTasks,
+      taps.filter((t) => t.kind === "dice"),
+    );
+    describeWindow(
+      "pawn walks (tap + 1.5 s)",
+      frames,
+      longTasks,
+      taps.filter((t) => t.kind === "pawn"),
+    );
+    const toWire = (from: (tap: Tap) => number | null) =>
+      taps
+        .filter((t) => t.kind === "dice")
+        .map((t) => {
+          const start = from(t);
+          const sent = start === null ? undefined : sends.find((s) => s >= start && s - start < 1000);
+          return start === null || sent === undefined ? null : sent - start;
+        })
+        .filter((d): d is number => d !== null)
+        .sort((a, b) => a - b);
+    const report = (label: string, latencies: number[]) =>
+      console.log(
+        latencies.length === 0
+          ? `  ${label}: no roll was matched with a frame`
+          : `  ${label}: median ${latencies[Math.floor(latencies.length / 2)]!.toFixed(1)} ms, worst ${latencies.at(-1)!.toFixed(1)} ms over ${latencies.length} rolls`,
+      );
+    report(
+      `touch on the dice to its "rollDice" frame (goal within ${FRAME_BUDGET_MS} ms)`,
+      toWire((t) => t.at),
+    );
+    report(
+      "  of which from the click, which acts, to the frame",
+      toWire((t) => t.click),
+    );
+    report(
+      "  of which from the click's handling to the frame",
+      toWire((t) => t.ran),
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
