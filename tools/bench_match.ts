@@ -178,16 +178,18 @@ async function main(): Promise<void> {
           ? `  ${label}: no roll was matched with a frame`
           : `  ${label}: median ${latencies[Math.floor(latencies.length / 2)]!.toFixed(1)} ms, worst ${latencies.at(-1)!.toFixed(1)} ms over ${latencies.length} rolls`,
       );
+    // The click carries the touch's own time stamp, so the first two include the tap's length
+    // as the browser saw it; the last is the app's own part.
     report(
-      `touch on the dice to its "rollDice" frame (goal within ${FRAME_BUDGET_MS} ms)`,
+      'touch on the dice to its "rollDice" frame (with the tap\'s own length)',
       toWire((t) => t.at),
     );
     report(
-      "  of which from the click, which acts, to the frame",
+      "  the click's time stamp to the frame (the same start)",
       toWire((t) => t.click),
     );
     report(
-      "  of which from the click's handling to the frame",
+      `  the click's handling to the frame, the app's part (goal within ${FRAME_BUDGET_MS} ms)`,
       toWire((t) => t.ran),
     );
   } finally {
