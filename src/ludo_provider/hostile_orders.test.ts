@@ -22,6 +22,9 @@ const streams = recordings.flatMap((recording) =>
   recording.clients.map((client) => ({ recording, userId: client.userId, events: client.events })),
 );
 
+/** The seed of the runs `npm test` makes. */
+const FIXED_SEED = 20_261_226;
+
 /** How far apart the server sent the window's events. */
 const SLOT_MS = 400;
 const MAX_WINDOW = 6;
@@ -386,7 +389,10 @@ async function runScenario(
 describe("the match engine under hostile event orders", () => {
   it("never throws, never runs backwards and ends where the server ended", { timeout: 240_000 }, async () => {
     expect(streams.length).toBeGreaterThan(0);
-    const seed = process.env.FC_SEED === undefined ? undefined : Number(process.env.FC_SEED);
+    // One fixed seed, so `npm test` gives the same verdict on every run; FC_SEED=random (or a
+    // number) explores other orders.
+    const seedSetting = process.env.FC_SEED ?? String(FIXED_SEED);
+    const seed = seedSetting === "random" ? undefined : Number(seedSetting);
     const path = process.env.FC_PATH;
     // FC_CASE='<a counterexample as printed>' replays one case alone, with FC_DEBUG its trace.
     const only = process.env.FC_CASE;

@@ -297,6 +297,21 @@ describe("the turn change", () => {
     expect(kit.provider.gameState).toBe(LudoGameState.moving);
   });
 
+  it("drops a turn change that a newer state overtook while it waited for a walk", async () => {
+    const kit = match();
+    const applied = turnApplications(kit);
+    kit.provider.players[0]!.pawns[0]!.isAnimating = true;
+    kit.socket.serverEvent("turnChange", turnChange());
+    await vi.advanceTimersByTimeAsync(300);
+    // The server has moved on meanwhile: the turn is back with A at a later version.
+    kit.socket.serverEvent("turnChange", turnChange({ stateVersion: 9, currentPlayerUserId: "A", turnId: "t3" }));
+    kit.provider.players[0]!.pawns[0]!.isAnimating = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(applied()).toBe(0);
+    expect(kit.provider.currentPlayerUserId).toBe("A");
+    expect(kit.provider.currentPlayerType).toBe(LudoPlayerType.yellow);
+  });
+
   it("goes on after 5 s even when a pawn never stops", async () => {
     const kit = match();
     const applied = turnApplications(kit);

@@ -449,6 +449,9 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
     await p._deps.scheduler.sleep(WAIT_POLL_MS);
   }
   if (p.isDisposed || !p._isRelevant(payload, true, generation)) return;
+  // A newer state may have arrived while this one waited for the walk: it would hand the turn
+  // back to whoever had it then.
+  if (p._isStaleAuthoritativeData(payload)) return;
   consoleLine("🔁", `Turn Changed: ${textForm(payload)}`);
   p.isWaitingForPlayers = false;
   p._syncGameState(payload);
