@@ -1,7 +1,8 @@
 // npm run bench: the speed figures, reported and never asserted. Outside `npm test`.
 //  1. The whole app against the stand-in (tools/bench_app.ts): bundle sizes, start-up paints,
 //     sign-in to the hub; a match played by taps: its frames and the dice's tap to the wire
-//     (tools/bench_match.ts).
+//     (tools/bench_match.ts); memory over a hundred matches in one page (tools/bench_memory.ts,
+//     several minutes).
 //  2. The dice tumble in headless Chromium (tools/bench_dice.ts).
 //  3. Vitest benchmarks of pure per-frame work in Node (*.bench.ts).
 import { ensureChromium, ensureNodeModules, run } from "./lib.mjs";
@@ -13,6 +14,7 @@ let failed = run("node", ["tools/build.mjs"]) !== 0;
 failed = run("vite", ["build", "--mode", "standin", "--logLevel", "warn"]) !== 0 || failed;
 if (!failed) failed = run("tsx", ["tools/bench_app.ts"], env) !== 0;
 if (!failed) failed = run("tsx", ["tools/bench_match.ts"], env) !== 0;
+if (!failed) failed = run("tsx", ["tools/bench_memory.ts"], env) !== 0;
 failed = run("tsx", ["tools/bench_dice.ts"], env) !== 0 || failed;
 failed = run("vitest", ["bench", "--run", "--project", "logic"]) !== 0 || failed;
 process.exit(failed ? 1 : 0);

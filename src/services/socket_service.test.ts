@@ -719,6 +719,24 @@ describe("SocketService emits", () => {
   });
 });
 
+describe("SocketService handler count", () => {
+  it("counts keyed listeners and stream subscribers, and falls back when they go", () => {
+    const { service, last } = setup();
+    service.connect("tok");
+    last().serverConnect();
+    const base = service.handlerCount();
+    service.onConnect(() => {}, "lobby.connect");
+    const subscription = service.gameStatsStream.listen(() => {});
+    expect(service.handlerCount()).toBe(base + 2);
+    // The same key again replaces its handler rather than adding one.
+    service.onConnect(() => {}, "lobby.connect");
+    expect(service.handlerCount()).toBe(base + 2);
+    subscription.cancel();
+    service.listenerRegistry?.remove("lobby.connect");
+    expect(service.handlerCount()).toBe(base);
+  });
+});
+
 describe("SocketService feeds", () => {
   async function connected() {
     const ctx = setup();

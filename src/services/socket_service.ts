@@ -554,6 +554,19 @@ export class SocketService extends withLudoRegistrars() {
 
   // ---- keyed listeners ----
 
+  /**
+   * Every handler registered now: keyed listeners on the connection and the streams'
+   * subscribers. Steady from one match to the next, or something is left behind.
+   */
+  handlerCount(): number {
+    let count = 0;
+    for (const key of this.listenerRegistry?.keys ?? [])
+      count += this.listenerRegistry?.eventsOf(key)?.length ?? 0;
+    for (const value of Object.values(this))
+      if (value instanceof BroadcastStream) count += value.listenerCount;
+    return count;
+  }
+
   /** Registers under `key` on the live connection's registry; lost before the first connect. */
   override _listen(key: string, events: readonly string[], handler: SocketEventHandler): void {
     this.listenerRegistry?.replace(events, handler, key);

@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { useNotifier } from "../platform/change_notifier";
 import { useAppState } from "../state_tree";
 
@@ -8,6 +9,14 @@ import { useAppState } from "../state_tree";
 export function MatchStateReadout() {
   const { ludo } = useAppState();
   useNotifier(ludo);
+  // The socket's handler count for the memory benchmark, read when it asks.
+  useEffect(() => {
+    const target = window as unknown as { __socketHandlerCount?: () => number };
+    target.__socketHandlerCount = () => ludo.socketService.handlerCount();
+    return () => {
+      delete target.__socketHandlerCount;
+    };
+  }, [ludo]);
   return (
     <div
       hidden
