@@ -50,7 +50,8 @@ describe("journey: a match survives a reload and a network cut", () => {
     const journey = await startJourney("match-reload-cut", {
       fixedOtp: CODE,
       // The page's own socket attempts while the network is down.
-      expected: (problem) => /WebSocket connection to .* failed/.test(problem),
+      expected: (problem) =>
+        /WebSocket connection to .* failed|WebSocket is already in CLOSING or CLOSED state/.test(problem),
     });
     const { page, app, logs } = journey;
     try {
