@@ -304,7 +304,10 @@ describe("the turn change", () => {
     kit.socket.serverEvent("turnChange", turnChange());
     await vi.advanceTimersByTimeAsync(300);
     // The server has moved on meanwhile: the turn is back with A at a later version.
-    kit.socket.serverEvent("turnChange", turnChange({ stateVersion: 9, currentPlayerUserId: "A", turnId: "t3" }));
+    kit.socket.serverEvent(
+      "turnChange",
+      turnChange({ stateVersion: 9, currentPlayerUserId: "A", turnId: "t3" }),
+    );
     kit.provider.players[0]!.pawns[0]!.isAnimating = false;
     await vi.advanceTimersByTimeAsync(1000);
     expect(applied()).toBe(0);
