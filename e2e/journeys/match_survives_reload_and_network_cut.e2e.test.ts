@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { LudoMatch } from "../../standin/ludo/match";
 import { startLudoMatch } from "../../standin/ludo/socket";
-import { cutUserNetwork } from "../../standin/socket/connection";
+import { cutUserNetwork, socketSessions } from "../../standin/socket/connection";
 import { ledgerOf } from "../../standin/state";
 import { signInNewPlayer } from "../harness";
 import { startJourney } from "./journey_kit";
@@ -103,6 +103,10 @@ describe("journey: a match survives a reload and a network cut", () => {
       await page.reload();
       await matchesServer();
 
+      // The reloaded page is back on its socket before its network goes.
+      await expect
+        .poll(() => socketSessions(app.standin.ctx).byUser.get(user.id)?.size ?? 0, { timeout: 15_000 })
+        .toBeGreaterThan(0);
       const versionBeforeCut = match.stateVersion;
       const linesBeforeCut = logs.messages.length;
       await cutUserNetwork(app.standin.ctx, user.id, 10_000);
