@@ -122,7 +122,9 @@ describe("rejoining a running match in the browser", () => {
       "the readout after the reload",
     );
     expect(after.turnOwner).toBe(user.id);
-    expect(received).toContain(`join ${user.id}`);
+    // The board may be set right by the recovery read before the socket's join reaches the
+    // stand-in; the join must still come.
+    await expect.poll(() => received, { timeout: 10_000 }).toContain(`join ${user.id}`);
     expect(received.filter((line) => line.startsWith("leave"))).toEqual([]);
     // The preference holds the record's JSON text as a stored string.
     const stored = await page.evaluate(() =>
