@@ -74,7 +74,10 @@ describe("Snakes and Ladders match screen in the browser", () => {
       const b = boardEl.getBoundingClientRect();
       return [...document.querySelectorAll('button[data-testid^="player_token_"]')].map((el) => {
         const r = el.getBoundingClientRect();
+        const sprite = el.querySelector("img")!.getBoundingClientRect();
         return {
+          spriteHeight: sprite.height / b.height,
+          spriteAspect: sprite.width / sprite.height,
           square: Number(el.getAttribute("data-square")),
           x: (r.left + r.width / 2 - b.left) / b.width,
           y: (r.top + r.height / 2 - b.top) / b.height,
@@ -86,6 +89,9 @@ describe("Snakes and Ladders match screen in the browser", () => {
       const centre = SnakesBoardGeometry.normalizedCenter(token.square);
       expect(Math.abs(token.x - centre.x)).toBeLessThan(0.01);
       expect(Math.abs(token.y - centre.y)).toBeLessThan(SnakesBoardGeometry.cellSide / 2);
+      // A lone pawn's body stands 0.73 of a cell tall, drawn in its picture's proportions.
+      expect(token.spriteHeight / SnakesBoardGeometry.cellSide).toBeCloseTo(0.73, 1);
+      expect(token.spriteAspect).toBeCloseTo(236 / 512, 1);
     }
 
     // Back asks first; "Back to game" keeps the match.

@@ -250,6 +250,10 @@ function PlayerToken(props: TokenProps): ReactNode {
             position: "absolute",
             left: -box.canvasWidth / 2,
             top: -box.canvasHeight / 2,
+            // Sized to the sprite: a box sized by its content would be squeezed inside the
+            // zero-size anchor, and the picture with it.
+            width: box.canvasWidth,
+            height: box.canvasHeight,
             transformOrigin: "50% 100%",
             transform: `translate(${-offset.x}px, ${-offset.y}px)`,
           }}
