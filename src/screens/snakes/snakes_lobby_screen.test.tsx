@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../../common/json_read";
 import { routeObserver } from "../../config/route_observer";
+import { GameType } from "../../models/game_type";
 import { SnakesGameState, SnakesTemplate } from "../../models/snakes_models";
 import { User } from "../../models/user";
 import { gameRouteCoordinator, gameRouteObserver } from "../../navigation/game_route_coordinator";
@@ -236,6 +237,38 @@ describe("the page", () => {
       await v.navigator.maybePop();
     });
     expect(v.routeNames()).toEqual(["/home"]);
+  });
+
+  it("dresses the page with the game type's pictures", async () => {
+    const type = new GameType(
+      5,
+      "Snakes & Ladders",
+      "1",
+      "",
+      "",
+      "",
+      "",
+      "https://cdn.example/snake_icon.png",
+      "https://cdn.example/snake_banner.png",
+      true,
+    );
+    await open({ gameType: type });
+    expect(screen.getByTestId("lobby-hero-image").getAttribute("src")).toBe(
+      "https://cdn.example/snake_icon.png",
+    );
+    expect(screen.getByTestId("lobby-background").getAttribute("src")).toBe(
+      "https://cdn.example/snake_banner.png",
+    );
+  });
+
+  it("system back with nothing below shows the hub in the lobby's place", async () => {
+    view = mountScreen(<SnakesLobbyScreen />, app, "/lobby/snakes");
+    await settle();
+    await act(async () => {
+      await view!.navigator.maybePop();
+    });
+    expect(view.routeNames()).toEqual(["/lobby/snakes"]);
+    expect(screen.getByTestId("home-stub")).toBeInTheDocument();
   });
 
   it("shows the holder's error in red and clears it", async () => {
