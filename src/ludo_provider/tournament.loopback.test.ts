@@ -165,7 +165,7 @@ describe("tournaments against the stand-in over loopback", () => {
     expect(provider.tournamentMovesLeft).toBe(0);
 
     // The score on the board is the stand-in's, and it is on the leaderboard.
-    const row = tournament.leaderboard.find((r) => r.userId === user.id);
+    const row = tournament.finished.find((r) => r.userId === user.id);
     expect(row?.score).toBe(provider.tournamentScore);
     expect(provider.tournamentScore).toBeGreaterThan(0);
     expect(gamesArea(standin.ctx).results.get(`tournament:${entry.roomCode}`)).toMatchObject({

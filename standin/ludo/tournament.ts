@@ -2,9 +2,16 @@ import type { Server as IoServer, Socket } from "socket.io";
 import { parseIntStrict } from "../../src/common/numerals";
 import { type CancelTimer, type StandinClock, StandinRandom } from "../clock";
 import type { StandinContext, StandinModule } from "../context";
-import { gamesArea, recordMatchResult, type StandinTournament, setCurrentMatch } from "../rest/games";
+import {
+  gamesArea,
+  recordMatchResult,
+  type StandinTournament,
+  setCurrentMatch,
+  type TournamentRoom,
+} from "../rest/games";
+import { addFinishedEntry, type BoardEntry, boardAt } from "../rest/tournament_board";
 import { sendToUser, socketUser } from "../socket/connection";
-import { type StandinUser, userById } from "../state";
+import type { StandinUser } from "../state";
 
 // Tournament matches on the stand-in. An entry bought with "joinTournament" is played here: the
 // player moves the four yellow pawns within the tournament's number of moves and scores points;
@@ -75,6 +82,8 @@ export interface TournamentMatchInit {
   onEnd: (match: TournamentMatch) => void;
   /** After every change of the state. */
   onState?: (match: TournamentMatch) => void;
+  /** The tournament's board as it stands (the match shows its best score and the ranks). */
+  board?: () => readonly BoardEntry[];
   /** Test hook: where the four yellow pawns start. */
   startTokens?: readonly number[];
   /** Test hook: the obstacles to place instead of seeded ones. */
@@ -128,12 +137,21 @@ export class TournamentMatch {
   }
 
   /** The best score of the tournament's leaderboard, or none. */
-  private highScore(): { name: string; score: number } | null {
-    const best = [...this.tournament.leaderboard].sort((a, b) => b.score - a.score)[0];
-    return best ? { name: best.name, score: best.score } : null;
+  private highScore(board: readonly BoardEntry[]): { name: string; score: number } | null {
+    const best = board[0];
+    return best ? { name: best.fullName, score: best.score } : null;
+  }
+
+  /** Ends the match now with `score`, as a finished match (test hook). */
+  finishWith(score: number): void {
+    if (!this.isRunning) return;
+    this.score = score;
+    this.movesLeft = 0;
+    this.complete();
   }
 
   state(): Record<string, unknown> {
+    const board = this.init.board?.() ?? [];
     const state: Record<string, unknown> = {
       roomCode: this.roomCode,
       tournamentId: this.tournament.id,
@@ -146,12 +164,12 @@ export class TournamentMatch {
       actionReadyAt: this.actionReadyAt,
       actionId: this.actionId,
       gameplayEvent: this.gameplayEvent,
-      highScore: this.highScore(),
-      leaderboard: this.tournament.leaderboard.map((row) => ({
+      highScore: this.highScore(board),
+      leaderboard: board.map((row, i) => ({
         userId: row.userId,
-        username: row.name,
+        username: row.fullName,
         score: row.score,
-        rank: row.rank,
+        rank: row.rank ?? i + 1,
       })),
       movesLeft: this.movesLeft,
       score: this.score,
@@ -433,30 +451,12 @@ function currentTournamentJson(match: TournamentMatch): Record<string, unknown> 
   };
 }
 
-/** Puts the entrant's best score on the leaderboard, ranks re-counted. */
-function recordScore(ctx: StandinContext, match: TournamentMatch): void {
-  const board = match.tournament.leaderboard;
-  const row = board.find((r) => r.userId === match.user.id);
-  if (row) row.score = Math.max(row.score, match.score);
-  else
-    board.push({
-      userId: match.user.id,
-      name: userById(ctx, match.user.id)?.name ?? "Player",
-      score: match.score,
-      rank: 0,
-      reward: 0,
-    });
-  board.sort((a, b) => b.score - a.score);
-  board.forEach((r, i) => {
-    r.rank = i + 1;
-  });
-}
-
 function startMatch(
   ctx: StandinContext,
   user: StandinUser,
   tournament: StandinTournament,
   roomCode: string,
+  entry: TournamentRoom,
 ): TournamentMatch {
   const area = tournamentArea(ctx);
   const next = area.next ?? {};
@@ -474,7 +474,12 @@ function startMatch(
     },
     onEnd: (ended) => {
       setCurrentMatch(ctx, user.id, null);
-      if (ended.result === "completed") recordScore(ctx, ended);
+      if (ended.result === "completed")
+        addFinishedEntry(ctx, tournament, user, {
+          score: ended.score,
+          entryNumber: entry.entryNumber,
+          matchId: entry.matchId,
+        });
       recordMatchResult(ctx, "tournament", ended.roomCode, {
         status: ended.result === "left" ? "cancelled" : ended.result,
         score: ended.score,
@@ -485,6 +490,7 @@ function startMatch(
     onState: (changed) => {
       if (changed.isRunning) setCurrentMatch(ctx, user.id, { tournament: currentTournamentJson(changed) });
     },
+    board: () => boardAt(tournament, ctx.clock.now()),
     startTokens: next.startTokens,
     obstacles: next.obstacles,
     movesLeft: next.movesLeft,
@@ -566,7 +572,7 @@ function joinMatch(ctx: StandinContext, socket: Socket, payload: unknown): void 
       return;
     }
     entry.used = true;
-    joined(startMatch(ctx, user, tournament, code));
+    joined(startMatch(ctx, user, tournament, code, entry));
     return;
   }
 
@@ -584,11 +590,22 @@ function joinMatch(ctx: StandinContext, socket: Socket, payload: unknown): void 
   for (const [code, entry] of games.tournamentRooms) {
     if (entry.userId === user.id && entry.tournamentId === tournament.id && !entry.used) {
       entry.used = true;
-      joined(startMatch(ctx, user, tournament, code));
+      joined(startMatch(ctx, user, tournament, code, entry));
       return;
     }
   }
   refuse("You have no unused entry in this tournament");
+}
+
+/**
+ * Test hook: ends the user's running tournament match now with `score`, as if its last move were
+ * played; false when the user has none.
+ */
+export function finishTournamentMatchFor(ctx: StandinContext, userId: string, score: number): boolean {
+  const match = runningMatchOf(ctx, userId);
+  if (!match) return false;
+  match.finishWith(score);
+  return true;
 }
 
 /** The match a client payload names by room code, when it is the user's and running. */

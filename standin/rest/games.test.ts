@@ -21,6 +21,7 @@ import {
   recordSettledWin,
   setCurrentMatch,
 } from "./games";
+import { addFinishedEntry, lifecycleAt } from "./tournament_board";
 
 // The client's game, content and reward calls against the real stand-in over loopback.
 
@@ -209,7 +210,7 @@ describe("tournaments", () => {
     const open = (await api.fetchTournaments(token, "tournament")) as {
       matches: { omatch: { id: number }[] };
     };
-    expect(open.matches.omatch.map((t) => t.id)).toEqual([101, 102, 103, 301]);
+    expect(open.matches.omatch.map((t) => t.id)).toEqual([101, 102, 103, 104, 106, 301]);
     const league = (await api.fetchTournaments(token, "mega_league")) as {
       matches: { omatch: { name: string }[] };
     };
@@ -295,7 +296,9 @@ describe("tournaments", () => {
     const user = ensureUser(own.ctx, "9100000001");
     const token = issueToken(own.ctx, user);
     await api.joinTournament(token, 102);
-    completeTournament(own.ctx, 102, [{ userId: user.id, score: 500, reward: paise(25) }]);
+    const t = gamesArea(own.ctx).tournaments.find((x) => x.id === 102)!;
+    addFinishedEntry(own.ctx, t, user, { score: 900, entryNumber: 1, matchId: 1 });
+    completeTournament(own.ctx, 102);
     const done = (await api.fetchCompletedTournaments(token, "tournament")) as {
       matches: { omatch: Record<string, unknown>[] };
     };
@@ -345,7 +348,7 @@ describe("tournaments", () => {
     const open = (await api.fetchTournaments(token, "tournament")) as {
       matches: { omatch: { id: number }[] };
     };
-    expect(open.matches.omatch.map((t) => t.id)).toEqual([103, 301]);
+    expect(open.matches.omatch.map((t) => t.id)).toEqual([103, 104, 106, 301]);
   });
 
   it("runs a short tournament through entry, closing and results, then opens the next", async () => {
@@ -354,22 +357,130 @@ describe("tournaments", () => {
     onTestFinished(() => own.close());
     const area = gamesArea(own.ctx);
     const quick = area.tournaments.find((t) => t.id === 301)!;
-    expect(quick).toMatchObject({
-      name: "Quick Fire Cup",
-      lifecycle: "open",
-      closesAt: "2026-03-05T10:10:00.000Z",
-    });
+    expect(quick).toMatchObject({ name: "Quick Fire Cup", closesAt: "2026-03-05T10:10:00.000Z" });
+    expect(lifecycleAt(quick, clock.now())).toBe("open");
     const user = ensureUser(own.ctx, "9100000003");
     quick.entries.set(user.id, 1);
-    quick.leaderboard.push({ userId: user.id, name: user.name, score: 90, rank: 1, reward: 0 });
+    addFinishedEntry(own.ctx, quick, user, { score: 90, entryNumber: 1, matchId: 1 });
     clock.advance(QUICK_CUP_OPEN_MS);
-    expect(quick).toMatchObject({ lifecycle: "entry_closed", completedAt: null });
+    expect(lifecycleAt(quick, clock.now())).toBe("entry_closed");
+    expect(quick.completedAt).toBeNull();
     const winnings = user.wallet.winnings;
     clock.advance(QUICK_CUP_PUBLISH_MS);
-    expect(quick).toMatchObject({ lifecycle: "result_published", completedAt: "2026-03-05T10:12:00.000Z" });
+    expect(lifecycleAt(quick, clock.now())).toBe("result_published");
+    expect(quick.completedAt).toBe("2026-03-05T10:12:00.000Z");
     expect(user.wallet.winnings).toBe(winnings + quick.firstPrize);
     const next = area.tournaments.at(-1)!;
-    expect(next).toMatchObject({ id: 302, lifecycle: "open", closesAt: "2026-03-05T10:22:00.000Z" });
+    expect(next).toMatchObject({ id: 302, closesAt: "2026-03-05T10:22:00.000Z" });
+    expect(lifecycleAt(next, clock.now())).toBe("open");
+  });
+});
+
+describe("the tournaments' schedule, board and results", () => {
+  const START = Date.parse("2026-03-04T10:00:00Z");
+  type Reply = Record<string, unknown> & { leaderboard: Record<string, unknown>[] };
+
+  async function own() {
+    const clock = new ManualClock(START);
+    const running = await startStandin({ clock });
+    onTestFinished(() => running.close());
+    setApiBaseForTesting(`${running.url}/api/v1`);
+    const user = ensureUser(running.ctx, "9100000002");
+    const token = issueToken(running.ctx, user);
+    const details = async (id: number) =>
+      ((await api.fetchTournamentDetails(token, id)) as { match: Reply }).match;
+    const tournament = (id: number) => gamesArea(running.ctx).tournaments.find((t) => t.id === id)!;
+    return { running, clock, user, token, details, tournament };
+  }
+
+  it("seeds every state a tournament page shows", async () => {
+    const { details } = await own();
+    const states: Record<number, unknown> = {};
+    for (const id of [101, 102, 201, 103, 104, 106, 107]) states[id] = (await details(id)).lifecycleState;
+    expect(states).toEqual({
+      101: "open",
+      102: "open",
+      201: "open",
+      103: "full",
+      104: "scheduled",
+      106: "entry_closed",
+      107: "result_published",
+    });
+    const free = await details(102);
+    expect(free).toMatchObject({ entryFee: 0, resultsPublishedAt: null, startsAt: expect.any(String) });
+    expect(free).not.toHaveProperty("startAt");
+    expect(free).not.toHaveProperty("lifecycle");
+    const distribution = (await details(201)).prizeDistribution as Record<string, unknown>[];
+    expect(distribution[0]).toEqual({ from: 1, to: 1, reward: 1500 });
+    expect(distribution.filter((row) => "custom_label" in row)).toHaveLength(1);
+  });
+
+  it("moves the board while entry is open: bots join and climb, counted but never past 80 %", async () => {
+    const { details, clock, tournament } = await own();
+    const first = await details(101);
+    const scores = (reply: Reply) => Object.fromEntries(reply.leaderboard.map((r) => [r.userId, r.score]));
+    clock.set(START + 30_000);
+    const later = await details(101);
+    const before = scores(first);
+    const after = scores(later);
+    expect(Object.keys(before).length).toBeGreaterThan(0);
+    for (const [id, score] of Object.entries(before))
+      expect(after[id] as number).toBeGreaterThan(score as number);
+    expect(later.totalJoined).toBe(later.leaderboard.length);
+    expect(later.leaderboard[0]).toMatchObject({
+      entryNumber: 1,
+      isMe: false,
+      completedAt: expect.any(String),
+    });
+    expect(later.leaderboard[0]).not.toHaveProperty("rank");
+
+    clock.set(START + 20 * 60_000);
+    expect((await details(101)).leaderboard).toHaveLength(12);
+    tournament(101).totalAllowedEntries = 10;
+    expect((await details(101)).totalJoined).toBe(8);
+  });
+
+  it("opens a scheduled tournament at its start and refuses a join before it", async () => {
+    const { token, clock, details } = await own();
+    await expect(api.joinTournament(token, 104)).rejects.toMatchObject({ code: "TOURNAMENT_NOT_STARTED" });
+    clock.set(START + 2 * 60_000);
+    expect((await details(104)).lifecycleState).toBe("open");
+    await expect(api.joinTournament(token, 104)).resolves.toMatchObject({ success: true });
+  });
+
+  it("puts a finished entry on the board and publishes at the results time, paying by the distribution", async () => {
+    const { running, user, token, clock, details, tournament } = await own();
+    user.wallet = { deposit: paise(100), winnings: 0, bonus: 0, cashback: 0 };
+    const t = tournament(106);
+    t.closesAt = new Date(START + 60_000).toISOString();
+    t.resultsAt = new Date(START + 120_000).toISOString();
+    const joined = await api.joinTournament(token, 106);
+    const room = gamesArea(running.ctx).tournamentRooms.get(String(joined.roomCode))!;
+    addFinishedEntry(running.ctx, t, user, {
+      score: 9000,
+      entryNumber: room.entryNumber,
+      matchId: room.matchId,
+    });
+    const live = await details(106);
+    expect(live.leaderboard[0]).toMatchObject({ userId: user.id, score: 9000, entryNumber: 1, isMe: true });
+
+    clock.set(START + 119_000);
+    expect((await details(106)).resultsPublishedAt).toBeNull();
+    clock.set(START + 120_000);
+    const done = await details(106);
+    expect(done).toMatchObject({
+      lifecycleState: "result_published",
+      resultsPublishedAt: expect.any(String),
+    });
+    expect(done.leaderboard.map((r) => r.rank)).toEqual(done.leaderboard.map((_, i) => i + 1));
+    expect(done.leaderboard[0]).toMatchObject({ userId: user.id, rank: 1, reward: 120 });
+    expect(done.leaderboard[3]).toMatchObject({ rank: 4, reward: 0 });
+    expect(user.wallet.winnings).toBe(paise(120));
+    expect(ledgerOf(running.ctx, user)[0]).toMatchObject({ category: "win", amount: paise(120) });
+    // Published once: a later request pays nothing more.
+    await details(106);
+    expect(user.wallet.winnings).toBe(paise(120));
+    await expect(api.joinTournament(token, 106)).rejects.toMatchObject({ code: "TOURNAMENT_CLOSED" });
   });
 });
 

@@ -19,6 +19,18 @@ import {
   walletJson,
   withUser,
 } from "../state";
+import {
+  type BoardEntry,
+  type BotPlan,
+  boardAt,
+  type FinalRow,
+  lifecycleAt,
+  planBots,
+  publishIfDue,
+  publishResults,
+  pushProfile,
+  totalJoined,
+} from "./tournament_board";
 import { bodyOf } from "./wallet";
 
 // Games, content and rewards of the stand-in: the game types of the home hub (the four Ludo
@@ -149,6 +161,14 @@ export function roomTemplateById(id: number): RoomTemplate | null {
   return null;
 }
 
+/** A row of a tournament's prize distribution: places from..to win `reward` (paise) or a named prize. */
+export interface PrizeRow {
+  from: number;
+  to: number;
+  reward: Paise | null;
+  custom_label?: string;
+}
+
 export interface StandinTournament {
   id: number;
   type: "tournament" | "mega_league";
@@ -162,15 +182,25 @@ export interface StandinTournament {
   totalAllowedEntries: number;
   maxEntriesPerUser: number;
   movesLeft: number;
-  startAt: string;
+  startsAt: string;
   closesAt: string;
-  lifecycle: string;
+  /** When the results publish by themselves; none leaves it to `completeTournament`. */
+  resultsAt: string | null;
+  resultsPublishedAt: string | null;
   completedAt: string | null;
   /** Called off: its entrants were refunded, and their history sends it as "cancelled". */
   cancelled?: boolean;
+  prizeDistribution: PrizeRow[];
   /** Entries per user id. */
   entries: Map<string, number>;
-  leaderboard: { userId: string; name: string; score: number; rank: number; reward: Paise }[];
+  /** Entries taken by players the stand-in does not model (a full tournament's). */
+  houseEntries: number;
+  /** The house's bot entries, climbing the board while entry is open. */
+  bots: BotPlan[];
+  /** The players' finished entries. */
+  finished: BoardEntry[];
+  /** The final board, once published. */
+  results: BoardEntry[] | null;
   /** The home banner's switches, window and picture (the mega league has them). */
   promotion?: {
     isActive: boolean;
@@ -202,6 +232,9 @@ export interface TournamentRoom {
   userId: string;
   tournamentId: number;
   used: boolean;
+  /** Which of the player's entries it is (1 for the first), and the match id its board row carries. */
+  entryNumber: number;
+  matchId: number;
 }
 
 export interface GamesArea {
@@ -229,48 +262,80 @@ export interface GamesArea {
 /** The rewards of the seven days of the track, in paise. */
 const DAILY_REWARDS: readonly Paise[] = [5, 10, 15, 20, 25, 30, 50].map(paise);
 
+const HOUR = 3_600_000;
+
+function prizes(first: number, second: number, third: number, rest: number, label: string): PrizeRow[] {
+  return [
+    { from: 1, to: 1, reward: paise(first) },
+    { from: 2, to: 2, reward: paise(second) },
+    { from: 3, to: 3, reward: paise(third) },
+    { from: 4, to: 10, reward: paise(rest), custom_label: label },
+  ];
+}
+
+/**
+ * Every state a tournament page can show: open paid, free, the mega league, one opening two
+ * minutes after the stand-in starts, one full, one closed awaiting its results and one published
+ * (its results time has passed, so the first request publishes it).
+ */
 function seedTournaments(ctx: StandinContext): StandinTournament[] {
-  const hoursFromNow = (hours: number) => new Date(ctx.clock.now() + hours * 3_600_000).toISOString();
-  const base = {
+  const now = ctx.clock.now();
+  const at = (hours: number) => new Date(now + hours * HOUR).toISOString();
+  // Bots of a tournament still open join from a minute before the stand-in started, so a person
+  // watching sees the board climb; those of a closed one joined during its window.
+  const bots = (id: number, count: number, spreadMinutes: number, from = now - 60_000) =>
+    planBots(id, count, from, spreadMinutes * 60_000);
+  const tournament = (
+    fields: Pick<
+      StandinTournament,
+      "id" | "name" | "entryFee" | "prizePool" | "firstPrize" | "totalAllowedEntries"
+    > &
+      Partial<StandinTournament> & { bots?: BotPlan[] },
+  ): StandinTournament => ({
+    type: "tournament",
     bonusContributionPercent: 10,
     assuredWinners: 5,
     maxEntriesPerUser: 20,
     movesLeft: 21,
-    startAt: hoursFromNow(-1),
-    lifecycle: "open",
+    startsAt: at(-1),
+    closesAt: at(27),
+    resultsAt: null,
+    resultsPublishedAt: null,
     completedAt: null,
-  };
-  // Each tournament has its own entries and board: one shared Map would join every seed at once.
-  const own = () => ({ entries: new Map<string, number>(), leaderboard: [] });
+    prizeDistribution: [],
+    entries: new Map(),
+    houseEntries: 0,
+    bots: [],
+    finished: [],
+    results: null,
+    ...fields,
+  });
   return [
-    {
-      ...base,
-      ...own(),
+    tournament({
       id: 101,
-      type: "tournament",
       name: "Weekend Classic Cup",
       entryFee: paise(10),
       prizePool: paise(500),
       firstPrize: paise(200),
       totalAllowedEntries: 100,
-      closesAt: hoursFromNow(27),
-    },
-    {
-      ...base,
-      ...own(),
+      resultsAt: at(28),
+      prizeDistribution: prizes(200, 100, 50, 15, "₹15 + bonus spin"),
+      bots: bots(101, 12, 10),
+    }),
+    tournament({
       id: 102,
-      type: "tournament",
       name: "Free Practice Cup",
       entryFee: 0,
       prizePool: paise(50),
       firstPrize: paise(25),
       assuredWinners: 3,
       totalAllowedEntries: 50,
-      closesAt: hoursFromNow(6),
-    },
-    {
-      ...base,
-      ...own(),
+      closesAt: at(6),
+      resultsAt: at(7),
+      prizeDistribution: prizes(25, 15, 10, 0, "Practice badge"),
+      bots: bots(102, 6, 5),
+    }),
+    tournament({
       id: 201,
       type: "mega_league",
       name: "Mega League",
@@ -279,30 +344,71 @@ function seedTournaments(ctx: StandinContext): StandinTournament[] {
       firstPrize: paise(1500),
       assuredWinners: 10,
       totalAllowedEntries: 1000,
-      closesAt: hoursFromNow(130),
+      closesAt: at(130),
+      resultsAt: at(132),
+      prizeDistribution: prizes(1500, 800, 500, 100, "₹100 + league jersey"),
+      bots: bots(201, 12, 20),
       promotion: {
         isActive: true,
         isPublished: true,
-        displayStartsAt: hoursFromNow(-1),
-        displayEndsAt: hoursFromNow(154),
+        displayStartsAt: at(-1),
+        displayEndsAt: at(154),
         bannerImage: "/api/v1/media/banners/mega-league.svg",
       },
-    },
-    {
-      ...base,
-      ...own(),
+    }),
+    tournament({
       id: 103,
-      type: "tournament",
       name: "Sold Out Cup",
       entryFee: paise(20),
       prizePool: paise(150),
       firstPrize: paise(80),
       assuredWinners: 3,
       totalAllowedEntries: 10,
-      closesAt: hoursFromNow(12),
+      closesAt: at(12),
+      resultsAt: at(13),
+      prizeDistribution: prizes(80, 40, 30, 0, "Sold-out badge"),
       // Every entry taken by other players.
-      entries: new Map([["house", 10]]),
-    },
+      houseEntries: 10,
+    }),
+    tournament({
+      id: 104,
+      name: "Sunrise Sprint",
+      entryFee: paise(5),
+      prizePool: paise(100),
+      firstPrize: paise(50),
+      totalAllowedEntries: 40,
+      startsAt: at(2 / 60),
+      closesAt: at(8),
+      resultsAt: at(9),
+      prizeDistribution: prizes(50, 30, 20, 0, "Sprint medal"),
+      bots: bots(104, 5, 10, now + 2 * 60_000),
+    }),
+    tournament({
+      id: 106,
+      name: "Evening Blitz",
+      entryFee: paise(15),
+      prizePool: paise(250),
+      firstPrize: paise(120),
+      totalAllowedEntries: 60,
+      startsAt: at(-6),
+      closesAt: at(-0.5),
+      resultsAt: at(0.5),
+      prizeDistribution: prizes(120, 80, 50, 0, "Blitz badge"),
+      bots: planBots(106, 8, now - 6 * HOUR, 5 * HOUR),
+    }),
+    tournament({
+      id: 107,
+      name: "Champions Trophy",
+      entryFee: paise(50),
+      prizePool: paise(2000),
+      firstPrize: paise(1000),
+      totalAllowedEntries: 200,
+      startsAt: at(-50),
+      closesAt: at(-26),
+      resultsAt: at(-24),
+      prizeDistribution: prizes(1000, 500, 300, 25, "₹25 + trophy badge"),
+      bots: planBots(107, 12, now - 50 * HOUR, 20 * HOUR),
+    }),
   ];
 }
 
@@ -333,25 +439,26 @@ function runQuickCups(ctx: StandinContext): void {
       totalAllowedEntries: 50,
       maxEntriesPerUser: 5,
       movesLeft: 21,
-      startAt: new Date(start).toISOString(),
+      startsAt: new Date(start).toISOString(),
       closesAt: new Date(start + QUICK_CUP_OPEN_MS).toISOString(),
-      lifecycle: "open",
+      resultsAt: new Date(start + QUICK_CUP_OPEN_MS + QUICK_CUP_PUBLISH_MS).toISOString(),
+      resultsPublishedAt: null,
       completedAt: null,
+      prizeDistribution: [
+        { from: 1, to: 1, reward: paise(30) },
+        { from: 2, to: 2, reward: paise(20) },
+      ],
       entries: new Map(),
-      leaderboard: [],
+      houseEntries: 0,
+      bots: [],
+      finished: [],
+      results: null,
     };
     area.tournaments.push(t);
-    cancel = ctx.clock.after(QUICK_CUP_OPEN_MS, () => {
-      t.lifecycle = "entry_closed";
-      cancel = ctx.clock.after(QUICK_CUP_PUBLISH_MS, () => {
-        const prizes = [t.firstPrize, t.prizePool - t.firstPrize];
-        completeTournament(
-          ctx,
-          t.id,
-          t.leaderboard.map((row, i) => ({ userId: row.userId, score: row.score, reward: prizes[i] ?? 0 })),
-        );
-        open();
-      });
+    // A request at the results time publishes it too; the timer also opens the next cup.
+    cancel = ctx.clock.after(QUICK_CUP_OPEN_MS + QUICK_CUP_PUBLISH_MS, () => {
+      publishResults(ctx, t);
+      open();
     });
   };
   open();
@@ -512,14 +619,28 @@ function tournamentOf(area: GamesArea, id: unknown): StandinTournament | null {
   return n === null ? null : (area.tournaments.find((t) => t.id === n) ?? null);
 }
 
-function totalJoined(t: StandinTournament): number {
-  let sum = 0;
-  for (const count of t.entries.values()) sum += count;
-  return sum;
+function boardRowJson(row: BoardEntry, user: StandinUser): Record<string, unknown> {
+  const { reward, ...rest } = row;
+  return {
+    ...rest,
+    ...(reward === undefined ? {} : { reward: rupees(reward) }),
+    isMe: row.userId === user.id,
+  };
 }
 
-function tournamentJson(t: StandinTournament, user: StandinUser): Record<string, unknown> {
-  const mine = t.leaderboard.find((row) => row.userId === user.id);
+function tournamentJson(
+  ctx: StandinContext,
+  t: StandinTournament,
+  user: StandinUser,
+): Record<string, unknown> {
+  publishIfDue(ctx, t);
+  const now = ctx.clock.now();
+  const board = boardAt(t, now);
+  const mine = board.filter((row) => row.userId === user.id);
+  const best = mine.reduce<BoardEntry | null>(
+    (top, row) => (top === null || row.score > top.score ? row : top),
+    null,
+  );
   return {
     ...(t.promotion ?? {}),
     _id: t.id,
@@ -531,80 +652,47 @@ function tournamentJson(t: StandinTournament, user: StandinUser): Record<string,
     prizePool: rupees(t.prizePool),
     firstPrize: rupees(t.firstPrize),
     assuredWinners: t.assuredWinners,
-    totalJoined: totalJoined(t),
+    totalJoined: totalJoined(t, now),
     totalAllowedEntries: t.totalAllowedEntries,
     maxEntriesPerUser: t.maxEntriesPerUser,
     userEntryCount: t.entries.get(user.id) ?? 0,
     movesLeft: t.movesLeft,
-    startAt: t.startAt,
+    startsAt: t.startsAt,
     closesAt: t.closesAt,
+    resultsAt: t.resultsAt,
+    resultsPublishedAt: t.resultsPublishedAt,
     status: t.cancelled ? "cancelled" : t.completedAt ? "completed" : "open",
-    lifecycle: t.lifecycle,
+    lifecycleState: lifecycleAt(t, now),
     completedAt: t.completedAt,
-    ...resultFields(t),
-    myScore: mine?.score ?? 0,
-    myRank: mine?.rank ?? null,
-    myReward: rupees(mine?.reward ?? 0),
-    leaderboard: t.leaderboard.map((row) => ({
+    // How a finished tournament reads in the player's history and on its result page.
+    ...(t.results !== null ? { matchStatus: "completed", tournamentCompletedAt: t.completedAt } : {}),
+    prizeDistribution: t.prizeDistribution.map((row) => ({
       ...row,
-      reward: rupees(row.reward),
-      isMe: row.userId === user.id,
+      reward: row.reward === null ? null : rupees(row.reward),
     })),
-    winners: t.leaderboard
-      .filter((row) => row.reward > 0)
+    myScore: best?.score ?? 0,
+    myRank: best?.rank ?? null,
+    myReward: rupees(mine.reduce((sum, row) => sum + (row.reward ?? 0), 0)),
+    leaderboard: board.map((row) => boardRowJson(row, user)),
+    winners: (t.results ?? [])
+      .filter((row) => (row.reward ?? 0) > 0)
       .map((row) => ({
         userId: row.userId,
-        name: row.name,
+        name: row.fullName,
         rank: row.rank,
-        reward: rupees(row.reward),
+        reward: rupees(row.reward ?? 0),
         isMe: row.userId === user.id,
       })),
   };
 }
 
-/** How a finished tournament reads in the player's history and on its result page. */
-function resultFields(t: StandinTournament): Record<string, unknown> {
-  const published = t.completedAt !== null && !t.cancelled;
-  return {
-    lifecycleState: t.lifecycle,
-    resultsPublishedAt: published ? t.completedAt : null,
-    ...(published ? { matchStatus: "completed", tournamentCompletedAt: t.completedAt } : {}),
-  };
-}
-
-/** Ends a tournament with its final leaderboard and pays the rewards, in paise (tests, match areas). */
-export function completeTournament(
-  ctx: StandinContext,
-  id: number,
-  leaderboard: { userId: string; score: number; reward: Paise; name?: string }[],
-): boolean {
+/**
+ * Test hook: publishes a tournament's results now: its board ranked by score and paid by the prize
+ * distribution, or the final board given, with its rewards in paise.
+ */
+export function completeTournament(ctx: StandinContext, id: number, board?: readonly FinalRow[]): boolean {
   const t = gamesArea(ctx).tournaments.find((x) => x.id === id);
-  if (!t || t.completedAt) return false;
-  const ordered = [...leaderboard].sort((a, b) => b.score - a.score);
-  t.leaderboard = ordered.map((row, i) => ({
-    userId: row.userId,
-    score: row.score,
-    reward: row.reward,
-    rank: i + 1,
-    name: row.name ?? userById(ctx, row.userId)?.name ?? "Player",
-  }));
-  // A place on the board is an entry: it lists the tournament in that player's history.
-  for (const row of t.leaderboard) if (!t.entries.has(row.userId)) t.entries.set(row.userId, 1);
-  t.completedAt = ctx.now().toISOString();
-  t.lifecycle = "result_published";
-  for (const row of t.leaderboard) {
-    const user = userById(ctx, row.userId);
-    if (!user || row.reward <= 0) continue;
-    adjustWallet(user, "winnings", row.reward);
-    recordLedger(ctx, user, {
-      type: "credit",
-      category: "win",
-      description: `Tournament prize: ${t.name}`,
-      amount: row.reward,
-      extra: { game_type_name: "Tournament" },
-    });
-  }
-  return true;
+  return t ? publishResults(ctx, t, board) : false;
 }
 
 /** Calls a tournament off and gives every entrant their fees back (test hook). */
@@ -613,7 +701,6 @@ export function cancelTournament(ctx: StandinContext, id: number): boolean {
   if (!t || t.completedAt) return false;
   t.cancelled = true;
   t.completedAt = ctx.now().toISOString();
-  t.lifecycle = "cancelled";
   for (const [userId, count] of t.entries) {
     const user = userById(ctx, userId);
     if (!user || t.entryFee <= 0) continue;
@@ -641,9 +728,13 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
   const mine = t.entries.get(user.id) ?? 0;
   if (mine >= t.maxEntriesPerUser)
     return refuse(409, "You have used all your entries", "ENTRY_LIMIT_REACHED");
-  if (t.completedAt || Date.parse(t.closesAt) <= ctx.clock.now())
+  publishIfDue(ctx, t);
+  const now = ctx.clock.now();
+  if (t.results !== null || Date.parse(t.closesAt) <= now)
     return refuse(409, "This tournament is closed", "TOURNAMENT_CLOSED");
-  if (t.totalAllowedEntries > 0 && totalJoined(t) >= t.totalAllowedEntries)
+  if (now < Date.parse(t.startsAt))
+    return refuse(409, "This tournament has not opened yet", "TOURNAMENT_NOT_STARTED");
+  if (t.totalAllowedEntries > 0 && totalJoined(t, now) >= t.totalAllowedEntries)
     return refuse(409, "This tournament is full", "TOURNAMENT_FULL");
   const charge = chargeEntryFee(user, t.entryFee, t.bonusContributionPercent);
   if (!charge) return refuse(402, "Insufficient balance for this entry", "INSUFFICIENT_BALANCE");
@@ -656,8 +747,16 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
       extra: { game_type_name: "Tournament", ...entryFundingFields(charge) },
     });
   t.entries.set(user.id, mine + 1);
-  const roomCode = `T-${t.id}-${area.nextRoom++}`;
-  area.tournamentRooms.set(roomCode, { userId: user.id, tournamentId: t.id, used: false });
+  const room = area.nextRoom++;
+  const roomCode = `T-${t.id}-${room}`;
+  area.tournamentRooms.set(roomCode, {
+    userId: user.id,
+    tournamentId: t.id,
+    used: false,
+    entryNumber: mine + 1,
+    matchId: t.id * 100_000 + room,
+  });
+  pushProfile(ctx, user);
   return {
     status: 200,
     body: {
@@ -781,7 +880,9 @@ function tournamentList(
 ): RestReply {
   const body = bodyOf(req);
   const type = typeof body.tournamentType === "string" ? body.tournamentType : body.tournament_type;
-  const list = gamesArea(ctx).tournaments.filter(
+  const all = gamesArea(ctx).tournaments;
+  for (const t of all) publishIfDue(ctx, t);
+  const list = all.filter(
     (t) =>
       (type === undefined || t.type === type) &&
       (completed ? t.completedAt !== null && t.entries.has(user.id) : t.completedAt === null),
@@ -792,7 +893,7 @@ function tournamentList(
       success: true,
       serverTime: ctx.now().toISOString(),
       balance: rupees(walletBalance(user)),
-      matches: { omatch: list.map((t) => tournamentJson(t, user)) },
+      matches: { omatch: list.map((t) => tournamentJson(ctx, t, user)) },
     },
   };
 }
@@ -950,7 +1051,7 @@ export const gamesModule: StandinModule = {
       withUser(ctx, (req, user) => {
         const t = tournamentOf(area, bodyOf(req).tournamentId);
         if (!t) return { status: 404, body: { success: false, message: "Tournament not found" } };
-        return { status: 200, body: { success: true, match: tournamentJson(t, user) } };
+        return { status: 200, body: { success: true, match: tournamentJson(ctx, t, user) } };
       }),
     );
 
