@@ -276,6 +276,8 @@ describe("a tournament match started in-process", () => {
       userId: user.id,
       tournamentId: tournament.id,
       used: true,
+      entryNumber: 1,
+      matchId: expect.any(Number),
     });
     expect(gamesArea(ctx).current.get(user.id)?.tournament).toMatchObject({
       roomCode: match.roomCode,

@@ -11,7 +11,7 @@ import {
 } from "../rest/games";
 import { addFinishedEntry, type BoardEntry, boardAt } from "../rest/tournament_board";
 import { sendToUser, socketUser } from "../socket/connection";
-import type { StandinUser } from "../state";
+import { type StandinUser, userById } from "../state";
 
 // Tournament matches on the stand-in. An entry bought with "joinTournament" is played here: the
 // player moves the four yellow pawns within the tournament's number of moves and scores points;
@@ -526,11 +526,20 @@ export function startTournamentMatch(
   const tournament = games.tournaments.find((t) => t.id === tournamentId);
   if (!tournament) return { error: `no tournament ${tournamentId}` };
   if (runningMatchOf(ctx, userId)) return { error: `${userId} is already in a tournament match` };
-  tournament.entries.set(userId, (tournament.entries.get(userId) ?? 0) + 1);
-  const roomCode = `T-${tournament.id}-${games.nextRoom++}`;
-  games.tournamentRooms.set(roomCode, { userId, tournamentId: tournament.id, used: true });
+  const entryNumber = (tournament.entries.get(userId) ?? 0) + 1;
+  tournament.entries.set(userId, entryNumber);
+  const room = games.nextRoom++;
+  const roomCode = `T-${tournament.id}-${room}`;
+  const entry: TournamentRoom = {
+    userId,
+    tournamentId: tournament.id,
+    used: true,
+    entryNumber,
+    matchId: tournament.id * 100_000 + room,
+  };
+  games.tournamentRooms.set(roomCode, entry);
   tournamentArea(ctx).next = { ...tournamentArea(ctx).next, diceSeed: seed, movesLeft };
-  return { match: startMatch(ctx, user, tournament, roomCode) };
+  return { match: startMatch(ctx, user, tournament, roomCode, entry) };
 }
 
 function joinMatch(ctx: StandinContext, socket: Socket, payload: unknown): void {
