@@ -199,7 +199,9 @@ export function GameScreen({
       style={{ position: "absolute", inset: 0, overflow: "hidden", background: cssColor(DEEP_BLUE) }}
     >
       {showBoard ? (
-        <div data-testid="match-board-layer" style={{ position: "absolute", inset: 0 }}>
+        // Its own stacking context: the frame's raised parts (header, docks, chooser) stay below
+        // the end layer drawn after it, which must take every tap over the board.
+        <div data-testid="match-board-layer" style={{ position: "absolute", inset: 0, isolation: "isolate" }}>
           <BoardComposition
             ludo={ludo}
             state={composition.current}
