@@ -105,7 +105,7 @@ describe("the end of a tournament match in the browser", () => {
     await page.getByTestId("tournament-result-screen").waitFor();
     await page.getByTestId("game-screen").waitFor({ state: "detached" });
     // The player's entry is on the leaderboard with this match's score.
-    expect(match.tournament.leaderboard.find((row) => row.userId === user.id)?.score).toBe(match.score);
+    expect(match.tournament.finished.find((row) => row.userId === user.id)?.score).toBe(match.score);
 
     // Back leaves the result page for the hub, never for the finished match.
     await page.goBack({ waitUntil: "commit" });
