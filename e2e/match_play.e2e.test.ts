@@ -1,6 +1,8 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { LudoMatch } from "../standin/ludo/match";
+import type { StandinLudoMode } from "../standin/ludo/rules";
 import { type StartLudoMatchOptions, startLudoMatch } from "../standin/ludo/socket";
 import { ensureUser, userById } from "../standin/state";
 import {
@@ -81,14 +83,15 @@ function look(page: Page) {
  * Plays on until both dice slots have ended: taps the dice whenever it offers a roll ("Dice
  * ready" or "Dice N") and the first pawn it offers, and notes the effects that fly meanwhile.
  */
-async function playToEnd(page: Page, until: () => boolean = () => false): Promise<Seen> {
+async function playToEnd(page: Page, onLook: () => Promise<void> = async () => {}): Promise<Seen> {
   const seen: Seen = { rolls: 0, picks: 0, captures: new Set(), bonuses: new Set() };
   const started = Date.now();
   for (;;) {
     const now = await look(page);
     for (const t of now.captures) seen.captures.add(t);
     for (const t of now.bonuses) seen.bonuses.add(t);
-    if (now.ended === 2 || until()) return seen;
+    await onLook();
+    if (now.ended === 2) return seen;
     if (Date.now() - started > 90_000) throw new Error(`the match did not end: ${JSON.stringify(now)}`);
     if (now.dice) {
       expect(now.dice).toMatch(/^Dice (ready|[1-6])$/);
@@ -117,6 +120,79 @@ function errorsOf(phone: PhonePage): string[] {
       .map((m) => m.text),
   ];
 }
+
+/** Page errors, and console errors since message `from` (the sign-in's refused calls come before it). */
+function errorsSince(phone: PhonePage, from: number): string[] {
+  return errorsOf({ ...phone, logs: { ...phone.logs, messages: phone.logs.messages.slice(from) } });
+}
+
+interface ModeCase {
+  name: string;
+  mode: StandinLudoMode;
+  options: Omit<StartLudoMatchOptions, "creatorId" | "notify" | "mode">;
+  /** Checked once the board is up, before the first roll. */
+  atStart(page: Page): Promise<void>;
+  /** Read on every look while the match runs; the values are kept in order. */
+  watch?: (page: Page) => Promise<string | null>;
+  atEnd(seen: Seen, watched: string[]): void;
+}
+
+const MODE_CASES: ModeCase[] = [
+  {
+    name: "one token",
+    mode: "one_token",
+    options: {
+      startPositions: { creator: [50, 40, -1, -1], joiner: [10, 0, -1, -1] },
+      diceSeed: 4,
+      botDelayMs: 400,
+    },
+    async atStart(page) {
+      await expect.poll(() => page.getByTestId("mode-hud-capsule").textContent()).toBe("ONE TOKEN");
+    },
+    atEnd() {},
+  },
+  {
+    name: "speed",
+    mode: "speed",
+    options: { gameSeconds: 12, botDelayMs: 300 },
+    async atStart(page) {
+      await page.getByTestId("overall-match-timer-value").waitFor();
+      await expect.poll(() => page.getByText("First Mover", { exact: true }).count()).toBeGreaterThan(0);
+    },
+    watch: (page) => page.getByTestId("overall-match-timer-value").textContent({ timeout: 1000 }),
+    atEnd(_seen, watched) {
+      // The clock counted down to its end.
+      const seconds = watched.map((t) => {
+        const [m, s] = t.split(":").map(Number);
+        return m! * 60 + s!;
+      });
+      expect(seconds[0]).toBeGreaterThan(5);
+      expect(seconds.at(-1)).toBe(0);
+      expect([...seconds].sort((a, b) => b - a)).toEqual(seconds);
+    },
+  },
+  {
+    name: "moves",
+    mode: "moves",
+    options: {
+      startPositions: { creator: [44, 52, 0, 0], joiner: [20, 0, 0, 0] },
+      diceSeed: 2,
+      movesEach: 4,
+      botDelayMs: 400,
+    },
+    async atStart(page) {
+      await expect.poll(() => page.getByTestId("moves-left-value").textContent()).toBe("4");
+    },
+    watch: (page) => page.getByTestId("moves-left-value").textContent({ timeout: 1000 }),
+    atEnd(seen, watched) {
+      expect(watched[0]).toBe("4");
+      expect(watched.at(-1)).toBe("0");
+      // A bonus flew to the player's badge and a deduction to the bot's.
+      expect([...seen.bonuses].some((t) => /^\+\d+$/.test(t))).toBe(true);
+      expect([...seen.captures].some((t) => /^-\d+$/.test(t))).toBe(true);
+    },
+  },
+];
 
 describe("playing on the match screen", () => {
   it("a player whose rival gets home first sees GAME OVER and Better luck next time", {
@@ -215,6 +291,58 @@ describe("playing on the match screen", () => {
     expect(
       errorsOf({ ...phone, logs: { ...phone.logs, messages: phone.logs.messages.slice(fromMatch) } }),
     ).toEqual([]);
+    await phone.context.close();
+  });
+  it.each(MODE_CASES)("plays a short $name match to its end", { timeout: 120_000 }, async (c) => {
+    const phone = await newPlayer();
+    const { page } = phone;
+    const fromMatch = phone.logs.messages.length;
+    start(phone.userId, { mode: c.mode, turnSeconds: 30, ...c.options });
+    await page.getByTestId("match-board-layer").waitFor();
+    await c.atStart(page);
+    const watched: string[] = [];
+    const seen = await playToEnd(page, async () => {
+      const value = await c.watch?.(page).catch(() => null);
+      if (value != null && watched.at(-1) !== value) watched.push(value);
+    });
+    c.atEnd(seen, watched);
+    expect(errorsSince(phone, fromMatch)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a missed turn costs a life", { timeout: 60_000 }, async () => {
+    const phone = await newPlayer();
+    const { page } = phone;
+    // The bot's pawns wait in the yard, so its turns pass quickly without touching the player's.
+    start(phone.userId, {
+      mode: "classic",
+      turnSeconds: 4,
+      botDelayMs: 300,
+      startPositions: { creator: [10, -1, -1, -1], joiner: [-1, -1, -1, -1] },
+    });
+    await page.getByTestId("match-board-layer").waitFor();
+    await expect.poll(() => page.getByRole("button", { name: "Dice ready", exact: true }).count()).toBe(1);
+
+    // The board as the player sees it holds no serious or critical accessibility fault.
+    const audit = await new AxeBuilder({ page: page as never }).analyze();
+    expect(
+      audit.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    ).toEqual([]);
+
+    // The player lets the turn run out.
+    const card = page.getByTestId("missed-turn-card");
+    await card.waitFor({ timeout: 8000 });
+    const shownAt = Date.now();
+    await expect(card.textContent()).resolves.toContain("TURN MISSED");
+    await expect(card.getByText("Lives Remaining: 2", { exact: true }).count()).resolves.toBe(1);
+    expect(await card.getByTestId("life-heart-outlined").count()).toBe(1);
+    expect(await card.getByTestId("life-heart-filled").count()).toBe(2);
+    await card.waitFor({ state: "detached", timeout: 4000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(1800);
+    expect(shownFor).toBeLessThan(3200);
     await phone.context.close();
   });
 });
