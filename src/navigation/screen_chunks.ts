@@ -3,7 +3,6 @@ import type { JsonMap } from "../common/json_read";
 import type { GameType } from "../models/game_type";
 import { preloadGameEndpoints } from "../services/api_service";
 import { lazyScreen } from "./lazy_screen";
-import { pendingScreen } from "./pending_screen";
 
 // The screens that load as their own chunks when first shown, declared once so every place that
 // opens one shares the same loader (and its cache) and the start-up bundle carries none of them.
@@ -45,15 +44,8 @@ export const SnakesGameScreen = lazyScreen(() =>
 
 // ---- Destinations: the pages the home hub, the wallet and the lobbies open ----
 //
-// Each is declared here once, by its name and its props, and every opener imports it from here.
-// A page not built yet is `pendingScreen(title)` ("Coming soon"). The change that builds one
-// replaces only its line, keeping the name and the props type:
-//
-//   export const WalletScreen: ComponentType<NoProps> = lazyScreen(() =>
-//     import("../screens/wallet_screen").then((m) => m.WalletScreen),
-//   );
-//
-// so the page loads as its own chunk on first use and no opener changes.
+// Each is declared here once, by its name and its props, and every opener imports it from here,
+// so the page loads as its own chunk on first use.
 
 export type NoProps = Record<string, never>;
 

@@ -30,9 +30,8 @@ import {
   mountScreen,
 } from "../state_tree_test_kit";
 import { HomeScreen } from "./home_screen";
-// The pending pages and the game endpoints load lazily; loaded here once so they are there
-// within the test's frame, as the app loads the endpoints beside the hub.
-import "../navigation/pending_page";
+// The game endpoints load lazily; loaded here once so they are there within the test's frame,
+// as the app loads them beside the hub.
 import "../services/api_games";
 
 // The hub against a fake REST server: each area answers from the fields below, and every

@@ -17,7 +17,6 @@ import { FakeAuthProvider, fakeAppState, type MountedScreen, mountScreen } from 
 import { captureConsole } from "../test_support/console_capture";
 import { WithdrawScreen } from "./withdraw_screen";
 // The pages the screen opens load lazily; loaded here once so they show within the test's frame.
-import "../navigation/pending_page";
 import "./withdrawal_history_screen";
 import "../services/api_wallet";
 

@@ -24,7 +24,6 @@ import {
   mountScreen,
 } from "../../state_tree_test_kit";
 import { MAX_POLLS, PaymentExecutionScreen } from "./payment_execution_screen";
-import "../../navigation/pending_page";
 // The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
 import "../../services/api_wallet";
 
