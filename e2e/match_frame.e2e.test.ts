@@ -56,7 +56,7 @@ describe("a player's match layout fits the phone", () => {
       const { context, page } = await openFrame(360, 800, `mode=${mode}&chooser=1`);
       try {
         if (process.env.FRAME_SHOT) await page.screenshot({ path: `${process.env.FRAME_SHOT}-${mode}.png` });
-      expect(await page.getByTestId("board-frame-safe-area").getAttribute("data-compact")).toBe("true");
+        expect(await page.getByTestId("board-frame-safe-area").getAttribute("data-compact")).toBe("true");
         near((await box(page, "match-header")).height, header);
         const lane = lanes(360, 800, header);
         const board = await box(page, "board-frame-board");
