@@ -175,6 +175,8 @@ describe("a player's match layout fits the phone", () => {
       const open = async () => {
         await page.getByRole("button", { name: "Asha Rao profile" }).tap();
         await sheet.waitFor();
+        // Let it finish sliding in, so a drag starts where the handle really is.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
       };
       await open();
       expect(await page.getByTestId("profile-stat-total-wins").innerText()).toBe("TOTAL WINS\n0");
@@ -187,7 +189,7 @@ describe("a player's match layout fits the phone", () => {
       const handle = await box(page, "profile-sheet-handle");
       await page.mouse.move(handle.x + handle.width / 2, handle.y + 2);
       await page.mouse.down();
-      await page.mouse.move(handle.x + handle.width / 2, handle.y + 300, { steps: 12 });
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + 400, { steps: 20 });
       await page.mouse.up();
       await sheet.waitFor({ state: "detached" });
       // Back.
