@@ -16,6 +16,12 @@ export interface RunningStandin {
   ctx: StandinContext;
   io: IoServer;
   close(): Promise<void>;
+  /**
+   * A deploy with the state in a store: every connection's transport is closed (no Socket.IO
+   * goodbye, so clients reconnect by themselves) and the listener goes away; `outageMs` later
+   * it listens again on the same port. The in-memory state and every timer run on meanwhile.
+   */
+  restart(outageMs?: number): Promise<void>;
 }
 
 const MIME: Record<string, string> = {
@@ -177,7 +183,18 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     server.listen(ctx.options.port, ctx.options.host, resolveListen),
   );
   const port = (server.address() as AddressInfo).port;
+  const restart = async (outageMs = 0): Promise<void> => {
+    const closed = new Promise<void>((done) => server.close(() => done()));
+    for (const socket of [...io.of("/").sockets.values()]) socket.conn.close();
+    server.closeAllConnections?.();
+    await closed;
+    ctx.log(`🔁 stand-in down for ${outageMs} ms`);
+    await new Promise((done) => setTimeout(done, outageMs));
+    await new Promise<void>((done) => server.listen(port, ctx.options.host, done));
+    ctx.log("🔁 stand-in listening again");
+  };
   return {
+    restart,
     url: `http://${ctx.options.host}:${port}`,
     port,
     ctx,
