@@ -245,8 +245,11 @@ export function lookAtLudoBoard(page: Page) {
     const text = (selector: string) =>
       [...document.querySelectorAll(selector)].map((node) => node.textContent ?? "");
     return {
+      // The player's dice sits in their dock, or in a tournament below the board.
       dice: document
-        .querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]')
+        .querySelector(
+          '[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"], [data-testid="tournament-centered-dice-slot"] [data-testid="dice-engine"][aria-disabled="false"]',
+        )
         ?.getAttribute("aria-label"),
       pawns: [...document.querySelectorAll('button[aria-label^="Selectable yellow pawn "]')]
         .map((node) => Number(node.getAttribute("aria-label")!.slice("Selectable yellow pawn ".length)))
@@ -291,10 +294,13 @@ export async function playLudoToEnd(
         .catch(() => {});
       seen.rolls += 1;
     } else if (now.pawns.length > 0) {
-      await page
-        .getByRole("button", { name: `Selectable yellow pawn ${now.pawns[0]}`, exact: true })
-        .tap({ timeout: 2000 })
-        .catch(() => {});
+      // Pawns on one square cover each other: the one on top takes the tap, else the keyboard.
+      const pawn = page.getByRole("button", { name: `Selectable yellow pawn ${now.pawns[0]}`, exact: true });
+      const tapped = await pawn.tap({ timeout: 1000, trial: true }).then(
+        () => pawn.tap({ timeout: 1000 }).then(() => true),
+        () => false,
+      );
+      if (!tapped) await pawn.press("Enter", { timeout: 1000 }).catch(() => {});
       seen.picks += 1;
     }
     await page.waitForTimeout(60);

@@ -134,7 +134,9 @@ describe("Ludo match screen", () => {
       await firstFrame();
       expect(join).toHaveBeenCalledTimes(1);
       expect(joins()).toBeGreaterThan(before);
-      expect(screen.getByTestId("match-board-layer")).toBeInTheDocument();
+      // The board's raised lanes and overlays (z-index 2 to 5) stay inside the board layer, so
+      // the end layer drawn after it covers them: the result sheet is never under the docks.
+      expect(screen.getByTestId("match-board-layer").style.isolation).toBe("isolate");
     });
 
     it("does nothing when it closes before its first frame", async () => {

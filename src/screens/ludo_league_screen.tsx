@@ -1,4 +1,5 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { errorMessage } from "../common/errors";
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
@@ -44,9 +45,10 @@ export const LEAGUE_POLL_MS = 30_000;
 
 const PURPLE = 0xff5415a5;
 const DEEP_PURPLE = 0xff2a0a5e;
-const GREY = 0xff777d8d;
+// Greys and greens dark enough to read on white and on the pale tints they sit on (4.5:1).
+const GREY = darkenForContrast(0xff777d8d, 5);
 const YELLOW = 0xffffc72c;
-const GREEN = 0xff1b9e4b;
+const GREEN = darkenForContrast(0xff1b9e4b, 5);
 
 const COMPLETED_WORDS: ReadonlySet<string> = new Set([
   "completed",

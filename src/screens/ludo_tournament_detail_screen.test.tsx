@@ -168,6 +168,9 @@ describe("fetching the tournament", () => {
     await open(OPEN);
     expect(textOf("tournament-prize-entry-card")).toContain("600 of 1000 entries filled");
     expect(textOf("tournament-prize-entry-card")).toContain("60%");
+    expect(screen.getByRole("progressbar", { name: "Entries filled" }).getAttribute("aria-valuenow")).toBe(
+      "60",
+    );
     expect(screen.getByRole("heading").textContent).toBe("MEGA LEAGUE");
   });
 

@@ -9,6 +9,7 @@ import {
   useState,
 } from "react";
 import { navigatorKey } from "../app_keys";
+import { darkenForContrast } from "../common/contrast";
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { RUPEE } from "../common/money_text";
 import { textForm } from "../common/text_form";
@@ -51,8 +52,9 @@ export { LudoTournamentTabView };
 
 const PURPLE = 0xff5415a5;
 const INK = 0xff151821;
-const GREY = 0xff777d8d;
-const GREEN = 0xff1b8f4a;
+// Dark enough to read on white and on the pale tints it sits on (4.5:1).
+const GREY = darkenForContrast(0xff777d8d, 5);
+const GREEN = darkenForContrast(0xff1b8f4a);
 const LIGHT_GREEN = 0xffe8f7ee;
 const PAGE = 0xfff3f4f8;
 
@@ -596,6 +598,7 @@ function TournamentView({
         </div>
         <div
           role="progressbar"
+          aria-label="Entries filled"
           aria-valuemin={0}
           aria-valuemax={100}
           aria-valuenow={Math.round(fraction * 100)}

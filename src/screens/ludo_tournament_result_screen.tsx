@@ -1,4 +1,5 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useState } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { textForm } from "../common/text_form";
 import { canonicalTournamentLeaderboard } from "../gameplay/tournament_leaderboard";
@@ -27,9 +28,10 @@ export type LudoTournamentResultTabView =
   (typeof LudoTournamentResultTabView)[keyof typeof LudoTournamentResultTabView];
 
 const PURPLE = 0xff5415a5;
-const GREY = 0xff777d8d;
+// Greys and greens dark enough to read on white and on the pale tints they sit on (4.5:1).
+const GREY = darkenForContrast(0xff777d8d, 5);
 const GOLD = 0xffffc72c;
-const GREEN = 0xff1b9e4b;
+const GREEN = darkenForContrast(0xff1b9e4b, 5);
 const DEFAULT_ENTRIES = 20;
 
 const AWAITING: ReadonlySet<string> = new Set([
@@ -246,7 +248,7 @@ function StatusStrip({ state }: { state: _LudoTournamentResultScreenState }) {
   } else {
     icon = <span style={{ width: 8, height: 8, borderRadius: 4, background: cssColor(0xffe24a4e) }} />;
     text = "TOURNAMENT LIVE";
-    colour = 0xffe24a4e;
+    colour = darkenForContrast(0xffe24a4e);
   }
   return (
     <div

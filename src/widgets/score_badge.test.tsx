@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { contrastWithWhite } from "../common/contrast";
 import { LudoGameMode } from "../ludo_game_mode";
 import type { LudoProvider } from "../ludo_provider";
 import { createTestLudoProvider, enterTestMatch, seatBoardFixture } from "../ludo_provider/test_kit";
@@ -89,6 +90,18 @@ describe("the board's score badges", () => {
     provider.players = [provider.players[0]!];
     render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
     expect(badges()).toEqual(["score-badge-red"]);
+  });
+
+  it("draws every seat's mover pill dark enough for its white label (4.5:1)", () => {
+    seat(LudoGameMode.speed);
+    vi.spyOn(provider, "moverLabelFor").mockReturnValue("First Mover");
+    render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    const pills = screen.getAllByTestId(/^mover-label-/);
+    expect(pills.length).toBe(2);
+    for (const pill of pills) {
+      const [r, g, b] = pill.style.background.match(/\d+/g)!.map((n) => Number(n));
+      expect(contrastWithWhite((r! << 16) | (g! << 8) | b!), pill.dataset.testid).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it("labels the mover only where the match names one", () => {

@@ -1,7 +1,9 @@
 // The score badges of the speed and moves modes, one over each seat's yard, and the floating bonus
 // popup over the board's centre. Both animate on the app's frame loop and write their changing
 // values straight to the page through refs, so a counting score re-renders nothing.
+
 import { type CSSProperties, type Ref, useLayoutEffect, useRef } from "react";
+import { darkenForContrast } from "../common/contrast";
 import type { LudoBoardSeat } from "../gameplay/ludo_board_perspective";
 import { LUDO_SEAT_CORNERS } from "../gameplay/nuvra_board_geometry";
 import type { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
@@ -127,7 +129,8 @@ export function ScoreBadge({ player, moverLabel, badgeKey, seat, cell: c, inset 
             boxSizing: "border-box",
             padding: `${0.12 * c}px ${0.3 * c}px`,
             borderRadius: 999,
-            background: cssColor(darken(accent)),
+            // The white label must read on the pill: the darker shade, darkened further where needed.
+            background: cssColor(darkenForContrast(darken(accent))),
             color: cssColor(0xffffffff),
             fontFamily: POPPINS,
             fontSize: 0.34 * c,

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { parseIso8601, shortMonthName } from "../common/iso_time";
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { moneyText, trimmedDecimalText } from "../common/money_text";
@@ -18,9 +19,10 @@ import { GroupIcon } from "../ui/room_icons";
 
 const PURPLE = 0xff5415a5;
 const DEEP_PURPLE = 0xff2a0a5e;
-const GREEN = 0xff1b9e4b;
+// Greys and greens dark enough to read on white and on the pale tints they sit on (4.5:1).
+const GREEN = darkenForContrast(0xff1b9e4b, 5);
 const PALE_GREEN = 0xffe3f6e8;
-const GREY = 0xff8c8fa0;
+const GREY = darkenForContrast(0xff8c8fa0, 5);
 const YELLOW = 0xffffd54f;
 
 /**

@@ -1,4 +1,5 @@
 import { type CSSProperties, Fragment, type ReactNode } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { RUPEE } from "../common/money_text";
 import { parseDecimalStrict } from "../common/numerals";
@@ -21,13 +22,14 @@ export interface TournamentLeaderboardPanelProps {
 }
 
 const PURPLE = 0xff5415a5;
-const MAGENTA = 0xffd6248f;
+const MAGENTA = darkenForContrast(0xffd6248f, 5.5);
 const INK = 0xff151821;
-const GREY = 0xff777d8d;
+// Dark enough to read on white and on the pale tints they sit on (4.5:1).
+const GREY = darkenForContrast(0xff777d8d, 5);
 const DARK_BAR = 0xff1f1a3a;
 const PALE_ROW = 0xfff7f6fb;
 const PINK_ROW = 0xfffde7f3;
-const GREEN = 0xff1b8f4a;
+const GREEN = darkenForContrast(0xff1b8f4a);
 
 /** The first of `keys` whose value is not null (or absent). */
 function first(row: JsonMap, keys: readonly string[]): unknown {

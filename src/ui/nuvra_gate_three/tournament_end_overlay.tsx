@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../../common/contrast";
 import { scheduler } from "../../platform/scheduler";
 import { cssColor, KitColors, withOpacity } from "../color";
 import { easeInCubic, easeOutCubic } from "../curves";
@@ -19,7 +20,8 @@ const SLIDE = 0.16;
 
 const VIOLET = 0xff5415a5;
 const YELLOW = 0xfffacc15;
-const GREEN = 0xff16a34a;
+// Dark enough for the white label of the button it fills (4.5:1).
+const GREEN = darkenForContrast(0xff16a34a);
 const INK = 0xff151821;
 const GREY = 0xff6b7280;
 
