@@ -63,7 +63,7 @@ describe("journey: a tournament from its page to the leaderboard", () => {
       // The end: the player's rank and score, then the leaderboard with their entry.
       const sheet = page.getByTestId("tournament-result-sheet");
       await sheet.waitFor();
-      const score = cup.leaderboard.find((row) => row.userId === user.id)?.score;
+      const score = cup.finished.find((row) => row.userId === user.id)?.score;
       expect(score).toBeGreaterThan(0);
       expect(await sheet.textContent()).toContain(`CURRENT SCORE${score}`);
       // Looked at once it has faded in, as the player reads it.

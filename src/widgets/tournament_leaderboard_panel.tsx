@@ -25,7 +25,7 @@ const PURPLE = 0xff5415a5;
 const MAGENTA = darkenForContrast(0xffd6248f, 5.5);
 const INK = 0xff151821;
 // Dark enough to read on white and on the pale tints they sit on (4.5:1).
-const GREY = darkenForContrast(0xff777d8d, 5);
+const GREY = darkenForContrast(0xff777d8d, 5.5);
 const DARK_BAR = 0xff1f1a3a;
 const PALE_ROW = 0xfff7f6fb;
 const PINK_ROW = 0xfffde7f3;
