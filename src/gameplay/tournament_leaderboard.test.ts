@@ -1,6 +1,13 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { JsonMap } from "../common/json_read";
-import { _leaderboardInt, canonicalTournamentLeaderboard } from "./tournament_leaderboard";
+import {
+  _leaderboardInt,
+  _leaderboardTime,
+  _rankOf,
+  _scoreOf,
+  canonicalTournamentLeaderboard,
+} from "./tournament_leaderboard";
 
 const order = (rows: unknown) => canonicalTournamentLeaderboard(rows);
 const pairs = (rows: JsonMap[]) => rows.map((r) => [r.id, r.rank]);
@@ -112,5 +119,69 @@ describe("_leaderboardInt", () => {
     [Number.NaN, 0],
   ])("%j counts %d", (value, expected) => {
     expect(_leaderboardInt(value)).toBe(expected);
+  });
+});
+
+/** The order written the plain way: every row keyed, one stable sort by the comparison, ranks. */
+function referenceOrder(rows: JsonMap[]): JsonMap[] {
+  const keyed = rows.map((row) => ({
+    row: { ...row },
+    score: _scoreOf(row),
+    rank: _rankOf(row),
+    time: _leaderboardTime(row),
+    matchId: _leaderboardInt(row.matchId),
+  }));
+  keyed.sort((a, b) => {
+    if (a.score !== b.score) return b.score - a.score;
+    if (a.rank >= 1 && b.rank >= 1 && a.rank !== b.rank) return a.rank - b.rank;
+    if (a.time !== null && b.time !== null && a.time !== b.time) return a.time - b.time;
+    return a.matchId - b.matchId;
+  });
+  return keyed.map((item) => {
+    const running = 1 + keyed.filter((other) => other.score > item.score).length;
+    item.row.rank = item.rank >= 1 ? item.rank : running;
+    return item.row;
+  });
+}
+
+describe("canonicalTournamentLeaderboard against the plain order", () => {
+  // Each list either gives every row a server rank or none, and a time to every row or none, so
+  // that the comparison is a consistent order and one stable sort defines the result.
+  const scores = fc.oneof(
+    fc.integer({ min: -3, max: 6 }),
+    fc.constantFrom("4", " 5 ", "2.9", "junk", null),
+    fc.integer({ min: -2e9, max: 2e9 }),
+  );
+  const list = fc
+    .record({ ranked: fc.boolean(), timed: fc.boolean(), wide: fc.boolean() })
+    .chain(({ ranked, timed, wide }) =>
+      fc.array(
+        fc.record({
+          highestScore: wide ? scores : fc.oneof(fc.integer({ min: 0, max: 2 }), fc.constant("2")),
+          rank: ranked
+            ? fc.oneof(fc.integer({ min: 1, max: 4 }), fc.constant("2"))
+            : fc.constantFrom(0, -1, "0", null),
+          completedAt: timed
+            ? fc.constantFrom(
+                "2026-03-01T09:00:00Z",
+                "2026-03-01T10:00:00+05:30",
+                "2026-03-01 08:00",
+                "2026-03-01T09:00:00.5Z",
+              )
+            : fc.constantFrom("yesterday", null),
+          matchId: fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constantFrom("3", "x")),
+        }),
+        { maxLength: 150, size: "max" },
+      ),
+    );
+
+  it("gives the same rows, ranks and order", () => {
+    fc.assert(
+      fc.property(list, (rows) => {
+        const withIds = rows.map((row, id) => ({ id, ...row }));
+        expect(canonicalTournamentLeaderboard(withIds)).toEqual(referenceOrder(withIds));
+      }),
+      { numRuns: 400 },
+    );
   });
 });
