@@ -37,7 +37,7 @@ describe("isoEpochMs", () => {
       fc.property(fc.oneof(isoLike, fc.string({ maxLength: 30 })), (text) => {
         expect(isoEpochMs(text)).toBe(_isoEpochMsByPattern(text));
       }),
-      { numRuns: 600 },
+      { numRuns: 1500 },
     );
   });
 
@@ -57,7 +57,7 @@ describe("isoEpochMs", () => {
       fc.property(zoned, (text) => {
         expect(isoEpochMs(text)).toBe(Date.parse(text));
       }),
-      { numRuns: 500 },
+      { numRuns: 2000 },
     );
   });
 

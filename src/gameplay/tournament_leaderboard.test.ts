@@ -137,10 +137,9 @@ function referenceOrder(rows: JsonMap[]): JsonMap[] {
     if (a.time !== null && b.time !== null && a.time !== b.time) return a.time - b.time;
     return a.matchId - b.matchId;
   });
-  let above = 0;
-  return keyed.map((item, i) => {
-    if (i > 0 && keyed[i - 1]!.score !== item.score) above = i;
-    item.row.rank = item.rank >= 1 ? item.rank : above + 1;
+  return keyed.map((item) => {
+    const running = 1 + keyed.filter((other) => other.score > item.score).length;
+    item.row.rank = item.rank >= 1 ? item.rank : running;
     return item.row;
   });
 }
@@ -172,7 +171,7 @@ describe("canonicalTournamentLeaderboard against the plain order", () => {
             : fc.constantFrom("yesterday", null),
           matchId: fc.oneof(fc.integer({ min: 0, max: 5 }), fc.constantFrom("3", "x")),
         }),
-        { maxLength: 60, size: "max" },
+        { maxLength: 150, size: "max" },
       ),
     );
 
@@ -182,7 +181,7 @@ describe("canonicalTournamentLeaderboard against the plain order", () => {
         const withIds = rows.map((row, id) => ({ id, ...row }));
         expect(canonicalTournamentLeaderboard(withIds)).toEqual(referenceOrder(withIds));
       }),
-      { numRuns: 150 },
+      { numRuns: 400 },
     );
   });
 });
