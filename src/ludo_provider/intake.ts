@@ -7,6 +7,12 @@ import { canonicalPlayerUserId, resolveTwoPlayerIdentity } from "../gameplay/aut
 import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
+import {
+  LUDO_LISTENER_EVENTS,
+  LUDO_LISTENER_NAMES,
+  type LudoListenerName,
+  ludoListenerKey,
+} from "../services/ludo_listener_keys";
 import * as clocks from "./clocks";
 import type { LudoEngine } from "./engine";
 import { LudoGameState } from "./fields";
@@ -24,126 +30,55 @@ export interface LudoListener {
 }
 
 /**
- * Every listener of a match, in registration order, which is also the order in which two
- * handlers of one wire event run: one "gameError" reaches the game-error handler, then the
- * business-error handler. The connection reports a reconnection as a new "connect", so the
- * "reconnect" key, which shares the connect handler, stays silent.
+ * The handler of each match listener; its key and wire names come from the socket client's
+ * listener table, whose order is the registration order.
  */
-export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze([
-  { key: "ludo.connect", events: ["connect"], handler: (_e, p, x) => _onConnect(p, x) },
-  { key: "ludo.reconnect", events: ["reconnect"], handler: (_e, p, x) => _onConnect(p, x) },
-  {
-    key: "ludo.tournamentJoined",
-    events: ["tournamentJoined"],
-    handler: (e, p, x) => e.tournament.handleTournamentJoined(p, x),
-  },
-  {
-    key: "ludo.tournamentGameState",
-    events: ["tournamentGameState", "tournamentState"],
-    handler: (e, p, x) => e.tournament.handleTournamentGameState(p, x),
-  },
-  {
-    key: "ludo.tournamentError",
-    events: ["tournamentError"],
-    handler: (e, p, x) => e.tournament.handleTournamentError(p, x),
-  },
-  {
-    key: "ludo.leaveSuccess",
-    events: ["leaveSuccess"],
-    handler: (e, p, x) => e.tournament.handleLeaveSuccess(p, x),
-  },
-  {
-    key: "ludo.tournamentDiceRolled",
-    events: ["tournamentDiceRolled"],
-    handler: (e, p, x) => e.tournament.handleTournamentDiceRolled(p, x),
-  },
-  {
-    key: "ludo.tournamentTokenMoved",
-    events: ["tournamentTokenMoved"],
-    handler: (e, p, x) => e.tournament.handleTournamentTokenMoved(p, x),
-  },
-  {
-    key: "ludo.tournamentTurnSkipped",
-    events: ["tournamentTurnSkipped"],
-    handler: (e, p, x) => e.tournament.handleTournamentTurnSkipped(p, x),
-  },
-  {
-    key: "ludo.tournamentCompleted",
-    events: ["tournamentCompleted"],
-    handler: (e, p, x) => e.tournament.handleTournamentCompleted(p, x),
-  },
-  { key: "ludo.gameError", events: ["gameError"], handler: (_e, p, x) => _onGameError(p, x) },
-  { key: "ludo.disconnect", events: ["disconnect"], handler: (_e, p, x) => _onDisconnect(p, x) },
-  {
-    key: "ludo.waitingForPlayers",
-    events: ["waitingForPlayers"],
-    handler: (e, p, x) => e.joining.handleWaitingForPlayers(p, x),
-  },
-  { key: "ludo.playerLeft", events: ["playerLeft"], handler: (e, p, x) => e.joining.handlePlayerLeft(p, x) },
-  {
-    key: "ludo.playerJoined",
-    events: ["playerJoined"],
-    handler: (e, p, x) => e.joining.handlePlayerJoined(p, x),
-  },
-  {
-    key: "ludo.gameCountdown",
-    events: ["gameCountdown"],
-    handler: (e, p, x) => e.joining.handleGameCountdown(p, x),
-  },
-  {
-    key: "ludo.gameStarted",
-    events: ["gameStarted", "gameStart"],
-    handler: (e, p, x) => e.snapshot.handleGameStart(p, x),
-  },
-  { key: "ludo.gameState", events: ["gameState"], handler: (e, p, x) => e.snapshot.handleGameState(p, x) },
-  {
-    key: "ludo.matchPreparing",
-    events: ["matchPreparing"],
-    handler: (e, p, x) => e.matchStart.handleMatchPreparing(p, x),
-  },
-  { key: "ludo.diceRolled", events: ["diceRolled"], handler: (e, p, x) => e.dice.handleDiceRolled(p, x) },
-  { key: "ludo.tokenMoved", events: ["tokenMoved"], handler: (e, p, x) => e.moves.handleTokenMoved(p, x) },
-  { key: "ludo.turnChange", events: ["turnChange"], handler: (e, p, x) => e.moves.handleTurnChange(p, x) },
-  { key: "ludo.tokenCut", events: ["token-cut"], handler: (e, p, x) => e.captures.handleTokenCut(p, x) },
-  {
-    key: "ludo.gameCancelled",
-    events: ["gameCancelled"],
-    handler: (e, p, x) => e.cancelLeave.handleGameCancelled(p, x),
-  },
-  { key: "ludo.gameOver", events: ["gameOver"], handler: (e, p, x) => e.matchEnd.handleGameOver(p, x) },
-  { key: "ludo.timerUpdate", events: ["timerUpdate"], handler: (_e, p, x) => clocks.handleTimerUpdate(p, x) },
-  { key: "ludo.socketError", events: ["gameError"], handler: (_e, p, x) => _onBusinessError(p, x) },
-  {
-    key: "ludo.playerKicked",
-    events: ["playerKicked"],
-    handler: (e, p, x) => e.joining.handlePlayerKicked(p, x),
-  },
-  {
-    key: "ludo.joinerKicked",
-    events: ["joinerKicked"],
-    handler: (e, p, x) => e.joining.handleJoinerKicked(p, x),
-  },
-  {
-    key: "ludo.hostKickPlayer",
-    events: ["hostKickPlayer"],
-    handler: (e, p, x) => e.joining.handleHostKickPlayer(p, x),
-  },
-  {
-    key: "ludo.playerSkipped",
-    events: ["player-skipped"],
-    handler: (_e, p, x) => clocks.handlePlayerSkipped(p, x),
-  },
-  {
-    key: "ludo.turnTimerUpdate",
-    events: ["turnTimerUpdate", "tournamentTimerUpdate"],
-    handler: (_e, p, x) => clocks.handleTurnTimerUpdate(p, x),
-  },
-  {
-    key: "ludo.playerStatusUpdate",
-    events: ["playerStatusUpdate"],
-    handler: (_e, p, x) => clocks.handlePlayerStatusUpdate(p, x),
-  },
-]);
+const LUDO_HANDLERS: { readonly [K in LudoListenerName]: LudoListener["handler"] } = {
+  connect: (_e, p, x) => _onConnect(p, x),
+  reconnect: (_e, p, x) => _onConnect(p, x),
+  tournamentJoined: (e, p, x) => e.tournament.handleTournamentJoined(p, x),
+  tournamentGameState: (e, p, x) => e.tournament.handleTournamentGameState(p, x),
+  tournamentError: (e, p, x) => e.tournament.handleTournamentError(p, x),
+  leaveSuccess: (e, p, x) => e.tournament.handleLeaveSuccess(p, x),
+  tournamentDiceRolled: (e, p, x) => e.tournament.handleTournamentDiceRolled(p, x),
+  tournamentTokenMoved: (e, p, x) => e.tournament.handleTournamentTokenMoved(p, x),
+  tournamentTurnSkipped: (e, p, x) => e.tournament.handleTournamentTurnSkipped(p, x),
+  tournamentCompleted: (e, p, x) => e.tournament.handleTournamentCompleted(p, x),
+  gameError: (_e, p, x) => _onGameError(p, x),
+  disconnect: (_e, p, x) => _onDisconnect(p, x),
+  waitingForPlayers: (e, p, x) => e.joining.handleWaitingForPlayers(p, x),
+  playerLeft: (e, p, x) => e.joining.handlePlayerLeft(p, x),
+  playerJoined: (e, p, x) => e.joining.handlePlayerJoined(p, x),
+  gameCountdown: (e, p, x) => e.joining.handleGameCountdown(p, x),
+  gameStarted: (e, p, x) => e.snapshot.handleGameStart(p, x),
+  gameState: (e, p, x) => e.snapshot.handleGameState(p, x),
+  matchPreparing: (e, p, x) => e.matchStart.handleMatchPreparing(p, x),
+  diceRolled: (e, p, x) => e.dice.handleDiceRolled(p, x),
+  tokenMoved: (e, p, x) => e.moves.handleTokenMoved(p, x),
+  turnChange: (e, p, x) => e.moves.handleTurnChange(p, x),
+  tokenCut: (e, p, x) => e.captures.handleTokenCut(p, x),
+  gameCancelled: (e, p, x) => e.cancelLeave.handleGameCancelled(p, x),
+  gameOver: (e, p, x) => e.matchEnd.handleGameOver(p, x),
+  timerUpdate: (_e, p, x) => clocks.handleTimerUpdate(p, x),
+  socketError: (_e, p, x) => _onBusinessError(p, x),
+  playerKicked: (e, p, x) => e.joining.handlePlayerKicked(p, x),
+  joinerKicked: (e, p, x) => e.joining.handleJoinerKicked(p, x),
+  hostKickPlayer: (e, p, x) => e.joining.handleHostKickPlayer(p, x),
+  playerSkipped: (_e, p, x) => clocks.handlePlayerSkipped(p, x),
+  turnTimerUpdate: (_e, p, x) => clocks.handleTurnTimerUpdate(p, x),
+  playerStatusUpdate: (_e, p, x) => clocks.handlePlayerStatusUpdate(p, x),
+};
+
+/** Every listener of a match, in registration order. */
+export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze(
+  LUDO_LISTENER_NAMES.map((name) =>
+    Object.freeze({
+      key: ludoListenerKey(name),
+      events: LUDO_LISTENER_EVENTS[name],
+      handler: LUDO_HANDLERS[name],
+    }),
+  ),
+);
 
 function reportFailure(event: string, error: unknown): void {
   consoleLine("❌", `[SOCKET] ${event} handler failed: ${textForm(error)}`, undefined, "error");

@@ -19,6 +19,13 @@ import {
 } from "../network/socket_listener_registry";
 import { BroadcastStream, type StreamSubscription } from "../platform/broadcast_stream";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
+import {
+  LUDO_LISTENER_EVENTS,
+  LUDO_LISTENER_NAMES,
+  type LudoListenerName,
+  ludoListenerKey,
+  ludoRegistrarName,
+} from "./ludo_listener_keys";
 
 // The app's one realtime client: the authenticated Socket.IO connection, its keyed listener
 // registry, the broadcast streams of the server feeds, every client event with its exact
@@ -156,63 +163,26 @@ interface PendingPing {
   readonly listener: (payload: unknown) => void;
 }
 
+type LudoRegistrars = {
+  readonly [K in Exclude<LudoListenerName, "connect" | "reconnect"> as `on${Capitalize<K>}`]: (
+    handler: SocketEventHandler,
+  ) => void;
+};
+
 /**
- * The match registrars: each `on<Name>(handler)` binds the handler under the key "ludo.<name>"
- * to these wire events (replacing what the key held). The methods are made from this table.
+ * The socket client's base: one `on<Name>(handler)` per row of the match listener table,
+ * binding the handler under "ludo.<name>" to the row's wire events (replacing what the key
+ * held). "connect" and "reconnect" take a key of the caller's choice and are written out.
  */
-export const LUDO_REGISTRARS = {
-  onPlayerStatusUpdate: ["playerStatusUpdate"],
-  onTurnTimerUpdate: ["turnTimerUpdate", "tournamentTimerUpdate"],
-  onPlayerSkipped: ["player-skipped"],
-  onHostKickPlayer: ["hostKickPlayer"],
-  onJoinerKicked: ["joinerKicked"],
-  onPlayerKicked: ["playerKicked"],
-  onSocketError: ["gameError"],
-  onTimerUpdate: ["timerUpdate"],
-  onGameOver: ["gameOver"],
-  onGameCancelled: ["gameCancelled"],
-  onTokenCut: ["token-cut"],
-  onTurnChange: ["turnChange"],
-  onTokenMoved: ["tokenMoved"],
-  onDiceRolled: ["diceRolled"],
-  onMatchPreparing: ["matchPreparing"],
-  onGameState: ["gameState"],
-  onGameStarted: ["gameStarted", "gameStart"],
-  onGameCountdown: ["gameCountdown"],
-  onPlayerJoined: ["playerJoined"],
-  onPlayerLeft: ["playerLeft"],
-  onWaitingForPlayers: ["waitingForPlayers"],
-  /** The connection's own "disconnect"; the payload is the reason text. */
-  onDisconnect: ["disconnect"],
-  onGameError: ["gameError"],
-  onTournamentCompleted: ["tournamentCompleted"],
-  onTournamentTurnSkipped: ["tournamentTurnSkipped"],
-  onTournamentTokenMoved: ["tournamentTokenMoved"],
-  onTournamentDiceRolled: ["tournamentDiceRolled"],
-  onLeaveSuccess: ["leaveSuccess"],
-  onTournamentError: ["tournamentError"],
-  onTournamentGameState: ["tournamentGameState", "tournamentState"],
-  onTournamentJoined: ["tournamentJoined"],
-} as const satisfies Record<`on${string}`, readonly string[]>;
-
-export type LudoRegistrarName = keyof typeof LUDO_REGISTRARS;
-
-type LudoRegistrars = { readonly [K in LudoRegistrarName]: (handler: SocketEventHandler) => void };
-
-/** "onGameState" listens under "ludo.gameState". */
-export function ludoRegistrarKey(name: LudoRegistrarName): string {
-  return `ludo.${name.charAt(2).toLowerCase()}${name.slice(3)}`;
-}
-
-/** The socket client's base: one `on…` method per row of the registrar table. */
 function withLudoRegistrars() {
   abstract class Registrars {
     abstract _listen(key: string, events: readonly string[], handler: SocketEventHandler): void;
   }
-  for (const name of Object.keys(LUDO_REGISTRARS) as LudoRegistrarName[]) {
-    const key = ludoRegistrarKey(name);
-    const events = LUDO_REGISTRARS[name];
-    Object.defineProperty(Registrars.prototype, name, {
+  for (const name of LUDO_LISTENER_NAMES) {
+    if (name === "connect" || name === "reconnect") continue;
+    const key = ludoListenerKey(name);
+    const events = LUDO_LISTENER_EVENTS[name];
+    Object.defineProperty(Registrars.prototype, ludoRegistrarName(name), {
       value(this: Registrars, handler: SocketEventHandler): void {
         this._listen(key, events, handler);
       },
@@ -576,16 +546,16 @@ export class SocketService extends withLudoRegistrars() {
    * The connection's "connect", raised again after every successful reconnection. The
    * payload is null.
    */
-  onConnect(handler: SocketEventHandler, listenerKey = "ludo.connect"): void {
-    this._listen(listenerKey, ["connect"], handler);
+  onConnect(handler: SocketEventHandler, listenerKey: string = ludoListenerKey("connect")): void {
+    this._listen(listenerKey, LUDO_LISTENER_EVENTS.connect, handler);
   }
 
   /**
    * Bound on the connection, which reports a reconnection as a new "connect": this key only
    * hears a server event that is itself named "reconnect".
    */
-  onReconnect(handler: SocketEventHandler, listenerKey = "ludo.reconnect"): void {
-    this._listen(listenerKey, ["reconnect"], handler);
+  onReconnect(handler: SocketEventHandler, listenerKey: string = ludoListenerKey("reconnect")): void {
+    this._listen(listenerKey, LUDO_LISTENER_EVENTS.reconnect, handler);
   }
 
   // ---- emits ----
