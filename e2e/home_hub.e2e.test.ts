@@ -2,7 +2,6 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { gamesArea } from "../standin/rest/games";
 import { dropNextReply } from "../standin/router";
-import { standinSettings } from "../standin/state";
 import { OffsetClock } from "../standin/test_kit";
 import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
@@ -20,7 +19,6 @@ const clock = new OffsetClock();
 
 beforeAll(async () => {
   app = await startApp({ fixedOtp: CODE, clock });
-  standinSettings(app.standin.ctx).whatsapp_number = "+91 98765-43210";
   browser = await launchBrowser();
 });
 
@@ -128,7 +126,7 @@ describe("the home hub in the browser", () => {
     await eventually(() => snackBar(page).textContent()).toBe("Referral code copied");
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 
-    // Support opens the chat with the settings' digits and keeps the tab.
+    // Support opens the chat with the digits of the stand-in's support number and keeps the tab.
     const chat = context.waitForEvent("page");
     await page.getByTestId("bottom-nav-2").click();
     expect((await chat).url()).toBe("https://wa.me/919876543210");

@@ -408,7 +408,8 @@ export function standinSettings(ctx: StandinContext): Record<string, unknown> {
     withdraw_daily_limit: 5,
     withdraw_start_time: "00:00",
     withdraw_end_time: "23:59",
-    whatsapp_number: "",
+    // The support chat's number; a test that needs the bare chat address blanks it.
+    whatsapp_number: "+91 98765 43210",
     is_maintenance: false,
     marquee_text: "Welcome to the local stand-in server",
     home_text: null,

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { resolveServerLudoGameMode } from "../../src/constants";
 import { StandinContext } from "../context";
 import { gamesArea } from "../rest/games";
 import { sendToUser } from "../socket/connection";
@@ -496,6 +497,21 @@ describe("startLudoMatch and the books", () => {
     });
     expect(gamesArea(ctx).actions.get(`${match.id}/m`)).toMatchObject({ status: "completed" });
     expect(gamesArea(ctx).current.has(a.id)).toBe(false);
+    ludoArea(ctx).matches.get(match.id)!.dispose();
+  });
+
+  it("plays a moves room as the lobby advertises it: 25 moves each, under a name that reads as the moves mode", () => {
+    const ctx = context();
+    const a = ensureUser(ctx, "9000000001");
+    const b = ensureUser(ctx, "9000000002");
+    const match = startLudoMatch(ctx, { template: 301, creatorId: a.id, joinerId: b.id }).match!;
+    expect(match.mode).toBe("moves");
+    expect(resolveServerLudoGameMode(null, match.gameTypeName)).toBe("moves");
+    const state = match.stateJson();
+    expect((state.players as { movesLeft: number }[]).map((p) => p.movesLeft)).toEqual([25, 25]);
+    expect(resolveServerLudoGameMode(null, (state.game as { game_type_name: string }).game_type_name)).toBe(
+      "moves",
+    );
     ludoArea(ctx).matches.get(match.id)!.dispose();
   });
 

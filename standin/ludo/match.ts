@@ -130,7 +130,7 @@ interface PendingPresentation {
 export const DEFAULT_TURN_SECONDS = 15;
 export const DEFAULT_BOT_DELAY_MS = 1000;
 export const DEFAULT_GAME_SECONDS = 300;
-export const DEFAULT_MOVES_EACH = 21;
+export const DEFAULT_MOVES_EACH = 25;
 /** How long the next turn waits for the players to confirm a move's presentation. */
 export const PRESENTATION_WAIT_MS = 4000;
 /** How long a roll without a legal move stays on the board before the turn passes. */

@@ -87,7 +87,7 @@ export function refundEntryFee(
 export const GAME_TYPE_BY_MODE: Record<StandinLudoMode, { id: number; name: string }> = {
   classic: { id: 1, name: "Classic Ludo" },
   speed: { id: 2, name: "Speed Ludo" },
-  moves: { id: 3, name: "21 Moves" },
+  moves: { id: 3, name: "25 Moves" },
   one_token: { id: 4, name: "Quick Ludo" },
 };
 

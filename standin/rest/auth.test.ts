@@ -50,7 +50,13 @@ describe("stand-in accounts", () => {
   it("settings are answered without a token but not with an unknown one", async () => {
     standinSettings(standin.ctx).is_maintenance = true;
     const open = await call("GET", "settings");
-    expect(open.body).toMatchObject({ result: true, settings: { is_maintenance: true } });
+    // The support chat reaches a number: twelve digits once the signs are dropped.
+    expect(open.body).toMatchObject({
+      result: true,
+      settings: { is_maintenance: true, whatsapp_number: expect.stringMatching(/^[+\d -]+$/) },
+    });
+    const support = (open.body as { settings: { whatsapp_number: string } }).settings.whatsapp_number;
+    expect(support.replace(/\D/g, "")).toHaveLength(12);
     standinSettings(standin.ctx).is_maintenance = false;
     expect((await call("GET", "settings", { token: "forged" })).status).toBe(401);
   });

@@ -19,6 +19,7 @@ import {
   walletJson,
   withUser,
 } from "../state";
+import { drawnPicture, escapeXml, PICTURE_SHAPES, type PictureShapeName } from "./game_pictures";
 import {
   type BoardEntry,
   type BotPlan,
@@ -74,9 +75,9 @@ export const STANDIN_GAME_TYPES: readonly StandinGameType[] = [
   },
   {
     id: 3,
-    name: "21 Moves",
+    name: "25 Moves",
     slug: "moves",
-    subtitle: "Best score in 21 moves",
+    subtitle: "Best score in 25 moves",
     colour: "#1565c0",
     sortOrder: 3,
     fees: [10, 25, 50],
@@ -537,46 +538,21 @@ export function setCurrentMatch(
 
 // ---- pictures and pages -----------------------------------------------------------------------
 
-function escapeXml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** A plain picture for a game type: its colour and name, in the shape the file name asks for. */
 function gamePicture(file: string): string | null {
   const m = /^([a-z]+)(?:-(hero|icon|banner))?\.svg$/.exec(file);
   if (!m) return null;
   const type = STANDIN_GAME_TYPES.find((t) => t.slug === m[1]);
   if (!type) return null;
-  const shape = m[2] ?? "tile";
-  const [w, h] =
-    shape === "hero"
-      ? [720, 360]
-      : shape === "banner"
-        ? [720, 240]
-        : shape === "icon"
-          ? [128, 128]
-          : [320, 320];
+  const shape = (m[2] ?? "tile") as PictureShapeName;
   const label = shape === "icon" ? type.name.slice(0, 1) : type.name;
-  const size = shape === "icon" ? 72 : Math.round(h / 7);
-  return drawnPicture(w, h, type.colour, label, size);
-}
-
-/** A gradient card in `colour` with a white label, as every stand-in picture is drawn. */
-function drawnPicture(w: number, h: number, colour: string, label: string, size: number): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/>` +
-    `<stop offset="1" stop-color="#151821"/></linearGradient></defs>` +
-    `<rect width="${w}" height="${h}" rx="${Math.round(h / 10)}" fill="url(#g)"/>` +
-    `<text x="50%" y="54%" text-anchor="middle" dominant-baseline="middle" fill="#fff" ` +
-    `font-family="sans-serif" font-weight="700" font-size="${size}">${escapeXml(label)}</text></svg>`
-  );
+  return drawnPicture(PICTURE_SHAPES[shape], type.colour, label);
 }
 
 /** The home banner of a promoted tournament ("mega-league.svg"), drawn like the game pictures. */
 function bannerPicture(file: string): string | null {
   if (file !== "mega-league.svg") return null;
-  return drawnPicture(872, 400, "#d6248f", "MEGA LEAGUE", 64);
+  return drawnPicture({ width: 872, height: 400, maxFont: 64 }, "#d6248f", "MEGA LEAGUE");
 }
 
 const PAGES = [
