@@ -1,14 +1,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTournamentMatch } from "../standin/ludo/tournament";
+import { boardAt } from "../standin/rest/tournament_board";
 import { ensureUser } from "../standin/state";
 import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
 // A tournament entry played to its end in the browser: the stand-in starts a three-move match
 // for the signed-in player, the reloaded app opens it by itself, the player rolls and moves
 // until no move is left, and the end shows the player's result in the tournament. The app
-// re-entered the match knowing only its room code and tournament id, so the figures are the
-// ones a record without entry counts, rank or closing time gives.
+// re-entered the match knowing only its room code and tournament id: the figures of the end are
+// those of the tournament as the server has it once the match is over.
 
 const CODE = "4680";
 const PHONE = "9876500041";
@@ -95,9 +96,15 @@ describe("the end of a tournament match in the browser", () => {
     expect(Date.now() - endsAt).toBeGreaterThan(1500);
     expect(await sheet.getByRole("heading").textContent()).toBe("YOUR RESULT");
     const text = await sheet.innerText();
-    expect(text).toContain("CURRENT RANK\n—");
+    // The player's place on the board, as its leaderboard shows it.
+    const board = boardAt(match.tournament, app.standin.ctx.clock.now());
+    const place = board.findIndex((row) => row.userId === user.id) + 1;
+    expect(place).toBeGreaterThan(0);
+    expect(text).toContain(`CURRENT RANK\n#${place}`);
     expect(text).toContain(`CURRENT SCORE\n${match.score}`);
-    expect(text).toContain("Results will be announced in\nAfter tournament closes");
+    // The cup closes 27 hours after the stand-in started.
+    expect(text).toMatch(/Results will be announced in\n2[67]h \d\dm/);
+    // One of its 20 entries is used.
     expect(await page.getByTestId("tournament-entries-left").textContent()).toBe("19 entries left");
     expect(await page.getByTestId("tournament-play-again").isEnabled()).toBe(true);
 

@@ -1,8 +1,9 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useState } from "react";
 import { darkenForContrast } from "../common/contrast";
-import { isJsonMap, type JsonMap } from "../common/json_read";
+import type { JsonMap } from "../common/json_read";
 import { textForm } from "../common/text_form";
 import { canonicalTournamentLeaderboard } from "../gameplay/tournament_leaderboard";
+import { replyTournament, resolveTournamentId } from "../models/tournament_reply";
 import { type LudoTournamentResultScreenProps, WalletScreen } from "../navigation/screen_chunks";
 import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
 import { type NavigatorState, pageRoute, useNavigator } from "../platform/navigator";
@@ -18,6 +19,8 @@ import { PullToRefresh } from "../ui/pull_to_refresh";
 import { Spinner } from "../ui/spinner";
 import { _toIntSafely, walletBalanceText } from "../widgets/tournament_cards";
 import { TournamentLeaderboardPanel } from "../widgets/tournament_leaderboard_panel";
+
+export { resolveTournamentId };
 
 // Where one tournament stands for the player: final, pending or still live, the entries left,
 // the leaderboard and a summary. What the given map already holds shows at once; the server's
@@ -41,24 +44,6 @@ const AWAITING: ReadonlySet<string> = new Set([
   "result_ready",
   "admin_resolution_required",
 ]);
-
-/** The tournament id of a map, of whatever kind it came; null when it has none. */
-export function resolveTournamentId(map: JsonMap): unknown {
-  for (const key of ["_id", "id", "tournamentId", "tournament_id"]) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return null;
-}
-
-/** The tournament of a successful details reply: "match", "tournament", or the reply itself. */
-function replyTournament(reply: JsonMap): JsonMap | null {
-  for (const key of ["match", "tournament"]) {
-    const value = reply[key];
-    if (value !== undefined && value !== null) return isJsonMap(value) ? value : null;
-  }
-  return Object.hasOwn(reply, "id") || Object.hasOwn(reply, "_id") ? reply : null;
-}
 
 function givenRows(map: JsonMap): unknown {
   const board = map.leaderboard;

@@ -648,6 +648,8 @@ function tournamentJson(
     })),
     myScore: best?.score ?? 0,
     myRank: best?.rank ?? null,
+    // Where the player's best entry stands on the board now, as the leaderboard shows it.
+    currentRank: best === null ? null : board.indexOf(best) + 1,
     myReward: rupees(mine.reduce((sum, row) => sum + (row.reward ?? 0), 0)),
     leaderboard: board.map((row) => boardRowJson(row, user)),
     winners: (t.results ?? [])

@@ -28,7 +28,6 @@ import { NuvraCrownPanel, NuvraDiceEngine } from "../../widgets/authoritative_di
 import { LudoBoardWidget } from "../../widgets/board_widget";
 import { SuperUserDiceSelector } from "../../widgets/super_user_dice_selector";
 import {
-  _formatDuration,
   actionLabel,
   BOOTSTRAP_OBJECTIVE_MS,
   BOOTSTRAP_PRIZE_CREATION_MS,
@@ -38,6 +37,7 @@ import {
   bootstrapSkips,
   captureToShow,
   chooserState,
+  clockText,
   diceEnabled,
   diceFace,
   dicePointerSide,
@@ -207,10 +207,18 @@ export function _buildGateThreeBoard(props: BoardCompositionProps, actions: Comp
       data-testid="tournament-bottom-hud"
       style={{ position: "relative", width: "100%", height: TOURNAMENT_BAND_HEIGHT, overflow: "visible" }}
     >
-      <div style={{ position: "absolute", left: 0, top: 0 }}>{dock(local, true, null)}</div>
+      <div style={{ position: "absolute", left: 0, top: 0, pointerEvents: "auto" }}>
+        {dock(local, true, null)}
+      </div>
       <div
         data-testid="tournament-centered-dice-slot"
-        style={{ position: "absolute", left: "50%", top: TOURNAMENT_DICE_TOP, transform: "translateX(-50%)" }}
+        style={{
+          position: "absolute",
+          left: "50%",
+          top: TOURNAMENT_DICE_TOP,
+          transform: "translateX(-50%)",
+          pointerEvents: "auto",
+        }}
       >
         {diceSlot(local, true)}
       </div>
@@ -243,7 +251,12 @@ export function _buildGateThreeBoard(props: BoardCompositionProps, actions: Comp
         movesLeft: local.movesLeft,
         score: local.score,
       })}
-      clockText={ludo.gameMode === LudoGameMode.speed ? _formatDuration(ludo.timeLeft) : null}
+      clockText={clockText({
+        gameMode: ludo.gameMode,
+        isTournament,
+        hasGameDeadline: ludo.gameDeadline !== null,
+        timeLeft: ludo.timeLeft,
+      })}
       movesLeft={isMoves ? local.movesLeft : null}
       score={isMoves ? local.score : null}
       onExit={props.onExit}

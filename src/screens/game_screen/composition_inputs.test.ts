@@ -9,6 +9,7 @@ import {
   bootstrapSkips,
   captureToShow,
   chooserState,
+  clockText,
   diceEnabled,
   diceFace,
   dicePointerSide,
@@ -22,6 +23,16 @@ import {
 } from "./composition_inputs";
 
 describe("header inputs", () => {
+  it.each([
+    ["a speed match", LudoGameMode.speed, false, false, 287, "04:47"],
+    ["a speed match before its deadline", LudoGameMode.speed, false, false, 300, "05:00"],
+    ["a tournament without a game deadline", LudoGameMode.speed, true, false, 300, null],
+    ["a tournament the server times", LudoGameMode.speed, true, true, 95, "01:35"],
+    ["a moves match", LudoGameMode.moves, false, true, 300, null],
+  ] as const)("the clock of %s", (_case, gameMode, isTournament, hasGameDeadline, timeLeft, text) => {
+    expect(clockText({ gameMode, isTournament, hasGameDeadline, timeLeft })).toBe(text);
+  });
+
   it.each([
     [80, "₹80"],
     [79.5, "₹79.50"],

@@ -66,6 +66,22 @@ export function _formatDuration(seconds: number): string {
   return `${String(minutes).padStart(2, "0")}:${String(rest).padStart(2, "0")}`;
 }
 
+/**
+ * The header clock's text, given in the speed mode. A tournament match plays in the speed mode
+ * but is limited by its moves: it shows a clock only while the server has given it a game
+ * deadline, so no frozen "05:00" stands over a match that has no time limit.
+ */
+export function clockText(input: {
+  gameMode: LudoGameMode;
+  isTournament: boolean;
+  hasGameDeadline: boolean;
+  timeLeft: number;
+}): string | null {
+  if (input.gameMode !== LudoGameMode.speed) return null;
+  if (input.isTournament && !input.hasGameDeadline) return null;
+  return _formatDuration(input.timeLeft);
+}
+
 /** The banner over the board: the tournament's effect, or the extra or final move. */
 export function gameplayMessage(input: {
   isTournament: boolean;

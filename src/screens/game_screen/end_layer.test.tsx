@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { Audio } from "../../audio";
 import { rejectUnhandled } from "../../common/errors";
 import type { JsonMap } from "../../common/json_read";
@@ -7,6 +7,8 @@ import { StructuredLog } from "../../diagnostics/structured_log";
 import { LudoGameState } from "../../ludo_provider";
 import { session, tournamentState, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
 import { flushPostFrameCallbacks, installTestScheduler } from "../../platform/scheduler";
+import { ApiException } from "../../services/api_frame";
+import { ApiService } from "../../services/api_service";
 import {
   type FakeAppState,
   FakeAuthProvider,
@@ -274,6 +276,14 @@ describe("the end layer of an ordinary match", () => {
 
 describe("the end layer of a tournament match", () => {
   const closesIn5h7m = () => new Date(Date.now() + (5 * 60 + 7) * 60_000 + 30_000).toISOString();
+  let fetchDetails: MockInstance<typeof ApiService.fetchTournamentDetails>;
+
+  beforeEach(() => {
+    // Unless a case says otherwise the server cannot be reached: the sheet keeps its record.
+    fetchDetails = vi
+      .spyOn(ApiService, "fetchTournamentDetails")
+      .mockRejectedValue(new ApiException("offline", "NETWORK_ERROR"));
+  });
 
   async function openTournament(record: JsonMap): Promise<void> {
     mounted = mountScreen(
@@ -323,6 +333,23 @@ describe("the end layer of a tournament match", () => {
     expect(screen.queryByTestId("tournament-game-ends")).toBeNull();
     await advance(10_000);
     expect(screen.getByTestId("tournament-result-sheet")).toBeInTheDocument();
+  });
+
+  it("after a first entry, reads the entries and the rank of the tournament as the server has it now", async () => {
+    // The page was opened before the entry was paid for: no entry used, no rank yet.
+    const opened = { _id: 9, maxEntriesPerUser: 5, userEntryCount: 0, closesAt: closesIn5h7m() };
+    fetchDetails.mockResolvedValue({
+      success: true,
+      match: { ...opened, userEntryCount: 1, myRank: 1 },
+    });
+    await openTournament({ ...opened, roomCode: "TOUR-88AB" });
+    await advance(1450);
+    await advance(2200);
+    expect(fetchDetails).toHaveBeenCalledTimes(1);
+    expect(fetchDetails).toHaveBeenCalledWith("tok", 9);
+    expect(screen.getByTestId("tournament-entries-left").textContent).toBe("4 entries left");
+    expect(within(screen.getByTestId("tournament-result-sheet")).getByText("#1")).toBeInTheDocument();
+    expect(screen.getByTestId("tournament-results-in").textContent).toBe("05h 07m");
   });
 
   it("PLAY AGAIN replaces the match by the tournament's page, on its Tournament tab", async () => {

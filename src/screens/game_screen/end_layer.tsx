@@ -1,9 +1,10 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { rejectUnhandled } from "../../common/errors";
 import type { JsonMap } from "../../common/json_read";
 import { canonicalPlayerUserId, samePlayerUserId } from "../../gameplay/authoritative_player_identity";
 import { LudoGameState, type LudoProvider } from "../../ludo_provider";
 import type { LudoPlayer } from "../../models/ludo_player";
+import { replyTournament, resolveTournamentId } from "../../models/tournament_reply";
 import {
   LudoTournamentDetailScreen,
   LudoTournamentResultScreen,
@@ -13,6 +14,7 @@ import { useNotifier } from "../../platform/change_notifier";
 import { pageRoute, useNavigator } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
 import { useMountedRef } from "../../platform/use_mounted";
+import { ApiService } from "../../services/api_service";
 import { useAppState } from "../../state_tree";
 import { GateMatchEndOverlay } from "../../ui/gate_one_result_surfaces";
 import { NuvraTournamentEndOverlay } from "../../ui/nuvra_gate_three/tournament_end_overlay";
@@ -69,6 +71,39 @@ export function matchEndFigures(ludo: LudoProvider): {
   return { winner, me, rival };
 }
 
+/**
+ * The tournament as the server holds it now, fetched once when a tournament match has finished
+ * and its end layer shows (the server has booked the entry by then; the result sheet follows
+ * "GAME ENDS" 2200 ms later); null until it comes, and when it cannot be had.
+ */
+function useCurrentTournament(
+  wanted: boolean,
+  matchKey: string,
+  tournament: JsonMap | null,
+  tournamentId: string | null,
+): JsonMap | null {
+  const { auth } = useAppState();
+  const mounted = useMountedRef();
+  const [current, setCurrent] = useState<{ key: string; map: JsonMap } | null>(null);
+  const askedFor = useRef<string | null>(null);
+  useEffect(() => {
+    if (!wanted || askedFor.current === matchKey) return;
+    askedFor.current = matchKey;
+    const token = auth.token;
+    const id = resolveTournamentId(tournamentResultMap(tournament ?? {}, tournamentId, 0));
+    if (!token || (typeof id !== "string" && typeof id !== "number")) return;
+    ApiService.fetchTournamentDetails(token, id).then(
+      (reply) => {
+        const map = reply.success === true ? replyTournament(reply) : null;
+        if (map !== null && mounted.current) setCurrent({ key: matchKey, map });
+      },
+      // The sheet keeps the figures of the record it was given.
+      () => {},
+    );
+  });
+  return current !== null && current.key === matchKey ? current.map : null;
+}
+
 export function MatchEndLayer({
   ludo,
   tournament,
@@ -91,6 +126,12 @@ export function MatchEndLayer({
 
   const finished = ludo.gameState === LudoGameState.finish && !ludo.isMatchCancelled;
   const matchKey = ludo.gameId ?? ludo.tournamentRoomCode ?? "local-match";
+  const current = useCurrentTournament(
+    finished && ready && ludo.isTournament,
+    matchKey,
+    tournament,
+    ludo.tournamentId,
+  );
 
   // The delay starts once per screen, after the frame in which the finish was first seen, and
   // is never reset.
@@ -129,10 +170,10 @@ export function MatchEndLayer({
     const map = tournamentResultMap(record, ludo.tournamentId, score);
     return (
       <NuvraTournamentEndOverlay
-        rank={tournamentRank(record)}
+        rank={tournamentRank(record, current)}
         score={score}
-        entriesLeft={tournamentEntriesLeft(record)}
-        resultsIn={_tournamentResultsIn(record, scheduler.now())}
+        entriesLeft={tournamentEntriesLeft(record, current)}
+        resultsIn={_tournamentResultsIn(record, scheduler.now(), current)}
         onPlayAgain={leave(() => {
           void navigator.pushReplacement(
             pageRoute(buildTournamentReplayDestination(map), { name: "/tournament" }),

@@ -118,7 +118,15 @@ export function dockLane(
           pointerEvents: "none",
         }}
       >
-        <div style={{ pointerEvents: "auto", flex: "none", maxWidth: "100%" }}>{child}</div>
+        {alignment === "centre" ? (
+          // A centred dock may be a band of its own as wide as the lane (the tournament's own
+          // dock and dice): its box takes the width, and only its parts that ask take touches.
+          <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", justifyContent: "center" }}>
+            {child}
+          </div>
+        ) : (
+          <div style={{ pointerEvents: "auto", flex: "none", maxWidth: "100%" }}>{child}</div>
+        )}
       </div>
     </div>
   );
