@@ -36,30 +36,47 @@ let generation = 0;
 
 // Without requestAnimationFrame (Node tests, a hidden frame-less host) frames come from a timer at
 // the usual 60 Hz pace. The globals are read at call time so that faked timers apply.
-function requestFrame(callback: () => void): void {
-  if (typeof globalThis.requestAnimationFrame === "function") {
-    globalThis.requestAnimationFrame(() => callback());
-  } else {
-    globalThis.setTimeout(callback, 16);
-  }
+//
+// A frame makes no closure and no array: one callback serves every request, and the frame's batch
+// is one array kept for it. `resetFrameLoop` cancels the request outstanding; one that fires
+// anyway belongs to an older generation and is dropped.
+let requestedIn = 0;
+let pending: { handle: unknown; animationFrame: boolean } | null = null;
+const request = { handle: null as unknown, animationFrame: false };
+const batch: Array<Entry | null> = [];
+
+function onFrame(): void {
+  pending = null;
+  if (requestedIn !== generation) return;
+  frameRequested = false;
+  runFrame();
 }
 
 function schedule(): void {
   if (frameRequested || ticking.length === 0) return;
   frameRequested = true;
-  const requestedIn = generation;
-  requestFrame(() => {
-    if (requestedIn !== generation) return;
-    frameRequested = false;
-    runFrame();
-  });
+  requestedIn = generation;
+  request.animationFrame = typeof globalThis.requestAnimationFrame === "function";
+  request.handle = request.animationFrame
+    ? globalThis.requestAnimationFrame(onFrame)
+    : globalThis.setTimeout(onFrame, 16);
+  pending = request;
+}
+
+function cancelPending(): void {
+  if (!pending) return;
+  if (pending.animationFrame) globalThis.cancelAnimationFrame?.(pending.handle as number);
+  else globalThis.clearTimeout(pending.handle as ReturnType<typeof setTimeout>);
+  pending = null;
 }
 
 function runFrame(): void {
   const now = scheduler.monotonic();
   // Entries added during this frame start on the next one.
-  const batch = ticking.slice();
-  for (const entry of batch) {
+  const count = ticking.length;
+  for (let i = 0; i < count; i++) batch[i] = ticking[i]!;
+  for (let i = 0; i < count; i++) {
+    const entry = batch[i]!;
     if (!entry.active) continue;
     let keep = false;
     try {
@@ -69,6 +86,8 @@ function runFrame(): void {
     }
     if (!keep) retire(entry);
   }
+  // Emptied slot by slot: the array keeps its room for the next frame.
+  for (let i = 0; i < count; i++) batch[i] = null;
   schedule();
 }
 
@@ -121,6 +140,7 @@ export function runningAnimationCount(): number {
 export function resetFrameLoop(): void {
   for (const entry of ticking) entry.active = false;
   ticking.length = 0;
+  cancelPending();
   frameRequested = false;
   generation += 1;
 }

@@ -12,21 +12,29 @@ import {
   ringPath,
   trayGeometry,
 } from "./authoritative_dice";
+import { staticFaceCacheSize } from "./dice_face_cache";
 import { _restRotationFor } from "./dice_motion";
 
 // jsdom draws nothing on a canvas: record the poses the cube is painted in instead.
 const poses = vi.hoisted(() => [] as Array<{ x: number; y: number; z: number; pips: boolean }>);
-vi.mock("./rounded_dice_mesh", async (importOriginal) => {
-  const real = await importOriginal<typeof import("./rounded_dice_mesh")>();
-  return {
-    ...real,
-    planDiceFrame: (x: number, y: number, z: number, pips: boolean) => {
+vi.mock("./dice_raster", () => ({
+  DiceRaster: class {
+    readonly width: number;
+    readonly height: number;
+    readonly pixels: Uint8ClampedArray;
+    constructor(
+      readonly cssSize: number,
+      readonly ratio: number,
+    ) {
+      this.width = Math.round(cssSize * ratio);
+      this.height = this.width;
+      this.pixels = new Uint8ClampedArray(this.width * this.height * 4);
+    }
+    render(x: number, y: number, z: number, pips: boolean) {
       poses.push({ x, y, z, pips });
-      return { triangles: [], pips: [] };
-    },
-    paintDiceFrame: () => {},
-  };
-});
+    }
+  },
+}));
 
 let haptics: FakeHaptics;
 
@@ -39,6 +47,12 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
     setTransform() {},
     drawImage() {},
+    putImageData() {},
+    createImageData: (w: number, h: number) => ({
+      width: w,
+      height: h,
+      data: new Uint8ClampedArray(w * h * 4),
+    }),
   } as unknown as CanvasRenderingContext2D);
 });
 
@@ -332,7 +346,7 @@ describe("tray and crown panel", () => {
     expect(screen.queryByTestId("dice-ring")).toBeNull();
   });
 
-  it("a static face clamps its face and is painted once per face, size and density", () => {
+  it("a static face clamps its face and is painted once per face and size at the present pixel ratio", () => {
     const { rerender } = render(<NuvraStaticDiceFace face={0} size={35} />);
     expect(screen.getByTestId("dice-static-face")).toHaveAttribute("data-face", "1");
     rerender(<NuvraStaticDiceFace face={8} size={35} />);
@@ -340,5 +354,30 @@ describe("tray and crown panel", () => {
     const painted = poses.length;
     render(<NuvraStaticDiceFace face={6} size={35} />);
     expect(poses.length).toBe(painted);
+  });
+
+  it("a new pixel ratio empties the face pictures and paints them anew at that ratio", () => {
+    const ratio = vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(1.5);
+    render(<NuvraStaticDiceFace face={2} size={35} />);
+    render(<NuvraStaticDiceFace face={3} size={35} />);
+    expect(staticFaceCacheSize()).toBe(2);
+    const painted = poses.length;
+    ratio.mockReturnValue(3);
+    const { container } = render(<NuvraStaticDiceFace face={2} size={35} />);
+    expect(poses.length).toBe(painted + 1);
+    expect(staticFaceCacheSize()).toBe(1);
+    expect(container.querySelector("canvas")!.width).toBe(Math.round(1.08 * 35 * 3));
+  });
+
+  it("a cube paints each new pose once, and repaints at a new pixel ratio", () => {
+    const ratio = vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const { rerender } = render(<_DiceCube face={1} size={57} animating rotationX={0.5} />);
+    const painted = poses.length;
+    rerender(<_DiceCube face={1} size={57} animating rotationX={0.5} />);
+    expect(poses.length).toBe(painted);
+    ratio.mockReturnValue(1);
+    rerender(<_DiceCube face={1} size={57} animating rotationX={0.5} />);
+    expect(poses.length).toBe(painted + 1);
+    expect(screen.getByTestId("dice-cube")).toHaveProperty("width", Math.round(1.08 * 57));
   });
 });

@@ -44,27 +44,45 @@ export interface DiceMotionFrame {
   readonly scale: number;
 }
 
+/** A pose that a frame writes into: the three rotations and whether pips are drawn. */
+export interface MutablePose {
+  rotationX: number;
+  rotationY: number;
+  rotationZ: number;
+  pips: boolean;
+}
+
 /**
  * The pose at tumble value t (clamped to 0..1) for the final `face`: up to 0.78 a sweep that starts
  * and ends square to the viewer, whatever the face; after it the landing onto the face's rest pose,
  * reached exactly at 1.
  */
 export function diceMotionFrame(face: number, t: number): DiceMotionFrame {
+  const frame = { offsetY: 0, rotationX: 0, rotationY: 0, rotationZ: 0, scale: 1 };
+  diceMotionInto(frame, face, t);
+  return frame;
+}
+
+/** The rotations of `diceMotionFrame(face, t)` written into `out`, for frames that make nothing. */
+export function diceMotionInto(
+  out: { rotationX: number; rotationY: number; rotationZ: number },
+  face: number,
+  t: number,
+): void {
   const value = clamp01(t);
   if (value <= SWEEP_SHARE) {
     const p = clamp01(easeInOutCubic(Math.min(value, SWEEP_SHARE) / SWEEP_SHARE));
     const a = 2 * Math.PI * p;
-    return {
-      offsetY: 0,
-      rotationX: 1.08 * Math.sin(a) + 0.34 * Math.sin(2 * a),
-      rotationY: 0.92 * Math.sin(2 * a) + 0.24 * Math.sin(a),
-      rotationZ: 0.035 * Math.sin(a),
-      scale: 1,
-    };
+    out.rotationX = 1.08 * Math.sin(a) + 0.34 * Math.sin(2 * a);
+    out.rotationY = 0.92 * Math.sin(2 * a) + 0.24 * Math.sin(a);
+    out.rotationZ = 0.035 * Math.sin(a);
+    return;
   }
   const s = easeOutCubic((value - SWEEP_SHARE) / (1 - SWEEP_SHARE));
   const rest = _restRotationFor(face);
-  return { offsetY: 0, rotationX: rest.x * s, rotationY: rest.y * s, rotationZ: rest.z * s, scale: 1 };
+  out.rotationX = rest.x * s;
+  out.rotationY = rest.y * s;
+  out.rotationZ = rest.z * s;
 }
 
 /** The tumble value at `elapsed` ms into a tumble: sweep after sweep from 0 to 0.78. */

@@ -7,14 +7,12 @@ import {
   _roundedNormal,
   _roundedPoint,
   _shade,
-  type DiceFramePlan,
-  PIP_COLOR,
-  paintDiceFrame,
   pipPositions,
   planDiceFrame,
   RoundedDiceMeshPainter,
   rotateByMatrix,
   rotationMatrix,
+  shadeChannels,
   shadeColor,
 } from "./rounded_dice_mesh";
 
@@ -145,108 +143,11 @@ describe("a frame's plan", () => {
   });
 });
 
-// A 2-D context that records what is drawn.
-function recordingContext() {
-  const log: Array<{ op: string; args: unknown[] }> = [];
-  const gradients: Array<{ kind: string; args: number[]; stops: Array<[number, string]> }> = [];
-  const state = { fillStyle: "" as unknown, strokeStyle: "" as unknown, lineWidth: 1, lineJoin: "" };
-  const record =
-    (op: string) =>
-    (...args: unknown[]) => {
-      log.push({ op, args });
-    };
-  const gradient =
-    (kind: string) =>
-    (...args: number[]) => {
-      const g = { kind, args, stops: [] as Array<[number, string]> };
-      gradients.push(g);
-      return { addColorStop: (offset: number, color: string) => g.stops.push([offset, color]) };
-    };
-  const ctx = {
-    ...state,
-    clearRect: record("clearRect"),
-    save: record("save"),
-    restore: record("restore"),
-    translate: record("translate"),
-    scale: record("scale"),
-    beginPath: record("beginPath"),
-    moveTo: record("moveTo"),
-    lineTo: record("lineTo"),
-    closePath: record("closePath"),
-    arc: record("arc"),
-    fill() {
-      log.push({ op: "fill", args: [ctx.fillStyle] });
-    },
-    stroke() {
-      log.push({ op: "stroke", args: [ctx.strokeStyle, ctx.lineWidth] });
-    },
-    createRadialGradient: gradient("radial"),
-    createLinearGradient: gradient("linear"),
-  };
-  return { ctx: ctx as unknown as CanvasRenderingContext2D, log, gradients };
-}
-
-describe("painting", () => {
-  const size = { width: 100, height: 100 };
-
-  it("draws the ground shadow whatever the pose, and without pips no dark spot", () => {
-    for (const [x, y, z] of [
-      [0, 0, 0],
-      [1.2, -0.4, 0.2],
-    ] as const) {
-      const { ctx, log, gradients } = recordingContext();
-      paintDiceFrame(ctx, planDiceFrame(x, y, z, false), size);
-      expect(gradients.filter((g) => g.kind === "radial")).toHaveLength(1);
-      expect(log.filter((e) => e.op === "arc")).toHaveLength(1);
-      expect(log.some((e) => e.op === "fill" && e.args[0] === PIP_COLOR)).toBe(false);
-    }
-    const { ctx, log } = recordingContext();
-    paintDiceFrame(ctx, planDiceFrame(0, Math.PI, 0, true), size);
-    expect(log.filter((e) => e.op === "fill" && e.args[0] === PIP_COLOR)).toHaveLength(6);
-  });
-
-  it("fills a triangle of differing shades with a gradient that runs from its lowest to its highest shade", () => {
-    // Corners in mesh units (x S = 31 px) around the centre (50, 50).
-    const corners = [
-      [0, 0],
-      [1, 0],
-      [0, 1],
-    ] as const;
-    const shades = [0.2, 0.5, 0.9];
-    const plan: DiceFramePlan = {
-      triangles: [
-        { points: new Float64Array(corners.flat()), shades: new Float64Array(shades), depth: 0, pip: false },
-      ],
-      pips: [],
-    };
-    const { ctx, log, gradients } = recordingContext();
-    paintDiceFrame(ctx, plan, size);
-    const linear = gradients.find((g) => g.kind === "linear")!;
-    // Shade at a screen point: affine through the three corners (50, 50), (81, 50), (50, 81).
-    const shadeAt = (x: number, y: number) => 0.2 + ((x - 50) / 31) * 0.3 + ((y - 50) / 31) * 0.7;
-    const [x0, y0, x1, y1] = linear.args as [number, number, number, number];
-    expect(shadeAt(x0, y0)).toBeCloseTo(0.2, 9);
-    expect(shadeAt(x1, y1)).toBeCloseTo(0.9, 9);
-    // Along the shade's gradient (0.3, 0.7), so lines of equal shade get equal colour.
-    expect((x1 - x0) * 0.7 - (y1 - y0) * 0.3).toBeCloseTo(0, 9);
-    expect(linear.stops).toEqual([
-      [0, shadeColor(0.2)],
-      [1, shadeColor(0.9)],
-    ]);
-    // The same paint strokes the edges, 0.75 px wide, so neighbours leave no seam.
-    const stroke = log.find((e) => e.op === "stroke")!;
-    expect(stroke.args[1]).toBe(0.75);
-  });
-
-  it("blends the body colour straight from shadow to light, and fills equal shades flat", () => {
+describe("the body colour", () => {
+  it("blends straight from shadow to light", () => {
     expect(shadeColor(0)).toBe("rgb(164, 178, 197)");
     expect(shadeColor(1)).toBe("rgb(255, 254, 251)");
     expect(shadeColor(2)).toBe(shadeColor(1));
-    const { ctx, gradients, log } = recordingContext();
-    paintDiceFrame(ctx, planDiceFrame(0, 0, 0, false), size);
-    // The flat front is drawn in one colour, not a gradient.
-    const fills = log.filter((e) => e.op === "fill").map((e) => e.args[0]);
-    expect(fills).toContain(shadeColor(_shade(0, 0, 1)));
-    expect(gradients.filter((g) => g.kind === "linear").length).toBeLessThan(168);
+    expect(shadeChannels(0.5)).toEqual([(0xa4 + 0xff) / 2, (0xb2 + 0xfe) / 2, (0xc5 + 0xfb) / 2]);
   });
 });

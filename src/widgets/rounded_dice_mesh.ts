@@ -1,12 +1,13 @@
 // The dice as a small 3-D object on a plain 2-D canvas: a cube with rounded edges and corners,
 // shaded by one light, with round pips, seen in perspective from the front and turned by three
 // angles. A fixed mesh of triangles and pip polygons is built once; each frame is a pure plan
-// (rotate, cull, project, sort) that `paintDiceFrame` then fills.
+// (rotate, cull, project, sort) written into buffers made once per canvas, which the dice raster
+// (dice_raster.ts) then fills.
 //
 // Coordinates: the dice fills -1..1 on every axis; x to the right, y down the screen, z toward the
 // viewer.
 
-import { mat3, vec3 } from "gl-matrix";
+import { type mat3, vec3 } from "gl-matrix";
 
 /** An immutable 3-vector. */
 export class _D3 {
@@ -290,35 +291,43 @@ const LIGHT_BODY = [0xff, 0xfe, 0xfb] as const;
 
 /** The body colour of a shade: a straight blend from the shadow colour (0) to the lit one (1). */
 export function shadeColor(s: number): string {
-  const k = Math.min(1, Math.max(0, s));
-  const [r, g, b] = DARK_BODY.map((dark, i) => Math.round(dark + (LIGHT_BODY[i]! - dark) * k));
+  const [r, g, b] = shadeChannels(s).map(Math.round);
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-const SHADE_STEPS = 1024;
-const shadeColors: string[] = Array.from({ length: SHADE_STEPS + 1 }, (_, i) => shadeColor(i / SHADE_STEPS));
-const colorOfShade = (s: number) => shadeColors[Math.round(Math.min(1, Math.max(0, s)) * SHADE_STEPS)]!;
+/** The body colour of a shade as red, green and blue 0..255, unrounded. */
+export function shadeChannels(s: number): [number, number, number] {
+  const k = Math.min(1, Math.max(0, s));
+  return [0, 1, 2].map((i) => DARK_BODY[i]! + (LIGHT_BODY[i]! - DARK_BODY[i]!) * k) as [
+    number,
+    number,
+    number,
+  ];
+}
 
 export const PIP_COLOR = "#111116";
 
-const turnX = mat3.create();
-const turnY = mat3.create();
-const turnZ = mat3.create();
-
-/** R = Rz·Ry·Rx: the turn about x first, then y, then z. */
-export function rotationMatrix(ax: number, ay: number, az: number, out: mat3 = mat3.create()): mat3 {
+/**
+ * R = Rz·Ry·Rx: the turn about x first, then y, then z, written straight into `out` (column-major,
+ * as gl-matrix reads it) in double precision, with no product of three matrices per frame.
+ */
+export function rotationMatrix(ax: number, ay: number, az: number, out: mat3 = new Float64Array(9)): mat3 {
   const cx = Math.cos(ax);
   const sx = Math.sin(ax);
   const cy = Math.cos(ay);
   const sy = Math.sin(ay);
   const cz = Math.cos(az);
   const sz = Math.sin(az);
-  // gl-matrix is column-major: each group of three below is one column.
-  mat3.set(turnX, 1, 0, 0, 0, cx, sx, 0, -sx, cx);
-  mat3.set(turnY, cy, 0, -sy, 0, 1, 0, sy, 0, cy);
-  mat3.set(turnZ, cz, sz, 0, -sz, cz, 0, 0, 0, 1);
-  mat3.multiply(out, turnZ, turnY);
-  return mat3.multiply(out, out, turnX);
+  out[0] = cz * cy;
+  out[1] = sz * cy;
+  out[2] = -sy;
+  out[3] = cz * sy * sx - sz * cx;
+  out[4] = sz * sy * sx + cz * cx;
+  out[5] = cy * sx;
+  out[6] = cz * sy * cx + sz * sx;
+  out[7] = sz * sy * cx - cz * sx;
+  out[8] = cy * cx;
+  return out;
 }
 
 /** A vector turned by R (tests and callers outside the frame loop). */
@@ -333,12 +342,56 @@ export interface DiceFramePlan {
   readonly pips: readonly _ProjectedPatch[];
 }
 
-const frameRotation = mat3.create();
+/**
+ * One canvas's buffers for the per-frame plan, made once and rewritten by every frame: the
+ * projected points and shades of the mesh's points (at the mesh's own offsets), a depth per
+ * patch, and the kept triangles and pips as patch indices sorted far first.
+ */
+export interface DiceFrameBuffers {
+  /** x0, y0, x1, y1, ... per mesh point, relative to the centre, in units of the scale S. */
+  readonly points: Float64Array;
+  /** Shade 0..1 per mesh point (surface points only). */
+  readonly shades: Float64Array;
+  readonly depths: Float64Array;
+  readonly triangles: Uint16Array;
+  readonly pips: Uint16Array;
+  triangleCount: number;
+  pipCount: number;
+  readonly rotation: Float64Array;
+}
 
-/** Rotates, culls, projects and sorts the mesh for one pose. Pure: the same pose gives the same plan. */
-export function planDiceFrame(ax: number, ay: number, az: number, drawPips: boolean): DiceFramePlan {
+export function createDiceFrameBuffers(): DiceFrameBuffers {
   const mesh = meshOf();
-  const r = rotationMatrix(ax, ay, az, frameRotation);
+  const totalPoints = mesh.points.length / 3;
+  return {
+    points: new Float64Array(totalPoints * 2),
+    shades: new Float64Array(totalPoints),
+    depths: new Float64Array(mesh.count),
+    triangles: new Uint16Array(mesh.count),
+    pips: new Uint16Array(mesh.count),
+    triangleCount: 0,
+    pipCount: 0,
+    rotation: new Float64Array(9),
+  };
+}
+
+/** Where patch `i`'s points start in the per-point buffers, and how many it has. */
+export const patchStart = (i: number): number => meshOf().start[i]!;
+export const patchSize = (i: number): number => meshOf().size[i]!;
+
+/**
+ * Rotates, culls, projects and sorts the mesh for one pose into `out`, allocating nothing. The
+ * same pose always gives the same plan.
+ */
+export function planDiceFrameInto(
+  out: DiceFrameBuffers,
+  ax: number,
+  ay: number,
+  az: number,
+  drawPips: boolean,
+): void {
+  const mesh = meshOf();
+  const r = rotationMatrix(ax, ay, az, out.rotation);
   // Entry (row i, column j) of R is r[3j + i].
   const r0 = r[0]!;
   const r1 = r[1]!;
@@ -349,9 +402,10 @@ export function planDiceFrame(ax: number, ay: number, az: number, drawPips: bool
   const r6 = r[6]!;
   const r7 = r[7]!;
   const r8 = r[8]!;
-  const triangles: _ProjectedPatch[] = [];
-  const pips: _ProjectedPatch[] = [];
   const { points: P, normals: N, meanNormals: M } = mesh;
+  const { points, shades, depths, triangles, pips } = out;
+  let triangleCount = 0;
+  let pipCount = 0;
   for (let i = 0; i < mesh.count; i++) {
     const pip = mesh.pip[i] === 1;
     if (pip && !drawPips) continue;
@@ -359,8 +413,6 @@ export function planDiceFrame(ax: number, ay: number, az: number, drawPips: bool
     if (mz <= CULL_Z) continue;
     const start = mesh.start[i]!;
     const size = mesh.size[i]!;
-    const points = new Float64Array(size * 2);
-    const shades = pip ? EMPTY : new Float64Array(size);
     let depth = 0;
     for (let k = 0; k < size; k++) {
       const o = (start + k) * 3;
@@ -369,153 +421,82 @@ export function planDiceFrame(ax: number, ay: number, az: number, drawPips: bool
       const z = P[o + 2]!;
       const rz = r2 * x + r5 * y + r8 * z;
       const scale = EYE / (EYE - rz);
-      points[k * 2] = (r0 * x + r3 * y + r6 * z) * scale;
-      points[k * 2 + 1] = (r1 * x + r4 * y + r7 * z) * scale;
+      const q = (start + k) * 2;
+      points[q] = (r0 * x + r3 * y + r6 * z) * scale;
+      points[q + 1] = (r1 * x + r4 * y + r7 * z) * scale;
       depth += rz;
       if (!pip) {
         const nx = N[o]!;
         const ny = N[o + 1]!;
         const nz = N[o + 2]!;
-        shades[k] = _shade(
+        shades[start + k] = _shade(
           r0 * nx + r3 * ny + r6 * nz,
           r1 * nx + r4 * ny + r7 * nz,
           r2 * nx + r5 * ny + r8 * nz,
         );
       }
     }
-    (pip ? pips : triangles).push({ points, depth: depth / size, shades, pip });
+    depths[i] = depth / size;
+    if (pip) pipCount = insertByDepth(pips, pipCount, i, depths);
+    else triangleCount = insertByDepth(triangles, triangleCount, i, depths);
   }
-  triangles.sort(byDepth);
-  pips.sort(byDepth);
-  return { triangles, pips };
+  out.triangleCount = triangleCount;
+  out.pipCount = pipCount;
+}
+
+/**
+ * Inserts patch `i` into `order[0..count)`, kept sorted far first; a patch as deep as one already
+ * there goes after it (the order is stable). Returns the new count.
+ */
+function insertByDepth(order: Uint16Array, count: number, i: number, depths: Float64Array): number {
+  const depth = depths[i]!;
+  let at = count;
+  while (at > 0 && depths[order[at - 1]!]! > depth) {
+    order[at] = order[at - 1]!;
+    at--;
+  }
+  order[at] = i;
+  return count + 1;
+}
+
+/**
+ * The plan of one pose as plain objects: for tests and for callers outside the frame loop. Pure:
+ * the same pose gives the same plan.
+ */
+export function planDiceFrame(ax: number, ay: number, az: number, drawPips: boolean): DiceFramePlan {
+  const buffers = createDiceFrameBuffers();
+  planDiceFrameInto(buffers, ax, ay, az, drawPips);
+  const patch = (i: number, pip: boolean): _ProjectedPatch => {
+    const start = patchStart(i);
+    const size = patchSize(i);
+    return {
+      points: buffers.points.slice(start * 2, (start + size) * 2),
+      depth: buffers.depths[i]!,
+      shades: pip ? EMPTY : buffers.shades.slice(start, start + size),
+      pip,
+    };
+  };
+  return {
+    triangles: Array.from(buffers.triangles.subarray(0, buffers.triangleCount), (i) => patch(i, false)),
+    pips: Array.from(buffers.pips.subarray(0, buffers.pipCount), (i) => patch(i, true)),
+  };
 }
 
 const EMPTY = new Float64Array(0);
-const byDepth = (a: _ProjectedPatch, b: _ProjectedPatch) => a.depth - b.depth;
 
 /** The scale from mesh units to pixels for a canvas of width w and height h. */
 export const meshScale = (w: number, h: number) => 0.31 * Math.min(w, h);
 
-const SEAM_WIDTH = 0.75;
-const FLAT_EPSILON = 1e-4;
-
 /**
- * Paints a plan on a 2-D context whose user space is the CSS pixel square of `size` (the caller
- * sets any device-pixel transform). Clears the area first.
+ * The painter of a dice pose: the three angles and whether pips are drawn. A canvas keeps one and
+ * moves it to each new pose; it repaints only when one of the four changed.
  */
-export function paintDiceFrame(
-  ctx: CanvasRenderingContext2D,
-  plan: DiceFramePlan,
-  size: { width: number; height: number },
-): void {
-  const { width: w, height: h } = size;
-  const cx = w / 2;
-  const cy = h / 2;
-  const s = meshScale(w, h);
-  ctx.clearRect(0, 0, w, h);
-
-  // Ground shadow: a soft oval just under the dice.
-  ctx.save();
-  ctx.translate(cx, cy + 0.105 * h);
-  ctx.scale(0.21 * w, 0.0525 * h);
-  const shadow = ctx.createRadialGradient(0, 0, 0, 0, 0, 1);
-  shadow.addColorStop(0, "rgba(0, 0, 0, 0.32)");
-  shadow.addColorStop(0.6, "rgba(0, 0, 0, 0.16)");
-  shadow.addColorStop(1, "rgba(0, 0, 0, 0)");
-  ctx.fillStyle = shadow;
-  ctx.beginPath();
-  ctx.arc(0, 0, 1, 0, Math.PI * 2);
-  ctx.fill();
-  ctx.restore();
-
-  ctx.lineWidth = SEAM_WIDTH;
-  ctx.lineJoin = "round";
-  for (const patch of plan.triangles) {
-    const p = patch.points;
-    const x0 = cx + p[0]! * s;
-    const y0 = cy + p[1]! * s;
-    const x1 = cx + p[2]! * s;
-    const y1 = cy + p[3]! * s;
-    const x2 = cx + p[4]! * s;
-    const y2 = cy + p[5]! * s;
-    const paint = trianglePaint(ctx, x0, y0, x1, y1, x2, y2, patch.shades);
-    ctx.fillStyle = paint;
-    ctx.strokeStyle = paint;
-    ctx.beginPath();
-    ctx.moveTo(x0, y0);
-    ctx.lineTo(x1, y1);
-    ctx.lineTo(x2, y2);
-    ctx.closePath();
-    ctx.fill();
-    ctx.stroke();
-  }
-
-  for (const patch of plan.pips) {
-    pipPath(ctx, patch.points, cx, cy + 1, s);
-    ctx.fillStyle = "rgba(0, 0, 0, 0.25)";
-    ctx.fill();
-    pipPath(ctx, patch.points, cx, cy, s);
-    ctx.fillStyle = PIP_COLOR;
-    ctx.fill();
-  }
-}
-
-function pipPath(ctx: CanvasRenderingContext2D, p: Float64Array, cx: number, cy: number, s: number): void {
-  ctx.beginPath();
-  ctx.moveTo(cx + p[0]! * s, cy + p[1]! * s);
-  for (let k = 2; k < p.length; k += 2) ctx.lineTo(cx + p[k]! * s, cy + p[k + 1]! * s);
-  ctx.closePath();
-}
-
-/**
- * The paint of a triangle with a shade per corner. The colour is affine in the shade and the shade
- * is affine across the triangle, so a linear gradient laid along the shade's screen gradient, from
- * its lowest to its highest value, reproduces the blend exactly.
- */
-function trianglePaint(
-  ctx: CanvasRenderingContext2D,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  x2: number,
-  y2: number,
-  shades: Float64Array,
-): string | CanvasGradient {
-  const s0 = shades[0]!;
-  const s1 = shades[1]!;
-  const s2 = shades[2]!;
-  const lo = Math.min(s0, s1, s2);
-  const hi = Math.max(s0, s1, s2);
-  if (hi - lo < FLAT_EPSILON) return colorOfShade((s0 + s1 + s2) / 3);
-  // Solve s(x, y) = gx x + gy y + c through the three corners.
-  const e1x = x1 - x0;
-  const e1y = y1 - y0;
-  const e2x = x2 - x0;
-  const e2y = y2 - y0;
-  const det = e1x * e2y - e2x * e1y;
-  if (Math.abs(det) < 1e-9) return colorOfShade((s0 + s1 + s2) / 3);
-  const d1 = s1 - s0;
-  const d2 = s2 - s0;
-  const gx = (d1 * e2y - d2 * e1y) / det;
-  const gy = (e1x * d2 - e2x * d1) / det;
-  const g2 = gx * gx + gy * gy;
-  // From the corner at the lowest shade, along the gradient, to where the shade reaches its highest.
-  const [ox, oy] = lo === s0 ? [x0, y0] : lo === s1 ? [x1, y1] : [x2, y2];
-  const reach = (hi - lo) / g2;
-  const gradient = ctx.createLinearGradient(ox, oy, ox + gx * reach, oy + gy * reach);
-  gradient.addColorStop(0, colorOfShade(lo));
-  gradient.addColorStop(1, colorOfShade(hi));
-  return gradient;
-}
-
-/** The painter of one dice pose: the three angles and whether pips are drawn. */
 export class RoundedDiceMeshPainter {
   constructor(
-    readonly rotationX: number,
-    readonly rotationY: number,
-    readonly rotationZ: number,
-    readonly pips: boolean,
+    public rotationX: number,
+    public rotationY: number,
+    public rotationZ: number,
+    public pips: boolean,
   ) {}
 
   shouldRepaint(previous: RoundedDiceMeshPainter | null): boolean {
@@ -528,11 +509,24 @@ export class RoundedDiceMeshPainter {
     );
   }
 
-  plan(): DiceFramePlan {
-    return planDiceFrame(this.rotationX, this.rotationY, this.rotationZ, this.pips);
+  /** Moves to a pose; true when it differs from the one held (the canvas must repaint). */
+  moveTo(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): boolean {
+    if (
+      this.rotationX === rotationX &&
+      this.rotationY === rotationY &&
+      this.rotationZ === rotationZ &&
+      this.pips === pips
+    ) {
+      return false;
+    }
+    this.rotationX = rotationX;
+    this.rotationY = rotationY;
+    this.rotationZ = rotationZ;
+    this.pips = pips;
+    return true;
   }
 
-  paint(ctx: CanvasRenderingContext2D, size: { width: number; height: number }): void {
-    paintDiceFrame(ctx, this.plan(), size);
+  plan(): DiceFramePlan {
+    return planDiceFrame(this.rotationX, this.rotationY, this.rotationZ, this.pips);
   }
 }

@@ -1,0 +1,61 @@
+// One dice canvas: its one painter and, at the screen's present pixel ratio, its one raster with
+// the buffers every frame reuses. A pose already shown is not painted again; a new pixel ratio
+// resizes the canvas and makes the raster anew (the only time this allocates).
+
+import { DiceRaster } from "./dice_raster";
+import { RoundedDiceMeshPainter } from "./rounded_dice_mesh";
+
+/** The screen's device pixels per CSS pixel (1 where there is no window). */
+export function devicePixelRatio(): number {
+  const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
+  return ratio > 0 ? ratio : 1;
+}
+
+export class DiceCanvas {
+  /** The pose last painted; NaN angles until the first paint. */
+  readonly painter = new RoundedDiceMeshPainter(Number.NaN, Number.NaN, Number.NaN, true);
+  private _raster: DiceRaster | null = null;
+  private _image: ImageData | null = null;
+  private _context: CanvasRenderingContext2D | null = null;
+
+  constructor(
+    private readonly _canvas: HTMLCanvasElement,
+    private readonly _cssSize: number,
+  ) {}
+
+  /** The raster of the present pixel ratio (tests and diagnostics). */
+  get raster(): DiceRaster | null {
+    return this._raster;
+  }
+
+  paint(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): void {
+    const ratio = devicePixelRatio();
+    if (this._raster === null || this._raster.ratio !== ratio) {
+      this._resize(ratio);
+    }
+    if (!this.painter.moveTo(rotationX, rotationY, rotationZ, pips)) return;
+    const raster = this._raster;
+    const context = this._context;
+    if (!raster || !context || !this._image) return;
+    raster.render(rotationX, rotationY, rotationZ, pips);
+    context.putImageData(this._image, 0, 0);
+  }
+
+  private _resize(ratio: number): void {
+    const context = this._canvas.getContext("2d");
+    this._context = context;
+    if (!context) {
+      this._raster = null;
+      this._image = null;
+      return;
+    }
+    const side = Math.max(1, Math.round(this._cssSize * ratio));
+    this._canvas.width = side;
+    this._canvas.height = side;
+    // The raster writes straight into the image's pixels, which go to the canvas in one call.
+    const image = context.createImageData(side, side);
+    this._image = image;
+    this._raster = new DiceRaster(this._cssSize, ratio, image.data);
+    this.painter.moveTo(Number.NaN, Number.NaN, Number.NaN, true);
+  }
+}
