@@ -4,8 +4,9 @@ import { consoleLine } from "./common/redact";
 import { textForm } from "./common/text_form";
 import { ActionReplayGuard } from "./gameplay/action_replay_guard";
 import { ActiveMatchEventGate } from "./gameplay/active_match_event_gate";
-import { AuthoritativeActionQueue } from "./gameplay/authoritative_action_queue";
-import { AuthoritativeStateVersionGate } from "./gameplay/authoritative_state_version_gate";
+import type { AuthoritativeActionQueue } from "./gameplay/authoritative_action_queue";
+import type { AuthoritativeStateVersionGate } from "./gameplay/authoritative_state_version_gate";
+import type { BoundedKeySet } from "./gameplay/bounded_key_set";
 import { DiceActionTracker } from "./gameplay/dice_action_tracker";
 import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
 import { ServerDeadlineClock } from "./gameplay/server_deadline_clock";
@@ -29,6 +30,7 @@ import * as intake from "./ludo_provider/intake";
 import type { JoinOnlineGameOptions, JoinResult } from "./ludo_provider/joining";
 import * as leaveResync from "./ludo_provider/leave_resync";
 import * as lifecycle from "./ludo_provider/lifecycle";
+import { installMatchSessionAccessors, LudoMatchSession, sessionTiming } from "./ludo_provider/match_session";
 import type { AnimateMoveOptions } from "./ludo_provider/moves";
 import type { LudoPlayer, LudoPlayerType } from "./models/ludo_player";
 import type { AppLifecycleObserver, AppLifecycleState } from "./platform/app_lifecycle";
@@ -70,17 +72,20 @@ export class LudoProvider
   /** The one live subscription of each server feed, by feed name. */
   readonly _streamSubscriptions = new Map<string, StreamSubscription>();
 
-  // ---- match gates and timing components (made once, never replaced) ----
+  // ---- the match session and the components that outlive it ----
+  /** @internal Everything of the current match: see `matchSession`. */
+  _matchSession: LudoMatchSession;
   readonly diceActionTracker: DiceActionTracker;
-  readonly actionReplayGuard = new ActionReplayGuard();
-  readonly terminalEventGuard = new ActionReplayGuard();
-  readonly captureReplayGuard = new ActionReplayGuard();
-  readonly actionQueue = new AuthoritativeActionQueue();
-  readonly stateVersionGate = new AuthoritativeStateVersionGate();
   readonly matchEventGate = new ActiveMatchEventGate();
   readonly presentationWatchdog: AuthoritativePhaseWatchdog;
   readonly deadlineClock: ServerDeadlineClock;
-  readonly turnUnlockCueKeys = new Set<string>();
+  // The current match's own gates, read through onto its session.
+  declare readonly actionReplayGuard: ActionReplayGuard;
+  declare readonly terminalEventGuard: ActionReplayGuard;
+  declare readonly captureReplayGuard: ActionReplayGuard;
+  declare readonly actionQueue: AuthoritativeActionQueue;
+  declare readonly stateVersionGate: AuthoritativeStateVersionGate;
+  declare readonly turnUnlockCueKeys: BoundedKeySet;
   /** Matches whose referral commission this client has asked for. */
   readonly referralCommissionGuard = new ActionReplayGuard();
   /** Events that arrived while the match engine was still loading, in arrival order. */
@@ -123,14 +128,14 @@ export class LudoProvider
   declare turnDeadline: Date | null;
   declare turnLengthMs: number;
   declare turnSecondsLeft: number;
-  turnTimer: TimerHandle | null = null;
+  declare turnTimer: TimerHandle | null;
   declare diceValue: number;
   declare localRollValue: number | null;
   declare isRolling: boolean;
   declare possibleMoves: number[];
   declare pawnActionState: PawnActionState;
   declare pendingMoveActionId: string | null;
-  pendingMoveTimer: TimerHandle | null = null;
+  declare pendingMoveTimer: TimerHandle | null;
   declare hasManuallyPlayed: boolean;
   declare isExtraMoveActive: boolean;
   declare qaForcedValue: number | null;
@@ -140,7 +145,7 @@ export class LudoProvider
   // ---- timed and moves games ----
   declare gameDeadline: Date | null;
   declare timeLeft: number;
-  gameTimer: TimerHandle | null = null;
+  declare gameTimer: TimerHandle | null;
   declare speedPhase: string | null;
   declare totalMoves: number;
   declare _lastGameClockSecond: number | null;
@@ -151,11 +156,11 @@ export class LudoProvider
   declare isMatchPreparing: boolean;
   declare matchStartPhase: MatchStartPhase;
   declare countdownSeconds: number;
-  countdownTimer: TimerHandle | null = null;
+  declare countdownTimer: TimerHandle | null;
   declare preparingMatchId: string | null;
   declare lastCountdownCueSecond: number | null;
   declare cancelAllowedUntilMs: number | null;
-  preparingRecoveryTimer: TimerHandle | null = null;
+  declare preparingRecoveryTimer: TimerHandle | null;
   declare _playStartSound: boolean;
 
   /** The match screen is to play the start cue once; it clears this after playing it. */
@@ -187,9 +192,8 @@ export class LudoProvider
   declare tournamentHighScore: number | null;
   declare tournamentEffectTitle: string | null;
   declare tournamentEffectSubtitle: string | null;
-  tournamentEffectTimer: TimerHandle | null = null;
-  /** The 200 ms re-run of a finishing tournament state while a move is still shown. */
-  _tournamentFinishRerun: TimerHandle | null = null;
+  declare tournamentEffectTimer: TimerHandle | null;
+  declare _tournamentFinishRerun: TimerHandle | null;
   declare isTournamentPresentationRunning: boolean;
 
   // ---- sync, end and exit ----
@@ -208,8 +212,7 @@ export class LudoProvider
   declare leavingRoomIds: Set<string>;
   /** The pending release of the rooms a leave keeps out of the lobby lists. */
   _leavingRelease: { timer: TimerHandle; ids: string[] } | null = null;
-  /** Ends the 3 s window in which a resync sends no second re-join. */
-  _resyncWindowTimer: TimerHandle | null = null;
+  declare _resyncWindowTimer: TimerHandle | null;
 
   // ---- lobby ----
   declare battles: JsonMap[];
@@ -226,8 +229,10 @@ export class LudoProvider
   constructor(deps: Partial<LudoProviderDeps> = {}) {
     super();
     this._deps = { ...defaultLudoProviderDeps(), ...deps };
-    // The timed components run on the holder's scheduler, like its own clocks.
-    const timing = this._deps.scheduler;
+    this._matchSession = new LudoMatchSession(this._deps.scheduler);
+    // The timed components outlive a match, their timers do not: they run on the current
+    // match's session.
+    const timing = sessionTiming(this);
     this.diceActionTracker = new DiceActionTracker(
       { retryInterval: 1800, softTimeout: 2500, hardTimeout: 6500, retryLimit: 3 },
       timing,
@@ -380,6 +385,34 @@ export class LudoProvider
    */
   loadMatchEngine(): Promise<LudoEngine> {
     return this._deps.matchEngine.load();
+  }
+
+  // ---- the match session ----
+
+  /** What belongs to the current match: its gates, timers, waits and once-per-match marks. */
+  get matchSession(): LudoMatchSession {
+    return this._matchSession;
+  }
+
+  /**
+   * @internal The session of match `matchId`: the running one when it serves that match, the
+   * session between matches when it takes the match, else a fresh one (the old one ends).
+   */
+  _startMatchSession(matchId: string): LudoMatchSession {
+    const current = this._matchSession;
+    if (current.matchId === matchId && !current.ended) return current;
+    if (current.matchId === null && !current.ended) {
+      current.adopt(matchId);
+      return current;
+    }
+    return this._renewMatchSession(matchId);
+  }
+
+  /** @internal Ends the current session with everything it owns and starts a new one. */
+  _renewMatchSession(matchId: string | null = null): LudoMatchSession {
+    this._matchSession.end();
+    this._matchSession = new LudoMatchSession(this._deps.scheduler, matchId);
+    return this._matchSession;
   }
 
   // ---- event intake ----
@@ -930,3 +963,5 @@ export class LudoProvider
     lifecycle.dispose(this);
   }
 }
+
+installMatchSessionAccessors(LudoProvider.prototype);

@@ -83,15 +83,15 @@ export async function _animateCut(
     // still walks leaves it to this cut instead of starting a second one.
     pawn.isBeingCaptured = true;
     for (let polls = 0; polls < CUT_WAIT_POLLS && othersWalking(); polls++) {
-      await p._deps.scheduler.sleep(CUT_WAIT_POLL_MS);
+      await p.matchSession.scheduler.sleep(CUT_WAIT_POLL_MS);
     }
     if (options.playSound !== false) p._deps.audio.playKill(actionId);
     pawn.isAnimating = true;
     p.notifyListeners();
-    await p._deps.scheduler.sleep(CUT_STEP_MS);
+    await p.matchSession.scheduler.sleep(CUT_STEP_MS);
     owner.movePawn(index, resetPosition);
     p.notifyListeners();
-    await p._deps.scheduler.sleep(CUT_STEP_MS);
+    await p.matchSession.scheduler.sleep(CUT_STEP_MS);
   } finally {
     pawn.isAnimating = false;
     pawn.isBeingCaptured = false;
@@ -149,7 +149,7 @@ export async function _presentAuthoritativeCapture(
   const cut = _animateCut(p, capturedType, index, reset, { actionId: id });
   // Keep the cut's failure for the await below, so it is never left unhandled meanwhile.
   cut.catch(() => {});
-  await p._deps.scheduler.sleep(CAPTURE_EFFECT_DELAY_MS);
+  await p.matchSession.scheduler.sleep(CAPTURE_EFFECT_DELAY_MS);
   _addCaptureScoreEffect(
     p,
     capturedType,
@@ -162,7 +162,7 @@ export async function _presentAuthoritativeCapture(
   p.notifyListeners();
   await cut;
   const left = CAPTURE_MIN_PRESENTATION_MS - (p._deps.scheduler.monotonic() - started);
-  if (left > 0) await p._deps.scheduler.sleep(left);
+  if (left > 0) await p.matchSession.scheduler.sleep(left);
 
   victim.score = newScore;
   p.notifyListeners();

@@ -99,7 +99,7 @@ export function _startTurnTimer(p: LudoProvider, initialTime: number | null = nu
   if (p.turnDeadline !== null) {
     p.turnTimer?.cancel();
     p._lastTurnClockSecond = null;
-    p.turnTimer = p._deps.scheduler.setInterval(() => turnTick(p), TURN_TICK_MS);
+    p.turnTimer = p.matchSession.scheduler.setInterval(() => turnTick(p), TURN_TICK_MS);
     return;
   }
   if (initialTime !== null) {
@@ -158,7 +158,7 @@ export function _startGameTimer(p: LudoProvider): void {
   if (p.gameTimer?.active === true) return;
   p._lastGameClockSecond = null;
   renderGameClock(p);
-  p.gameTimer = p._deps.scheduler.setInterval(() => {
+  p.gameTimer = p.matchSession.scheduler.setInterval(() => {
     renderGameClock(p);
     if (p.gameDeadline !== null && p.timeLeft < 1) _stopGameTimer(p);
   }, GAME_TICK_MS);

@@ -168,7 +168,7 @@ function localRoll(p: LudoProvider, number: number | null): void {
   p.isRolling = true;
   p._deps.audio.rollDice(p._deps.scheduler.uuid());
   p.notifyListeners();
-  p._deps.scheduler.setTimeout(() => {
+  p.matchSession.scheduler.setTimeout(() => {
     if (p.isDisposed) return;
     p.isRolling = false;
     p._calculateValidMoves();
@@ -255,7 +255,7 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
   p.isWaitingForPlayers = false;
 
   for (let polls = 0; p.isAnyPawnAnimating && polls < PAWN_WAIT_POLLS; polls++) {
-    await p._deps.scheduler.sleep(PAWN_WAIT_POLL_MS);
+    await p.matchSession.scheduler.sleep(PAWN_WAIT_POLL_MS);
   }
   if (!relevant()) return;
 
@@ -267,7 +267,7 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
   const moves = movesFromWire(payload.possibleMoves);
   p.possibleMoves = mine ? moves : [];
 
-  await p._deps.scheduler.sleep(DICE_ANIMATION_MS);
+  await p.matchSession.scheduler.sleep(DICE_ANIMATION_MS);
   if (!relevant()) {
     p.diceActionTracker.cancel();
     return;

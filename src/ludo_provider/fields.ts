@@ -211,8 +211,8 @@ export function initialMatchFields(): LudoMatchFields {
  * What the reset before a join puts back. Unlike clearing a match (`initialMatchFields`), it
  * leaves the ready rooms and room countdowns running, the kick and cancel flags, the
  * pre-match phase and countdown, the turn owner fields, the mode and the room template, the
- * lobby lists and the replay guards; and it sets the waiting flag (the lobby shows its
- * joining state) and clears the reported transactions, which a cleared match keeps.
+ * lobby lists; and it sets the waiting flag (the lobby shows its joining state). The match's
+ * gates, timers and once-per-match marks are its session's, which the reset ends.
  */
 export function autoJoinResetFields(): Partial<LudoMatchFields & LudoKeptFields> {
   return {
@@ -242,7 +242,6 @@ export function autoJoinResetFields(): Partial<LudoMatchFields & LudoKeptFields>
     gameTypeName: "NUVRA",
     winningAmount: 0.0,
     entryFee: 0.0,
-    transactionsProcessed: false,
     resultReported: false,
     isMatchCancelled: false,
     isBoardReady: false,
@@ -288,7 +287,6 @@ export interface LudoKeptFields {
   pausedAt: Date | null;
   isKicked: boolean;
   isRoomCancelled: boolean;
-  transactionsProcessed: boolean;
   leavingRoomIds: Set<string>;
   // lobby
   battles: JsonMap[];
@@ -322,7 +320,6 @@ export function initialKeptFields(): LudoKeptFields {
     pausedAt: null,
     isKicked: false,
     isRoomCancelled: false,
-    transactionsProcessed: false,
     leavingRoomIds: new Set(),
 
     battles: [],

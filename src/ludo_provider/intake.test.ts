@@ -263,7 +263,7 @@ describe("event sessions", () => {
     provider.terminalEventGuard.accept("over");
     provider.captureReplayGuard.accept("cut");
     provider.stateVersionGate.observeVersion(9);
-    provider.turnUnlockCueKeys.add("k");
+    provider.turnUnlockCueKeys.admit("k");
     provider.pendingMoveActionId = "m1";
     provider.isRolling = true;
 

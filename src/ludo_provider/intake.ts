@@ -212,11 +212,8 @@ export function _beginMatchEventSession(p: LudoProvider, matchId: unknown): void
   if (id === "" || id === p.matchEventGate.activeMatchId) return;
   p.matchEventGate.begin(id);
   p._cancelPendingActions();
-  p.actionReplayGuard.clear();
-  p.terminalEventGuard.clear();
-  p.captureReplayGuard.clear();
-  p.stateVersionGate.reset();
-  p.turnUnlockCueKeys.clear();
+  // The match's gates, keys and timers are its session's: a new match starts with its own.
+  p._startMatchSession(id);
   p.isRolling = false;
   p.isTournamentPresentationRunning = false;
 }
@@ -225,6 +222,7 @@ export function _beginMatchEventSession(p: LudoProvider, matchId: unknown): void
 export function _invalidateMatchEventSession(p: LudoProvider): void {
   p.matchEventGate.invalidate();
   p._cancelPendingActions();
+  p._renewMatchSession();
 }
 
 export function _stateVersionFrom(p: LudoProvider, payload: unknown): number | null {

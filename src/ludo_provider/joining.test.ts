@@ -99,7 +99,8 @@ describe("the resets before a join and of a cleared match", () => {
         readyRooms: 0,
         roomTimers: 0,
         isWaitingForPlayers: false,
-        transactionsProcessed: true,
+        // The history mark is the cleared match's own.
+        transactionsProcessed: false,
         matchStartPhase: MatchStartPhase.idle,
         gameTypeId: 101,
         entryFee: 10,

@@ -44,19 +44,6 @@ export function autoJoinReset(p: LudoProvider): void {
     consoleLine("👋", `[AUTO-JOIN] Opponent leaving previous waiting room ${p.gameId} to prevent ghosting`);
     p.socketService.leaveGame(p.gameId);
   }
-  for (const timer of [
-    p.tournamentEffectTimer,
-    p.countdownTimer,
-    p.preparingRecoveryTimer,
-    p.gameTimer,
-    p.turnTimer,
-  ])
-    timer?.cancel();
-  p.tournamentEffectTimer = null;
-  p.countdownTimer = null;
-  p.preparingRecoveryTimer = null;
-  p.gameTimer = null;
-  p.turnTimer = null;
   p.deadlineClock.reset();
   Object.assign(p, autoJoinResetFields());
   if (p.roomTimers.size > 0 && p.roomTimerTicker === null) _startIndividualHostTimers(p);

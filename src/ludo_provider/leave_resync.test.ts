@@ -287,7 +287,8 @@ describe("clearing a match", () => {
       isRoomCancelled: true,
       countdownSeconds: 4,
       battles: [{ id: 1 }],
-      transactionsProcessed: true,
+      // The history mark belongs to the match that was cleared.
+      transactionsProcessed: false,
       tournamentPlayersPlaying: 9,
       isMatchmaking: true,
       gameId: null,

@@ -23,21 +23,13 @@ export function _cancelPendingActions(p: LudoProvider): void {
 export function clearGameData(p: LudoProvider): void {
   p._stopTurnTimer();
   p._stopGameTimer();
+  // Ends the match's session: its gates, timers, retries and waits go with it.
   p._invalidateMatchEventSession();
-  p.actionReplayGuard.clear();
-  p.terminalEventGuard.clear();
   p._deps.activeMatchStore.clear().catch(() => {});
   p._deps.audio.stopAll().catch(() => {});
 
   Object.assign(p, initialMatchFields());
-  p.turnUnlockCueKeys.clear();
-  p.stateVersionGate.reset();
   p.deadlineClock.reset();
-  p.preparingRecoveryTimer?.cancel();
-  p.preparingRecoveryTimer = null;
-  // The countdown of a cleared match must not move the start phase of the next one.
-  p.countdownTimer?.cancel();
-  p.countdownTimer = null;
 
   p.socketService.cleanup();
   p.roomTimerTicker?.cancel();
@@ -84,7 +76,7 @@ export async function syncActiveGame(p: LudoProvider): Promise<void> {
     if (roomCode !== null) p.socketService.joinTournamentMatch(roomCode);
     else if (gameId !== null) p.socketService.joinGame(gameId);
     p._resyncWindowTimer?.cancel();
-    p._resyncWindowTimer = scheduler.setTimeout(() => {
+    p._resyncWindowTimer = p.matchSession.scheduler.setTimeout(() => {
       p._resyncWindowTimer = null;
       p.isResyncRequestInFlight = false;
     }, RESYNC_JOIN_WINDOW_MS);

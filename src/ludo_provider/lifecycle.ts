@@ -298,22 +298,12 @@ export function dispose(p: LudoProvider): void {
   p.isBoardReady = false;
   p._stopGameTimer();
   p._stopTurnTimer();
-  for (const timer of [
-    p.healthTimer,
-    p.readyListSettleTimer,
-    p.countdownTimer,
-    p.roomTimerTicker,
-    p.pendingMoveTimer,
-    p.tournamentEffectTimer,
-    p.preparingRecoveryTimer,
-    p._tournamentFinishRerun,
-    p._leavingRelease?.timer,
-    p._resyncWindowTimer,
-  ])
+  for (const timer of [p.healthTimer, p.readyListSettleTimer, p.roomTimerTicker, p._leavingRelease?.timer])
     timer?.cancel();
   p.diceActionTracker.reset();
-  p.actionQueue.dispose();
   p.presentationWatchdog.clear();
+  // The match's own timers, waits and queue end with its session.
+  p.matchSession.end();
   for (const subscription of p._streamSubscriptions.values()) subscription.cancel();
   p._streamSubscriptions.clear();
   p.socketService.cleanup();

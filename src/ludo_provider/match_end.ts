@@ -65,7 +65,7 @@ async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
   const map = payload;
   p.isDraw = map.isDraw === true;
 
-  const { scheduler } = p._deps;
+  const { scheduler } = p.matchSession;
   await scheduler.sleep(FIRST_WAIT_MS);
   for (
     let polls = 0;

@@ -116,7 +116,10 @@ export function _startAuthoritativeMatchCountdown(p: LudoProvider, payload: Json
   p.matchStartPhase = MatchStartPhase.countdown;
   p.lastCountdownCueSecond = null;
   p.countdownTimer?.cancel();
-  p.countdownTimer = p._deps.scheduler.setInterval(() => updateFromDeadline(p, startAt), COUNTDOWN_TICK_MS);
+  p.countdownTimer = p.matchSession.scheduler.setInterval(
+    () => updateFromDeadline(p, startAt),
+    COUNTDOWN_TICK_MS,
+  );
   updateFromDeadline(p, startAt);
   _armPreparingRecovery(p, startAt);
 }
@@ -148,7 +151,7 @@ export function _startCountdown(p: LudoProvider, seconds: unknown): void {
       ? seconds
       : (intOf(seconds) ?? UNREADABLE_TIMEOUT_SECONDS);
   p.countdownTimer?.cancel();
-  const timer = p._deps.scheduler.setInterval(() => {
+  const timer = p.matchSession.scheduler.setInterval(() => {
     if (p.countdownSeconds < 1) {
       timer.cancel();
       return;
@@ -171,7 +174,7 @@ export function _armPreparingRecovery(p: LudoProvider, startAtMs: number, attemp
       : attempt <= QUICK_RECOVERIES
         ? QUICK_RECOVERY_MS
         : SLOW_RECOVERY_MS;
-  const timer = p._deps.scheduler.setTimeout(() => {
+  const timer = p.matchSession.scheduler.setTimeout(() => {
     const next = (done: boolean) => {
       // A new announcement may have armed its own recovery meanwhile.
       if (!done && !p.isDisposed && p.preparingRecoveryTimer === timer) {

@@ -28,7 +28,6 @@ export const HOME_HOLD_MS = 2000;
 export const PENDING_MOVE_MS = 10_000;
 const WAIT_POLL_MS = 100;
 const WAIT_POLLS = 50;
-const TURN_UNLOCK_KEY_LIMIT = 128;
 
 // ---- the local pawn action ----
 
@@ -143,7 +142,7 @@ function onlineMove(p: LudoProvider, type: LudoPlayerType, index: number): void 
   p._persistActiveMatch({ pendingActionId: actionId });
   p.pendingMoveActionId = actionId;
   p.pendingMoveTimer?.cancel();
-  p.pendingMoveTimer = p._deps.scheduler.setTimeout(() => {
+  p.pendingMoveTimer = p.matchSession.scheduler.setTimeout(() => {
     if (p.isDisposed || p.pendingMoveActionId !== actionId) return;
     p.pendingMoveActionId = null;
     p.pendingMoveTimer = null;
@@ -337,7 +336,8 @@ export async function _animateMove(
   if (pawn === undefined) throw new RangeError(`No pawn ${index} of ${type}`);
   if (pawn.isAnimating) return;
   const actionId = options.actionId ?? null;
-  const { scheduler, audio } = p._deps;
+  const { audio } = p._deps;
+  const { scheduler } = p.matchSession;
   try {
     _setPawnActionState(p, PawnActionState.animating);
     pawn.isAnimating = true;
@@ -446,7 +446,7 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
     polls < WAIT_POLLS && (p.isCapturePresenting || p.isAnyPawnAnimating || p.actionQueue.pendingCount > 0);
     polls++
   ) {
-    await p._deps.scheduler.sleep(WAIT_POLL_MS);
+    await p.matchSession.scheduler.sleep(WAIT_POLL_MS);
   }
   if (p.isDisposed || !p._isRelevant(payload, true, generation)) return;
   // A newer state may have arrived while this one waited for the walk: it would hand the turn
@@ -511,13 +511,7 @@ export function _scheduleTurnUnlockCheck(p: LudoProvider): void {
       if (p.isDisposed || !p.isBoardReady || !p.isOnline || !p.isMyTurn) return;
       if (p.gameState !== LudoGameState.throwDice || p.isRolling) return;
       if ((p.actionableRollId?.trim() ?? "") === "" || keyNow() !== key) return;
-      if (p.turnUnlockCueKeys.has(key)) return;
-      p.turnUnlockCueKeys.add(key);
-      while (p.turnUnlockCueKeys.size > TURN_UNLOCK_KEY_LIMIT) {
-        const oldest = p.turnUnlockCueKeys.values().next().value;
-        if (oldest === undefined) break;
-        p.turnUnlockCueKeys.delete(oldest);
-      }
+      if (!p.turnUnlockCueKeys.admit(key)) return;
       p._deps.audio.playTurnUnlock(key);
     })
     .catch(() => {});

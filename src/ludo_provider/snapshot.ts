@@ -74,7 +74,7 @@ export async function applyWhenAnimationsSettle(
   version: number | null,
 ): Promise<void> {
   for (let polls = 0; p.actionQueue.pendingCount > 0 && polls < SETTLE_POLLS; polls++) {
-    await p._deps.scheduler.sleep(SETTLE_POLL_MS);
+    await p.matchSession.scheduler.sleep(SETTLE_POLL_MS);
   }
   if (p.isDisposed || !p._isRelevant(payload, true)) return;
   if (version !== null && version < p.latestStateVersion) return;
@@ -182,7 +182,7 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
         "⏳",
         "[SYNC] Game finished on server, but pawn still moving. Waiting for board to settle...",
       );
-      p._deps.scheduler.setTimeout(() => {
+      p.matchSession.scheduler.setTimeout(() => {
         if (!p.isDisposed) p._syncGameState(top);
       }, FINISH_RETRY_MS);
       return;

@@ -261,7 +261,7 @@ export function handleTournamentCompleted(p: LudoProvider, payload: unknown): vo
 async function completeTournament(p: LudoProvider, payload: unknown): Promise<void> {
   const generation = p.matchEventGate.generation;
   if (!p._isRelevant(payload, true, generation)) return;
-  const { scheduler } = p._deps;
+  const { scheduler } = p.matchSession;
   const relevant = () => !p.isDisposed && p._isRelevant(payload, true, generation);
   try {
     await scheduler.sleep(COMPLETION_FIRST_WAIT_MS);
@@ -429,7 +429,7 @@ function obstaclesStandOnStart(p: LudoProvider): boolean {
 
 function scheduleFinishRerun(p: LudoProvider, state: JsonMap, generation: number | null, syncScore: boolean) {
   p._tournamentFinishRerun?.cancel();
-  p._tournamentFinishRerun = p._deps.scheduler.setTimeout(() => {
+  p._tournamentFinishRerun = p.matchSession.scheduler.setTimeout(() => {
     p._tournamentFinishRerun = null;
     if (p.isDisposed || (p.gameId === null && p.tournamentRoomCode === null)) return;
     _syncTournamentState(p, state, generation, { syncScore });
@@ -460,7 +460,7 @@ export function _presentTournamentEffect(
   p.tournamentEffectSubtitle = key;
   p.tournamentEffectTitle = title;
   p.tournamentEffectTimer?.cancel();
-  p.tournamentEffectTimer = p._deps.scheduler.setTimeout(() => {
+  p.tournamentEffectTimer = p.matchSession.scheduler.setTimeout(() => {
     p.tournamentEffectTimer = null;
     p.tournamentEffectTitle = null;
     p.notifyListeners();

@@ -130,7 +130,7 @@ async function presentTournamentRoll(p: LudoProvider, payload: unknown): Promise
       p._deps.audio.rollDice(actionId);
       p.notifyListeners();
     }
-    await p._deps.scheduler.sleep(DICE_ANIMATION_MS);
+    await p.matchSession.scheduler.sleep(DICE_ANIMATION_MS);
     if (!relevant()) return;
 
     p.isRolling = false;
@@ -162,7 +162,7 @@ async function presentTournamentRoll(p: LudoProvider, payload: unknown): Promise
 
 /** Waits, 40 ms at a time and at most 800 ms, for a move presentation and every walk to end. */
 export async function _waitForTournamentPresentationIdle(p: LudoProvider, actionId: string): Promise<void> {
-  const { scheduler } = p._deps;
+  const { scheduler } = p.matchSession;
   const started = scheduler.monotonic();
   const elapsed = () => scheduler.monotonic() - started;
   while (
