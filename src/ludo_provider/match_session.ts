@@ -89,10 +89,7 @@ export class LudoMatchSession {
   /** The timers of this match: they run only while it lives. */
   readonly scheduler: Scheduler;
 
-  constructor(
-    private readonly base: Scheduler,
-    matchId: string | null = null,
-  ) {
+  constructor(base: Scheduler, matchId: string | null = null) {
     this._matchId = matchId;
     const own = <T extends TimerHandle>(handle: T): T => this._own(handle);
     this.scheduler = {
