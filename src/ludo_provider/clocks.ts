@@ -221,13 +221,9 @@ export function handleTimerUpdate(p: LudoProvider, payload: unknown): void {
   const granted = pick(source, ["extraTurnGranted"]) ?? pick(payload, ["extraTurnGranted"]);
   if (extra !== undefined || granted !== undefined) p.isExtraMoveActive = extra === true || granted === true;
   const rawTime = pick(payload, ["timeLeft", "timeRemaining"]);
-  if (rawTime !== undefined) {
-    const time = parseIntStrict(textForm(rawTime)) ?? 0;
-    if (Math.abs(time - p.timeLeft) > 2) {
-      p.timeLeft = time;
-      p.notifyListeners();
-    }
-  }
+  // Unreadable seconds ("abc") say nothing about the clock: it keeps its time.
+  const time = rawTime === undefined || rawTime === null ? null : parseIntStrict(textForm(rawTime));
+  if (time !== null && Math.abs(time - p.timeLeft) > 2) p.timeLeft = time;
   p.notifyListeners();
 }
 

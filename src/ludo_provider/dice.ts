@@ -300,7 +300,8 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
       p._setPawnActionState(PawnActionState.idle);
       p._stopTurnTimer();
     }
-    if (isJsonMap(payload.state)) {
+    // The roll's own state is a snapshot like any other: one older than what is shown is not applied.
+    if (isJsonMap(payload.state) && !p._isStaleAuthoritativeData(payload.state)) {
       p._syncGameState(payload.state, true);
       // The snapshot may have cleared the selection the roll just armed.
       if (mine && moves.length > 0 && stillOnTurn()) p._armAuthoritativePawnSelection(colour, moves);

@@ -127,10 +127,73 @@ export function deliver(p: LudoProvider, listener: LudoListener, payload: unknow
 function run(engine: LudoEngine, p: LudoProvider, listener: LudoListener, payload: unknown): void {
   // A handler's fault must not reach the connection's delivery loop or the next handler.
   try {
+    if (!admits(p, listener.key, payload)) return;
     listener.handler(engine, p, payload);
   } catch (error) {
     reportFailure(listener.key, error);
   }
+}
+
+// ---- the intake gate ----
+
+/**
+ * What every event passes before its handler: whether it must belong to the current match
+ * ("required"; "whileActive" only while a match session is active; "optional": an event that
+ * names another match is refused, one that names none passes; "none": the handler decides),
+ * and whether a state version older than the latest accepted one refuses it. Handlers keep
+ * their own rules on top (a snapshot needs a newer version, an action its replay key).
+ */
+interface IntakeRule {
+  readonly match: "none" | "required" | "whileActive" | "optional";
+  readonly version: boolean;
+}
+
+const OPEN: IntakeRule = { match: "none", version: false };
+const MATCH_EVENT: IntakeRule = { match: "required", version: true };
+const ERROR_EVENT: IntakeRule = { match: "whileActive", version: false };
+
+/** Listeners whose events are not plain match events; every other key is a `MATCH_EVENT`. */
+const INTAKE_RULES: Readonly<Record<string, IntakeRule>> = {
+  // The connection's own events, and events that open a match or name a room of their own.
+  "ludo.connect": OPEN,
+  "ludo.reconnect": OPEN,
+  "ludo.disconnect": OPEN,
+  "ludo.tournamentJoined": OPEN,
+  "ludo.leaveSuccess": OPEN,
+  "ludo.matchPreparing": OPEN,
+  "ludo.playerKicked": OPEN,
+  "ludo.joinerKicked": OPEN,
+  "ludo.hostKickPlayer": OPEN,
+  // The business-error handler acts on errors that name no match.
+  "ludo.socketError": OPEN,
+  "ludo.gameError": ERROR_EVENT,
+  "ludo.tournamentError": ERROR_EVENT,
+  // A cancellation ends the match whatever version it was sent at.
+  "ludo.gameCancelled": { match: "required", version: false },
+  "ludo.timerUpdate": { match: "optional", version: true },
+  "ludo.playerSkipped": { match: "optional", version: true },
+};
+
+/**
+ * The intake gate: whether the event belongs to the current match session and is not older
+ * than the state already shown. A refused event changes nothing; its one console line says why.
+ * Events that are no JSON object carry neither identity nor version: their handlers refuse them.
+ */
+export function admits(p: LudoProvider, key: string, payload: unknown): boolean {
+  // The lobby feeds ("feed." keys) are the player's, not a match's.
+  const rule = INTAKE_RULES[key] ?? (key.startsWith("ludo.") ? MATCH_EVENT : OPEN);
+  if (rule === OPEN || !isJsonMap(payload)) return true;
+  const requireIdentity =
+    rule.match === "required" || (rule.match === "whileActive" && p.matchEventGate.activeMatchId !== null);
+  if (!_isRelevant(p, payload, requireIdentity)) return false;
+  if (rule.version && p.stateVersionGate.isStale(payload)) {
+    consoleLine(
+      "🚫",
+      `[INTAKE] Refused ${key}: state version ${p.stateVersionGate.versionFrom(payload)} is older than ${p.stateVersionGate.latestVersion}.`,
+    );
+    return false;
+  }
+  return true;
 }
 
 // ---- relevance ----

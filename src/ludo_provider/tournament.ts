@@ -294,8 +294,18 @@ export function _syncTournamentState(
   options: { syncScore?: boolean } = {},
 ): void {
   if (state === null || state === undefined) return;
+  // A state older than one already shown would put the score, the moves and the pawns back;
+  // one of the same version (a finishing state's re-run, a roll's own state) applies again.
+  if (p.stateVersionGate.isStale(state)) {
+    consoleLine(
+      "🚫",
+      `[TOURNAMENT] Ignoring state v${p.stateVersionGate.versionFrom(state)} older than v${p.stateVersionGate.latestVersion}.`,
+    );
+    return;
+  }
   p._observeAuthoritativePresentation(state, true);
   if (!p._isRelevant(state, true, generation)) return;
+  p.stateVersionGate.observe(state);
   // A newer state supersedes a finishing one still waiting for its re-run.
   p._tournamentFinishRerun?.cancel();
   p._tournamentFinishRerun = null;
