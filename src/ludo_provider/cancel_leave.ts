@@ -143,6 +143,32 @@ export function _showMatchCancelledDialog(p: LudoProvider, reason: string): void
 
 // ---- leaving ----
 
+const REST_LEAVE_RETRY_MS = [2000, 8000, 30_000];
+
+/**
+ * The REST leave, best effort: the socket leave has already gone out, so a failure (offline)
+ * must not keep the match. It is logged and tried again in the background, outside the match
+ * (which is cleared meanwhile), a few times.
+ */
+async function restLeave(
+  p: LudoProvider,
+  token: string,
+  gameId: string,
+  players: JsonMap[],
+  winner: string | null,
+): Promise<void> {
+  const attempt = (retry: number): Promise<void> =>
+    p._deps.api.leaveGame(token, gameId, players, winner).catch((error: unknown) => {
+      consoleLine("⚠️", `[LEAVE] REST leave of ${gameId} failed: ${textForm(error)}`, undefined, "warn");
+      const delay = REST_LEAVE_RETRY_MS[retry];
+      if (delay === undefined) return;
+      p._deps.scheduler.setTimeout(() => {
+        if (!p.isDisposed) attempt(retry + 1).catch(() => {});
+      }, delay);
+    });
+  await attempt(0);
+}
+
 /**
  * Leaves the match: the server hears it over the socket and over REST, then the match is
  * cleared. While the REST leave is out every server event is refused, and the room is kept
@@ -173,9 +199,7 @@ export async function exitGame(p: LudoProvider): Promise<void> {
     } catch (error) {
       consoleLine("⚠️", `Socket leave error: ${textForm(error)}`, undefined, "warn");
     }
-    if (p.authToken !== null) {
-      await p._deps.api.leaveGame(p.authToken, gameId, players as unknown as JsonMap[], winner);
-    }
+    if (p.authToken !== null) await restLeave(p, p.authToken, gameId, players as unknown as JsonMap[], winner);
   }
   if (p.isTournament && p.tournamentRoomCode !== null) {
     try {

@@ -355,8 +355,11 @@ export function twoPlayerIdentityGateReason(p: LudoProvider): string {
   if (creator === joiner) return "ROLE_COLLISION";
   if (!ids.has(creator)) return "CREATOR_NOT_IN_ROSTER";
   if (!ids.has(joiner)) return "JOINER_NOT_IN_ROSTER";
-  if (owner === null) return "TURN_OWNER_MISSING";
-  if (!ids.has(owner)) return "TURN_OWNER_NOT_IN_ROSTER";
+  // A finished match has no turn to own: its end and crown follow from the finished state alone.
+  if (p.gameState !== LudoGameState.finish) {
+    if (owner === null) return "TURN_OWNER_MISSING";
+    if (!ids.has(owner)) return "TURN_OWNER_NOT_IN_ROSTER";
+  }
   if (p.stateVersionGate.latestVersion === 0) return "STATE_VERSION_MISSING";
   return "READY";
 }

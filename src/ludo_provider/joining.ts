@@ -118,11 +118,35 @@ async function postAutoJoin(
   }
 }
 
+/** The paid entry each holder has out; a second call while it is out shares it. */
+const autoJoinsInFlight = new WeakMap<LudoProvider, Promise<JoinResult>>();
+
+/** What a reply that comes after the player left, cancelled or entered another match yields. */
+export const AUTO_JOIN_SUPERSEDED = "The join was left before the server answered.";
+
 /**
  * A paid entry: the server takes the fee, seats the player in a room of the template and
  * answers with that room. Never raises: every failure becomes {"success": false, "message"}.
+ * One at a time: a second call while one is out shares it (one fee, one request id).
  */
-export async function autoJoinGame(
+export function autoJoinGame(
+  p: LudoProvider,
+  gameTypeId: number,
+  gameId: number,
+  maxPlayers: number,
+  minPlayers: number,
+  entryFee: number,
+): Promise<JoinResult> {
+  const running = autoJoinsInFlight.get(p);
+  if (running !== undefined) return running;
+  const join = runAutoJoin(p, gameTypeId, gameId, maxPlayers, minPlayers, entryFee).finally(() => {
+    if (autoJoinsInFlight.get(p) === join) autoJoinsInFlight.delete(p);
+  });
+  autoJoinsInFlight.set(p, join);
+  return join;
+}
+
+async function runAutoJoin(
   p: LudoProvider,
   gameTypeId: number,
   gameId: number,
@@ -132,6 +156,8 @@ export async function autoJoinGame(
 ): Promise<JoinResult> {
   consoleLine("🧹", "[AUTO-JOIN] Resetting state for new game...");
   autoJoinReset(p);
+  // The reset began the session the reply belongs to: leaving, cancelling or another match ends it.
+  const session = p.matchSession;
   p.entryFee = entryFee;
   p.gameTypeId = gameId;
   p.minPlayers = minPlayers;
@@ -145,6 +171,10 @@ export async function autoJoinGame(
   try {
     const requestId = p._deps.scheduler.uuid();
     const { status, body } = await postAutoJoin(p, gameId, requestId);
+    if (session.ended || p.isDisposed) {
+      consoleLine("🚫", `[AUTO-JOIN] Dropping the reply of request ${requestId}: the join was left meanwhile.`);
+      return { success: false, message: AUTO_JOIN_SUPERSEDED };
+    }
     if (status !== 200 || !isJsonMap(body) || body.result !== true) return fail(failureText(body));
     const game = body.game;
     if (!isJsonMap(game)) throw new Error("The auto-join reply has no game");
@@ -211,6 +241,7 @@ export async function autoJoinGame(
     p.notifyListeners();
     return { success: true, requestId, roomId };
   } catch (error) {
+    if (session.ended) return { success: false, message: AUTO_JOIN_SUPERSEDED };
     return fail(error instanceof Error ? error.message : textForm(error));
   }
 }

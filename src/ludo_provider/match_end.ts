@@ -333,22 +333,23 @@ export function shouldShowWinnerCrownFor(p: LudoProvider, userId: string | null 
   return winner !== "" && winner === userId.trim();
 }
 
-/** Finished matches being recorded now, so a second frame's call does not record them twice. */
-const recording = new WeakSet<LudoProvider>();
-
 /**
- * Records the finished match in the wallet's local history, once: "WIN" for the winner, then a
- * "LOSE" row of the entry fee for each other player. The winner's own client asks the server
- * for the referral commission on the prize the server reported, once per match.
+ * Records the finished match in the wallet's local history, once per match: "WIN" for the
+ * winner, then a "LOSE" row of the entry fee for each other player. The rows are taken from
+ * the match that ended before anything is written, and the mark is that match's, so a match
+ * left or replaced while the rows are written is neither recorded into the next one nor left
+ * marking it. The winner's own client asks the server for the referral commission on the
+ * prize the server reported, once per match.
  */
 export async function processTransactions(
   p: LudoProvider,
   wallet: Pick<WalletProvider, "recordTransaction">,
 ): Promise<void> {
-  if (p.gameState !== LudoGameState.finish || p.transactionsProcessed || recording.has(p)) return;
+  const session = p.matchSession;
+  if (p.gameState !== LudoGameState.finish || session.historyRecorded || session.historyRecording) return;
   const winner = authoritativeWinner(p);
   if (winner === null) return;
-  recording.add(p);
+  session.historyRecording = true;
   try {
     const gameId = p.gameId ?? "N/A";
     const reportedPrize = winner.winningAmount;
@@ -358,24 +359,22 @@ export async function processTransactions(
       amount = Math.round(p.entryFee * p.players.length * 90) / 100;
       winner.winningAmount = amount;
     }
-    await wallet.recordTransaction({ userId: winner.id ?? "N/A", amount, type: "WIN", gameId });
-
+    const losers = p.players.filter(
+      (player) => player !== winner && (player.id === null || player.id !== winner.id),
+    );
+    const entryFee = p.entryFee;
+    for (const player of losers) player.loseAmount = entryFee;
+    const rows = [
+      { userId: winner.id ?? "N/A", amount, type: "WIN", gameId },
+      ...losers.map((player) => ({ userId: player.id ?? "N/A", amount: entryFee, type: "LOSE", gameId })),
+    ];
     requestReferralCommission(p, winner, reportedPrize);
 
-    for (const player of p.players) {
-      if (player === winner || (player.id !== null && player.id === winner.id)) continue;
-      player.loseAmount = p.entryFee;
-      await wallet.recordTransaction({
-        userId: player.id ?? "N/A",
-        amount: p.entryFee,
-        type: "LOSE",
-        gameId,
-      });
-    }
-    p.transactionsProcessed = true;
-    p.notifyListeners();
+    for (const row of rows) await wallet.recordTransaction(row);
+    session.historyRecorded = true;
+    if (!session.ended) p.notifyListeners();
   } finally {
-    recording.delete(p);
+    session.historyRecording = false;
   }
 }
 

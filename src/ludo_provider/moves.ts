@@ -294,6 +294,20 @@ async function presentMove(p: LudoProvider, payload: JsonMap, generation: number
     if (isJsonMap(payload.newState)) p._syncGameState(payload.newState, true);
     return;
   }
+  const from = p.player(type).pawns[index]?.position;
+  if (from !== undefined && (target < -1 || target > LUDO_HOME_POSITION || target < from)) {
+    // Off the board or backwards: no walk can show it, and one that never ends would hold
+    // every later move behind it. The server's state tells where the pawn really is.
+    p._deps.log.event("Refused a move to a square no walk reaches", "move.target_unreachable", {
+      severity: LogSeverity.warning,
+      gameId: p.gameId,
+      userId: canonicalPlayerUserId(playerId),
+      actionId,
+      stateVersion: p.stateVersionGate.latestVersion,
+    });
+    resync(p);
+    return;
+  }
   await _animateMove(p, type, index, target, { actionId, authoritativeScoreDelta: homeBonus });
   if (relevant() && capture !== null) {
     p.isCapturePresenting = true;
