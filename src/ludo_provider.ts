@@ -866,8 +866,17 @@ export class LudoProvider
     return this._withEngine((engine) => engine.tournament.joinTournamentMatch(this, idOrRoomCode));
   }
 
-  /** What the tournament screen knows: moves left, players in it, the tournament id. Does not notify. */
-  setTournamentPresentation(movesLeft: number | null, playersPlaying: number, tournamentId: unknown): void {
+  /**
+   * What the tournament screen knows from the tournament's record: moves left, players in it,
+   * the tournament id and its prize pool (the match header's). Does not notify.
+   */
+  setTournamentPresentation(
+    movesLeft: number | null,
+    playersPlaying: number,
+    tournamentId: unknown,
+    prizePool: number | null = null,
+  ): void {
+    if (prizePool !== null && Number.isFinite(prizePool) && prizePool >= 0) this.winningAmount = prizePool;
     this.tournamentPlayersPlaying = Math.min(Math.max(Math.trunc(playersPlaying) || 1, 1), 9_999_999);
     const id = tournamentId === null || tournamentId === undefined ? "" : String(tournamentId).trim();
     if (id !== "") this.tournamentId = id;

@@ -199,7 +199,8 @@ export async function exitGame(p: LudoProvider): Promise<void> {
     } catch (error) {
       consoleLine("⚠️", `Socket leave error: ${textForm(error)}`, undefined, "warn");
     }
-    if (p.authToken !== null) await restLeave(p, p.authToken, gameId, players as unknown as JsonMap[], winner);
+    if (p.authToken !== null)
+      await restLeave(p, p.authToken, gameId, players as unknown as JsonMap[], winner);
   }
   if (p.isTournament && p.tournamentRoomCode !== null) {
     try {

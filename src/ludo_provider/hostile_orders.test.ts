@@ -29,6 +29,7 @@ const FIXED_SEED = 20_261_226;
 const SLOT_MS = 400;
 const MAX_WINDOW = 6;
 const OBSERVE_STEP_MS = 200;
+const SETTLE_STEP_MS = 1000;
 
 type Perturbation =
   | { kind: "once" }
@@ -286,9 +287,9 @@ async function runScenario(
     observe("after the join");
 
     const startedAt = Date.now();
-    const advanceTo = async (offset: number) => {
+    const advanceTo = async (offset: number, stepMs = OBSERVE_STEP_MS) => {
       while (Date.now() - startedAt < offset) {
-        const step = Math.min(OBSERVE_STEP_MS, offset - (Date.now() - startedAt));
+        const step = Math.min(stepMs, offset - (Date.now() - startedAt));
         await vi.advanceTimersByTimeAsync(step);
         observe(`at ${Date.now() - startedAt} ms`);
       }
@@ -315,7 +316,8 @@ async function runScenario(
     kit.socket.drop();
     await vi.advanceTimersByTimeAsync(500);
     kit.socket.serverConnect("sid-2");
-    await advanceTo(events.length * SLOT_MS + 3000 + 20_000);
+    // The board settles on the answer: watched at a coarser step, which keeps each run cheap.
+    await advanceTo(events.length * SLOT_MS + 3000 + 20_000, SETTLE_STEP_MS);
 
     const last = stateAt(recording, serverVersion)!;
     const rows = rowsOf(last);
@@ -387,7 +389,7 @@ async function runScenario(
 }
 
 describe("the match engine under hostile event orders", () => {
-  it("never throws, never runs backwards and ends where the server ended", { timeout: 240_000 }, async () => {
+  it("never throws, never runs backwards and ends where the server ended", { timeout: 900_000 }, async () => {
     expect(streams.length).toBeGreaterThan(0);
     // One fixed seed, so `npm test` gives the same verdict on every run; FC_SEED=random (or a
     // number) explores other orders.

@@ -63,7 +63,14 @@ export function joinOnlineGame(
     p._setupSocketListeners();
   } else {
     consoleLine("🧹", `[JOIN] Resetting state for Room Instance ID: ${gameId}`);
+    // The match the holder already holds (a rejoin at start-up whose roster has not come yet)
+    // keeps the terms it was taken back with: they are this match's own.
+    const terms =
+      gameId === p.gameId
+        ? { entryFee: p.entryFee, winningAmount: p.winningAmount, gameTypeName: p.gameTypeName }
+        : null;
     autoJoinReset(p);
+    if (terms !== null) Object.assign(p, terms);
     p.gameId = gameId;
     p._beginMatchEventSession(gameId);
     p._persistActiveMatch();
@@ -172,7 +179,10 @@ async function runAutoJoin(
     const requestId = p._deps.scheduler.uuid();
     const { status, body } = await postAutoJoin(p, gameId, requestId);
     if (session.ended || p.isDisposed) {
-      consoleLine("🚫", `[AUTO-JOIN] Dropping the reply of request ${requestId}: the join was left meanwhile.`);
+      consoleLine(
+        "🚫",
+        `[AUTO-JOIN] Dropping the reply of request ${requestId}: the join was left meanwhile.`,
+      );
       return { success: false, message: AUTO_JOIN_SUPERSEDED };
     }
     if (status !== 200 || !isJsonMap(body) || body.result !== true) return fail(failureText(body));

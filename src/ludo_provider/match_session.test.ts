@@ -372,3 +372,27 @@ describe("a finished state without a turn owner", () => {
     expect(kit.provider.isDiceRollActionable).toBe(false);
   });
 });
+
+describe("the match header's prize pool", () => {
+  it("of a tournament match is the tournament's, never the last room's", async () => {
+    const kit = inMatch();
+    kit.provider.winningAmount = 9;
+    await kit.provider.exitGame();
+    await kit.provider.joinTournamentMatch("TOUR-50");
+    expect(kit.provider.winningAmount).toBe(0);
+    kit.provider.setTournamentPresentation(21, 3, "t50", 50);
+    expect(kit.provider.winningAmount).toBe(50);
+  });
+
+  it("of a match taken back at start-up stays when its screen joins it", async () => {
+    const kit = createTestLudoProvider();
+    kit.provider.updateAuth(session("tok", "A"));
+    kit.socket.serverConnect();
+    kit.provider.rejoinActiveGame({ id: 42, status: "in_progress", winning_amount: 18, entry_fee: 10 });
+    await vi.advanceTimersByTimeAsync(0);
+    await kit.provider.joinOnlineGame("42");
+    expect([kit.provider.winningAmount, kit.provider.entryFee]).toEqual([18, 10]);
+    await kit.provider.joinOnlineGame("43");
+    expect(kit.provider.winningAmount).toBe(0);
+  });
+});

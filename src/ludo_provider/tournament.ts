@@ -88,6 +88,8 @@ const trimmedText = (value: unknown): string | null =>
 export function joinTournamentMatch(p: LudoProvider, text: string): void {
   const id = text.trim();
   p.clearGameData();
+  // The last room's prize is not this match's: the tournament's record brings its own.
+  p.winningAmount = 0;
   p.tournamentEffectTimer?.cancel();
   p.tournamentEffectTimer = null;
   p._tournamentFinishRerun?.cancel();

@@ -342,4 +342,30 @@ describe("Ludo match screen", () => {
     await firstFrame();
     expect([start.mock.calls.length, join.mock.calls.length]).toEqual([1, 0]);
   });
+
+  it("offers to try again when the join cannot start (the match engine could not be fetched)", async () => {
+    const join = vi
+      .spyOn(app.ludo, "joinOnlineGame")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValueOnce({ success: true });
+    const rejections: unknown[] = [];
+    const onRejection = (reason: unknown) => rejections.push(reason);
+    process.on("unhandledRejection", onRejection);
+    try {
+      open();
+      await firstFrame();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(rejections).toEqual([]);
+      await act(async () => {
+        fireEvent.click(screen.getByTestId("match-join-retry"));
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(join.mock.calls.map((call) => call[0])).toEqual(["42", "42"]);
+      expect(screen.queryByTestId("match-join-retry")).toBeNull();
+    } finally {
+      process.off("unhandledRejection", onRejection);
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Audio } from "../audio";
 import { rejectUnhandled } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
@@ -68,6 +68,9 @@ export function GameScreen({
   const _boardInteractiveMarked = useRef(false);
   const _firstDiceActionableMarked = useRef(false);
   const [_endLayerReady, setEndLayerReady] = useState(false);
+  // The join failed before it began (the match engine could not be fetched): the waiting view
+  // offers to try again.
+  const [_joinFailed, setJoinFailed] = useState(false);
   const timers = useRef<ScreenTimers>({
     _missedTurnTimer: null,
     _bootstrapTimer: null,
@@ -97,6 +100,17 @@ export function GameScreen({
     };
   }, [_authProvider, timers]);
 
+  const join = useCallback(
+    (id: string) => {
+      setJoinFailed(false);
+      ludo.joinOnlineGame(id).catch((error: unknown) => {
+        consoleLine("⚠️ [JOIN]", `Joining ${id} failed: ${String(error)}`, undefined, "warn");
+        if (mounted.current) setJoinFailed(true);
+      });
+    },
+    [ludo, mounted],
+  );
+
   useEffect(() => {
     // Once per screen, even when development mode runs the effect twice.
     if (firstFrameQueued.current) return;
@@ -115,7 +129,7 @@ export function GameScreen({
       }
       // A tournament's own screen has joined it already; a match screen with a tournament
       // record never starts a local game, even before that join has gone online.
-      if (gameId !== null) void ludo.joinOnlineGame(gameId);
+      if (gameId !== null) join(gameId);
       else if (!ludo.isOnline && tournament === null) ludo.startGame();
       timers._safetySyncTimer = scheduler.setTimeout(() => {
         timers._safetySyncTimer = null;
@@ -126,7 +140,7 @@ export function GameScreen({
         ludo.socketService.joinGame(id);
       }, SAFETY_SYNC_MS);
     });
-  }, [gameId, tournament, ludo, mounted, _authProvider, timers]);
+  }, [gameId, tournament, ludo, mounted, _authProvider, timers, join]);
 
   const players = ludo.players;
   const gateOpen = players.length > 0 && ludo.twoPlayerIdentityGateReason === GATE_READY;
@@ -214,7 +228,7 @@ export function GameScreen({
           />
         </div>
       ) : (
-        <MatchWaitingView />
+        <MatchWaitingView onRetry={_joinFailed && gameId !== null ? () => join(gameId) : undefined} />
       )}
       <MatchEndLayer
         ludo={ludo}
@@ -229,8 +243,12 @@ export function GameScreen({
   );
 }
 
-/** The waiting view: a spinner over the two lines, on the screen's deep-blue background. */
-export function MatchWaitingView(): ReactNode {
+/**
+ * The waiting view: a spinner over the two lines, on the screen's deep-blue background; with
+ * `onRetry`, the join could not start and the view offers to try again instead.
+ */
+export function MatchWaitingView({ onRetry }: { onRetry?: () => void } = {}): ReactNode {
+  if (onRetry !== undefined) return <MatchJoinRetryView onRetry={onRetry} />;
   return (
     <div
       data-testid="match-waiting-view"
@@ -266,6 +284,50 @@ export function MatchWaitingView(): ReactNode {
       </p>
       <div style={{ height: 6 }} />
       <p style={{ ...olText(13, { color: withOpacity(WHITE, 0.7) }), margin: 0 }}>Setting up your board</p>
+    </div>
+  );
+}
+
+function MatchJoinRetryView({ onRetry }: { onRetry: () => void }): ReactNode {
+  return (
+    <div
+      data-testid="match-waiting-view"
+      role="alert"
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: cssColor(DEEP_BLUE),
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        padding: 24,
+      }}
+    >
+      <p style={{ ...olText(18, { color: WHITE, weight: 800, spacing: 1.5 }), margin: 0 }}>
+        COULD NOT LOAD THE MATCH
+      </p>
+      <div style={{ height: 6 }} />
+      <p style={{ ...olText(13, { color: withOpacity(WHITE, 0.7) }), margin: 0 }}>
+        Check your connection and try again.
+      </p>
+      <div style={{ height: 20 }} />
+      <button
+        type="button"
+        data-testid="match-join-retry"
+        onClick={onRetry}
+        style={{
+          ...olText(14, { color: DEEP_BLUE, weight: 800, spacing: 1 }),
+          background: cssColor(YELLOW),
+          border: "none",
+          borderRadius: 10,
+          padding: "12px 32px",
+          cursor: "pointer",
+        }}
+      >
+        TRY AGAIN
+      </button>
     </div>
   );
 }

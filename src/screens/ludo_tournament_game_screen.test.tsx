@@ -20,28 +20,42 @@ describe("tournament record readings", () => {
     [
       "room code first, counts from text",
       { roomCode: "T-9", _id: "t1", playersPlaying: "12", movesLeft: "25" },
-      { code: "T-9", tournamentId: "t1", playersPlaying: 12, movesLeft: 25 },
+      { code: "T-9", tournamentId: "t1", playersPlaying: 12, movesLeft: 25, prizePool: null },
     ],
     [
       "the id as text without a room code",
       { _id: 77 },
-      { code: "77", tournamentId: 77, playersPlaying: 1, movesLeft: null },
+      { code: "77", tournamentId: 77, playersPlaying: 1, movesLeft: null, prizePool: null },
     ],
-    ["neither", {}, { code: "TOUR-UNKNOWN", tournamentId: undefined, playersPlaying: 1, movesLeft: null }],
+    [
+      "neither",
+      {},
+      { code: "TOUR-UNKNOWN", tournamentId: undefined, playersPlaying: 1, movesLeft: null, prizePool: null },
+    ],
     [
       "unreadable counts do not fall through",
       { roomCode: "R", tournament_id: "x9", playersPlaying: "x", joined: 5, moves: "many", moveCount: 3 },
-      { code: "R", tournamentId: "x9", playersPlaying: 1, movesLeft: null },
+      { code: "R", tournamentId: "x9", playersPlaying: 1, movesLeft: null, prizePool: null },
     ],
     [
       "later aliases when the first are absent",
       { roomCode: "R", id: "i", entriesFilled: 40, moveCount: "7" },
-      { code: "R", tournamentId: "i", playersPlaying: 40, movesLeft: 7 },
+      { code: "R", tournamentId: "i", playersPlaying: 40, movesLeft: 7, prizePool: null },
     ],
     [
       "a fraction is not a count",
       { roomCode: "R", playersPlaying: "12.5" },
-      { code: "R", tournamentId: undefined, playersPlaying: 1, movesLeft: null },
+      { code: "R", tournamentId: undefined, playersPlaying: 1, movesLeft: null, prizePool: null },
+    ],
+    [
+      "the prize pool, as text or a number",
+      { roomCode: "R", prizePool: "5000.0", winningAmount: 9 },
+      { code: "R", tournamentId: undefined, playersPlaying: 1, movesLeft: null, prizePool: 5000 },
+    ],
+    [
+      "the prize under a later alias",
+      { roomCode: "R", winningAmount: 50 },
+      { code: "R", tournamentId: undefined, playersPlaying: 1, movesLeft: null, prizePool: 50 },
     ],
   ])("%s", (_name, record, expected) => {
     expect(readTournamentRecord(record)).toEqual(expected);
@@ -110,7 +124,7 @@ describe("tournament match screen", () => {
 
     await open({ roomCode: "T-9", _id: "t1", playersPlaying: "12", movesLeft: "25" });
 
-    expect(steps).toEqual(["join T-9", 'present [25,12,"t1"]', "ready marks=0", "ready marks=1"]);
+    expect(steps).toEqual(["join T-9", 'present [25,12,"t1",null]', "ready marks=0", "ready marks=1"]);
     expect([provider.isTournament, provider.tournamentId, provider.tournamentPlayersPlaying]).toEqual([
       true,
       "t1",

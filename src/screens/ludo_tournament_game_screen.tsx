@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Audio } from "../audio";
 import type { JsonMap } from "../common/json_read";
-import { parseIntStrict } from "../common/numerals";
+import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
 import { useMountedRef } from "../platform/use_mounted";
 import { useAppState } from "../state_tree";
@@ -27,12 +27,20 @@ function countOf(record: JsonMap, keys: readonly string[]): number | null {
   return value === undefined ? null : parseIntStrict(String(value));
 }
 
+/** The amount of the first present key's text; only that key is read. */
+function amountOf(record: JsonMap, keys: readonly string[]): number | null {
+  const value = firstPresent(record, keys);
+  return value === undefined ? null : parseDecimalStrict(String(value));
+}
+
 /** What the tournament match screen reads from its record. */
 export function readTournamentRecord(record: JsonMap): {
   code: string;
   tournamentId: unknown;
   playersPlaying: number;
   movesLeft: number | null;
+  /** The tournament's prize pool, shown in the match header; none when the record has none. */
+  prizePool: number | null;
 } {
   const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
   const code = text(record.roomCode) || text(record._id) || "TOUR-UNKNOWN";
@@ -41,6 +49,7 @@ export function readTournamentRecord(record: JsonMap): {
     tournamentId: firstPresent(record, ["_id", "id", "tournamentId", "tournament_id"]),
     playersPlaying: countOf(record, ["playersPlaying", "entriesFilled", "joined"]) ?? 1,
     movesLeft: countOf(record, ["movesLeft", "moves", "moveCount"]),
+    prizePool: amountOf(record, ["prizePool", "prize_pool", "winningAmount", "prize"]),
   };
 }
 
@@ -86,10 +95,10 @@ export function LudoTournamentGameScreen({ tournament }: LudoTournamentGameScree
   const beforeFirstFrame = () => {
     const record = latestRecord.current;
     ludo.isSuperUser = auth.user?.isSuper === true;
-    const { code, tournamentId, playersPlaying, movesLeft } = readTournamentRecord(record);
+    const { code, tournamentId, playersPlaying, movesLeft, prizePool } = readTournamentRecord(record);
     consoleLine("🏆 [SCREEN]", `Initializing real tournament session: ${code}`);
     void ludo.joinTournamentMatch(code);
-    ludo.setTournamentPresentation(movesLeft, playersPlaying, tournamentId);
+    ludo.setTournamentPresentation(movesLeft, playersPlaying, tournamentId, prizePool);
     ludo.onBoardReady();
   };
 
