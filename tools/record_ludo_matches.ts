@@ -1,8 +1,9 @@
 // npm run record:ludo: plays a few short online Ludo matches against the stand-in in Node, both
 // seats real `LudoProvider`s on their own sockets, and writes for each match every server event
 // each client received, in arrival order, with the server's state version it was sent at, and
-// the stand-in's whole state at each version. The match engine's tests replay these files
-// without a network (src/ludo_provider/recordings/).
+// the stand-in's whole state at each version. It plays a few tournament entries the same way
+// (one seat; the states are the tournament states the events carried). The match engine's tests
+// replay these files without a network (src/ludo_provider/recordings/).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { LudoRecording, RecordedEvent } from "../src/ludo_provider/recordings/recordings_test_kit";
@@ -23,6 +24,7 @@ Object.assign(globalThis, {
 
 const { startStandin } = await import("../standin/server");
 const { startLudoMatch } = await import("../standin/ludo/socket");
+const { setNextTournamentMatch, startTournamentMatch } = await import("../standin/ludo/tournament");
 const { ensureUser, issueToken } = await import("../standin/state");
 const { waitUntil } = await import("../standin/test_kit");
 const { LudoProvider, LudoGameState } = await import("../src/ludo_provider");
@@ -31,9 +33,8 @@ const { scheduler } = await import("../src/platform/scheduler");
 const { setApiBaseForTesting } = await import("../src/services/api_frame");
 const { SocketService } = await import("../src/services/socket_service");
 const { createRawSocket } = await import("../src/network/socket_connection");
-const { FakeLudoNavigation, enterOnlineMatch, fakeLudoAudio, session } = await import(
-  "../src/ludo_provider/test_kit"
-);
+const { FakeLudoNavigation, enterOnlineMatch, fakeLudoAudio, playTournamentLikeTheScreen, session } =
+  await import("../src/ludo_provider/test_kit");
 type Provider = InstanceType<typeof LudoProvider>;
 
 interface Scenario {
@@ -82,11 +83,39 @@ const SCENARIOS: Scenario[] = [
   },
 ];
 
-/** The state version a payload carries, at its top or in its "newState". */
+interface TournamentScenario {
+  name: string;
+  diceSeed: number;
+  movesLeft: number;
+  startTokens: number[];
+  /** The player lets this many turns run out first. */
+  missesTurns?: number;
+  expect: Array<"move" | "home" | "missedTurn" | "completed">;
+}
+
+const TOURNAMENT_SCENARIOS: TournamentScenario[] = [
+  {
+    name: "tournament_home_run",
+    diceSeed: 4,
+    movesLeft: 8,
+    startTokens: [46, 0, 0, 0],
+    expect: ["move", "home", "completed"],
+  },
+  {
+    name: "tournament_missed_turn",
+    diceSeed: 9,
+    movesLeft: 5,
+    startTokens: [10, 20, 0, 0],
+    missesTurns: 1,
+    expect: ["move", "missedTurn", "completed"],
+  },
+];
+
+/** The state version a payload carries, at its top, in its "newState" or in its "state". */
 function payloadVersion(payload: unknown): number | null {
   if (payload === null || typeof payload !== "object") return null;
   const map = payload as Record<string, unknown>;
-  const nested = map.newState as Record<string, unknown> | undefined;
+  const nested = (map.newState ?? map.state) as Record<string, unknown> | undefined;
   const value = map.stateVersion ?? nested?.stateVersion;
   return typeof value === "number" && Number.isInteger(value) ? value : null;
 }
@@ -243,6 +272,99 @@ async function record(scenario: Scenario, index: number, standin: Awaited<Return
   return { recording, shows };
 }
 
+/** The tournament state a tournament event carries: the payload itself, or its "state". */
+function tournamentStateOf(event: string, payload: unknown): Record<string, unknown> | null {
+  if (payload === null || typeof payload !== "object") return null;
+  const map = payload as Record<string, unknown>;
+  if (event === "tournamentGameState" || event === "tournamentState") return map;
+  const inner = map.state;
+  return inner !== null && typeof inner === "object" ? (inner as Record<string, unknown>) : null;
+}
+
+async function recordTournament(
+  scenario: TournamentScenario,
+  index: number,
+  standin: Awaited<ReturnType<typeof startStandin>>,
+) {
+  const user = ensureUser(standin.ctx, `98880${String(index).padStart(2, "0")}001`);
+  const events: RecordedEvent[] = [];
+  const socket = new SocketService({
+    socketUrl: () => standin.url,
+    createSocket: (url, options) => {
+      const raw = createRawSocket(url, options);
+      raw.onAny((event: string, ...args: unknown[]) => {
+        const payload = args[0] ?? null;
+        events.push([event, payloadVersion(payload), payload]);
+      });
+      return raw;
+    },
+  });
+  const provider = new LudoProvider({
+    createSocketService: () => socket,
+    audio: fakeLudoAudio(),
+    lifecycle: new AppLifecycle(),
+    log: { event: () => {} },
+    activeMatchStore: { save: async () => {}, clear: async () => {}, load: async () => null },
+    navigation: new FakeLudoNavigation(),
+  });
+  await provider.loadMatchEngine();
+  provider.updateAuth(session(issueToken(standin.ctx, user), user.id));
+  await waitUntil(() => socket.socket.connected, "connected", 5000);
+  events.length = 0;
+
+  setNextTournamentMatch(standin.ctx, { startTokens: scenario.startTokens });
+  const started = startTournamentMatch(standin.ctx, {
+    userId: user.id,
+    tournamentId: 102,
+    seed: scenario.diceSeed,
+    movesLeft: scenario.movesLeft,
+  });
+  if (started.error !== undefined) throw new Error(started.error);
+  const match = started.match;
+  await provider.joinTournamentMatch(match.roomCode);
+  const skips = () => events.filter(([e]) => e === "tournamentTurnSkipped").length;
+  // Misses its first turns by not playing until the server has skipped them.
+  await waitUntil(() => skips() >= (scenario.missesTurns ?? 0), "the missed turns", 60_000);
+  const stop = playTournamentLikeTheScreen(provider);
+  await waitUntil(() => !match.isRunning, `${scenario.name} to end`, 60_000);
+  await waitUntil(
+    () => provider.gameState === LudoGameState.finish && !provider.isAnyPawnAnimating,
+    "the board to show the end",
+    15_000,
+  );
+  await new Promise((done) => setTimeout(done, 1500));
+  stop();
+
+  const states = new Map<number, Record<string, unknown>>();
+  for (const [event, version, payload] of events) {
+    const state = tournamentStateOf(event, payload);
+    if (state !== null && version !== null) states.set(version, state);
+  }
+  const shows = {
+    move: events.some(([e]) => e === "tournamentTokenMoved"),
+    home: match.tokens.includes(56),
+    missedTurn: skips() > 0,
+    completed: match.result === "completed",
+  };
+  const missing = scenario.expect.filter((what) => !shows[what]);
+  if (missing.length > 0) throw new Error(`${scenario.name} did not show: ${missing.join(", ")}`);
+  const recording: LudoRecording = {
+    name: scenario.name,
+    mode: "tournament",
+    gameId: match.roomCode,
+    creatorUserId: user.id,
+    joinerUserId: "",
+    winnerId: null,
+    endReason: match.result,
+    states: [...states.entries()].sort(([a], [b]) => a - b).map(([, state]) => state),
+    clients: [{ userId: user.id, events }],
+  };
+  socket.disconnect();
+  provider.dispose();
+  socket.dispose();
+  return { recording, shows };
+}
+
 /** Compact JSON, one state or event a line, so a re-recording reads as a small diff. */
 function recordingText(recording: LudoRecording): string {
   const lines = (rows: readonly unknown[]) => rows.map((row) => `  ${JSON.stringify(row)}`).join(",\n");
@@ -261,16 +383,26 @@ async function main(): Promise<void> {
   setApiBaseForTesting(`${standin.url}/api/v1`);
   mkdirSync(OUT_DIR, { recursive: true });
   try {
-    for (const [index, scenario] of SCENARIOS.entries()) {
-      if (only.length > 0 && !only.includes(scenario.name)) continue;
+    const runs = [
+      ...SCENARIOS.map((scenario, index) => ({
+        name: scenario.name,
+        run: () => record(scenario, index, standin),
+      })),
+      ...TOURNAMENT_SCENARIOS.map((scenario, index) => ({
+        name: scenario.name,
+        run: () => recordTournament(scenario, index, standin),
+      })),
+    ];
+    for (const { name, run } of runs) {
+      if (only.length > 0 && !only.includes(name)) continue;
       console.log = console.warn = console.error = () => {};
-      let result: Awaited<ReturnType<typeof record>>;
+      let result: Awaited<ReturnType<typeof run>>;
       try {
-        result = await record(scenario, index, standin);
+        result = await run();
       } finally {
         Object.assign(console, quiet);
       }
-      const file = join(OUT_DIR, `${scenario.name}.json`);
+      const file = join(OUT_DIR, `${name}.json`);
       const text = recordingText(result.recording);
       writeFileSync(file, text);
       const counts = result.recording.clients.map((c) => c.events.length).join(" + ");
@@ -278,7 +410,7 @@ async function main(): Promise<void> {
         .flatMap(([k, v]) => (v ? [k] : []))
         .join(", ");
       console.log(
-        `${scenario.name}: ${counts} events, ${result.recording.states.length} states, ${(text.length / 1024).toFixed(1)} KB (${shown})`,
+        `${name}: ${counts} events, ${result.recording.states.length} states, ${(text.length / 1024).toFixed(1)} KB (${shown})`,
       );
     }
   } finally {

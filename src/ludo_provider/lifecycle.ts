@@ -167,6 +167,8 @@ export function rejoinActiveGame(p: LudoProvider, game: JsonMap | null): void {
     return;
   }
   p.gameId = id;
+  // The match taken back is the one whose events count from now on.
+  p._beginMatchEventSession(id);
   p.isOnline = true;
   p.isWaitingForPlayers = game.status === "waiting";
   p.isMatchmaking = false;
