@@ -1,6 +1,8 @@
 import * as cancelLeave from "./cancel_leave";
 import * as captures from "./captures";
+import * as clockEvents from "./clock_events";
 import * as dice from "./dice";
+import * as gameErrors from "./game_errors";
 import * as joining from "./joining";
 import * as lobby from "./lobby";
 import * as localRules from "./local_rules";
@@ -18,7 +20,9 @@ import * as tournament from "./tournament";
 export const ludoEngine = Object.freeze({
   cancelLeave,
   captures,
+  clockEvents,
   dice,
+  gameErrors,
   joining,
   lobby,
   localRules,

@@ -13,7 +13,6 @@ import {
   type LudoListenerName,
   ludoListenerKey,
 } from "../services/ludo_listener_keys";
-import * as clocks from "./clocks";
 import type { LudoEngine } from "./engine";
 import { LudoGameState } from "./fields";
 
@@ -44,7 +43,7 @@ const LUDO_HANDLERS: { readonly [K in LudoListenerName]: LudoListener["handler"]
   tournamentTokenMoved: (e, p, x) => e.tournament.handleTournamentTokenMoved(p, x),
   tournamentTurnSkipped: (e, p, x) => e.tournament.handleTournamentTurnSkipped(p, x),
   tournamentCompleted: (e, p, x) => e.tournament.handleTournamentCompleted(p, x),
-  gameError: (_e, p, x) => _onGameError(p, x),
+  gameError: (e, p, x) => e.gameErrors.handleGameError(p, x),
   disconnect: (_e, p, x) => _onDisconnect(p, x),
   waitingForPlayers: (e, p, x) => e.joining.handleWaitingForPlayers(p, x),
   playerLeft: (e, p, x) => e.joining.handlePlayerLeft(p, x),
@@ -59,14 +58,14 @@ const LUDO_HANDLERS: { readonly [K in LudoListenerName]: LudoListener["handler"]
   tokenCut: (e, p, x) => e.captures.handleTokenCut(p, x),
   gameCancelled: (e, p, x) => e.cancelLeave.handleGameCancelled(p, x),
   gameOver: (e, p, x) => e.matchEnd.handleGameOver(p, x),
-  timerUpdate: (_e, p, x) => clocks.handleTimerUpdate(p, x),
-  socketError: (_e, p, x) => _onBusinessError(p, x),
+  timerUpdate: (e, p, x) => e.clockEvents.handleTimerUpdate(p, x),
+  socketError: (e, p, x) => e.gameErrors.handleBusinessError(p, x),
   playerKicked: (e, p, x) => e.joining.handlePlayerKicked(p, x),
   joinerKicked: (e, p, x) => e.joining.handleJoinerKicked(p, x),
   hostKickPlayer: (e, p, x) => e.joining.handleHostKickPlayer(p, x),
-  playerSkipped: (_e, p, x) => clocks.handlePlayerSkipped(p, x),
-  turnTimerUpdate: (_e, p, x) => clocks.handleTurnTimerUpdate(p, x),
-  playerStatusUpdate: (_e, p, x) => clocks.handlePlayerStatusUpdate(p, x),
+  playerSkipped: (e, p, x) => e.clockEvents.handlePlayerSkipped(p, x),
+  turnTimerUpdate: (e, p, x) => e.clockEvents.handleTurnTimerUpdate(p, x),
+  playerStatusUpdate: (e, p, x) => e.clockEvents.handlePlayerStatusUpdate(p, x),
 };
 
 /** Every listener of a match, in registration order. */
@@ -80,7 +79,7 @@ export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze(
   ),
 );
 
-function reportFailure(event: string, error: unknown): void {
+export function reportFailure(event: string, error: unknown): void {
   consoleLine("❌", `[SOCKET] ${event} handler failed: ${textForm(error)}`, undefined, "error");
 }
 
@@ -431,105 +430,4 @@ export function _onConnect(p: LudoProvider, _payload: unknown): void {
 export function _onDisconnect(p: LudoProvider, _payload: unknown): void {
   consoleLine("❌", "[SOCKET] Disconnected.");
   p.notifyListeners();
-}
-
-const GAME_NOT_AVAILABLE = "The game session is no longer available on the server.";
-const STATE_REQUEST_DELAY_MS = 1000;
-
-/** "gameError", first handler: releases the action it names, ends a dead match, asks for the state. */
-export function _onGameError(p: LudoProvider, payload: unknown): void {
-  if (!isJsonMap(payload) || !_isRelevant(p, payload, p.matchEventGate.activeMatchId !== null)) return;
-  consoleLine("⚠️", `[SOCKET] Game Error Received: ${textForm(payload)}`);
-  const map = payload;
-  const rawMessage = map.message;
-  const message = rawMessage === null || rawMessage === undefined ? "" : textForm(rawMessage).toLowerCase();
-
-  const rawActionId = map.actionId;
-  if (rawActionId !== null && rawActionId !== undefined) {
-    const actionId = textForm(rawActionId);
-    p.diceActionTracker.failRecoverable(actionId);
-    p.qaForcedValue = null;
-    if (actionId === p.pendingMoveActionId) {
-      p.pendingMoveActionId = null;
-      p.pendingMoveTimer?.cancel();
-      p.pendingMoveTimer = null;
-      if (p.gameState === LudoGameState.moving) p.gameState = LudoGameState.pickPawn;
-    }
-    p.isRolling = false;
-  }
-
-  if (["elimination", "eliminated", "not found", "finished"].some((word) => message.includes(word))) {
-    consoleLine("🚩", `[TERMINAL-ERROR] Game session ended: ${message}`);
-    p._stopTurnTimer();
-    p._stopGameTimer();
-    if (message.includes("eliminated")) {
-      const me = (p.userId ?? "").trim();
-      const player = p.players.find((candidate) => (candidate.id ?? "").trim() === me);
-      if (player !== undefined) {
-        player.isLoser = true;
-        player.lives = 0;
-        p.gameState = LudoGameState.finish;
-        p.notifyListeners();
-      }
-    }
-    if (message.includes("not found")) {
-      consoleLine("🚩", "[RECOVERY] Game not found on server. Showing cancellation dialog.");
-      p._handleGameCancelled({ reason: GAME_NOT_AVAILABLE, roomId: p.gameId }).catch((error: unknown) =>
-        reportFailure("gameError", error),
-      );
-      return;
-    }
-  }
-
-  if (message.includes("turn") || message.includes("wait")) {
-    consoleLine("🔄", "[TURN-SYNC] Turn desync detected. Requesting fix from server.");
-  }
-  p.isRolling = false;
-
-  if (p.gameId !== null && p.isOnline && !p.isExiting && !p.isSyncing) {
-    consoleLine("🔄", "[SYNC] Requesting full state sync after game error.");
-    p._deps.scheduler.setTimeout(() => {
-      if (p.isDisposed || p.gameId === null || p.isExiting || p.isSyncing) return;
-      p.socketService.joinGame(p.gameId);
-    }, STATE_REQUEST_DELAY_MS);
-  }
-}
-
-/**
- * "gameError", second handler: the server's refusals of a step. Errors of another match are
- * dropped (they would otherwise end or reset the live one); errors naming no match act.
- */
-export function _onBusinessError(p: LudoProvider, payload: unknown): void {
-  if (!_isRelevant(p, payload, false)) return;
-  consoleLine("❌", `Socket Business Error: ${textForm(payload)}`);
-  if (payload === null || payload === undefined) return;
-  if (wholeText(payload).includes("roll dice first") && p.gameState === LudoGameState.pickPawn) {
-    p.gameState = LudoGameState.throwDice;
-    p.notifyListeners();
-  }
-  const message = isJsonMap(payload) ? payload.message : undefined;
-  const text = (
-    message === null || message === undefined ? textForm(payload) : textForm(message)
-  ).toLowerCase();
-  if (text.includes("invalid move")) {
-    consoleLine("⚠️", "[RECOVERY] Invalid Move detected. Resyncing state...");
-    p.gameState = LudoGameState.throwDice;
-    p.notifyListeners();
-  } else if (text.includes("game not found") || text.includes("access denied")) {
-    consoleLine("⛔", `[CRITICAL] Stop Loop: ${text}! Stopping timers & clearing session.`);
-    p._stopTurnTimer();
-    p._stopGameTimer();
-    p.gameId = null;
-    p.isOnline = false;
-    p.notifyListeners();
-  }
-}
-
-/** The payload's JSON text in lower case, for substring tests on the whole payload. */
-function wholeText(payload: unknown): string {
-  try {
-    return (JSON.stringify(payload) ?? textForm(payload)).toLowerCase();
-  } catch {
-    return textForm(payload).toLowerCase();
-  }
 }
