@@ -4,15 +4,20 @@
 // animation frame and long task is recorded, and every tap on the dice is matched with the
 // moment its "rollDice" frame left the page (the page's WebSocket send). Prints, for the dice
 // tumbles and for the pawn walks (each from the tap to 1.5 s later), the longest frame, the
-// frames over 16.7 ms and the long tasks; and the tap-to-wire times. Goals: no frame over
-// 16.7 ms, no long task, tap to wire within one frame.
-import type { Page } from "playwright-core";
+// frames over 16.7 ms and the long tasks; and the tap-to-wire times. The match is played at full
+// speed and again with the CPU slowed four times (a low-end phone), and a Snakes token walk is
+// measured at both speeds too (tools/bench/snakes_token_walk.ts). Goals: no frame over 20 ms and
+// no long task, at either speed; tap to wire within one frame.
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../e2e/harness";
 import { startLudoMatch } from "../standin/ludo/socket";
 import { ensureUser } from "../standin/state";
+import { measureSnakesWalk } from "./bench/snakes_token_walk";
 
 const CODE = "4826";
-const PHONE = "9876500888";
+/** One phone number per run: each run signs a new player in. */
+const PHONES: Record<number, string> = { 1: "9876500888", 4: "9876500884" };
+const SLOWDOWNS = [1, 4] as const;
 const FRAME_BUDGET_MS = 16.7;
 const WINDOW_MS = 1500;
 
@@ -110,16 +115,16 @@ function describeWindow(
   );
 }
 
-async function main(): Promise<void> {
+async function playClassicMatch(browser: Browser, slowdown: number): Promise<void> {
   const app = await startApp({ fixedOtp: CODE });
-  const browser = await launchBrowser();
+  const phone = PHONES[slowdown]!;
+  const { context, page } = await openPhonePage(browser);
   try {
-    const { page } = await openPhonePage(browser);
     page.setDefaultTimeout(30_000);
     await page.addInitScript(RECORDER);
     await page.goto(app.url);
-    await signInNewPlayer(page, { phone: PHONE, code: CODE, name: "Bench Player" });
-    const user = ensureUser(app.standin.ctx, PHONE);
+    await signInNewPlayer(page, { phone, code: CODE, name: "Bench Player" });
+    const user = ensureUser(app.standin.ctx, phone);
     const started = startLudoMatch(app.standin.ctx, {
       mode: "classic",
       creatorId: user.id,
@@ -131,6 +136,10 @@ async function main(): Promise<void> {
     });
     if (started.error !== undefined) throw new Error(started.error);
     await page.getByTestId("match-board-layer").waitFor();
+    if (slowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    }
 
     const taps: Tap[] = [];
     const deadline = Date.now() + 120_000;
@@ -149,7 +158,9 @@ async function main(): Promise<void> {
       "({ frames: window.__frames, longTasks: window.__longTasks, sends: window.__sends })",
     )) as { frames: number[]; longTasks: { start: number; duration: number }[]; sends: number[] };
 
-    console.log("A classic match played by taps (headless Chromium, 360 x 800, DPR 2, stand-in bot):");
+    console.log(
+      `A classic match played by taps (headless Chromium, 360 x 800, DPR 2, stand-in bot, CPU ${slowdown === 1 ? "at full speed" : `slowed ${slowdown}x`}):`,
+    );
     describeWindow(
       "dice tumbles (tap + 1.5 s)",
       frames,
@@ -193,8 +204,18 @@ async function main(): Promise<void> {
       toWire((t) => t.ran),
     );
   } finally {
-    await browser.close();
+    await context.close();
     await app.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    for (const slowdown of SLOWDOWNS) await playClassicMatch(browser, slowdown);
+    for (const slowdown of SLOWDOWNS) await measureSnakesWalk(browser, slowdown);
+  } finally {
+    await browser.close();
   }
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../test_support/console_capture";
-import { ChangeNotifier, useNotifier, useNotifierSelect } from "./change_notifier";
+import { ChangeNotifier, shallowEqual, useNotifier, useNotifierSelect } from "./change_notifier";
 
 class Counter extends ChangeNotifier {
   count = 0;
@@ -113,5 +113,71 @@ describe("notifier hooks", () => {
 
     view.unmount();
     expect(counter.hasListeners).toBe(false);
+  });
+});
+
+const seen: Array<{ even: boolean; label: string }> = [];
+
+function Parity({ counter }: { counter: Counter }) {
+  const part = useNotifierSelect(counter, (c) => ({ even: c.count % 2 === 0, label: c.label }), shallowEqual);
+  seen.push(part);
+  return <p data-testid="parity">{part.even ? "even" : "odd"}</p>;
+}
+
+let roughRenders = 0;
+
+function Rough({ counter }: { counter: Counter }) {
+  const value = useNotifierSelect(
+    counter,
+    (c) => c.count,
+    (a, b) => Math.abs(a - b) < 3,
+  );
+  roughRenders += 1;
+  return <p data-testid="rough">{value}</p>;
+}
+
+describe("selections with an equality check", () => {
+  it("a fresh object of unchanged parts keeps the view and its value; a changed part re-renders", () => {
+    const counter = new Counter();
+    seen.length = 0;
+    render(<Parity counter={counter} />);
+    act(() => counter.bump());
+    expect(screen.getByTestId("parity")).toHaveTextContent("odd");
+    act(() => {
+      counter.count += 2;
+      counter.notifyListeners();
+    });
+    // Still odd: no render, and the next one still starts from the value first answered.
+    expect(seen).toHaveLength(2);
+    act(() => {
+      counter.label = "b";
+      counter.notifyListeners();
+    });
+    expect(seen).toHaveLength(3);
+    expect(seen[2]).toEqual({ even: false, label: "b" });
+  });
+
+  it("takes a custom equality, e.g. a tolerance", () => {
+    const counter = new Counter();
+    roughRenders = 0;
+    render(<Rough counter={counter} />);
+    act(() => counter.bump());
+    act(() => counter.bump());
+    expect(screen.getByTestId("rough")).toHaveTextContent("0");
+    act(() => counter.bump());
+    expect(screen.getByTestId("rough")).toHaveTextContent("3");
+    expect(roughRenders).toBe(2);
+  });
+
+  it.each([
+    [{ a: 1, b: "x" }, { a: 1, b: "x" }, true],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[1, 2], [1, 2], true],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [{ a: { deep: 1 } }, { a: { deep: 1 } }, false],
+    [null, {}, false],
+    [Number.NaN, Number.NaN, true],
+  ])("shallowEqual(%j, %j) is %s", (a, b, equal) => {
+    expect(shallowEqual<unknown>(a, b)).toBe(equal);
   });
 });

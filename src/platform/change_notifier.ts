@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from "react";
+import { useRef, useSyncExternalStore } from "react";
 import { consoleLine, redactError } from "../common/redact";
 
 type Listener = () => void;
@@ -73,11 +73,61 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
-/** Re-renders when `notifier` notifies and the selected value changed (compared with Object.is). */
-export function useNotifierSelect<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
-  return useSyncExternalStore(
-    notifier.subscribe,
-    () => select(notifier),
-    () => select(notifier),
-  );
+/** Tells two selections apart; equal ones keep the view as it is. */
+export type SelectionEquality<R> = (previous: R, next: R) => boolean;
+
+/**
+ * Equal when both are the same value, or arrays or plain objects whose items (own keys) are the
+ * same values one level down: a selection built afresh from unchanged parts compares equal.
+ */
+export function shallowEqual<R>(a: R, b: R): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  for (const key of keys) {
+    if (!Object.hasOwn(right, key) || !Object.is(left[key], right[key])) return false;
+  }
+  return true;
+}
+
+interface SelectionCache<T, R> {
+  notifier: T;
+  version: number;
+  select: (n: T) => R;
+  value: R;
+}
+
+/**
+ * The part of `notifier` that `select` picks. The calling view re-renders only when a
+ * notification changes that part as `isEqual` sees it (`Object.is` by default; `shallowEqual`
+ * for a selection built as a fresh object or array). While the part stays equal the hook keeps
+ * answering the first value, so it can be handed on to memoised children as it is.
+ */
+export function useNotifierSelect<T extends ChangeNotifier, R>(
+  notifier: T,
+  select: (n: T) => R,
+  isEqual: SelectionEquality<R> = Object.is,
+): R {
+  const cache = useRef<SelectionCache<T, R> | null>(null);
+  const snapshot = (): R => {
+    const held = cache.current;
+    const version = notifier.changeVersion;
+    if (held !== null && held.notifier === notifier) {
+      if (held.version === version && held.select === select) return held.value;
+      const next = select(notifier);
+      held.version = version;
+      held.select = select;
+      if (isEqual(held.value, next)) return held.value;
+      held.value = next;
+      return next;
+    }
+    const value = select(notifier);
+    cache.current = { notifier, version, select, value };
+    return value;
+  };
+  return useSyncExternalStore(notifier.subscribe, snapshot, snapshot);
 }

@@ -6,13 +6,15 @@ import { consoleLine } from "../common/redact";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import { LudoGameState } from "../ludo_provider";
 import { HomeScreen } from "../navigation/screen_chunks";
-import { useNotifier } from "../platform/change_notifier";
+import { shallowEqual, useNotifierSelect } from "../platform/change_notifier";
 import { pageRoute, useNavigator, useWillPop } from "../platform/navigator";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import { useAppState } from "../state_tree";
 import { cssColor, withOpacity } from "../ui/color";
 import { olText } from "../ui/ol_text";
+import { renderProbe } from "../ui/render_probe";
+import { useStableCallback } from "../ui/use_stable_callback";
 import { showNuvraExitGameDialog } from "../widgets/nuvra_exit_game_dialog";
 import { BoardComposition, BoardCompositionState } from "./game_screen/board_composition";
 import { MatchEndLayer } from "./game_screen/end_layer";
@@ -58,7 +60,7 @@ export function GameScreen({
   beforeFirstFrame,
 }: GameScreenProps): ReactNode {
   const state = useAppState();
-  const ludo = useNotifier(state.ludo);
+  const ludo = state.ludo;
   const navigator = useNavigator();
   const mounted = useMountedRef();
 
@@ -142,8 +144,20 @@ export function GameScreen({
     });
   }, [gameId, tournament, ludo, mounted, _authProvider, timers, join]);
 
-  const players = ludo.players;
-  const gateOpen = players.length > 0 && ludo.twoPlayerIdentityGateReason === GATE_READY;
+  // The screen shows the board or the waiting view; the board's parts follow the rest themselves.
+  const { gateOpen, showBoard, diceActionable } = useNotifierSelect(
+    ludo,
+    (l) => ({
+      gateOpen: l.players.length > 0 && l.twoPlayerIdentityGateReason === GATE_READY,
+      showBoard:
+        l.players.length > 0 &&
+        l.hasValidTwoPlayerIdentity &&
+        (l.isTournament || (l.localPlayer !== null && l.opponentPlayer !== null)),
+      // Read only until the first actionable roll has been marked.
+      diceActionable: !_firstDiceActionableMarked.current && l.isDiceRollActionable,
+    }),
+    shallowEqual,
+  );
 
   // The match-entry marks, each once per screen, taken on the first commit that qualifies.
   useLayoutEffect(() => {
@@ -152,7 +166,7 @@ export function GameScreen({
       _boardInteractiveMarked.current = true;
       PerformanceTrace.mark("BOARD_INTERACTIVE", { gameId: ludo.gameId });
     }
-    if (ludo.isDiceRollActionable && !_firstDiceActionableMarked.current) {
+    if (diceActionable && !_firstDiceActionableMarked.current) {
       _firstDiceActionableMarked.current = true;
       PerformanceTrace.mark("FIRST_DICE_ACTIONABLE", {
         gameId: ludo.gameId,
@@ -161,17 +175,17 @@ export function GameScreen({
     }
   });
 
-  const goHome = () => {
+  const goHome = useStableCallback(() => {
     releaseGameScreen.current?.();
     releaseGameScreen.current = null;
     void navigator.resetTo(pageRoute(<HomeScreen initialTab={0} />, { name: "/home" }));
-  };
+  });
 
   /**
    * Leaves the match for good: `exitGame`, then `navigate` (home by default), unless the screen
    * closed meanwhile. Every way out shares the one guard, so a second tap while leaving is ignored.
    */
-  const leave = async (navigate: () => void = goHome) => {
+  const leave = useStableCallback(async (navigate: () => void = goHome) => {
     if (_exitInProgress.current) return;
     _exitInProgress.current = true;
     try {
@@ -182,7 +196,7 @@ export function GameScreen({
     }
     if (mounted.current) navigate();
     _exitInProgress.current = false;
-  };
+  });
 
   const _onExitPressed = async (): Promise<void> => {
     if (_exitInProgress.current) return;
@@ -194,16 +208,16 @@ export function GameScreen({
     return leave();
   };
 
+  const onExit = useStableCallback(() => {
+    _onExitPressed().catch(rejectUnhandled);
+  });
+  const onEndLayerReady = useStableCallback(() => setEndLayerReady(true));
+
   // Back never closes the match screen by itself: it asks first.
   useWillPop(() => {
     _onExitPressed().catch(rejectUnhandled);
     return false;
   });
-
-  const showBoard =
-    players.length > 0 &&
-    ludo.hasValidTwoPlayerIdentity &&
-    (ludo.isTournament || (ludo.localPlayer !== null && ludo.opponentPlayer !== null));
 
   return (
     <div
@@ -212,6 +226,7 @@ export function GameScreen({
       data-tournament={tournament ? "true" : undefined}
       style={{ position: "absolute", inset: 0, overflow: "hidden", background: cssColor(DEEP_BLUE) }}
     >
+      {renderProbe("match-screen")}
       {showBoard ? (
         // Its own stacking context: the frame's raised parts (header, docks, chooser) stay below
         // the end layer drawn after it, which must take every tap over the board.
@@ -222,9 +237,7 @@ export function GameScreen({
             timers={timers}
             mounted={mounted}
             endLayerReady={_endLayerReady}
-            onExit={() => {
-              _onExitPressed().catch(rejectUnhandled);
-            }}
+            onExit={onExit}
           />
         </div>
       ) : (
@@ -235,7 +248,7 @@ export function GameScreen({
         tournament={tournament}
         timers={timers}
         ready={_endLayerReady}
-        onReady={() => setEndLayerReady(true)}
+        onReady={onEndLayerReady}
         exitThen={leave}
         goHome={goHome}
       />

@@ -1,17 +1,21 @@
 // The square Ludo board of the match screen: the picture of the match's perspective and one pawn
-// view per pawn, placed by the layout pass. It keeps no state of its own and rebuilds on every
-// notification of the match engine; the pawn boxes keep their views by key, so they slide from
-// square to square as the engine steps them.
-import { type CSSProperties, type ReactNode, type Ref, useRef } from "react";
+// view per pawn, placed by the layout pass. It keeps no state of its own and reads of the match
+// engine only what the layout needs: the pawns' squares and flags, the perspective and the mode.
+// So the layout is recomputed only when a pawn moves or changes its flags, and a pawn view only
+// redraws when its own place or state changes; the pawn boxes keep their views by key, so they
+// slide from square to square as the engine steps them. The score badges follow the scores
+// themselves.
+import { type CSSProperties, memo, type ReactNode, type Ref, useMemo, useRef } from "react";
 import { ludoBoardSeatFor } from "../gameplay/ludo_board_perspective";
 import { NuvraBoardGeometry } from "../gameplay/nuvra_board_geometry";
 import type { LudoProvider } from "../ludo_provider";
 import type { LudoPlayer } from "../models/ludo_player";
-import { useNotifier } from "../platform/change_notifier";
+import { shallowEqual, useNotifierSelect } from "../platform/change_notifier";
+import { renderProbe } from "../ui/render_probe";
 import { useElementWidth } from "../ui/use_element_width";
-import { type BoardLayout, isClassicMode, layoutBoard } from "./board_layout";
+import { type BoardLayout, isBoardBlank, isClassicMode, layoutBoard } from "./board_layout";
 import { PawnWidget } from "./pawn_widget";
-import { FloatingScoreWidget, POPUP_ACCENTS, ScoreBadge } from "./score_badge";
+import { FloatingScoreWidget, POPUP_ACCENTS, ScoreBadge, type ScoreBadgeProps } from "./score_badge";
 
 export interface LudoBoardWidgetProps {
   provider: LudoProvider;
@@ -44,16 +48,60 @@ export function _buildScoreBadge(
   layout: BoardLayout,
 ): ReactNode {
   return (
-    <ScoreBadge
+    <SeatScoreBadge
       key={`score-badge-${player.type}`}
       player={player}
-      moverLabel={provider.moverLabelFor(player.id)}
+      provider={provider}
       badgeKey={key}
       seat={ludoBoardSeatFor(layout.perspective, player.type)}
       cell={layout.cell}
       inset={NuvraBoardGeometry.playInset(layout.side)}
     />
   );
+}
+
+interface SeatScoreBadgeProps extends Omit<ScoreBadgeProps, "moverLabel"> {
+  provider: LudoProvider;
+}
+
+/** A seat's badge, redrawn when its score or mover label changes, not with the board. */
+const SeatScoreBadge = memo(function SeatScoreBadge({ provider, player, ...rest }: SeatScoreBadgeProps) {
+  const shown = useNotifierSelect(
+    provider,
+    (p) => ({ score: player.score, moverLabel: p.moverLabelFor(player.id) }),
+    shallowEqual,
+  );
+  return (
+    <>
+      {renderProbe(`score-badge-${player.type}`)}
+      <ScoreBadge player={player} moverLabel={shown.moverLabel} {...rest} />
+    </>
+  );
+});
+
+/** One letter a pawn's flags, so a change of any of them changes the board's key. */
+const flag = (on: boolean) => (on ? "1" : "0");
+
+/** What the layout reads of the engine; equal shapes give the same layout. */
+function boardShape(provider: LudoProvider, showFloatingScores: boolean) {
+  let pawns = "";
+  for (const player of provider.players) {
+    for (const pawn of player.pawns) {
+      pawns += `${pawn.position}${flag(pawn.isAnimating)}${flag(pawn.isBeingCaptured)}${flag(pawn.isHighlighted)},`;
+    }
+  }
+  const badges = scoreBadgePlayers(provider);
+  return {
+    players: provider.players,
+    pawns,
+    blank: isBoardBlank(provider),
+    perspective: provider.boardPerspective,
+    gameMode: provider.gameMode,
+    onTurn: provider.currentPlayer.type,
+    badgeSelf: badges?.self ?? null,
+    badgeOpponent: badges?.opponent ?? null,
+    popups: showFloatingScores ? provider.homeScorePopups : null,
+  };
 }
 
 function FloatingScores({ provider, side }: { provider: LudoProvider; side: number }) {
@@ -75,16 +123,18 @@ function FloatingScores({ provider, side }: { provider: LudoProvider; side: numb
   });
 }
 
-export function LudoBoardWidget({
+export const LudoBoardWidget = memo(function LudoBoardWidget({
   provider,
   showFloatingScores,
   selfBadgeKey,
   opponentBadgeKey,
 }: LudoBoardWidgetProps) {
-  useNotifier(provider);
+  const shape = useNotifierSelect(provider, (p) => boardShape(p, showFloatingScores), shallowEqual);
   const frameRef = useRef<HTMLDivElement>(null);
   const side = useElementWidth(frameRef);
-  const layout = layoutBoard(provider, side);
+  // The shape holds every input of the layout: an equal shape is the same layout.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the shape stands for what the layout reads
+  const layout = useMemo(() => layoutBoard(provider, side), [provider, side, shape]);
 
   // One measured frame holds either face, so a board that turns from blank keeps its measure.
   if (layout.blank) {
@@ -98,7 +148,6 @@ export function LudoBoardWidget({
     );
   }
 
-  const badges = scoreBadgePlayers(provider);
   const boardStyle: CSSProperties = {
     position: "absolute",
     inset: 0,
@@ -125,9 +174,10 @@ export function LudoBoardWidget({
         style={boardStyle}
       />
       {/* The score badges and the floating score popups come above the picture, below the pawns. */}
-      {badges ? _buildScoreBadge(badges.self, provider, selfBadgeKey, layout) : null}
-      {badges?.opponent ? _buildScoreBadge(badges.opponent, provider, opponentBadgeKey, layout) : null}
-      {showFloatingScores && provider.homeScorePopups.length > 0 ? (
+      {renderProbe("board")}
+      {shape.badgeSelf ? _buildScoreBadge(shape.badgeSelf, provider, selfBadgeKey, layout) : null}
+      {shape.badgeOpponent ? _buildScoreBadge(shape.badgeOpponent, provider, opponentBadgeKey, layout) : null}
+      {shape.popups !== null && shape.popups.length > 0 ? (
         <FloatingScores provider={provider} side={side} />
       ) : null}
       {layout.pawns.map((pawn) =>
@@ -167,4 +217,4 @@ export function LudoBoardWidget({
       )}
     </div>
   );
-}
+});

@@ -1,13 +1,17 @@
 // One Ludo pawn inside the box the board lays out for it: a button that asks the match engine to
 // move the pawn, with a hop at every step, a sway while it walks, a slight enlargement while it may
 // be picked and a bob over a coloured glow while the player must pick it. The hop and the bob run
-// on the frame loop and write `style.transform` through refs; no React render per frame.
-import { type CSSProperties, useLayoutEffect, useRef } from "react";
+// on the frame loop and write `style.transform` through refs; no React render per frame. It reads
+// of the match engine only its own state (moving, selectable, glowing), so a step of another pawn
+// does not redraw it.
+import { type CSSProperties, memo, useLayoutEffect, useRef } from "react";
 import { NuvraPawnAssetGeometry, nuvraPawnAssetPath } from "../gameplay/nuvra_pawn_geometry";
 import type { LudoProvider } from "../ludo_provider";
 import type { LudoPlayerType } from "../models/ludo_player";
+import { shallowEqual, useNotifierSelect } from "../platform/change_notifier";
 import { easeInOutCubic, easeOutBack, elasticOut } from "../ui/curves";
 import { type AnimationHandle, animate, everyFrame } from "../ui/frame_loop";
+import { renderProbe } from "../ui/render_probe";
 import { bobValue, HOP_MS, pawnPose, SELECTED_SCALE, SELECTION_SCALE_MS } from "./pawn_pose";
 
 /** The standard palette's seat colours. */
@@ -67,13 +71,22 @@ export function pawnLabel(type: LudoPlayerType, index: number, selectable: boole
   return selectable ? `Selectable ${type} pawn ${index + 1}` : `${type} pawn ${index + 1} unavailable`;
 }
 
-export function PawnWidget(props: PawnWidgetProps) {
+export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
   const { provider, index, type, position, isHighlighted, cellSize, spriteWidth, spriteHeight } = props;
   const { boxWidth, boxHeight } = props;
-  const pawn = provider.player(type).pawns[index];
-  const moving = pawn !== undefined && (pawn.isAnimating || pawn.isBeingCaptured);
-  const selectable = provider.canSelectPawn(type, index);
-  const showGlow = isHighlighted && provider.isMyTurn;
+  const { moving, selectable, myTurn } = useNotifierSelect(
+    provider,
+    (p) => {
+      const pawn = p.player(type).pawns[index];
+      return {
+        moving: pawn !== undefined && (pawn.isAnimating || pawn.isBeingCaptured),
+        selectable: p.canSelectPawn(type, index),
+        myTurn: p.isMyTurn,
+      };
+    },
+    shallowEqual,
+  );
+  const showGlow = isHighlighted && myTurn;
 
   const spriteRef = useRef<HTMLImageElement>(null);
   const shadowRef = useRef<HTMLDivElement>(null);
@@ -185,6 +198,7 @@ export function PawnWidget(props: PawnWidgetProps) {
         WebkitTapHighlightColor: "transparent",
       }}
     >
+      {renderProbe(`pawn_${type}_${index}`)}
       <div
         style={{
           position: "absolute",
@@ -240,4 +254,4 @@ export function PawnWidget(props: PawnWidgetProps) {
       </div>
     </button>
   );
-}
+});

@@ -2,15 +2,19 @@
 // opened in headless Chromium at 360 x 800 and DPR 2 with the CPU slowed four times. The bot rolls
 // a 6 (six walked squares) and then a 2 up the ladder from 8 to 30, while every animation-frame
 // timestamp and every long task is recorded. Prints the figures; nothing is asserted.
-// Run with `npx tsx tools/bench/snakes_token_walk.ts`.
+// Part of the match bench (tools/bench_match.ts), at full speed and slowed; alone (it builds the
+// local profile first) with `npx tsx tools/bench/snakes_token_walk.ts`.
+import { pathToFileURL } from "node:url";
+import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../../e2e/harness";
 import { startSnakesMatchFor } from "../../standin/snakes/test_hooks";
 import { accounts } from "../../standin/state";
 
 const CODE = "2468";
-const PHONE = "9876508888";
-const SLOWDOWN = 4;
+/** One phone number per speed: each run signs a new player in. */
+const PHONES: Record<number, string> = { 1: "9876508881", 4: "9876508888" };
+const FRAME_BUDGET_MS = 16.7;
 
 declare global {
   interface Window {
@@ -34,19 +38,21 @@ const RECORDER = `
   }).observe({ type: "longtask", buffered: false });
 `;
 
-async function main(): Promise<void> {
-  await build({ mode: "standin", logLevel: "warn" });
+/** Plays the walk with the CPU slowed `slowdown` times and prints its frames. */
+export async function measureSnakesWalk(browser: Browser, slowdown: number): Promise<void> {
+  const phone = PHONES[slowdown] ?? PHONES[4]!;
   const app = await startApp({ fixedOtp: CODE, snakes: { introMs: 1500, botThinkMs: 800, turnSeconds: 30 } });
-  const browser = await launchBrowser();
+  const { context, page } = await openPhonePage(browser, app.url);
   try {
-    const { page } = await openPhonePage(browser, app.url);
     page.setDefaultTimeout(30_000);
-    await signInNewPlayer(page, { phone: PHONE, code: CODE });
-    const user = accounts(app.standin.ctx).usersByPhone.get(PHONE)!;
+    await signInNewPlayer(page, { phone, code: CODE });
+    const user = accounts(app.standin.ctx).usersByPhone.get(phone)!;
     startSnakesMatchFor(app.standin.ctx, user.id, { dice: [6, 2] });
     await page.getByTestId("snakes-board-repaint-boundary").waitFor();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
+    if (slowdown !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    }
     await page.evaluate(RECORDER);
     const squareIs = (square: string) =>
       page.waitForFunction(
@@ -67,22 +73,31 @@ async function main(): Promise<void> {
     const walk = frames.filter((t) => t >= start);
     const intervals = walk.slice(1).map((t, i) => t - walk[i]!);
     const longest = intervals.length > 0 ? Math.max(...intervals) : 0;
-    console.log(`Snakes token walk in headless Chromium (360 x 800, DPR 2, CPU slowed ${SLOWDOWN}x):`);
-    console.log("  walk: six squares, then two more and up the ladder from 8 to 30");
-    console.log(`  frames: ${intervals.length}`);
-    console.log(`  longest frame: ${longest.toFixed(1)} ms`);
-    console.log(`  frames over 16.7 ms: ${intervals.filter((d) => d > 16.7).length}`);
-    console.log(`  frames over 33.4 ms: ${intervals.filter((d) => d > 33.4).length}`);
     console.log(
-      `  long tasks: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}`,
+      `Snakes token walk, six squares then two more and up the ladder from 8 to 30 (headless Chromium, 360 x 800, DPR 2, CPU ${slowdown === 1 ? "at full speed" : `slowed ${slowdown}x`}):`,
+    );
+    console.log(
+      `  walk: ${intervals.length} frames, longest ${longest.toFixed(1)} ms, over ${FRAME_BUDGET_MS} ms: ${intervals.filter((d) => d > FRAME_BUDGET_MS).length}, missed (over 20 ms): ${intervals.filter((d) => d > 20).length}, long tasks: ${longTasks.length}${longTasks.length > 0 ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ""}`,
     );
   } finally {
-    await browser.close();
+    await context.close();
     await app.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+async function main(): Promise<void> {
+  await build({ mode: "standin", logLevel: "warn" });
+  const browser = await launchBrowser();
+  try {
+    await measureSnakesWalk(browser, 4);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Audio } from "../../audio";
 import { StructuredLog } from "../../diagnostics/structured_log";
@@ -156,6 +157,35 @@ describe("the composed match board", () => {
     // A rise (a resync giving a life back) shows nothing.
     await serverState({ stateVersion: 4, players: rows(3, 3) });
     await advance(0);
+    expect(screen.queryByTestId("missed-turn-card")).toBeNull();
+  });
+
+  it.each([
+    ["", false],
+    [" (development's double renders and effects)", true],
+  ])("keeps a drop in lives seen just before the board closes, and its card's end%s", async (_, strict) => {
+    signedIn();
+    const page = <GameScreen gameId="42" />;
+    mounted = mountScreen(strict ? <StrictMode>{page}</StrictMode> : page, app, "/game/ludo:42", ["/lobby"]);
+    await advance(0);
+    await serverState({ players: rows(3, 3) });
+    // Each event is drawn in its own frame; no time passes between them.
+    const drawn = async (overrides: Record<string, unknown>) => {
+      await act(async () => {
+        app.ludoKit.socket.serverEvent("gameState", twoPlayerSnapshot(overrides));
+      });
+    };
+    await drawn({ stateVersion: 2, players: rows(3, 2) });
+    // The rival leaves the roster: the board gives way to the waiting view, then comes back.
+    await drawn({ stateVersion: 3, players: rows(3, 2).slice(0, 1) });
+    expect(screen.queryByTestId("match-board-layer")).toBeNull();
+    await serverState({ stateVersion: 4, players: rows(3, 2) });
+    const cards = screen.getAllByTestId("missed-turn-card");
+    expect(cards).toHaveLength(1);
+    expect(cards[0]).toHaveTextContent("Lives Remaining: 2");
+    await advance(2299);
+    expect(screen.getByTestId("missed-turn-card")).toBeInTheDocument();
+    await advance(1);
     expect(screen.queryByTestId("missed-turn-card")).toBeNull();
   });
 

@@ -1,19 +1,22 @@
-// The board layer of the match screen once both seats are known: one board frame composed afresh
-// on every change of the match state holder. It decides which state feeds which part of the frame
-// (the board, the docks with their dice slots, the header values, the overlay stack and the test
-// chooser) and keeps, in the screen's own state, only what it must remember between changes: the
-// lives last seen, the missed-turn card and the start presentation's stage.
+// The board layer of the match screen once both seats are known: one board frame around parts
+// that follow the match state holder on their own (the board, each seat's dock and dice slot,
+// the speed clock, the test chooser). The frame itself is composed from a narrow selection of the
+// holder (the header values, the overlays and who sits where), so it is recomposed only when one
+// of those changes, not on every clock tick, walk step or roll. What the composition must remember
+// between changes (the lives last seen, the missed-turn card and the start presentation's stage)
+// lives in the screen's own state; it is updated in effects over the values the screen has
+// committed, never while rendering.
 
-import { type ReactNode, useReducer } from "react";
+import { memo, type ReactNode, useCallback, useEffect } from "react";
 import { LudoGameMode } from "../../ludo_game_mode";
 import type { LudoProvider } from "../../ludo_provider";
-import type { LudoPlayer } from "../../models/ludo_player";
+import type { LudoPlayer, LudoPlayerType } from "../../models/ludo_player";
+import { ChangeNotifier, shallowEqual, useNotifier, useNotifierSelect } from "../../platform/change_notifier";
 import { GlobalKey } from "../../platform/global_key";
 import { useNavigator } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
 import {
   NuvraBoardFrame,
-  NuvraPlayerDock,
   NuvraTournamentContextDock,
   NuvraTournamentStartOverlay,
   showNuvraProfileSheet,
@@ -24,11 +27,9 @@ import {
   NuvraWinnerCrownOverlay,
 } from "../../ui/nuvra_gate_three/board_effects";
 import { NuvraBootstrapOverlay, NuvraBootstrapStage } from "../../ui/nuvra_gate_three/bootstrap_overlay";
-import { NuvraCrownPanel, NuvraDiceEngine } from "../../widgets/authoritative_dice";
+import { renderProbe } from "../../ui/render_probe";
 import { LudoBoardWidget } from "../../widgets/board_widget";
-import { SuperUserDiceSelector } from "../../widgets/super_user_dice_selector";
 import {
-  actionLabel,
   BOOTSTRAP_OBJECTIVE_MS,
   BOOTSTRAP_PRIZE_CREATION_MS,
   BootstrapStage,
@@ -36,27 +37,18 @@ import {
   bootstrapKeyStale,
   bootstrapSkips,
   captureToShow,
-  chooserState,
   clockText,
-  diceEnabled,
-  diceFace,
-  dicePointerSide,
-  diceSlotKind,
   gameplayMessage,
   LOCAL_MATCH_KEY,
   MISSED_TURN_CARD_MS,
   modeLabel,
   prizeText,
-  ringColor,
-  ringKey,
+  type ScoreEffectEntry,
   takeLives,
 } from "./composition_inputs";
 import { MatchWaitingCard, MissedTurnCard } from "./overlays";
+import { MatchClock, SeatDiceSlot, SeatDock, seatPlayer, TestDiceChooser } from "./seat_views";
 
-/** The dice slot's sizes: the engine and the crown panel, larger in tournaments; an ended slot. */
-const DICE_SIZE = 57;
-const TOURNAMENT_DICE_SIZE = 70;
-const ENDED_SLOT_SIZE = 64;
 /** The tournament's bottom band and how far below its top the dice stands. */
 const TOURNAMENT_BAND_HEIGHT = 120;
 const TOURNAMENT_DICE_TOP = 16;
@@ -67,10 +59,10 @@ const OPPONENT_AVATAR_ID = "static-profile-opponent";
 
 /**
  * What the composition remembers between changes; it belongs to the match screen and outlives
- * the board layer while the gate is closed. Changes found while composing are applied after the
- * frame, and each step first checks that the screen is still open.
+ * the board layer while the gate is closed. It notifies when it changes, so whichever board layer
+ * is mounted at that moment redraws (a timer set by an earlier one included).
  */
-export class BoardCompositionState {
+export class BoardCompositionState extends ChangeNotifier {
   /** The last seen lives per player key (id, else colour name); never cleared. */
   readonly _livesByPlayer = new Map<string, number>();
   readonly _boardKey = new GlobalKey<HTMLElement>("board");
@@ -79,8 +71,6 @@ export class BoardCompositionState {
   _missedTurnPlayer: LudoPlayer | null = null;
   _bootstrapStage: number = BootstrapStage.notArmed;
   _bootstrapMatchKey: string | null = null;
-  /** Arming is already asked for after this frame: later compositions in the frame ask nothing. */
-  _bootstrapArmQueued = false;
 }
 
 /** The screen's timers the composition runs; the screen cancels them when it closes. */
@@ -100,13 +90,135 @@ export interface BoardCompositionProps {
   onExit: () => void;
 }
 
-/** The board layer: composes the frame on every change of the holder (the screen rebuilds it). */
-export function BoardComposition(props: BoardCompositionProps): ReactNode {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+/** One roster entry's lives as committed with the frame. */
+interface LivesRow {
+  readonly id: string | null;
+  readonly type: LudoPlayerType;
+  readonly lives: number;
+  readonly player: LudoPlayer;
+}
+
+/** What the frame and its overlays show of the holder; the parts read the rest themselves. */
+export interface FrameView {
+  isTournament: boolean;
+  gameId: string | null;
+  localType: LudoPlayerType;
+  gameMode: LudoGameMode;
+  /** The header carries the speed clock (the clock shows its own seconds). */
+  showsClock: boolean;
+  prizeText: string;
+  modeLabel: string;
+  movesLeft: number | null;
+  score: number | null;
+  isConnected: boolean;
+  pingMs: number;
+  gameplayMessage: string | null;
+  tournamentDock: {
+    playersPlaying: number;
+    score: number;
+    movesLeft: number;
+    highScoreText: string | null;
+  } | null;
+  isSuperUser: boolean;
+  waiting: boolean;
+  isWaitingForPlayers: boolean;
+  tournamentIntro: boolean;
+  entryFee: number;
+  winningAmount: number;
+  bonus: ScoreEffectEntry | null;
+  capture: ScoreEffectEntry | null;
+  perspective: LudoProvider["boardPerspective"];
+  finished: boolean;
+  crown: { name: string; mine: boolean } | null;
+  lives: readonly LivesRow[];
+}
+
+/** The frame's view of the holder, or null while the local seat is not there. */
+export function frameView(ludo: LudoProvider): FrameView | null {
+  const local = seatPlayer(ludo, "self");
+  if (local === null) return null;
+  const isTournament = ludo.isTournament;
+  const isMoves = ludo.gameMode === LudoGameMode.moves;
+  const finished = ludo.gameState === "finish";
+  const winner = finished ? ludo.authoritativeWinner : null;
+  const crowned = winner !== null && winner.id !== null && ludo.shouldShowWinnerCrownFor(winner.id);
+  return {
+    isTournament,
+    gameId: ludo.gameId,
+    localType: local.type,
+    gameMode: ludo.gameMode,
+    showsClock:
+      clockText({
+        gameMode: ludo.gameMode,
+        isTournament,
+        hasGameDeadline: ludo.gameDeadline !== null,
+        timeLeft: ludo.timeLeft,
+      }) !== null,
+    prizeText: prizeText(ludo.winningAmount),
+    modeLabel: modeLabel({
+      isTournament,
+      gameMode: ludo.gameMode,
+      movesLeft: local.movesLeft,
+      score: local.score,
+    }),
+    movesLeft: isMoves ? local.movesLeft : null,
+    score: isMoves ? local.score : null,
+    isConnected: ludo.isSocketConnected,
+    pingMs: ludo.currentPing,
+    gameplayMessage: gameplayMessage({
+      isTournament,
+      tournamentEffectTitle: ludo.tournamentEffectTitle,
+      isExtraMoveActive: ludo.isExtraMoveActive,
+      isFinalEqualizerTurn: ludo.isFinalEqualizerTurn,
+    }),
+    tournamentDock: isTournament
+      ? {
+          playersPlaying: ludo.tournamentPlayersPlaying,
+          score: local.score,
+          movesLeft: ludo.tournamentMovesLeft,
+          highScoreText: ludo.tournamentHighScoreText,
+        }
+      : null,
+    isSuperUser: ludo.isSuperUser,
+    waiting: ludo.isWaitingForPlayers || ludo.isSyncing,
+    isWaitingForPlayers: ludo.isWaitingForPlayers,
+    tournamentIntro: ludo.isTournamentIntroActive,
+    entryFee: ludo.entryFee,
+    winningAmount: ludo.winningAmount,
+    bonus: bonusToShow(ludo.homeScorePopups, ludo.captureScoreEffects),
+    capture: captureToShow(ludo.captureScoreEffects),
+    perspective: ludo.boardPerspective,
+    finished,
+    crown: crowned ? { name: winner.name, mine: winner.id === ludo.userId } : null,
+    lives: ludo.players.map((player) => ({ id: player.id, type: player.type, lives: player.lives, player })),
+  };
+}
+
+function sameLives(a: readonly LivesRow[], b: readonly LivesRow[]): boolean {
+  return a.length === b.length && a.every((row, i) => shallowEqual(row, b[i]!));
+}
+
+/** Equal when every field is the same, the small records among them compared field by field. */
+export function sameFrameView(a: FrameView | null, b: FrameView | null): boolean {
+  if (a === null || b === null) return a === b;
+  for (const key of Object.keys(a) as Array<keyof FrameView>) {
+    if (key === "lives") {
+      if (!sameLives(a.lives, b.lives)) return false;
+    } else if (!shallowEqual<unknown>(a[key], b[key])) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** The board layer: the frame around its self-updating parts, recomposed on a change of its view. */
+export const BoardComposition = memo(function BoardComposition(props: BoardCompositionProps): ReactNode {
+  const { ludo, state } = props;
+  useNotifier(state);
+  const view = useNotifierSelect(ludo, frameView, sameFrameView);
   const navigator = useNavigator();
-  return _buildGateThreeBoard(props, {
-    rebuild,
-    openProfile: (player) => {
+  const openProfile = useCallback(
+    (player: LudoPlayer) => {
       void showNuvraProfileSheet(navigator, {
         name: player.name,
         avatar: player.avatar,
@@ -114,93 +226,97 @@ export function BoardComposition(props: BoardCompositionProps): ReactNode {
         earnings: 0,
       });
     },
-  });
+    [navigator],
+  );
+  useMissedTurnCard(props, view?.lives ?? null);
+  useBootstrapStages(props, view);
+  // The gate shows the board only with the local seat; a holder that changed in between waits.
+  if (view === null) return null;
+  return _buildGateThreeBoard(props, view, openProfile);
+});
+
+/**
+ * A drop in anyone's lives, as committed, shows the missed-turn card for 2300 ms from the last
+ * drop. Taken in an effect, so a render that is repeated or thrown away neither loses nor
+ * repeats a drop.
+ */
+function useMissedTurnCard(props: BoardCompositionProps, lives: readonly LivesRow[] | null): void {
+  const { state, timers, mounted } = props;
+  useEffect(() => {
+    if (lives === null) return;
+    const dropped = takeLives(state._livesByPlayer, lives);
+    if (dropped === null) return;
+    timers._missedTurnTimer?.cancel();
+    state._missedTurnPlayer = dropped.player;
+    state.notifyListeners();
+    timers._missedTurnTimer = scheduler.setTimeout(() => {
+      timers._missedTurnTimer = null;
+      if (!mounted.current) return;
+      state._missedTurnPlayer = null;
+      state.notifyListeners();
+    }, MISSED_TURN_CARD_MS);
+  }, [lives, state, timers, mounted]);
 }
 
-interface CompositionActions {
-  rebuild: () => void;
-  openProfile: (player: LudoPlayer) => void;
-}
-
-/** The frame for the holder's state of the moment. One pass over the roster and the first entries. */
-export function _buildGateThreeBoard(props: BoardCompositionProps, actions: CompositionActions): ReactNode {
-  const { ludo, state } = props;
-  const isTournament = ludo.isTournament;
-  const local = isTournament
-    ? (ludo.getPlayerById(ludo.userId) ?? ludo.players[0] ?? null)
-    : ludo.localPlayer;
-  const opponent = isTournament ? null : ludo.opponentPlayer;
-  // The gate shows the board only with these seats; a holder that changed in between waits.
-  if (local === null) return null;
-  const onTurnColour = ludo.currentPlayer.type;
-
-  noteLivesAndBootstrap(props, actions);
-
-  const _rollDice = () => ludo.throwDice();
-
-  const diceSlot = (player: LudoPlayer, isSelf: boolean): ReactNode => {
-    const kind = diceSlotKind({
-      gameState: ludo.gameState,
-      seatColour: player.type,
-      currentPlayerType: ludo.currentPlayerType,
-    });
-    if (kind === "ended") {
-      return (
-        <div data-testid="ended-turn-control" style={{ width: ENDED_SLOT_SIZE, height: ENDED_SLOT_SIZE }} />
-      );
+/**
+ * The start presentation, armed once per match key after the first commit in which the room is
+ * no longer filling: skipped online and once the player has acted, else the objective for
+ * 1450 ms and the prize creation for 3300 ms. A new match id disarms it, so the new match arms.
+ */
+function useBootstrapStages(props: BoardCompositionProps, view: FrameView | null): void {
+  const { ludo, state, timers, mounted } = props;
+  const gameId = view?.gameId ?? null;
+  const waiting = view?.isWaitingForPlayers ?? true;
+  useEffect(() => {
+    if (bootstrapKeyStale(state._bootstrapMatchKey, gameId)) {
+      timers._bootstrapTimer?.cancel();
+      timers._bootstrapTimer = null;
+      state._bootstrapStage = BootstrapStage.notArmed;
+      state._bootstrapMatchKey = null;
     }
-    const pointerSide = dicePointerSide(isTournament, isSelf);
-    const size = isTournament ? TOURNAMENT_DICE_SIZE : DICE_SIZE;
-    if (kind === "crown") return <NuvraCrownPanel size={size} pointerSide={pointerSide} />;
-    const onTurn = onTurnColour === player.type;
-    const enabled = diceEnabled(ludo, isSelf, onTurn);
-    const deadline = ludo.turnDeadline;
-    return (
-      <NuvraDiceEngine
-        key={`dice-${player.id ?? player.type}`}
-        face={diceFace(ludo.localRollValue, ludo.diceValue)}
-        rolling={ludo.isRolling && onTurn}
-        enabled={enabled}
-        onTap={enabled ? _rollDice : noop}
-        size={size}
-        ringColor={ringColor(ludo.turnProgress)}
-        turnProgress={onTurn && deadline !== null ? ludo.turnProgress : 0}
-        ringKey={ringKey(ludo.turnId, ludo.currentPlayerUserId, deadline)}
-        turnDuration={ludo.turnDuration}
-        pointerSide={pointerSide}
-        neutralFace={ludo.neutralDiceFace}
+    if (state._bootstrapStage !== BootstrapStage.notArmed || waiting || !mounted.current) return;
+    state._bootstrapMatchKey = gameId ?? LOCAL_MATCH_KEY;
+    if (bootstrapSkips(ludo.isOnline, ludo.hasManuallyPlayed)) {
+      state._bootstrapStage = BootstrapStage.done;
+      state.notifyListeners();
+      return;
+    }
+    const stage = (next: number) => {
+      state._bootstrapStage = next;
+      state.notifyListeners();
+    };
+    stage(BootstrapStage.objective);
+    timers._bootstrapTimer = scheduler.setTimeout(() => {
+      if (!mounted.current) return;
+      stage(BootstrapStage.prizeCreation);
+      timers._bootstrapTimer = scheduler.setTimeout(() => {
+        timers._bootstrapTimer = null;
+        if (mounted.current) stage(BootstrapStage.done);
+      }, BOOTSTRAP_PRIZE_CREATION_MS);
+    }, BOOTSTRAP_OBJECTIVE_MS);
+  }, [gameId, waiting, ludo, state, timers, mounted]);
+}
+
+/** The frame for the view of the moment: one pass over the view's few fields. */
+export function _buildGateThreeBoard(
+  props: BoardCompositionProps,
+  view: FrameView,
+  openProfile: (player: LudoPlayer) => void,
+): ReactNode {
+  const { ludo, state } = props;
+  const isTournament = view.isTournament;
+
+  const topDock =
+    view.tournamentDock !== null ? (
+      <NuvraTournamentContextDock
+        playersPlaying={view.tournamentDock.playersPlaying}
+        score={view.tournamentDock.score}
+        movesLeft={view.tournamentDock.movesLeft}
+        highScoreText={view.tournamentDock.highScoreText}
       />
+    ) : (
+      <SeatDock ludo={ludo} seat="opponent" openProfile={openProfile} />
     );
-  };
-
-  const label = actionLabel(ludo.gameState);
-  const dock = (player: LudoPlayer, isSelf: boolean, slot: ReactNode): ReactNode => {
-    const id = `${isSelf ? "self" : "opponent"}-hud-${player.id ?? player.type}`;
-    return (
-      <div key={id} data-testid={id} style={{ display: "contents" }}>
-        <NuvraPlayerDock
-          name={player.name}
-          isActive={onTurnColour === player.type}
-          isSelf={isSelf}
-          diceSlot={slot}
-          actionLabel={label}
-          avatar={player.avatar}
-          onProfileTap={() => actions.openProfile(player)}
-        />
-      </div>
-    );
-  };
-
-  const topDock = isTournament ? (
-    <NuvraTournamentContextDock
-      playersPlaying={ludo.tournamentPlayersPlaying}
-      score={local.score}
-      movesLeft={ludo.tournamentMovesLeft}
-      highScoreText={ludo.tournamentHighScoreText}
-    />
-  ) : opponent ? (
-    dock(opponent, false, diceSlot(opponent, false))
-  ) : null;
 
   const bottomDock = isTournament ? (
     <div
@@ -208,7 +324,7 @@ export function _buildGateThreeBoard(props: BoardCompositionProps, actions: Comp
       style={{ position: "relative", width: "100%", height: TOURNAMENT_BAND_HEIGHT, overflow: "visible" }}
     >
       <div style={{ position: "absolute", left: 0, top: 0, pointerEvents: "auto" }}>
-        {dock(local, true, null)}
+        <SeatDock ludo={ludo} seat="self" withoutDice openProfile={openProfile} />
       </div>
       <div
         data-testid="tournament-centered-dice-slot"
@@ -220,86 +336,64 @@ export function _buildGateThreeBoard(props: BoardCompositionProps, actions: Comp
           pointerEvents: "auto",
         }}
       >
-        {diceSlot(local, true)}
+        <SeatDiceSlot ludo={ludo} seat="self" />
       </div>
     </div>
   ) : (
-    dock(local, true, diceSlot(local, true))
+    <SeatDock ludo={ludo} seat="self" openProfile={openProfile} />
   );
 
-  const isMoves = ludo.gameMode === LudoGameMode.moves;
-  const chooser = chooserState(ludo);
-  const overlays = overlayStack(props, local);
+  const clock = view.showsClock ? <MatchClock ludo={ludo} /> : null;
+  const overlays = overlayStack(props, view);
 
   return (
-    <NuvraBoardFrame
-      board={
-        <LudoBoardWidget
-          key={ludo.gameId ?? "local"}
-          provider={ludo}
-          showFloatingScores={false}
-          selfBadgeKey={state._selfBadgeKey.ref}
-          opponentBadgeKey={state._opponentBadgeKey.ref}
-        />
-      }
-      topDock={topDock}
-      bottomDock={bottomDock}
-      prizeText={prizeText(ludo.winningAmount)}
-      modeLabel={modeLabel({
-        isTournament,
-        gameMode: ludo.gameMode,
-        movesLeft: local.movesLeft,
-        score: local.score,
-      })}
-      clockText={clockText({
-        gameMode: ludo.gameMode,
-        isTournament,
-        hasGameDeadline: ludo.gameDeadline !== null,
-        timeLeft: ludo.timeLeft,
-      })}
-      movesLeft={isMoves ? local.movesLeft : null}
-      score={isMoves ? local.score : null}
-      onExit={props.onExit}
-      onSync={() => ludo.manualSync()}
-      isConnected={ludo.isSocketConnected}
-      pingMs={ludo.currentPing}
-      gameplayMessage={gameplayMessage({
-        isTournament,
-        tournamentEffectTitle: ludo.tournamentEffectTitle,
-        isExtraMoveActive: ludo.isExtraMoveActive,
-        isFinalEqualizerTurn: ludo.isFinalEqualizerTurn,
-      })}
-      overlayLayer={overlays.length > 0 ? overlays : null}
-      diceSelector={
-        chooser.shown ? (
-          <SuperUserDiceSelector
-            enabled={chooser.enabled}
-            selectedFace={chooser.selectedFace}
-            onSelect={(face) => ludo.throwDice(face, true)}
+    <>
+      {renderProbe("frame")}
+      <NuvraBoardFrame
+        board={
+          <LudoBoardWidget
+            key={view.gameId ?? "local"}
+            provider={ludo}
+            showFloatingScores={false}
+            selfBadgeKey={state._selfBadgeKey.ref}
+            opponentBadgeKey={state._opponentBadgeKey.ref}
           />
-        ) : null
-      }
-      boardKey={state._boardKey.ref}
-      centreTopDock={isTournament}
-      centreBottomDock={isTournament}
-    />
+        }
+        topDock={topDock}
+        bottomDock={bottomDock}
+        prizeText={view.prizeText}
+        modeLabel={view.modeLabel}
+        clockText={clock === null ? null : ""}
+        clock={clock}
+        movesLeft={view.movesLeft}
+        score={view.score}
+        onExit={props.onExit}
+        onSync={() => ludo.manualSync()}
+        isConnected={view.isConnected}
+        pingMs={view.pingMs}
+        gameplayMessage={view.gameplayMessage}
+        overlayLayer={overlays.length > 0 ? overlays : null}
+        diceSelector={view.isSuperUser ? <TestDiceChooser ludo={ludo} /> : null}
+        boardKey={state._boardKey.ref}
+        centreTopDock={isTournament}
+        centreBottomDock={isTournament}
+      />
+    </>
   );
 }
 
-function noop(): void {}
-
 /** The overlays of the moment, back to front; each fills the overlay layer. */
-function overlayStack(props: BoardCompositionProps, local: LudoPlayer): ReactNode[] {
+function overlayStack(props: BoardCompositionProps, view: FrameView): ReactNode[] {
   const { ludo, state, endLayerReady } = props;
   const layers: ReactNode[] = [];
   const stage = state._bootstrapStage;
   const staging = stage === BootstrapStage.objective || stage === BootstrapStage.prizeCreation;
 
-  if (ludo.isWaitingForPlayers || ludo.isSyncing) layers.push(<MatchWaitingCard key="waiting-card" />);
+  if (view.waiting) layers.push(<MatchWaitingCard key="waiting-card" />);
 
-  if (ludo.isTournamentIntroActive || (ludo.isTournament && staging)) {
+  if (view.tournamentIntro || (view.isTournament && staging)) {
     layers.push(<NuvraTournamentStartOverlay key="tournament-start" />);
-  } else if (!ludo.isTournament && staging) {
+  } else if (!view.isTournament && staging) {
     layers.push(
       <NuvraBootstrapOverlay
         key="bootstrap"
@@ -308,15 +402,15 @@ function overlayStack(props: BoardCompositionProps, local: LudoPlayer): ReactNod
             ? NuvraBootstrapStage.objective
             : NuvraBootstrapStage.prizeCreation
         }
-        yourEntry={ludo.entryFee}
-        rivalEntry={ludo.entryFee}
-        prizePool={ludo.winningAmount}
+        yourEntry={view.entryFee}
+        rivalEntry={view.entryFee}
+        prizePool={view.winningAmount}
       />,
     );
   }
 
-  const isLocal = (type: unknown) => type === local.type;
-  const bonus = bonusToShow(ludo.homeScorePopups, ludo.captureScoreEffects);
+  const isLocal = (type: unknown) => type === view.localType;
+  const bonus = view.bonus;
   if (bonus !== null) {
     const mine = isLocal(bonus.type);
     layers.push(
@@ -333,7 +427,7 @@ function overlayStack(props: BoardCompositionProps, local: LudoPlayer): ReactNod
     );
   }
 
-  const capture = captureToShow(ludo.captureScoreEffects);
+  const capture = view.capture;
   if (capture !== null) {
     const mine = isLocal(capture.type);
     layers.push(
@@ -345,7 +439,7 @@ function overlayStack(props: BoardCompositionProps, local: LudoPlayer): ReactNod
         boardKey={state._boardKey}
         targetKey={mine ? state._selfBadgeKey : state._opponentBadgeKey}
         fallbackTestId={mine ? SELF_AVATAR_ID : OPPONENT_AVATAR_ID}
-        perspective={ludo.boardPerspective}
+        perspective={view.perspective}
         onComplete={() => {
           if (capture.id !== "") ludo.removeCaptureScoreEffect(capture.id);
         }}
@@ -356,81 +450,16 @@ function overlayStack(props: BoardCompositionProps, local: LudoPlayer): ReactNod
   const missed = state._missedTurnPlayer;
   if (missed !== null) layers.push(<MissedTurnCard key="missed-turn" lives={missed.lives} />);
 
-  if (ludo.gameState === "finish" && !endLayerReady) {
-    const winner = ludo.authoritativeWinner;
-    if (winner !== null && winner.id !== null && ludo.shouldShowWinnerCrownFor(winner.id)) {
-      const mine = winner.id === ludo.userId;
-      layers.push(
-        <NuvraWinnerCrownOverlay
-          key="winner-crown"
-          winnerName={winner.name}
-          anchorKey={mine ? state._selfBadgeKey : state._opponentBadgeKey}
-          fallbackTestId={mine ? SELF_AVATAR_ID : OPPONENT_AVATAR_ID}
-        />,
-      );
-    }
+  const crown = view.crown;
+  if (view.finished && !endLayerReady && crown !== null) {
+    layers.push(
+      <NuvraWinnerCrownOverlay
+        key="winner-crown"
+        winnerName={crown.name}
+        anchorKey={crown.mine ? state._selfBadgeKey : state._opponentBadgeKey}
+        fallbackTestId={crown.mine ? SELF_AVATAR_ID : OPPONENT_AVATAR_ID}
+      />,
+    );
   }
   return layers;
-}
-
-/**
- * Finds, while composing, a drop in anyone's lives and whether the start presentation must be
- * armed, and applies both after the frame, so several compositions in one frame act once.
- */
-function noteLivesAndBootstrap(props: BoardCompositionProps, actions: CompositionActions): void {
-  const { ludo, state, timers, mounted } = props;
-
-  const dropped = takeLives(state._livesByPlayer, ludo.players);
-  if (dropped !== null) {
-    scheduler.postFrame(() => {
-      if (!mounted.current) return;
-      timers._missedTurnTimer?.cancel();
-      state._missedTurnPlayer = dropped;
-      actions.rebuild();
-      timers._missedTurnTimer = scheduler.setTimeout(() => {
-        timers._missedTurnTimer = null;
-        if (!mounted.current) return;
-        state._missedTurnPlayer = null;
-        actions.rebuild();
-      }, MISSED_TURN_CARD_MS);
-    });
-  }
-
-  const gameId = ludo.gameId;
-  if (bootstrapKeyStale(state._bootstrapMatchKey, gameId)) {
-    timers._bootstrapTimer?.cancel();
-    timers._bootstrapTimer = null;
-    state._bootstrapStage = BootstrapStage.notArmed;
-    state._bootstrapMatchKey = null;
-  }
-  if (
-    state._bootstrapStage === BootstrapStage.notArmed &&
-    !ludo.isWaitingForPlayers &&
-    !state._bootstrapArmQueued
-  ) {
-    state._bootstrapArmQueued = true;
-    scheduler.postFrame(() => {
-      state._bootstrapArmQueued = false;
-      if (!mounted.current || state._bootstrapStage !== BootstrapStage.notArmed) return;
-      state._bootstrapMatchKey = gameId ?? LOCAL_MATCH_KEY;
-      if (bootstrapSkips(ludo.isOnline, ludo.hasManuallyPlayed)) {
-        state._bootstrapStage = BootstrapStage.done;
-        actions.rebuild();
-        return;
-      }
-      state._bootstrapStage = BootstrapStage.objective;
-      actions.rebuild();
-      timers._bootstrapTimer = scheduler.setTimeout(() => {
-        if (!mounted.current) return;
-        state._bootstrapStage = BootstrapStage.prizeCreation;
-        actions.rebuild();
-        timers._bootstrapTimer = scheduler.setTimeout(() => {
-          timers._bootstrapTimer = null;
-          if (!mounted.current) return;
-          state._bootstrapStage = BootstrapStage.done;
-          actions.rebuild();
-        }, BOOTSTRAP_PRIZE_CREATION_MS);
-      }, BOOTSTRAP_OBJECTIVE_MS);
-    });
-  }
 }

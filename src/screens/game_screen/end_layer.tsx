@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { rejectUnhandled } from "../../common/errors";
 import type { JsonMap } from "../../common/json_read";
 import { canonicalPlayerUserId, samePlayerUserId } from "../../gameplay/authoritative_player_identity";
@@ -10,7 +10,7 @@ import {
   LudoTournamentResultScreen,
   LudoTournamentTabView,
 } from "../../navigation/screen_chunks";
-import { useNotifier } from "../../platform/change_notifier";
+import { shallowEqual, useNotifierSelect } from "../../platform/change_notifier";
 import { pageRoute, useNavigator } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
 import { useMountedRef } from "../../platform/use_mounted";
@@ -18,6 +18,7 @@ import { ApiService } from "../../services/api_service";
 import { useAppState } from "../../state_tree";
 import { GateMatchEndOverlay } from "../../ui/gate_one_result_surfaces";
 import { NuvraTournamentEndOverlay } from "../../ui/nuvra_gate_three/tournament_end_overlay";
+import { renderProbe } from "../../ui/render_probe";
 import {
   _tournamentResultsIn,
   tournamentEntriesLeft,
@@ -104,7 +105,28 @@ function useCurrentTournament(
   return current !== null && current.key === matchKey ? current.map : null;
 }
 
-export function MatchEndLayer({
+/** What the layer shows of the holder: only whether the match is over until it is. */
+function endView(ludo: LudoProvider) {
+  const finished = ludo.gameState === LudoGameState.finish && !ludo.isMatchCancelled;
+  const matchKey = ludo.gameId ?? ludo.tournamentRoomCode ?? "local-match";
+  if (!finished) return { finished: false as const, matchKey };
+  const { winner, me, rival } = matchEndFigures(ludo);
+  return {
+    finished: true as const,
+    matchKey,
+    transactionsProcessed: ludo.transactionsProcessed,
+    isTournament: ludo.isTournament,
+    iWon: ludo.shouldShowWinnerCrownFor(ludo.userId),
+    isDraw: ludo.isDraw,
+    myName: me?.name ?? "You",
+    myScore: me?.score ?? 0,
+    rivalName: rival?.name ?? "Rival",
+    rivalScore: rival?.score ?? 0,
+    winnings: winner?.winningAmount ?? 0,
+  };
+}
+
+export const MatchEndLayer = memo(function MatchEndLayer({
   ludo,
   tournament,
   timers,
@@ -113,7 +135,7 @@ export function MatchEndLayer({
   exitThen,
   goHome,
 }: MatchEndLayerProps): ReactNode {
-  useNotifier(ludo);
+  const view = useNotifierSelect(ludo, endView, shallowEqual);
   const state = useAppState();
   // Read once: the layer hands it on and does not listen to it.
   const wallet = useRef(state.wallet).current;
@@ -124,10 +146,9 @@ export function MatchEndLayer({
   const latestOnReady = useRef(onReady);
   latestOnReady.current = onReady;
 
-  const finished = ludo.gameState === LudoGameState.finish && !ludo.isMatchCancelled;
-  const matchKey = ludo.gameId ?? ludo.tournamentRoomCode ?? "local-match";
+  const { finished, matchKey } = view;
   const current = useCurrentTournament(
-    finished && ready && ludo.isTournament,
+    view.finished && ready && view.isTournament,
     matchKey,
     tournament,
     ludo.tournamentId,
@@ -157,47 +178,61 @@ export function MatchEndLayer({
     });
   });
 
-  if (!finished || !ready) return null;
+  if (!view.finished || !ready) return renderProbe("end-layer");
 
-  const { winner, me, rival } = matchEndFigures(ludo);
   const leave = (navigate: () => void) => () => {
     exitThen(navigate).catch(rejectUnhandled);
   };
 
-  if (ludo.isTournament) {
+  if (view.isTournament) {
     const record = tournament ?? {};
-    const score = me?.score ?? 0;
-    const map = tournamentResultMap(record, ludo.tournamentId, score);
+    const score = view.myScore;
+    // Taken when the player acts, before the leave clears the match.
+    const map = () => tournamentResultMap(record, ludo.tournamentId, score);
+    const playAgain = () => {
+      const destination = map();
+      leave(() => {
+        void navigator.pushReplacement(
+          pageRoute(buildTournamentReplayDestination(destination), { name: "/tournament" }),
+        );
+      })();
+    };
+    const viewLeaderboard = () => {
+      const destination = map();
+      leave(() => {
+        void navigator.pushReplacement(
+          pageRoute(<LudoTournamentResultScreen tournament={destination} />, { name: "/tournament-result" }),
+        );
+      })();
+    };
     return (
-      <NuvraTournamentEndOverlay
-        rank={tournamentRank(record, current)}
-        score={score}
-        entriesLeft={tournamentEntriesLeft(record, current)}
-        resultsIn={_tournamentResultsIn(record, scheduler.now(), current)}
-        onPlayAgain={leave(() => {
-          void navigator.pushReplacement(
-            pageRoute(buildTournamentReplayDestination(map), { name: "/tournament" }),
-          );
-        })}
-        onViewLeaderboard={leave(() => {
-          void navigator.pushReplacement(
-            pageRoute(<LudoTournamentResultScreen tournament={map} />, { name: "/tournament-result" }),
-          );
-        })}
-      />
+      <>
+        {renderProbe("end-layer")}
+        <NuvraTournamentEndOverlay
+          rank={tournamentRank(record, current)}
+          score={score}
+          entriesLeft={tournamentEntriesLeft(record, current)}
+          resultsIn={_tournamentResultsIn(record, scheduler.now(), current)}
+          onPlayAgain={playAgain}
+          onViewLeaderboard={viewLeaderboard}
+        />
+      </>
     );
   }
 
   return (
-    <GateMatchEndOverlay
-      iWon={ludo.shouldShowWinnerCrownFor(ludo.userId)}
-      myName={me?.name ?? "You"}
-      myScore={me?.score ?? 0}
-      rivalName={rival?.name ?? "Rival"}
-      rivalScore={rival?.score ?? 0}
-      winnings={winner?.winningAmount ?? 0}
-      isDraw={ludo.isDraw}
-      onExit={leave(goHome)}
-    />
+    <>
+      {renderProbe("end-layer")}
+      <GateMatchEndOverlay
+        iWon={view.iWon}
+        myName={view.myName}
+        myScore={view.myScore}
+        rivalName={view.rivalName}
+        rivalScore={view.rivalScore}
+        winnings={view.winnings}
+        isDraw={view.isDraw}
+        onExit={leave(goHome)}
+      />
+    </>
   );
-}
+});

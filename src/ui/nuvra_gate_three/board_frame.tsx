@@ -39,6 +39,12 @@ export interface NuvraBoardFrameProps {
   modeLabel: string;
   /** The speed match's time left ("04:59"); given only in the speed mode, even while empty. */
   clockText?: string | null;
+  /**
+   * A view that shows the speed clock by itself, drawn in the clock's place instead of one built
+   * from `clockText` (give an empty `clockText` with it: the header keeps its clock line). So the
+   * clock can redraw each second without the frame.
+   */
+  clock?: ReactNode | null;
   /** The player's moves left, moves mode only. */
   movesLeft?: number | null;
   /** The player's score, moves mode only. */
@@ -161,7 +167,8 @@ function ModeCapsule({ label }: { label: string }) {
 }
 
 function HeaderStrip({ props, layout }: { props: NuvraBoardFrameProps; layout: FrameLayout }) {
-  const { prizeText, modeLabel, clockText, movesLeft, score, isConnected, pingMs, onSync, onExit } = props;
+  const { prizeText, modeLabel, clockText, clock, movesLeft, score, isConnected, pingMs, onSync, onExit } =
+    props;
   const objective = movesLeft != null && score != null;
   return (
     <div
@@ -222,7 +229,9 @@ function HeaderStrip({ props, layout }: { props: NuvraBoardFrameProps; layout: F
             <ModeCapsule label={modeLabel} />
           </div>
         ) : null}
-        {clockText ? (
+        {clock != null ? (
+          <div style={{ marginTop: 4 }}>{clock}</div>
+        ) : clockText ? (
           <div style={{ marginTop: 4 }}>
             <_NuvraSpeedClock clockText={clockText} />
           </div>
