@@ -1,0 +1,169 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Audio } from "../../audio";
+import { StructuredLog } from "../../diagnostics/structured_log";
+import { session, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
+import { installTestScheduler, scheduler } from "../../platform/scheduler";
+import { type FakeAppState, FakeAuthProvider, fakeAppState, mountScreen } from "../../state_tree_test_kit";
+import { resetFrameLoop } from "../../ui/frame_loop";
+import { installRenderProbe } from "../../ui/render_probe";
+import { GameScreen } from "../game_screen";
+
+// Which parts of the match screen commit for one server clock update, one tick of the speed
+// clock, one step of a walking pawn and one dice phase: each part holds a render probe (an empty
+// React Profiler), so a part is counted exactly when it renders. `npm run bench` prints the same
+// counts (PRINT_RENDER_COUNTS=1).
+
+let app: FakeAppState;
+let unmount: (() => void) | null = null;
+let uninstall: (() => void) | null = null;
+const commits = new Map<string, number>();
+
+beforeEach(() => {
+  vi.useFakeTimers({
+    toFake: [
+      "setTimeout",
+      "clearTimeout",
+      "setInterval",
+      "clearInterval",
+      "Date",
+      "requestAnimationFrame",
+      "cancelAnimationFrame",
+    ],
+  });
+  installTestScheduler();
+  StructuredLog.configureForTesting({ outputEnabled: false });
+  vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
+  vi.spyOn(Audio, "endGameSession").mockResolvedValue();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  uninstall = installRenderProbe((id) => commits.set(id, (commits.get(id) ?? 0) + 1));
+});
+
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  uninstall?.();
+  app.ludo.dispose();
+  resetFrameLoop();
+  StructuredLog.resetForTesting();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function serverEvent(event: string, payload: Record<string, unknown>): Promise<void> {
+  await act(async () => {
+    app.ludoKit.socket.serverEvent(event, payload);
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+/** A speed match on the local player's roll, the start presentation over, every part drawn. */
+async function openSpeedMatch(): Promise<void> {
+  app = fakeAppState(new FakeAuthProvider().signIn("Asha", "tok", "A"));
+  app.ludoKit.provider.updateAuth(session("tok", "A"));
+  app.ludoKit.socket.serverConnect();
+  const mounted = mountScreen(<GameScreen gameId="42" />, app, "/game/ludo:42", ["/lobby"]);
+  unmount = () => mounted.unmount();
+  await advance(0);
+  // The second snapshot finds the seats known and turns the board to the player's side.
+  for (const stateVersion of [1, 2]) {
+    await serverEvent(
+      "gameState",
+      twoPlayerSnapshot({
+        stateVersion,
+        gameType: "speed",
+        timeLeft: 300,
+        gameDeadline: scheduler.now() + 300_000,
+        turnDeadline: scheduler.now() + 30_000,
+        turnDurationSeconds: 30,
+      }),
+    );
+  }
+  // The board is up: the turn clock may run (the join that followed the first frame reset it).
+  await act(async () => app.ludo.onBoardReady());
+  await advance(2000);
+}
+
+/** The parts that committed while `step` ran, with their counts. */
+async function committedDuring(step: () => Promise<void>): Promise<Record<string, number>> {
+  commits.clear();
+  await step();
+  return Object.fromEntries([...commits.entries()].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+const printed: Array<[string, Record<string, number>]> = [];
+
+describe("what one change redraws on the match screen", () => {
+  it("draws every part when the board first shows", async () => {
+    const first = await committedDuring(openSpeedMatch);
+    printed.push(["the board first shows", first]);
+    for (const part of ["match-screen", "frame", "board", "clock", "dock-self", "dock-opponent"]) {
+      expect(first[part], part).toBeGreaterThan(0);
+    }
+  });
+
+  it("a server turn-clock update redraws nothing: no part shows its seconds", async () => {
+    await openSpeedMatch();
+    const counts = await committedDuring(() => serverEvent("turnTimerUpdate", { roomId: 42, seconds: 27 }));
+    printed.push(['one "turnTimerUpdate"', counts]);
+    expect(app.ludo.turnSecondsLeft).toBe(27);
+    expect(counts).toEqual({});
+  });
+
+  it("a tick of the speed clock redraws only the clock", async () => {
+    await openSpeedMatch();
+    const before = app.ludo.timeLeft;
+    const counts = await committedDuring(() => advance(1000));
+    printed.push(["one tick of the speed clock", counts]);
+    expect(app.ludo.timeLeft).toBe(before - 1);
+    expect(counts).toEqual({ clock: 1 });
+  });
+
+  it("a walk step redraws the board's layout and the moving pawn only", async () => {
+    await openSpeedMatch();
+    const owner = app.ludo.player("yellow");
+    const pawn = owner.pawns[0]!;
+    await act(async () => {
+      owner.movePawn(0, 10);
+      pawn.isAnimating = true;
+      app.ludo.notifyListeners();
+    });
+    const counts = await committedDuring(async () => {
+      await act(async () => {
+        owner.movePawn(0, 11);
+        app.ludo.notifyListeners();
+      });
+    });
+    printed.push(["one walk step", counts]);
+    expect(counts).toEqual({ board: 1, pawn_yellow_0: 1 });
+  });
+
+  it("a dice phase redraws only the dice slot", async () => {
+    await openSpeedMatch();
+    const dice = within(screen.getByTestId("self-hud-A")).getByTestId("dice-engine");
+    const counts = await committedDuring(async () => {
+      await act(async () => {
+        fireEvent.click(dice);
+      });
+    });
+    printed.push(["one dice phase (the roll asked for)", counts]);
+    expect(app.ludo.isRolling).toBe(true);
+    expect(counts).toEqual({ "dice-self": 1 });
+  });
+});
+
+afterAll(() => {
+  if (process.env.PRINT_RENDER_COUNTS !== "1") return;
+  const lines = ["Parts of the match screen that commit (React Profiler probes, jsdom):"];
+  for (const [change, counts] of printed) {
+    const parts = Object.entries(counts).map(([part, n]) => `${part} ${n}`);
+    lines.push(`  ${change}: ${parts.length === 0 ? "none" : parts.join(", ")}`);
+  }
+  process.stdout.write(`${lines.join("\n")}\n`);
+});
