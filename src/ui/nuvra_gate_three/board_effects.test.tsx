@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GlobalKey } from "../../platform/global_key";
 import { installTestScheduler } from "../../platform/scheduler";
 import { resetFrameLoop } from "../frame_loop";
-import { NuvraBonusEffect, NuvraCaptureEffect, NuvraWinnerCrownOverlay } from "./board_effects";
+import {
+  CROWN_RETRY_MS,
+  NuvraBonusEffect,
+  NuvraCaptureEffect,
+  NuvraWinnerCrownOverlay,
+} from "./board_effects";
 
 // jsdom lays nothing out: each box the effects look for gets its page rectangle from this table,
 // by test id; a box missing from it is "not laid out".
@@ -231,12 +236,16 @@ describe("NuvraWinnerCrownOverlay", () => {
     expect(pill.style.textOverflow).toBe("ellipsis");
   });
 
-  it("waits for a place to stand and stays once shown", () => {
+  it("waits for a place to stand, looking again only now and then, and stays once shown", () => {
     renderCrown(["own"]);
     advance(1000);
     expect(screen.queryByTestId("winner-crown")).toBeNull();
+    // After its first frames it no longer measures every frame.
+    const measures = vi.mocked(Element.prototype.getBoundingClientRect).mock.calls.length;
+    frames(10);
+    expect(vi.mocked(Element.prototype.getBoundingClientRect).mock.calls.length - measures).toBeLessThan(4);
     layOut(["badge"]);
-    frames(2);
+    advance(CROWN_RETRY_MS);
     expect(screen.getByTestId("winner-crown")).toBeInTheDocument();
     advance(10_000);
     expect(screen.getByTestId("winner-crown")).toBeInTheDocument();

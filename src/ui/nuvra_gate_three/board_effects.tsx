@@ -8,6 +8,7 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { LudoBoardPerspective } from "../../gameplay/ludo_board_perspective";
 import type { GlobalKey } from "../../platform/global_key";
+import { scheduler, type TimerHandle } from "../../platform/scheduler";
 import { cssColor, withOpacity } from "../color";
 import { type AnimationHandle, animate, everyFrame } from "../frame_loop";
 import { olText } from "../ol_text";
@@ -35,6 +36,12 @@ import { SparkleIcon } from "./effect_icons";
 export const TARGET_WAIT_FRAMES = 3;
 
 export const CROWN_ASSET = "assets/games/crown.png";
+
+/**
+ * How often the crown looks again for a place to stand once its first frames found none: a slow
+ * look, so a crown without a badge or an avatar measures nothing frame after frame.
+ */
+export const CROWN_RETRY_MS = 250;
 
 const YELLOW = 0xfffacc15;
 const TEAL = 0xff2dd4bf;
@@ -525,19 +532,37 @@ export function NuvraWinnerCrownOverlay({
       },
     });
     let frames = 0;
-    const looking = everyFrame(() => {
-      frames += 1;
+    let retry: TimerHandle | null = null;
+    // True once the crown has found where to stand.
+    const look = (): boolean => {
       const own = box.current;
       const ownRect = laidOutRect(own);
-      if (!own || !ownRect) return;
+      if (!own || !ownRect) return false;
       const target = lookUpTarget(own, latest.current.anchorKey, latest.current.fallbackTestId, frames);
-      if (target === "retry" || target.found === null) return;
-      looking.cancel();
+      if (target === "retry" || target.found === null) return false;
       setAnchor({ x: target.found.x - ownRect.left, y: target.found.y - ownRect.top });
+      return true;
+    };
+    const slowly = () => {
+      retry = scheduler.setTimeout(() => {
+        retry = null;
+        if (!look()) slowly();
+      }, CROWN_RETRY_MS);
+    };
+    // The first frames look each frame (the badge is laid out with the board); then slowly.
+    const looking = everyFrame(() => {
+      frames += 1;
+      if (look()) {
+        looking.cancel();
+      } else if (frames >= TARGET_WAIT_FRAMES) {
+        looking.cancel();
+        slowly();
+      }
     });
     return () => {
       entrance.cancel();
       looking.cancel();
+      retry?.cancel();
     };
   }, []);
 
