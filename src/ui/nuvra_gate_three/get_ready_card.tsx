@@ -13,25 +13,18 @@ import {
   WHITE,
   YELLOW,
 } from "./match_start_palette";
+import type { NuvraMatchStartSurfaceProps } from "./match_start_surface";
 
 /** The get-ready card's width: the screen width kept within 300 to 520, less 42 (280 → 258). */
 export function getReadyCardWidth(screenWidth: number): number {
   return Math.min(520, Math.max(300, screenWidth)) - 42;
 }
 
-export interface GetReadyCardProps {
-  countdown: number;
-  entryFee: number;
-  prizeAmount: number;
-  playerName: string;
-  opponentName: string;
-  playerAvatar?: string | null;
-  opponentAvatar?: string | null;
-  /** The surface's width. */
+/** The surface's fields it shows, the surface's width, and `ghost` for the copy fading out after a switch (no identity keys). */
+export type GetReadyCardProps = Omit<NuvraMatchStartSurfaceProps, "onLeave"> & {
   width: number;
-  /** The copy fading out after a switch: no identity keys. */
   ghost: boolean;
-}
+};
 
 function Seat({
   name,

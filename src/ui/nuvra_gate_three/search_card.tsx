@@ -19,6 +19,7 @@ import {
   WHITE,
   YELLOW,
 } from "./match_start_palette";
+import type { NuvraMatchStartSurfaceProps } from "./match_start_surface";
 
 /** "Opponent found • Match starts in " and the countdown kept within 0 to 10. */
 export function matchedCaption(countdown: number): string {
@@ -66,18 +67,11 @@ function usePlaceholder(): SearchPlaceholder {
   return placeholder;
 }
 
-export interface SearchingCardProps {
-  matched: boolean;
-  countdown: number;
-  playerName: string;
-  opponentName: string;
-  playerAvatar?: string | null;
-  opponentAvatar?: string | null;
-  /** The surface's width. */
+/** The surface's fields it shows, the surface's width, and `ghost` for the copy fading out after a switch (no identity keys). */
+export type SearchingCardProps = Omit<NuvraMatchStartSurfaceProps, "onLeave"> & {
   width: number;
-  /** The copy fading out after a switch: no identity keys. */
   ghost: boolean;
-}
+};
 
 export function SearchingCard(props: SearchingCardProps) {
   const { matched, countdown, playerName, opponentName, playerAvatar, opponentAvatar, width, ghost } = props;
