@@ -1,7 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../test_support/console_capture";
-import { ChangeNotifier, shallowEqual, useNotifier, useNotifierSelect } from "./change_notifier";
+import { ChangeNotifier, useNotifier, useNotifierSelect } from "./change_notifier";
+import { shallowEqual } from "./shallow_equal";
 
 class Counter extends ChangeNotifier {
   count = 0;

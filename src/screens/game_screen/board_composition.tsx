@@ -11,10 +11,11 @@ import { memo, type ReactNode, useCallback, useEffect } from "react";
 import { LudoGameMode } from "../../ludo_game_mode";
 import type { LudoProvider } from "../../ludo_provider";
 import type { LudoPlayer, LudoPlayerType } from "../../models/ludo_player";
-import { ChangeNotifier, shallowEqual, useNotifier, useNotifierSelect } from "../../platform/change_notifier";
+import { ChangeNotifier, useNotifier, useNotifierSelect } from "../../platform/change_notifier";
 import { GlobalKey } from "../../platform/global_key";
 import { useNavigator } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
+import { shallowEqual } from "../../platform/shallow_equal";
 import {
   NuvraBoardFrame,
   NuvraTournamentContextDock,

@@ -10,9 +10,10 @@ import {
   LudoTournamentResultScreen,
   LudoTournamentTabView,
 } from "../../navigation/screen_chunks";
-import { shallowEqual, useNotifierSelect } from "../../platform/change_notifier";
+import { useNotifierSelect } from "../../platform/change_notifier";
 import { pageRoute, useNavigator } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
+import { shallowEqual } from "../../platform/shallow_equal";
 import { useMountedRef } from "../../platform/use_mounted";
 import { ApiService } from "../../services/api_service";
 import { useAppState } from "../../state_tree";

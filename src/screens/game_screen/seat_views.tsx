@@ -8,8 +8,9 @@
 import { memo, type ReactNode, useCallback } from "react";
 import type { LudoProvider } from "../../ludo_provider";
 import type { LudoPlayer } from "../../models/ludo_player";
-import { shallowEqual, useNotifierSelect } from "../../platform/change_notifier";
+import { useNotifierSelect } from "../../platform/change_notifier";
 import { scheduler } from "../../platform/scheduler";
+import { shallowEqual } from "../../platform/shallow_equal";
 import { _NuvraSpeedClock, NuvraPlayerDock } from "../../ui/nuvra_gate_three";
 import { renderProbe } from "../../ui/render_probe";
 import { NuvraCrownPanel, NuvraDiceEngine } from "../../widgets/authoritative_dice";
