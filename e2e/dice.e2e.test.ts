@@ -2,7 +2,7 @@ import type { Browser, Locator, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { _restRotationFor } from "../src/widgets/dice_motion";
-import { meshScale, planDiceFrame } from "../src/widgets/rounded_dice_mesh";
+import { meshScale, patchCentre, planDiceFrame } from "../src/widgets/rounded_dice_mesh";
 import { launchBrowser, openPhonePage, type RunningTestPage, serveTestPage } from "./harness";
 
 let served: RunningTestPage;
@@ -98,14 +98,8 @@ describe("the dice in the browser", () => {
     const pips = planDiceFrame(rest.x, rest.y, rest.z, true).pips;
     expect(pips).toHaveLength(6);
     for (const pip of pips) {
-      let x = 0;
-      let y = 0;
-      for (let k = 0; k < pip.points.length; k += 2) {
-        x += pip.points[k]!;
-        y += pip.points[k + 1]!;
-      }
-      const n = pip.points.length / 2;
-      expect(isPipDark(await cubePixel(engine, side / 2 + (x / n) * s, side / 2 + (y / n) * s))).toBe(true);
+      const [x, y] = patchCentre(pip);
+      expect(isPipDark(await cubePixel(engine, side / 2 + x * s, side / 2 + y * s))).toBe(true);
     }
 
     // The ring, probed on its left, where no cube covers it: green above 30 % of the turn, red at 30 %.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { _restRotationFor, diceMotionFrame } from "./dice_motion";
 import { DiceRaster, groundShadowAlpha } from "./dice_raster";
-import { _shade, meshScale, planDiceFrame, shadeChannels } from "./rounded_dice_mesh";
+import { _shade, meshScale, patchCentre, planDiceFrame, shadeChannels } from "./rounded_dice_mesh";
 
 // The dice drawn into pixels in Node: what a canvas would show, checked where it matters.
 
@@ -54,14 +54,8 @@ describe("the dice raster", () => {
     const pips = planDiceFrame(rest.x, rest.y, rest.z, true).pips;
     expect(pips).toHaveLength(face);
     for (const pip of pips) {
-      let x = 0;
-      let y = 0;
-      for (let k = 0; k < pip.points.length; k += 2) {
-        x += pip.points[k]!;
-        y += pip.points[k + 1]!;
-      }
-      const n = pip.points.length / 2;
-      expect(isPipDark(pixelAt(raster, side / 2 + (x / n) * s, side / 2 + (y / n) * s))).toBe(true);
+      const [x, y] = patchCentre(pip);
+      expect(isPipDark(pixelAt(raster, side / 2 + x * s, side / 2 + y * s))).toBe(true);
     }
   });
 

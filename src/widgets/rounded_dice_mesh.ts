@@ -484,6 +484,18 @@ export function planDiceFrame(ax: number, ay: number, az: number, drawPips: bool
 
 const EMPTY = new Float64Array(0);
 
+/** The mean of a projected patch's points (a pip's centre), in the plan's units. */
+export function patchCentre(patch: _ProjectedPatch): [number, number] {
+  let x = 0;
+  let y = 0;
+  for (let k = 0; k < patch.points.length; k += 2) {
+    x += patch.points[k]!;
+    y += patch.points[k + 1]!;
+  }
+  const n = patch.points.length / 2;
+  return [x / n, y / n];
+}
+
 /** The scale from mesh units to pixels for a canvas of width w and height h. */
 export const meshScale = (w: number, h: number) => 0.31 * Math.min(w, h);
 
