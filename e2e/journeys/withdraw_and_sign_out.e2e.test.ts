@@ -28,10 +28,14 @@ async function typeInto(page: Page, label: string, text: string) {
 async function withdrawToBank(
   page: Page,
   { bank, ifsc, account, amount }: { bank: string; ifsc: string; account: string; amount: string },
+  check?: (screen: string) => Promise<void>,
 ) {
   await page.getByTestId("account-withdraw").click();
   await page.getByTestId("withdraw-screen").waitFor();
+  await check?.("withdraw");
   await field(page, "Bank Name (Tap to select)").click();
+  await page.getByTestId("bank-picker").waitFor();
+  await check?.("bank-picker");
   await page.getByPlaceholder("Search bank...").fill(bank.split(" ")[0]!);
   await page.getByTestId("bank-option").filter({ hasText: bank }).first().click();
   await page.getByTestId("bank-picker").waitFor({ state: "detached" });
@@ -41,10 +45,13 @@ async function withdrawToBank(
   await typeInto(page, "PAN Card Number (as per bank record)", "ABCDE1234F");
   await typeInto(page, "Aadhaar Card Number (as per bank record)", "234567890123");
   await typeInto(page, "Enter Amount", amount);
+  await check?.("withdraw-filled");
   await page.getByTestId("withdraw-submit").click();
   await page.getByTestId("withdraw-confirmation").waitFor();
+  await check?.("withdraw-confirmation");
   await page.getByRole("button", { name: "CONFIRM REQUEST" }).click();
   await expect.poll(() => page.getByTestId("withdraw-status").textContent()).toContain("Request pending");
+  await check?.("withdraw-status");
   await page.getByRole("button", { name: "VIEW HISTORY" }).click();
   await page.getByTestId("withdrawal-card").first().waitFor();
 }
@@ -100,12 +107,23 @@ describe("journey: withdrawals and signing out", () => {
       await page.getByRole("button", { name: "Back" }).first().click();
       await page.getByTestId("settings-screen").waitFor({ state: "detached" });
 
-      await withdrawToBank(page, {
-        bank: "HDFC Bank",
-        ifsc: "HDFC0001234",
-        account: "123456789012",
-        amount: "500",
-      });
+      // The KYC page, looked at on the way: it sends nothing.
+      await page.getByTestId("account-complete-kyc").click();
+      await page.getByTestId("kyc-screen").waitFor();
+      await journey.checkScreen("kyc");
+      await page.getByRole("button", { name: "Back" }).first().click();
+      await page.getByTestId("kyc-screen").waitFor({ state: "detached" });
+
+      await withdrawToBank(
+        page,
+        {
+          bank: "HDFC Bank",
+          ifsc: "HDFC0001234",
+          account: "123456789012",
+          amount: "500",
+        },
+        journey.checkScreen,
+      );
       await journey.checkScreen("withdrawal-history");
       await page.getByRole("button", { name: "Back" }).click();
       await page.getByTestId("home-screen").waitFor();

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
@@ -18,8 +19,9 @@ export const KYC_UNAVAILABLE_MESSAGE =
 export const KYC_WAIT_MS = 2000;
 
 const GOLD = 0xffffc72c;
-const BLUE = 0xff1e88e5;
-const GREEN = 0xff15803d;
+// Both are words on their own pale tint, so they are darkened past 4.5:1 against white.
+const BLUE = darkenForContrast(0xff1e88e5, 5);
+const GREEN = darkenForContrast(0xff15803d, 5.4);
 
 const CardIcon = ({ color }: { color: string }) => (
   <Svg size={22}>

@@ -1,12 +1,14 @@
 import type { CSSProperties } from "react";
+import { darkenForContrast } from "../common/contrast";
 import { cssColor } from "../ui/color";
 import { olText } from "../ui/ol_text";
 
 // The colours and shared shapes of the withdraw screen and its sheets.
 
 export const PURPLE = 0xff8a107d;
-export const GREEN = 0xff00b894;
-export const RED = 0xffe84c4c;
+// Green and red are also words on white and on the pale chips: darkened just enough to read.
+export const GREEN = darkenForContrast(0xff00b894);
+export const RED = darkenForContrast(0xffe84c4c, 4.8);
 export const GOLD = 0xffffd700;
 export const DARK_PURPLE = 0xff4a0843;
 export const GREY = 0xff646b78;
