@@ -29,7 +29,11 @@ export interface AppStateFactories {
 const defaultFactories: AppStateFactories = {
   auth: () => new AuthProvider(),
   wallet: () => new WalletProvider(),
-  ludo: () => new LudoProvider(),
+  // The holder restarts the app's flow through the splash screen, which loads when first needed.
+  ludo: () =>
+    new LudoProvider({
+      restartApp: () => import("./navigation/restart_routes").then((routes) => routes.restartFromSplash()),
+    }),
   snakes: () => new SnakesProvider(),
 };
 

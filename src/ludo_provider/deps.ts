@@ -1,6 +1,7 @@
 import type { Audio } from "../audio";
 import { deferredAudio } from "../audio_deferred";
 import type { JsonMap } from "../common/json_read";
+import { consoleLine } from "../common/redact";
 import { AppEnvironment } from "../config/app_environment";
 import { StructuredLog } from "../diagnostics/structured_log";
 import type { User } from "../models/user";
@@ -68,6 +69,11 @@ export interface LudoProviderDeps {
   api: LudoApi;
   /** The root navigator, the snack-bar messenger and the haptics, for a holder without a screen. */
   navigation: LudoNavigation;
+  /**
+   * Starts the app's flow again at its first screen (after a long absence). The app shell hands
+   * it in, so the holder knows no screen; without it the restart is only logged.
+   */
+  restartApp: () => Promise<void>;
 }
 
 export function defaultLudoProviderDeps(): LudoProviderDeps {
@@ -82,5 +88,8 @@ export function defaultLudoProviderDeps(): LudoProviderDeps {
     matchEngine: lazyLudoEngine,
     api: ApiService,
     navigation: rootLudoNavigation,
+    restartApp: async () => {
+      consoleLine("⚠️", "[LIFECYCLE] No app restart was handed to the Ludo holder.", undefined, "warn");
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { asList, isJsonMap } from "../common/json_read";
+import { isJsonMap } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
@@ -8,6 +8,7 @@ import { DiceActionStatus } from "../gameplay/dice_action_tracker";
 import type { LudoProvider } from "../ludo_provider";
 import type { LivesMap, SocketPlayerEntry } from "../services/socket_service";
 import { LudoGameState, PawnActionState } from "./fields";
+import { DICE_ANIMATION_MS, movesFromWire } from "./roll_wire";
 import * as tournamentActions from "./tournament_actions";
 
 // Dice rolls: the roll request (re-sent under one action id until the server answers), the
@@ -26,8 +27,6 @@ export const AuthoritativeDicePhase = {
 } as const;
 export type AuthoritativeDicePhase = (typeof AuthoritativeDicePhase)[keyof typeof AuthoritativeDicePhase];
 
-/** How long the server's roll is shown rolling before its result settles. */
-export const DICE_ANIMATION_MS = 420;
 const PAWN_WAIT_POLL_MS = 100;
 const PAWN_WAIT_POLLS = 50;
 
@@ -184,15 +183,7 @@ function resync(p: LudoProvider): void {
 
 // ---- the answer ----
 
-/** The pawn indexes of "possibleMoves" that are pawns at all (0..3), in the server's order. */
-export function movesFromWire(value: unknown): number[] {
-  const moves: number[] = [];
-  for (const entry of asList(value) ?? []) {
-    const index = parseIntStrict(entry);
-    if (index !== null && index >= 0 && index <= 3) moves.push(index);
-  }
-  return moves;
-}
+export { DICE_ANIMATION_MS, movesFromWire } from "./roll_wire";
 
 /** The "diceRolled" handler: the server's roll, shown for 420 ms, then the pawns it allows. */
 export function handleDiceRolled(p: LudoProvider, payload: unknown): void {

@@ -239,10 +239,9 @@ export function _restartFromSplash(p: LudoProvider): void {
   p.socketService.disconnect();
   p.authToken = null;
   p.userId = null;
-  const navigation = p._deps.navigation;
-  if (navigation.hasNavigator()) {
-    navigation
-      .resetToSplash()
+  if (p._deps.navigation.hasNavigator()) {
+    p._deps
+      .restartApp()
       .catch((error: unknown) =>
         consoleLine("❌", `[LIFECYCLE] Splash restart failed: ${textForm(error)}`, undefined, "error"),
       );

@@ -21,8 +21,6 @@ export interface LudoNavigation {
   showSnackBar(text: string, durationMs: number): void;
   /** Opens the home hub on `initialTab` with every other route removed. */
   resetToHome(initialTab: number): Promise<void>;
-  /** Opens the splash screen with every other route removed (the app's flow starts again). */
-  resetToSplash(): Promise<void>;
   heavyImpact(): void;
 }
 
@@ -52,14 +50,6 @@ export const rootLudoNavigation: LudoNavigation = {
     const { openHomeAlone } = await loadDialog();
     if (navigatorKey.currentState !== navigator) return;
     openHomeAlone(navigator, initialTab);
-  },
-
-  async resetToSplash() {
-    const navigator = navigatorKey.currentState;
-    if (navigator === null) return;
-    const { openSplashAlone } = await import("../navigation/restart_routes");
-    if (navigatorKey.currentState !== navigator) return;
-    openSplashAlone(navigator);
   },
 
   heavyImpact() {

@@ -267,6 +267,7 @@ export function createTestLudoProvider(
       },
     },
     matchEngine: readyLudoEngine(ludoEngine),
+    restartApp: () => navigation.resetToSplash(),
     activeMatchStore: {
       save: async (record) => {
         storeSaves.push(record);

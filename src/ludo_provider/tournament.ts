@@ -5,6 +5,15 @@ import { LudoGameMode } from "../constants";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import { LudoGameState } from "./fields";
+import {
+  CLEARING_EVENTS,
+  FINISHED_STATUSES,
+  isExtraMoveEvent,
+  obstacleSeatOf,
+  tournamentEffectTitleFor,
+  tournamentHighScoreFrom,
+  tournamentLivesFrom,
+} from "./tournament_rules";
 
 // Tournament match: joining by tournament id or room code, taking back a running match the
 // server reports, and the server's tournament state (moves left, score, high score, phase,
@@ -21,6 +30,14 @@ export {
   isTournamentDiceReady,
 } from "./tournament_actions";
 
+export {
+  isExtraMoveEvent,
+  obstacleSeatOf,
+  tournamentEffectTitleFor,
+  tournamentHighScoreFrom,
+  tournamentLivesFrom,
+};
+
 /** How long an effect banner ("EXTRA MOVE", "FINAL MOVE") stays up. */
 export const TOURNAMENT_EFFECT_MS = 1650;
 /** A finishing state waits this long at a time for a move presentation to end. */
@@ -28,56 +45,6 @@ export const TOURNAMENT_FINISH_RERUN_MS = 200;
 const COMPLETION_FIRST_WAIT_MS = 500;
 const COMPLETION_POLL_MS = 100;
 const COMPLETION_POLLS = 80;
-
-const EXTRA_MOVE_EVENTS: ReadonlySet<string> = new Set(["ROLL_6_EXTRA", "CAPTURE_EXTRA", "HOME_EXTRA"]);
-const CLEARING_EVENTS: ReadonlySet<string> = new Set(["HOME_COMPLETE", "CAPTURE", "NORMAL_MOVE"]);
-const FINISHED_STATUSES: ReadonlySet<string> = new Set(["completed", "eliminated", "cancelled"]);
-
-/** Whether an event type gives the move back. */
-export function isExtraMoveEvent(eventType: string | null): boolean {
-  return eventType !== null && EXTRA_MOVE_EVENTS.has(eventType);
-}
-
-/** The banner an effect shows: "EXTRA MOVE", "FINAL MOVE", or none. */
-export function tournamentEffectTitleFor(eventType: string): string | null {
-  if (EXTRA_MOVE_EVENTS.has(eventType)) return "EXTRA MOVE";
-  if (eventType === "FINAL_EQUALIZER") return "FINAL MOVE";
-  return null;
-}
-
-/** The placeholder seat of an obstacle colour: red, green or blue, any case; none otherwise. */
-export function obstacleSeatOf(color: unknown): LudoPlayerType | null {
-  const text = color === null || color === undefined ? "" : textForm(color).toLowerCase();
-  if (text === "red") return LudoPlayerType.red;
-  if (text === "green") return LudoPlayerType.green;
-  if (text === "blue") return LudoPlayerType.blue;
-  return null;
-}
-
-/** Lives from a state: "lives", else "lifelines", else 3 − "missedTurns" within 0..3; none keeps them. */
-export function tournamentLivesFrom(state: JsonMap, current: number): number {
-  const lives = pick(state, ["lives", "lifelines"]);
-  if (lives !== undefined) return intOrNull(lives) ?? current;
-  if (state.missedTurns !== undefined) {
-    const missed = intOrNull(state.missedTurns) ?? 0;
-    return Math.min(Math.max(3 - missed, 0), 3);
-  }
-  return current;
-}
-
-/** The best entry of a state: its "highScore" map, else the leaderboard's first row; none unless both parts read. */
-export function tournamentHighScoreFrom(state: JsonMap): { name: string; score: number } | null {
-  let entry = pick(state, ["highScore", "high_score"]);
-  if (!isJsonMap(entry)) {
-    const board = state.leaderboard;
-    entry = Array.isArray(board) && isJsonMap(board[0]) ? board[0] : null;
-  }
-  if (!isJsonMap(entry)) return null;
-  const score = intOrNull(pick(entry, ["score", "highScore"]));
-  const nameValue = pick(entry, ["name", "fullName", "username"]);
-  const name = nameValue === undefined || nameValue === null ? "" : textForm(nameValue).trim();
-  return score === null || name === "" ? null : { name, score };
-}
 
 const trimmedText = (value: unknown): string | null =>
   value === undefined || value === null ? null : textForm(value).trim();

@@ -4,14 +4,9 @@ import { intOrNull, textForm } from "../common/text_form";
 import { LudoGameMode } from "../constants";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import { DICE_ANIMATION_MS, movesFromWire } from "./dice";
 import { LudoGameState, PawnActionState } from "./fields";
-import {
-  _presentTournamentEffect,
-  _syncTournamentState,
-  isExtraMoveEvent,
-  obstacleSeatOf,
-} from "./tournament";
+import { DICE_ANIMATION_MS, movesFromWire } from "./roll_wire";
+import { isExtraMoveEvent, obstacleSeatOf } from "./tournament_rules";
 
 // Tournament rolls and moves: the requests, the server's "tournamentDiceRolled" (shown once a
 // move presentation has ended) and "tournamentTokenMoved" (the banner, the yellow pawn's walk,
@@ -140,7 +135,7 @@ async function presentTournamentRoll(p: LudoProvider, payload: unknown): Promise
       me.highlightAllPawns();
       for (const index of p.possibleMoves) me.highlightPawn(index, true);
     }
-    if (payload.state !== undefined) _syncTournamentState(p, payload.state, generation);
+    if (payload.state !== undefined) p._syncTournamentState(payload.state, generation);
 
     if (roll > 0 && p.gameState !== LudoGameState.finish) {
       if (p.possibleMoves.length === 0) {
@@ -250,7 +245,7 @@ async function presentTournamentMove(p: LudoProvider, payload: unknown): Promise
 
   // The completion: also after a failed presentation, so the server can go on.
   if (!relevant()) return;
-  if (state !== undefined) _syncTournamentState(p, state, generation, { syncScore: true });
+  if (state !== undefined) p._syncTournamentState(state, generation, { syncScore: true });
   p.isTournamentPresentationRunning = false;
   _settleStaleTournamentPawnPresentation(p, "authoritative token move completion");
   p._setPawnActionState(PawnActionState.settled);
@@ -277,12 +272,12 @@ async function presentMoveSteps(
   generation: number,
   relevant: () => boolean,
 ): Promise<void> {
-  _presentTournamentEffect(p, trimmedText(payload.eventType), actionId);
+  p._presentTournamentEffect(trimmedText(payload.eventType), actionId);
   const extra = payload.extraRollEvent;
   if (isJsonMap(extra)) {
     const extraType = trimmedText(extra.eventType);
     p.isExtraMoveActive = isExtraMoveEvent(extraType);
-    _presentTournamentEffect(p, extraType, actionId);
+    p._presentTournamentEffect(extraType, actionId);
   }
   const homeBonus = isJsonMap(payload.homeEvent) ? intOrNull(payload.homeEvent.bonusAmount) : null;
 
@@ -303,7 +298,7 @@ async function presentMoveSteps(
   const cutFrom = victim === undefined || cut === null ? null : (cut.from ?? victim.position);
   if (victim !== undefined) victim.isAnimating = true;
 
-  if (state !== undefined) _syncTournamentState(p, state, generation, { syncScore: false });
+  if (state !== undefined) p._syncTournamentState(state, generation, { syncScore: false });
 
   if (walker !== undefined) walker.isAnimating = false;
   if (target !== -1 && walker !== undefined) {
@@ -328,7 +323,7 @@ async function presentMoveSteps(
 export function handleTournamentTurnSkipped(p: LudoProvider, payload: unknown): void {
   const generation = p.matchEventGate.generation;
   if (!p._isRelevant(payload, true, generation)) return;
-  if (isJsonMap(payload) && payload.state !== undefined) _syncTournamentState(p, payload.state, generation);
+  if (isJsonMap(payload) && payload.state !== undefined) p._syncTournamentState(payload.state, generation);
   if (p.gameState !== LudoGameState.finish && !p.isAnyPawnAnimating) {
     p.gameState = LudoGameState.throwDice;
     p._startTurnTimer();

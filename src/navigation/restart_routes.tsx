@@ -1,3 +1,4 @@
+import { navigatorKey } from "../app_keys";
 import { type NavigatorState, pageRoute } from "../platform/navigator";
 import { SplashScreen } from "../screens/splash_screen";
 
@@ -7,4 +8,10 @@ import { SplashScreen } from "../screens/splash_screen";
 /** The splash screen alone on the stack. */
 export function openSplashAlone(navigator: NavigatorState): void {
   void navigator.resetTo(pageRoute(<SplashScreen />, { name: "/splash" }));
+}
+
+/** The app's flow starts again: the splash screen alone on the root navigator, when it is mounted. */
+export async function restartFromSplash(): Promise<void> {
+  const navigator = navigatorKey.currentState;
+  if (navigator !== null) openSplashAlone(navigator);
 }
