@@ -264,3 +264,56 @@ describe("garbage on every handler of a running match", () => {
     },
   );
 });
+
+describe("what no board can show", () => {
+  /** A "tokenMoved" of B's pawn 0 (on 9) to `position`. */
+  const moveOfB = (actionId: string, index: number, position: unknown, version: number) => ({
+    roomId: 42,
+    actionId,
+    playerId: "B",
+    tokenIndex: index,
+    stateVersion: version,
+    newState: {
+      stateVersion: version,
+      players: [
+        { id: "A", tokens: tokens(4, 20, -1, 56) },
+        {
+          id: "B",
+          tokens: [0, 1, 2, 3].map((i) => ({ position: i === index ? position : [9, -1, 33, 51][i] })),
+        },
+      ],
+    },
+    moveResult: { homeEvent: null, captureEvent: null },
+  });
+
+  it.each([
+    ["past home", 57],
+    ["far off the board", 1e9],
+    ["below the yard", -5],
+    ["behind the pawn", 3],
+    ["a text", "abc"],
+  ])("a move to a square %s is refused and later moves still walk", async (_name, target) => {
+    const kit = await runningMatch();
+    const red = kit.provider.players[1]!;
+    kit.socket.serverEvent("tokenMoved", moveOfB("bad", 0, target, 6));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(badNumbers(kit)).toEqual([]);
+    expect(red.pawns[0]!.position).toBe(9);
+    kit.socket.serverEvent("tokenMoved", moveOfB("next", 2, 35, 7));
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(red.pawns[2]!.position).toBe(35);
+    expect(errors.filter((line) => line.includes("handler failed"))).toEqual([]);
+    expect(rejections).toEqual([]);
+  });
+
+  it.each(["abc", "", "12abc", null, {}, [], 1e308, Number.NaN])(
+    'a "timerUpdate" whose seconds read %j keeps the clock',
+    async (timeLeft) => {
+      const kit = await runningMatch();
+      kit.provider.timeLeft = 120;
+      kit.socket.serverEvent("timerUpdate", { roomId: 42, stateVersion: 6, timeLeft });
+      expect(kit.provider.timeLeft).toBe(120);
+      expect(badNumbers(kit)).toEqual([]);
+    },
+  );
+});
