@@ -1,4 +1,4 @@
-import { parseIntStrict } from "./numerals";
+import { parseDecimalStrict, parseIntStrict } from "./numerals";
 import { WireDouble } from "./wire_json";
 
 // The text form of values used in messages and logs: lists as "[a, b]", maps as "{k: v}",
@@ -39,4 +39,9 @@ export function textOrNull(value: unknown): string | null {
 /** The whole number a present value's text form spells strictly; null otherwise. */
 export function intOrNull(value: unknown): number | null {
   return value === undefined || value === null ? null : parseIntStrict(textForm(value));
+}
+
+/** The decimal a present value's text form spells strictly; null otherwise. */
+export function realOrNull(value: unknown): number | null {
+  return value === undefined || value === null ? null : parseDecimalStrict(textForm(value));
 }

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { textForm, textOrNull } from "../common/text_form";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoGameState, MatchStartPhase } from "./fields";
 import { clearGameData } from "./leave_resync";
@@ -16,12 +16,8 @@ const BACKGROUND_SNACK_BAR_MS = 2000;
 const IN_PLAY_LEAVE_CODES = ["HOST_LEFT", "PLAYER_LEFT", "DISCONNECTED", "LEAVE"];
 const LEAVING_ROOM_RELEASE_MS = 1500;
 
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 function rowRoomId(row: JsonMap): string | null {
-  return textOf(pick(row, ["id", "roomId", "gameId", "room_id"]));
+  return textOrNull(pick(row, ["id", "roomId", "gameId", "room_id"]));
 }
 
 function sameId(a: string | null, b: string | null): boolean {
@@ -56,8 +52,8 @@ function dropRoom(p: LudoProvider, roomId: string): void {
  */
 export async function _handleGameCancelled(p: LudoProvider, payload: unknown): Promise<void> {
   const map = isJsonMap(payload) ? payload : {};
-  const roomId = textOf(pick(map, ["room_id", "roomId", "id", "gameId", "game_id"]));
-  const code = textOf(map.code);
+  const roomId = textOrNull(pick(map, ["room_id", "roomId", "id", "gameId", "game_id"]));
+  const code = textOrNull(map.code);
 
   if (code === "MULTIPLE_GAMES_CANCEL") {
     // The host started a match in another room.
@@ -78,7 +74,7 @@ export async function _handleGameCancelled(p: LudoProvider, payload: unknown): P
     p.notifyListeners();
   }
 
-  const reasonText = textOf(map.reason);
+  const reasonText = textOrNull(map.reason);
   const reason = reasonText ?? DEFAULT_CANCEL_REASON;
   const lower = reason.toLowerCase();
   if (lower.includes("minute limit") || lower.includes("expired")) {
@@ -212,7 +208,7 @@ export async function exitGame(p: LudoProvider): Promise<void> {
 
   const left = p.gameId;
   clearGameData(p);
-  if (left !== null) p.hostedRooms = p.hostedRooms.filter((row) => textOf(row.id) !== left);
+  if (left !== null) p.hostedRooms = p.hostedRooms.filter((row) => textOrNull(row.id) !== left);
   p.socketService.refreshHostedGames();
   p.notifyListeners();
 }

@@ -82,9 +82,8 @@ export async function _animateCut(
     // The pawn is taken from the first moment, so a snapshot that comes while the attacker
     // still walks leaves it to this cut instead of starting a second one.
     pawn.isBeingCaptured = true;
-    for (let polls = 0; polls < CUT_WAIT_POLLS && othersWalking(); polls++) {
-      await p.matchSession.scheduler.sleep(CUT_WAIT_POLL_MS);
-    }
+    const settling = p.matchSession.settle(othersWalking, CUT_WAIT_POLL_MS, CUT_WAIT_POLLS);
+    if (settling !== null) await settling;
     if (options.playSound !== false) p._deps.audio.playKill(actionId);
     pawn.isAnimating = true;
     p.notifyListeners();

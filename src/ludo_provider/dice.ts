@@ -245,9 +245,8 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
   p.localRollValue = roll;
   p.isWaitingForPlayers = false;
 
-  for (let polls = 0; p.isAnyPawnAnimating && polls < PAWN_WAIT_POLLS; polls++) {
-    await p.matchSession.scheduler.sleep(PAWN_WAIT_POLL_MS);
-  }
+  const settling = p.matchSession.settle(() => p.isAnyPawnAnimating, PAWN_WAIT_POLL_MS, PAWN_WAIT_POLLS);
+  if (settling !== null) await settling;
   if (!relevant()) return;
 
   if (!p.isRolling) {

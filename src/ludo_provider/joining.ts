@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap, pick, tryParseJson } from "../common/json_read";
 import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
-import { intOrNull, textForm } from "../common/text_form";
+import { intOrNull, textForm, textOrNull } from "../common/text_form";
 import { LudoGameMode, resolveServerLudoGameMode } from "../constants";
 import { authoritativePlayerUserId } from "../gameplay/authoritative_player_identity";
 import type { LudoProvider } from "../ludo_provider";
@@ -30,10 +30,6 @@ const AUTO_JOIN_TIMEOUT_MS = 30_000;
 const AUTO_JOIN_TIMEOUT_MESSAGE = "Request timed out after 30 s";
 const CANCEL_RELEASE_MS = 1500;
 const DEFAULT_ROOM_SECONDS = 30;
-
-function textOf(value: unknown): string | null {
-  return value === null || value === undefined ? null : textForm(value);
-}
 
 // ---- the reset before every join ----
 
@@ -188,16 +184,17 @@ async function runAutoJoin(
     if (status !== 200 || !isJsonMap(body) || body.result !== true) return fail(failureText(body));
     const game = body.game;
     if (!isJsonMap(game)) throw new Error("The auto-join reply has no game");
-    const roomId = textOf(pick(game, ["room_id", "roomId", "id"]));
+    const roomId = textOrNull(pick(game, ["room_id", "roomId", "id"]));
     if (roomId === null) throw new Error("The auto-join reply names no room");
 
     p._recordAuthoritativeMetadata(body);
-    p.gameTypeName = textOf(pick(game, ["game_type", "gameType"])) ?? "NUVRA";
-    p.winningAmount = parseDecimalStrict(textOf(pick(game, ["winning_amount", "winningAmount"])) ?? "0") ?? 0;
+    p.gameTypeName = textOrNull(pick(game, ["game_type", "gameType"])) ?? "NUVRA";
+    p.winningAmount =
+      parseDecimalStrict(textOrNull(pick(game, ["winning_amount", "winningAmount"])) ?? "0") ?? 0;
     p.gameTypeId = gameId;
     p.minPlayers = minPlayers;
     p.maxPlayers = maxPlayers;
-    const name = (textOf(pick(game, ["gameType", "game_type"])) ?? "").toLowerCase();
+    const name = (textOrNull(pick(game, ["gameType", "game_type"])) ?? "").toLowerCase();
     const ruleSet = pick(game, ["game_type_id", "gameTypeId"]) ?? gameTypeId;
     p.gameMode = resolveServerLudoGameMode(ruleSet, name) ?? LudoGameMode.classicOnline;
     consoleLine(
@@ -208,13 +205,13 @@ async function runAutoJoin(
     p.gameId = roomId;
     p._beginMatchEventSession(roomId);
     p.isOnline = true;
-    p.preparingMatchId = textOf(game.matchId) ?? roomId;
+    p.preparingMatchId = textOrNull(game.matchId) ?? roomId;
     p.matchStartPhase = MatchStartPhase.waiting;
     if (Array.isArray(game.players)) {
       p.waitingPlayers = game.players.filter(isJsonMap).map((row) => ({ ...row }));
       p._initializePlayers(p.waitingPlayers);
     }
-    const roomStatus = (textOf(game.status) ?? "waiting").toLowerCase();
+    const roomStatus = (textOrNull(game.status) ?? "waiting").toLowerCase();
     if (roomStatus === "active" || roomStatus === "started") {
       p.isWaitingForPlayers = false;
       p.isMetadataLocked = true;
@@ -230,7 +227,7 @@ async function runAutoJoin(
     p.socketService.refreshHostedGames();
 
     try {
-      if (!p.hostedRooms.some((row) => textOf(row.id) === roomId)) {
+      if (!p.hostedRooms.some((row) => textOrNull(row.id) === roomId)) {
         const room: JsonMap = { ...game };
         const fill: JsonMap = { game_id: gameId, gameId, entry_fee: entryFee, requestId };
         for (const [key, value] of Object.entries(fill)) {
@@ -266,7 +263,7 @@ export async function cancelHostedRoom(p: LudoProvider, roomId: string): Promise
   p.leavingRoomIds.add(roomId);
   consoleLine("🚫", `[CANCEL] User cancelling hosted room: ${roomId} (Token: ${p.authToken !== null})`);
   try {
-    p.hostedRooms = p.hostedRooms.filter((row) => textOf(row.id) !== roomId);
+    p.hostedRooms = p.hostedRooms.filter((row) => textOrNull(row.id) !== roomId);
     p.readyRooms = p.readyRooms.filter((row) => rowId(row, ["id", "game_id", "gameId"]) !== roomId);
     p.roomTimers.delete(roomId);
     if (roomId === p.gameId) {
@@ -298,7 +295,7 @@ export function pendingRoomForGameTemplate(p: LudoProvider, gameId: unknown): Js
   for (const row of p.battles) {
     if (rowId(row, ["game_id", "gameId", "id"]) !== template || !isJsonMap(row.my_game)) continue;
     const room = hostedRoomFromBattle(row);
-    const status = (textOf(room.status) ?? "").toLowerCase();
+    const status = (textOrNull(room.status) ?? "").toLowerCase();
     if (status !== "cancelled" && status !== "completed") return room;
   }
   for (const row of p.hostedRooms) {
@@ -340,7 +337,7 @@ export function handleWaitingForPlayers(p: LudoProvider, payload: unknown): void
   consoleLine("", `Waiting for players: ${textForm(payload)}`);
   const map = payload;
   const g = isJsonMap(map.game) ? map.game : map;
-  const status = (textOf(pick(g, ["status", "state"])) ?? "").toLowerCase();
+  const status = (textOrNull(pick(g, ["status", "state"])) ?? "").toLowerCase();
   if (status === "active" || status === "started" || status === "playing") {
     consoleLine("🎮", "[SOCKET] Waiting packet received but game is ACTIVE. Syncing instead.");
     p.isWaitingForPlayers = false;
@@ -386,7 +383,7 @@ export function handlePlayerLeft(p: LudoProvider, payload: unknown): void {
 
   if (p.isWaitingForPlayers) {
     p.waitingPlayers = p.waitingPlayers.filter(
-      (entry) => textOf(entry.id) !== pid && textOf(entry.userId) !== pid,
+      (entry) => textOrNull(entry.id) !== pid && textOrNull(entry.userId) !== pid,
     );
     consoleLine(
       "📉",
@@ -458,8 +455,8 @@ export function handlePlayerKicked(p: LudoProvider, payload: unknown): void {
   consoleLine("👢", `[SOCKET] Player kicked: ${textForm(payload)}`);
   if (!isJsonMap(payload)) return;
   const map = payload;
-  const target = textOf(map.userId);
-  const reason = textOf(map.message) ?? "You were kicked by the host";
+  const target = textOrNull(map.userId);
+  const reason = textOrNull(map.message) ?? "You were kicked by the host";
   if (target !== null && target.toLowerCase() !== "all" && target !== p.userId) return;
   consoleLine("👢", `[KICK] ${reason}`);
   p.isKicked = true;

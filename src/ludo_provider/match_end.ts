@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
-import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
+import { parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { realOrNull, textForm, textOrNull } from "../common/text_form";
 import { LudoGameMode } from "../constants";
 import { samePlayerUserId } from "../gameplay/authoritative_player_identity";
 import type { LudoProvider } from "../ludo_provider";
@@ -23,14 +23,6 @@ const REFERRAL_COMMISSION_RATE = 0.02;
 
 const RESULT_STATUSES = ["completed", "win", "eliminated", "cancelled"];
 const TOURNAMENT_RESULT_STATUSES = ["completed", "eliminated", "cancelled"];
-
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
-function decimalOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseDecimalStrict(textForm(value));
-}
 
 function trimmedId(player: LudoPlayer): string {
   return (player.id ?? "").trim();
@@ -67,13 +59,12 @@ async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
 
   const { scheduler } = p.matchSession;
   await scheduler.sleep(FIRST_WAIT_MS);
-  for (
-    let polls = 0;
-    polls < SETTLE_POLLS && (p.isAnyPawnAnimating || p.actionQueue.pendingCount >= 1);
-    polls++
-  ) {
-    await scheduler.sleep(SETTLE_POLL_MS);
-  }
+  const settling = p.matchSession.settle(
+    () => p.isAnyPawnAnimating || p.actionQueue.pendingCount >= 1,
+    SETTLE_POLL_MS,
+    SETTLE_POLLS,
+  );
+  if (settling !== null) await settling;
   await scheduler.sleep(LAST_WAIT_MS);
   // The match may have been left, replaced or rejoined meanwhile.
   if (p.isDisposed || !p._isRelevant(payload, true, generation)) return;
@@ -83,10 +74,10 @@ async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
   p._stopGameTimer();
   p._stopTurnTimer();
 
-  const winner = (textOf(pick(map, ["winnerId", "winner_id"])) ?? "").trim();
+  const winner = (textOrNull(pick(map, ["winnerId", "winner_id"])) ?? "").trim();
   if (!p.isDraw && winner !== "") {
     p.winnerId = winner;
-    const amount = decimalOf(pick(map, ["winningAmount", "winAmount"]) ?? "0") ?? 0;
+    const amount = realOrNull(pick(map, ["winningAmount", "winAmount"]) ?? "0") ?? 0;
     for (const player of p.players) {
       if (trimmedId(player) === winner) {
         player.isWinner = true;
@@ -103,15 +94,15 @@ async function applyGameOver(p: LudoProvider, payload: unknown): Promise<void> {
   if (Array.isArray(map.scores)) {
     for (const entry of map.scores) {
       if (!isJsonMap(entry)) continue;
-      const id = (textOf(entry.playerId) ?? "").trim();
+      const id = (textOrNull(entry.playerId) ?? "").trim();
       const player = p.players.find((candidate) => trimmedId(candidate) === id);
       if (player === undefined) continue;
       if (Object.hasOwn(entry, "score")) player.score = parseIntStrict(textForm(entry.score)) ?? player.score;
       if (Object.hasOwn(entry, "winningAmount"))
-        player.winningAmount = decimalOf(entry.winningAmount) ?? player.winningAmount;
+        player.winningAmount = realOrNull(entry.winningAmount) ?? player.winningAmount;
       if (Object.hasOwn(entry, "winAmount"))
-        player.winningAmount = decimalOf(entry.winAmount) ?? player.winningAmount;
-      if (Object.hasOwn(entry, "loseAmount")) player.loseAmount = decimalOf(entry.loseAmount) ?? 0;
+        player.winningAmount = realOrNull(entry.winAmount) ?? player.winningAmount;
+      if (Object.hasOwn(entry, "loseAmount")) player.loseAmount = realOrNull(entry.loseAmount) ?? 0;
     }
   }
 
@@ -139,9 +130,9 @@ export function terminalKey(p: LudoProvider, payload: unknown): string {
   const map = isJsonMap(payload) ? payload : {};
   const match = p.gameId ?? p.tournamentRoomCode;
   const version = p.stateVersionGate.versionFrom(map);
-  const actionId = textOf(map.actionId);
+  const actionId = textOrNull(map.actionId);
   const action =
-    actionId ?? [map.winnerId, map.status, map.reason].map((value) => textOf(value) ?? "null").join(":");
+    actionId ?? [map.winnerId, map.status, map.reason].map((value) => textOrNull(value) ?? "null").join(":");
   return `gameOver:${match ?? "null"}:${version ?? "legacy"}:${action}`;
 }
 

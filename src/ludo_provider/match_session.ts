@@ -176,6 +176,19 @@ export class LudoMatchSession {
     });
   }
 
+  /**
+   * The wait until the board has settled: while `busy()` holds, one `pollMs` at a time, at most
+   * `maxPolls` times; a session that ends meanwhile never resolves it. Null when the board is
+   * settled already, so the caller goes on in the same turn (`if (wait) await wait`).
+   */
+  settle(busy: () => boolean, pollMs: number, maxPolls: number): Promise<void> | null {
+    if (maxPolls < 1 || !busy()) return null;
+    return (async () => {
+      await this.scheduler.sleep(pollMs);
+      for (let polls = 1; polls < maxPolls && busy(); polls++) await this.scheduler.sleep(pollMs);
+    })();
+  }
+
   /** Runs `work` when the session ends (at once when it already has). */
   onEnd(work: () => void): void {
     if (this._ended) work();

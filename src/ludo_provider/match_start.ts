@@ -1,7 +1,7 @@
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
-import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
+import { parseDecimalStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { intOrNull, textForm, textOrNull } from "../common/text_form";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoGameState, MatchStartPhase } from "./fields";
 
@@ -19,23 +19,15 @@ const SLOW_RECOVERY_MS = 5000;
 const DEFAULT_TIMEOUT_SECONDS = 10;
 const UNREADABLE_TIMEOUT_SECONDS = 5;
 
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
-function intOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
-}
-
 function hostedRoomId(row: JsonMap): string | null {
-  return textOf(pick(row, ["id", "room_id", "roomId"]))?.trim() ?? null;
+  return textOrNull(pick(row, ["id", "room_id", "roomId"]))?.trim() ?? null;
 }
 
 /** The "matchPreparing" handler: a tracked room was paired; the countdown to its start begins. */
 export function handleMatchPreparing(p: LudoProvider, payload: unknown): void {
   consoleLine("🎯", `[LudoProvider] matchPreparing RECEIVED: ${textForm(payload)}`);
   if (!isJsonMap(payload)) return;
-  const room = textOf(pick(payload, ["roomId", "room_id", "matchId"]))?.trim() ?? "";
+  const room = textOrNull(pick(payload, ["roomId", "room_id", "matchId"]))?.trim() ?? "";
   if (room === "") return;
 
   // The holder's own room, or one it hosts: nothing else may start a countdown here.
@@ -47,7 +39,7 @@ export function handleMatchPreparing(p: LudoProvider, payload: unknown): void {
 
   p.gameId = room;
   p._beginMatchEventSession(room);
-  p.preparingMatchId = textOf(payload.matchId) ?? room;
+  p.preparingMatchId = textOrNull(payload.matchId) ?? room;
   p.isOnline = true;
   p.isWaitingForPlayers = true;
   p.isRoomCancelled = false;
@@ -76,10 +68,10 @@ function applyTerms(p: LudoProvider, payload: JsonMap, room: JsonMap): void {
   p.entryFee = real(["entryFee", "entry_fee"], ["entry_fee", "entryFee"]) ?? p.entryFee;
   p.winningAmount =
     real(["winningAmount", "winning_amount"], ["winning_amount", "winningAmount"]) ?? p.winningAmount;
-  const name = textOf(pick(payload, ["game_type_name"]) ?? pick(room, ["game_type_name", "name"]));
+  const name = textOrNull(pick(payload, ["game_type_name"]) ?? pick(room, ["game_type_name", "name"]));
   if (name !== null) p.gameTypeName = name;
   const template = pick(room, ["game_id", "gameId"]);
-  if (template !== undefined) p.gameTypeId = intOf(template) ?? p.gameTypeId;
+  if (template !== undefined) p.gameTypeId = intOrNull(template) ?? p.gameTypeId;
 }
 
 /**
@@ -104,15 +96,15 @@ export function _hydratePreparingIdentity(p: LudoProvider, payload: JsonMap): vo
  * start a plain local countdown from "timeout" runs instead, with no recovery.
  */
 export function _startAuthoritativeMatchCountdown(p: LudoProvider, payload: JsonMap): void {
-  const serverTime = intOf(payload.serverTimestamp);
-  const startAt = intOf(payload.startAt);
+  const serverTime = intOrNull(payload.serverTimestamp);
+  const startAt = intOrNull(payload.startAt);
   if (serverTime === null || startAt === null) {
     _startCountdown(p, payload.timeout ?? DEFAULT_TIMEOUT_SECONDS);
     return;
   }
   p.deadlineClock.observeServerTimestamp(serverTime);
-  p.cancelAllowedUntilMs = intOf(payload.cancelAllowedUntil);
-  p.preparingMatchId = textOf(payload.matchId) ?? textOf(payload.roomId) ?? p.gameId;
+  p.cancelAllowedUntilMs = intOrNull(payload.cancelAllowedUntil);
+  p.preparingMatchId = textOrNull(payload.matchId) ?? textOrNull(payload.roomId) ?? p.gameId;
   p.matchStartPhase = MatchStartPhase.countdown;
   p.lastCountdownCueSecond = null;
   p.countdownTimer?.cancel();
@@ -149,7 +141,7 @@ export function _startCountdown(p: LudoProvider, seconds: unknown): void {
   p.countdownSeconds =
     typeof seconds === "number" && Number.isInteger(seconds)
       ? seconds
-      : (intOf(seconds) ?? UNREADABLE_TIMEOUT_SECONDS);
+      : (intOrNull(seconds) ?? UNREADABLE_TIMEOUT_SECONDS);
   p.countdownTimer?.cancel();
   const timer = p.matchSession.scheduler.setInterval(() => {
     if (p.countdownSeconds < 1) {

@@ -2,7 +2,7 @@ import { parseIso8601 } from "../common/iso_time";
 import { hasAnyKey, isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { intOrNull, textForm } from "../common/text_form";
 import { LudoGameMode } from "../constants";
 import {
   authoritativePlayerUserId,
@@ -52,11 +52,6 @@ export function readInOrder(objects: readonly JsonMap[], keys: readonly string[]
     if (value !== undefined) return value;
   }
   return undefined;
-}
-
-/** An integer from a value's text form; null for nothing or a text that is not one. */
-function intOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
 }
 
 const END_STATUSES = ["completed", "finished", "won", "cancelled"];
@@ -115,7 +110,7 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
   let ownerId = canonicalPlayerUserId(owner.value);
   if (ownerId === null) {
     const rows = readInOrder(all, ["players"]);
-    const index = intOf(readInOrder(all, TURN_INDEX_KEYS));
+    const index = intOrNull(readInOrder(all, TURN_INDEX_KEYS));
     if (
       Array.isArray(rows) &&
       index !== null &&
@@ -146,20 +141,20 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
   const turnDeadline = readPOrS(scopes, TURN_DEADLINE_KEYS);
   if (turnDeadline.held) p.turnDeadline = momentOf(turnDeadline.value);
 
-  const turnSeconds = intOf(readInOrder(topThenState, ["turnDurationSeconds", "turn_duration_seconds"]));
+  const turnSeconds = intOrNull(readInOrder(topThenState, ["turnDurationSeconds", "turn_duration_seconds"]));
   if (turnSeconds !== null && turnSeconds > 0) p.turnLengthMs = turnSeconds * 1000;
 
-  const serverTime = intOf(readInOrder(topThenState, ["serverTimestamp", "server_timestamp"]));
+  const serverTime = intOrNull(readInOrder(topThenState, ["serverTimestamp", "server_timestamp"]));
   if (serverTime !== null) p.deadlineClock.observeServerTimestamp(serverTime);
 
   const gameDeadline = readInOrder(all, ["gameDeadline", "game_deadline"]);
   if (gameDeadline !== undefined) {
     p.gameDeadline = momentOf(gameDeadline);
-    const ms = intOf(gameDeadline);
+    const ms = intOrNull(gameDeadline);
     if (ms !== null) p.timeLeft = p.deadlineClock.remainingSeconds(ms);
     if (p.gameDeadline !== null && p.gameState !== LudoGameState.finish) restartGameClock(p);
   } else if (p.gameMode === LudoGameMode.speed) {
-    const seconds = intOf(readInOrder(all, ["timeRemaining", "timeLeft"]));
+    const seconds = intOrNull(readInOrder(all, ["timeRemaining", "timeLeft"]));
     if (seconds !== null && seconds >= 0) {
       const deadline = (serverTime ?? p._deps.scheduler.now()) + seconds * 1000;
       if (
@@ -383,12 +378,12 @@ export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): v
 
     const lives = pick(row, ["lives", "lifelines"]);
     const missed = pick(row, ["missedTurns", "misses"]);
-    if (lives !== undefined) player.lives = intOf(lives) ?? 3;
-    else if (missed !== undefined) player.lives = Math.min(Math.max(3 - (intOf(missed) ?? 0), 0), 3);
+    if (lives !== undefined) player.lives = intOrNull(lives) ?? 3;
+    else if (missed !== undefined) player.lives = Math.min(Math.max(3 - (intOrNull(missed) ?? 0), 0), 3);
     else if (previous !== null) player.lives = previous.lives;
 
     const score = pick(row, ["score"]);
-    if (score !== undefined) player.score = intOf(score) ?? 0;
+    if (score !== undefined) player.score = intOrNull(score) ?? 0;
     else if (previous !== null) player.score = previous.score;
 
     if (Object.hasOwn(row, "hasManuallyPlayed")) {

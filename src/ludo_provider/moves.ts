@@ -455,13 +455,12 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
   if (p._isStaleAuthoritativeData(payload)) return;
   p._recordAuthoritativeMetadata(payload);
 
-  for (
-    let polls = 0;
-    polls < WAIT_POLLS && (p.isCapturePresenting || p.isAnyPawnAnimating || p.actionQueue.pendingCount > 0);
-    polls++
-  ) {
-    await p.matchSession.scheduler.sleep(WAIT_POLL_MS);
-  }
+  const settling = p.matchSession.settle(
+    () => p.isCapturePresenting || p.isAnyPawnAnimating || p.actionQueue.pendingCount > 0,
+    WAIT_POLL_MS,
+    WAIT_POLLS,
+  );
+  if (settling !== null) await settling;
   if (p.isDisposed || !p._isRelevant(payload, true, generation)) return;
   // A newer state may have arrived while this one waited for the walk: it would hand the turn
   // back to whoever had it then.

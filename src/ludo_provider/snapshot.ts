@@ -1,7 +1,6 @@
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
-import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { intOrNull, realOrNull, textForm, textOrNull } from "../common/text_form";
 import { resolveServerLudoGameMode } from "../constants";
 import { LogSeverity } from "../diagnostics/structured_log";
 import {
@@ -28,18 +27,6 @@ const FINISH_RETRY_MS = 100;
 
 const TERMINAL_STATUSES = ["completed", "finished", "won", "cancelled"];
 const ACTIVE_PRESENTATION_STATUSES = ["", "in_progress", "running", "playing", "started"];
-
-function intOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
-}
-
-function realOf(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseDecimalStrict(textForm(value));
-}
-
-function textOf(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
 
 /** The first non-null value over every key in `first`, then in `second`. */
 function firstOf(first: JsonMap, second: JsonMap, keys: readonly string[]): unknown {
@@ -73,9 +60,8 @@ export async function applyWhenAnimationsSettle(
   payload: unknown,
   version: number | null,
 ): Promise<void> {
-  for (let polls = 0; p.actionQueue.pendingCount > 0 && polls < SETTLE_POLLS; polls++) {
-    await p.matchSession.scheduler.sleep(SETTLE_POLL_MS);
-  }
+  const settling = p.matchSession.settle(() => p.actionQueue.pendingCount > 0, SETTLE_POLL_MS, SETTLE_POLLS);
+  if (settling !== null) await settling;
   if (p.isDisposed || !p._isRelevant(payload, true)) return;
   if (version !== null && version < p.latestStateVersion) return;
   handleGameStart(p, payload, true);
@@ -110,10 +96,10 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
     const g = isJsonMap(game) ? game : {};
     const name = pick(g, ["game_type_name", "gameType", "game_type", "gameName", "game_name"]);
     if (name !== undefined) p.gameTypeName = textForm(name);
-    const prize = realOf(pick(g, ["winningAmount", "winning_amount"]));
+    const prize = realOrNull(pick(g, ["winningAmount", "winning_amount"]));
     if (prize !== null && prize > 0) p.winningAmount = prize;
     const fee = pick(g, ["entryFee", "entry_fee"]);
-    if (fee !== undefined) p.entryFee = realOf(fee) ?? 0.0;
+    if (fee !== undefined) p.entryFee = realOrNull(fee) ?? 0.0;
     p.isMetadataLocked = true;
     p.hasSyncedBoard = true;
     consoleLine("🔒", `[INIT] Game Logic and Metadata are now LOCKED for Session ${p.gameId}`);
@@ -243,13 +229,13 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
 
   const time = pick(top, ["timeLeft", "timeRemaining"]);
   if (time !== undefined) {
-    const seconds = intOf(time) ?? p.timeLeft;
+    const seconds = intOrNull(time) ?? p.timeLeft;
     if (p.gameDeadline === null && Math.abs(seconds - p.timeLeft) > 2) p.timeLeft = seconds;
     if (p.gameTimer?.active !== true) p._startGameTimer();
   }
 
   const moves = pick(top, ["movesLeft", "moves_left", "totalMoves"]);
-  if (moves !== undefined) p.totalMoves = intOf(moves) ?? p.totalMoves;
+  if (moves !== undefined) p.totalMoves = intOrNull(moves) ?? p.totalMoves;
 
   p._checkWinLossConditions();
 
@@ -264,27 +250,27 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
 
 /** The room id, mode, type and terms of a match not yet locked. */
 function applyRoomTerms(p: LudoProvider, g: JsonMap): void {
-  const roomId = textOf(pick(g, ["room_id", "roomId", "id", "gameId", "game_id"]));
+  const roomId = textOrNull(pick(g, ["room_id", "roomId", "id", "gameId", "game_id"]));
   if (roomId !== null && roomId !== p.gameId) {
     consoleLine("🔀", `[SYNC] Context Switch: ${p.gameId} -> ${roomId}`);
     p.gameId = roomId;
     p.isRoomCancelled = false;
     p.isKicked = false;
   }
-  const typeName = textOf(pick(g, ["game_type_name", "game_type", "gameType"])) ?? "";
+  const typeName = textOrNull(pick(g, ["game_type_name", "game_type", "gameType"])) ?? "";
   if (pick(g, ["game_type_id", "gameTypeId"]) !== undefined || typeName !== "") {
-    const typeId = intOf(pick(g, ["game_type_id", "gameTypeId"])) ?? 0;
+    const typeId = intOrNull(pick(g, ["game_type_id", "gameTypeId"])) ?? 0;
     const mode = resolveServerLudoGameMode(typeId, typeName.toLowerCase());
     if (mode !== null) p.gameMode = mode;
     if (typeId > 0) p.gameTypeId = typeId;
   }
   const prize = pick(g, ["winningAmount", "winning_amount"]);
   if (prize !== undefined) {
-    const amount = realOf(prize) ?? 0;
+    const amount = realOrNull(prize) ?? 0;
     if (amount > 0) p.winningAmount = amount;
   }
   const fee = pick(g, ["entryFee", "entry_fee", "fee"]);
-  if (fee !== undefined) p.entryFee = realOf(fee) ?? p.entryFee;
+  if (fee !== undefined) p.entryFee = realOrNull(fee) ?? p.entryFee;
   consoleLine(
     "🎯",
     `[SYNC] Static Data Initialized: ${p.gameMode} (ID: ${p.gameTypeId}, Prize: ${p.winningAmount})`,
@@ -352,13 +338,13 @@ function applyRow(p: LudoProvider, row: unknown, winnerText: string | null): voi
   }
   const finished = () => p.gameState === LudoGameState.finish;
 
-  if (Object.hasOwn(row, "score") && row.score !== null) player.score = intOf(row.score) ?? 0;
+  if (Object.hasOwn(row, "score") && row.score !== null) player.score = intOrNull(row.score) ?? 0;
   else if (!p.isOnline && !finished()) player.score = localScore(player);
 
-  const name = textOf(pick(row, ["username", "name"]));
+  const name = textOrNull(pick(row, ["username", "name"]));
   if (name !== null && name !== "") player.name = name;
 
-  const avatar = textOf(pick(row, ["profile_image", "avatar"]));
+  const avatar = textOrNull(pick(row, ["profile_image", "avatar"]));
   if (avatar !== null && avatar !== "" && avatar.toLowerCase() !== "null") {
     player.avatar = avatarAddress(avatar, p._deps.apiHostRoot());
   }
@@ -367,18 +353,18 @@ function applyRow(p: LudoProvider, row: unknown, winnerText: string | null): voi
     const lives = pick(row, ["lives", "lifelines", "lives_left"]);
     const missed = pick(row, ["missedTurns", "misses", "miss_count"]);
     if (lives !== undefined) {
-      const value = intOf(lives);
+      const value = intOrNull(lives);
       if (value !== null && value !== -1) player.lives = value;
     } else if (missed !== undefined) {
-      player.lives = Math.min(Math.max(3 - (intOf(missed) ?? 0), 0), 3);
+      player.lives = Math.min(Math.max(3 - (intOrNull(missed) ?? 0), 0), 3);
     }
   }
 
   if (Object.hasOwn(row, "movesLeft") && row.movesLeft !== null) {
-    player.movesLeft = Math.max(intOf(row.movesLeft) ?? 24, 0);
+    player.movesLeft = Math.max(intOrNull(row.movesLeft) ?? 24, 0);
   }
   const won = pick(row, ["winningAmount", "winAmount"]);
-  if (won !== undefined) player.winningAmount = realOf(won) ?? player.winningAmount;
+  if (won !== undefined) player.winningAmount = realOrNull(won) ?? player.winningAmount;
 
   if (Object.hasOwn(row, "hasManuallyPlayed")) {
     player.hasManuallyPlayed = row.hasManuallyPlayed === true;
@@ -426,7 +412,7 @@ function applyTokens(p: LudoProvider, player: LudoPlayer, tokens: unknown): void
     const pawn = player.pawns[index];
     if (pawn === undefined) return;
     const raw = isJsonMap(entry) ? (entry.position ?? -1) : entry;
-    const position = intOf(raw) ?? -1;
+    const position = intOrNull(raw) ?? -1;
     const old = pawn.position;
     if (position === old) return;
     if (pawn.isBeingCaptured) {
@@ -456,7 +442,7 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
       });
       return false;
     }
-    const index = intOf(pick(top, ["currentTurnIndex", "turnIndex"]));
+    const index = intOrNull(pick(top, ["currentTurnIndex", "turnIndex"]));
     const seat = index === null ? undefined : p.players[index];
     if (seat !== undefined && index !== null && index >= 0) p.currentPlayerType = seat.type;
   } else {
@@ -464,7 +450,7 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
     p._clearIdentityResync();
   }
 
-  const dice = intOf(pick(top, ["diceValue", "roll", "lastRoll", "dice_value"])) ?? 0;
+  const dice = intOrNull(pick(top, ["diceValue", "roll", "lastRoll", "dice_value"])) ?? 0;
   if (p.isMyTurn) {
     if (dice < 1) {
       if (p.gameState !== LudoGameState.pickPawn) p.gameState = LudoGameState.throwDice;
@@ -475,7 +461,7 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
       if (Array.isArray(allowed)) {
         p._armAuthoritativePawnSelection(
           p.currentPlayerType,
-          allowed.map((entry) => intOf(entry) ?? -1),
+          allowed.map((entry) => intOrNull(entry) ?? -1),
         );
       } else {
         p._calculateValidMoves();
@@ -501,8 +487,8 @@ export function _observeAuthoritativePresentation(
   if (!isJsonMap(payload)) return;
   const state = pick(payload, ["newState", "state"]) ?? payload;
   if (!isJsonMap(state)) return;
-  const phaseKey = textOf(state.pendingPresentationActionId);
-  const status = (textOf(state.status) ?? "").toLowerCase();
+  const phaseKey = textOrNull(state.pendingPresentationActionId);
+  const status = (textOrNull(state.status) ?? "").toLowerCase();
   const matchId = isTournament ? p.tournamentRoomCode : p.gameId;
   p.presentationWatchdog.observe({
     active: ACTIVE_PRESENTATION_STATUSES.includes(status),

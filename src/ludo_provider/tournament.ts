@@ -235,9 +235,8 @@ async function completeTournament(p: LudoProvider, payload: unknown): Promise<vo
   try {
     await scheduler.sleep(COMPLETION_FIRST_WAIT_MS);
     const busy = () => p.isTournamentPresentationRunning || p.isAnyPawnAnimating || p.isRolling;
-    for (let polls = 0; polls < COMPLETION_POLLS && relevant() && busy(); polls++) {
-      await scheduler.sleep(COMPLETION_POLL_MS);
-    }
+    const settling = p.matchSession.settle(() => relevant() && busy(), COMPLETION_POLL_MS, COMPLETION_POLLS);
+    if (settling !== null) await settling;
     if (!relevant()) return;
     p.gameState = LudoGameState.finish;
     p._stopTurnTimer();
