@@ -4,13 +4,8 @@ import { LudoGameState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { installTestScheduler } from "../platform/scheduler";
 import { ActiveMatchKind } from "../recovery/active_match_store";
-import {
-  createTestLudoProvider,
-  enterTestTournament,
-  session,
-  type TestLudoProvider,
-  tournamentState,
-} from "./test_kit";
+import { createTestLudoProvider, session, type TestLudoProvider, tournamentState } from "./test_kit";
+import { inTournament, positions, state } from "./tournament_test_kit";
 
 const { yellow, red, green, blue } = LudoPlayerType;
 
@@ -27,23 +22,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function inTournament(
-  options: Parameters<typeof enterTestTournament>[1] = {},
-): Promise<TestLudoProvider> {
-  return enterTestTournament(createTestLudoProvider(), options);
-}
-
-const positions = (kit: TestLudoProvider, type: LudoPlayerType) =>
-  kit.provider.player(type).pawns.map((pawn) => pawn.position);
-
-/** Sends `state` as the server's tournament state and lets the delivery run. */
-async function state(kit: TestLudoProvider, overrides: JsonMap = {}): Promise<void> {
-  kit.socket.serverEvent("tournamentGameState", tournamentState(overrides));
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const _wires = (kit: TestLudoProvider, event: string) => kit.socket.wireOf(event).map((w) => JSON.parse(w));
 
 describe("joining", () => {
   it.each([

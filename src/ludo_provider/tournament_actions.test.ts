@@ -5,12 +5,8 @@ import type { JsonMap } from "../common/json_read";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { installTestScheduler } from "../platform/scheduler";
-import {
-  createTestLudoProvider,
-  enterTestTournament,
-  type TestLudoProvider,
-  tournamentState,
-} from "./test_kit";
+import { createTestLudoProvider, type TestLudoProvider, tournamentState } from "./test_kit";
+import { inTournament, positions, state, wires } from "./tournament_test_kit";
 
 const { yellow, green } = LudoPlayerType;
 
@@ -27,23 +23,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function inTournament(
-  options: Parameters<typeof enterTestTournament>[1] = {},
-): Promise<TestLudoProvider> {
-  return enterTestTournament(createTestLudoProvider(), options);
-}
-
-const positions = (kit: TestLudoProvider, type: LudoPlayerType) =>
-  kit.provider.player(type).pawns.map((pawn) => pawn.position);
-
-/** Sends `state` as the server's tournament state and lets the delivery run. */
-async function state(kit: TestLudoProvider, overrides: JsonMap = {}): Promise<void> {
-  kit.socket.serverEvent("tournamentGameState", tournamentState(overrides));
-  await vi.advanceTimersByTimeAsync(0);
-}
-
-const wires = (kit: TestLudoProvider, event: string) => kit.socket.wireOf(event).map((w) => JSON.parse(w));
 
 describe("rolls", () => {
   it.each([
