@@ -68,11 +68,3 @@ export function writeWireJson(value: unknown): string {
   write(value, out);
   return out.join("");
 }
-
-/**
- * A deep copy in which marked doubles become plain numbers: what a transport that serialises
- * by itself (Socket.IO) should be handed.
- */
-export function unwrapWire<T>(value: T): T {
-  return JSON.parse(writeWireJson(value)) as T;
-}

@@ -308,7 +308,9 @@ export class SocketConnection {
       return;
     }
     if (!this.holdsEmits) return;
-    this.held.push({ event, args });
+    // Held as the JSON it would have been written as now, so a caller's later change to a
+    // payload cannot reach what goes out on reconnection.
+    this.held.push({ event, args: JSON.parse(JSON.stringify(args)) as unknown[] });
     while (this.held.length > MAX_HELD_EMITS) {
       const dropped = this.held.shift()!;
       StructuredLog.event(`Held emit ${dropped.event} dropped`, "socket.heldEmitDropped", {
@@ -349,14 +351,15 @@ export class SocketConnection {
     const own = this.listeners.get(event) ?? [];
     const once = this.onceListeners.get(event) ?? [];
     if (once.length > 0) this.onceListeners.delete(event);
-    for (const listener of own) this.call(() => listener(payload));
-    for (const listener of once) this.call(() => listener(payload));
-    for (const listener of this.catchAll) this.call(() => listener(event, payload));
+    for (const listener of own) this.call(listener, payload, undefined);
+    for (const listener of once) this.call(listener, payload, undefined);
+    for (const listener of this.catchAll) this.call(listener, event, payload);
   }
 
-  private call(run: () => void): void {
+  /** One listener's run; its fault is reported apart and the delivery goes on. */
+  private call<A, B>(listener: (a: A, b: B) => void, a: A, b: B): void {
     try {
-      run();
+      listener(a, b);
     } catch (error) {
       rethrowAsync(error);
     }

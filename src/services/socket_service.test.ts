@@ -1,34 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StructuredLog } from "../diagnostics/structured_log";
-import { fakeRawSockets } from "../network/fake_raw_socket";
+import { describe, expect, it, vi } from "vitest";
 import { MAX_HELD_EMITS } from "../network/socket_connection";
-import { installTestScheduler } from "../platform/scheduler";
-import { PING_INTERVAL_MS, type SocketPlayerEntry, SocketService } from "./socket_service";
+import { PING_INTERVAL_MS, type SocketService } from "./socket_service";
+import { connected, flush, installSocketTestHooks, setup } from "./socket_test_kit";
 
-function setup() {
-  const { createSocket, sockets, last } = fakeRawSockets();
-  const service = new SocketService({ socketUrl: () => "https://game.example", createSocket });
-  return { service, sockets, last };
-}
-
-let logSpy: ReturnType<typeof vi.spyOn>;
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2024-05-01T10:00:00.000Z"));
-  installTestScheduler();
-  logSpy = vi.spyOn(StructuredLog, "event");
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const flush = () => vi.advanceTimersByTimeAsync(0);
+const logSpy = installSocketTestHooks();
 
 describe("SocketService connection", () => {
   it("opens one connection with the handshake options and a placeholder that never opens", () => {
@@ -183,7 +158,7 @@ describe("SocketService delivery order and the catch-all", () => {
     const socket = last();
     const order: string[] = [];
     service.onConnect(() => order.push(`handler lastEventAt=${service.lastEventAt.getTime()}`));
-    logSpy.mockImplementation((_message: string, eventName: string) => {
+    logSpy().mockImplementation((_message: string, eventName: string) => {
       order.push(`log ${eventName}`);
     });
     vi.advanceTimersByTime(1000);
@@ -209,11 +184,11 @@ describe("SocketService delivery order and the catch-all", () => {
     service.connect("tok");
     const socket = last();
     socket.serverConnect("sid-9");
-    logSpy.mockClear();
+    logSpy().mockClear();
     vi.advanceTimersByTime(2000);
     socket.serverEvent("myActiveGame", { gameId: 1 });
     expect(service.lastEventAt.getTime()).toBe(Date.now());
-    expect(logSpy).not.toHaveBeenCalled();
+    expect(logSpy()).not.toHaveBeenCalled();
 
     socket.serverEvent("gameState", {
       roomId: 77,
@@ -222,7 +197,7 @@ describe("SocketService delivery order and the catch-all", () => {
       clientTimestamp: "1714557600000",
       state: { stateVersion: 12, turnId: "t-3", gameType: "speed", roomId: 5 },
     });
-    expect(logSpy).toHaveBeenCalledWith("Socket event received", "gameState", {
+    expect(logSpy()).toHaveBeenCalledWith("Socket event received", "gameState", {
       gameId: "77",
       userId: "u1",
       socketId: "sid-9",
@@ -233,12 +208,12 @@ describe("SocketService delivery order and the catch-all", () => {
       gameMode: "speed",
     });
 
-    logSpy.mockClear();
+    logSpy().mockClear();
     socket.serverEvent("turnChange", { stateVersion: "12a" });
     socket.serverEvent("weird", [1, 2]);
-    expect(logSpy.mock.calls.map((c: unknown[]) => (c[2] as { stateVersion: unknown }).stateVersion)).toEqual(
-      [null, null],
-    );
+    expect(
+      logSpy().mock.calls.map((c: unknown[]) => (c[2] as { stateVersion: unknown }).stateVersion),
+    ).toEqual([null, null]);
   });
 
   it("a handler that throws does not keep the event from the catch-all", () => {
@@ -292,6 +267,19 @@ describe("SocketService held emits", () => {
     ]);
   });
 
+  it("a held emit goes out as it was when made, whatever the caller changes afterwards", () => {
+    const { service, last } = setup();
+    service.connect("tok");
+    const players = [{ id: "u1", heart_count: 3, score: 0, isWinner: false, isLoser: false }];
+    service.leaveGame("42", { playerHearts: players });
+    players[0]!.heart_count = 0;
+    players.push({ id: "u2", heart_count: 1, score: 0, isWinner: false, isLoser: false });
+    last().serverConnect();
+    expect(last().wire).toEqual([
+      '["leaveGame",{"gameId":42,"roomId":42,"players":[{"id":"u1","heart_count":3,"score":0,"isWinner":false,"isLoser":false}]}]',
+    ]);
+  });
+
   it("emits before the first connect go nowhere", () => {
     const { service, sockets, last } = setup();
     service.joinGame("1");
@@ -326,7 +314,7 @@ describe("SocketService held emits", () => {
 
 describe("SocketService held emits across sessions", () => {
   const heldDrops = () =>
-    logSpy.mock.calls.filter((call: unknown[]) => call[1] === "socket.heldEmitDropped") as unknown[][];
+    logSpy().mock.calls.filter((call: unknown[]) => call[1] === "socket.heldEmitDropped") as unknown[][];
 
   it(`keeps at most ${MAX_HELD_EMITS} held emits, dropping the oldest with a warning, in order`, () => {
     const { service, last } = setup();
@@ -400,325 +388,6 @@ describe("SocketService dispose", () => {
   });
 });
 
-describe("SocketService pinger", () => {
-  it("pings every 4 s while connected and measures each round trip", async () => {
-    const { service, last } = setup();
-    service.connect("tok");
-    const socket = last();
-    socket.serverConnect();
-    const values: number[] = [];
-    service.pingStream.listen((v) => values.push(v));
-
-    await vi.advanceTimersByTimeAsync(3999);
-    expect(socket.eventsSent()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(socket.sent).toEqual([["ping_server"]]);
-    await vi.advanceTimersByTimeAsync(37);
-    socket.serverEvent("pong_client");
-    await flush();
-    expect(service.latencyMs).toBe(37);
-    expect(values).toEqual([37]);
-  });
-
-  it("answers every waiting ping with the next pong, oldest (largest) first", async () => {
-    const { service, last } = setup();
-    service.connect("tok");
-    const socket = last();
-    socket.serverConnect();
-    const values: number[] = [];
-    service.pingStream.listen((v) => values.push(v));
-    await vi.advanceTimersByTimeAsync(12_000); // three pings, no pong
-    await vi.advanceTimersByTimeAsync(50);
-    socket.serverEvent("pong_client");
-    await flush();
-    expect(values).toEqual([8050, 4050, 50]);
-    expect(service.latencyMs).toBe(50);
-    socket.serverEvent("pong_client"); // nothing left waiting
-    await flush();
-    expect(values).toHaveLength(3);
-  });
-
-  it("keeps at most 16 pings waiting and forgets them when stopped", async () => {
-    const { service, last } = setup();
-    service.connect("tok");
-    const socket = last();
-    socket.serverConnect();
-    await vi.advanceTimersByTimeAsync(4000 * 20);
-    expect(socket.sent).toHaveLength(20);
-    const values: number[] = [];
-    service.pingStream.listen((v) => values.push(v));
-    socket.serverEvent("pong_client");
-    await flush();
-    expect(values).toHaveLength(16);
-    expect(values[0]).toBe(4000 * 15);
-
-    await vi.advanceTimersByTimeAsync(8000); // two more waiting
-    socket.drop();
-    await vi.advanceTimersByTimeAsync(8000);
-    expect(socket.sent).toHaveLength(22); // no ping while down
-    socket.serverConnect("sid-2");
-    socket.serverEvent("pong_client");
-    await flush();
-    expect(values).toHaveLength(16); // the pings of before the drop were forgotten
-  });
-});
-
-describe("SocketService emits", () => {
-  const players: SocketPlayerEntry[] = [
-    { id: "u1", heart_count: 3, score: 10, isWinner: false, isLoser: false },
-    { id: null, heart_count: 1, score: 0, isWinner: false, isLoser: true },
-  ];
-  const lives = { u1: 3, u2: 1 };
-  const now = Date.parse("2024-05-01T10:00:00.000Z");
-  const iso = "2024-05-01T10:00:00.000Z";
-
-  it.each<[string, (s: SocketService) => void, string[]]>([
-    [
-      "joinGame, integer id",
-      (s) => s.joinGame("42"),
-      ['["joinGame",{"gameId":42,"roomId":42,"room_id":42}]'],
-    ],
-    [
-      "joinGame, text id",
-      (s) => s.joinGame("ab1"),
-      ['["joinGame",{"gameId":"ab1","roomId":"ab1","room_id":"ab1"}]'],
-    ],
-    [
-      "sendBoardLoaded",
-      (s) => s.sendBoardLoaded("-7"),
-      ['["boardLoaded",{"gameId":-7,"roomId":-7,"room_id":-7}]'],
-    ],
-    [
-      "joinTournamentMatch, id text stays text",
-      (s) => s.joinTournamentMatch("15"),
-      ['["joinTournamentMatch",{"tournamentId":"15"}]'],
-    ],
-    [
-      "joinTournamentMatch, integer",
-      (s) => s.joinTournamentMatch(15),
-      ['["joinTournamentMatch",{"tournamentId":15}]'],
-    ],
-    [
-      "joinTournamentMatch, room code",
-      (s) => s.joinTournamentMatch("TRX9"),
-      ['["joinTournamentMatch",{"roomCode":"TRX9"}]'],
-    ],
-    ["leaveGame, bare", (s) => s.leaveGame("42"), ['["leaveGame",{"gameId":42,"roomId":42}]']],
-    [
-      "leaveGame, winner and players",
-      (s) => s.leaveGame("42", { winnerId: "u1", playerHearts: players.slice(0, 1) }),
-      [
-        '["leaveGame",{"gameId":42,"roomId":42,"winnerId":"u1","players":[{"id":"u1","heart_count":3,"score":10,"isWinner":false,"isLoser":false}]}]',
-      ],
-    ],
-    [
-      "leaveTournamentMatch",
-      (s) => s.leaveTournamentMatch("R1"),
-      ['["leaveTournamentMatch",{"roomCode":"R1"}]'],
-    ],
-    [
-      "rollDice, plain roll with a value",
-      (s) =>
-        s.rollDice({
-          gameId: "42",
-          actionId: "act-1",
-          actionableRollId: "roll-9",
-          livesMap: { u1: 3 },
-          number: 6,
-          players: players.slice(0, 1),
-          skipCount: 0,
-        }),
-      [
-        `["rollDice",{"gameId":42,"roomId":42,"room_id":42,"actionId":"act-1","clientTimestamp":${now},"number":6,"actionableRollId":"roll-9","players":[{"id":"u1","heart_count":3,"score":10,"isWinner":false,"isLoser":false}],"lives_map":{"u1":3},"heart_counts":{"u1":3},"skipCount":0}]`,
-      ],
-    ],
-    [
-      "rollDice, test roll of a super user with no value",
-      (s) =>
-        s.rollDice({
-          gameId: "g7",
-          actionId: "a",
-          actionableRollId: null,
-          livesMap: {},
-          number: null,
-          players: [],
-          skipCount: 9,
-          superUserQa: true,
-          isSuperUser: true,
-          stateVersion: 14,
-        }),
-      [
-        `["rollDice",{"gameId":"g7","roomId":"g7","room_id":"g7","actionId":"a","clientTimestamp":${now},"qaForcedValue":null,"actionableRollId":null,"stateVersion":14,"qaMatchId":"g7","players":[],"lives_map":{},"heart_counts":{},"skipCount":3}]`,
-      ],
-    ],
-    [
-      "rollDice, test roll asked for without the super-user role goes plain",
-      (s) =>
-        s.rollDice({
-          gameId: "5",
-          actionId: "a",
-          actionableRollId: null,
-          livesMap: {},
-          number: 6,
-          players: [],
-          skipCount: -2,
-          superUserQa: true,
-          isSuperUser: false,
-          stateVersion: 14,
-        }),
-      [
-        `["rollDice",{"gameId":5,"roomId":5,"room_id":5,"actionId":"a","clientTimestamp":${now},"actionableRollId":null,"players":[],"lives_map":{},"heart_counts":{},"skipCount":0}]`,
-      ],
-    ],
-    [
-      "moveToken",
-      (s) =>
-        s.moveToken({ gameId: "42", tokenIndex: 2, actionId: "m1", livesMap: lives, players, skipCount: 2 }),
-      [
-        `["moveToken",{"gameId":42,"roomId":42,"room_id":42,"tokenIndex":2,"actionId":"m1","clientTimestamp":${now},"players":[{"id":"u1","heart_count":3,"score":10,"isWinner":false,"isLoser":false},{"id":null,"heart_count":1,"score":0,"isWinner":false,"isLoser":true}],"lives_map":{"u1":3,"u2":1},"heart_counts":{"u1":3,"u2":1},"skipCount":2}]`,
-      ],
-    ],
-    [
-      "tournamentRollDice, plain",
-      (s) => s.tournamentRollDice({ roomCode: "R", actionId: "a", actionableRollId: "r1" }),
-      [
-        `["tournamentRollDice",{"roomCode":"R","actionId":"a","clientTimestamp":${now},"actionableRollId":"r1"}]`,
-      ],
-    ],
-    [
-      "tournamentRollDice, test roll",
-      (s) =>
-        s.tournamentRollDice({
-          roomCode: "R",
-          actionId: "a",
-          actionableRollId: null,
-          number: 4,
-          superUserQa: true,
-          isSuperUser: true,
-          stateVersion: 3,
-        }),
-      [
-        `["tournamentRollDice",{"roomCode":"R","actionId":"a","clientTimestamp":${now},"qaForcedValue":4,"actionableRollId":null,"stateVersion":3,"qaMatchId":"R"}]`,
-      ],
-    ],
-    [
-      "tournamentMoveToken",
-      (s) => s.tournamentMoveToken("R", 1, "m"),
-      [`["tournamentMoveToken",{"roomCode":"R","tokenIndex":1,"actionId":"m","clientTimestamp":${now}}]`],
-    ],
-    [
-      "completeLudoPresentation with and without a turn",
-      (s) => {
-        s.completeLudoPresentation("42", "a", "t1");
-        s.completeLudoPresentation("x", "a");
-      },
-      [
-        '["ludoPresentationComplete",{"gameId":42,"roomId":42,"actionId":"a","turnId":"t1"}]',
-        '["ludoPresentationComplete",{"gameId":"x","roomId":"x","actionId":"a"}]',
-      ],
-    ],
-    [
-      "completeTournamentPresentation",
-      (s) => {
-        s.completeTournamentPresentation("R", "a", "t");
-        s.completeTournamentPresentation("R", "a", null);
-      },
-      [
-        '["tournamentPresentationComplete",{"roomCode":"R","actionId":"a","turnId":"t"}]',
-        '["tournamentPresentationComplete",{"roomCode":"R","actionId":"a"}]',
-      ],
-    ],
-    [
-      "refreshHostedGames under both names",
-      (s) => s.refreshHostedGames(),
-      ['["refreshHostedGames"]', '["refresh-hosted-games"]'],
-    ],
-    [
-      "subscribeBattles",
-      (s) => s.subscribeBattles(2, "tok"),
-      ['["subscribe-battles",{"game_type_id":2,"token":"tok"}]'],
-    ],
-    ["unsubscribeBattles", (s) => s.unsubscribeBattles(2), ['["unsubscribe-battles",{"game_type_id":2}]']],
-    ["refreshProfile", (s) => s.refreshProfile("tok"), ['["refreshProfile",{"token":"tok"}]']],
-    [
-      "list_rooms",
-      (s) => s.emit({ game_type: "snakes", page: 1 }),
-      ['["list_rooms",{"game_type":"snakes","page":1}]'],
-    ],
-    ["snakesJoinRoom", (s) => s.snakesJoinRoom("SN1"), ['["snakes_auto_join",{"roomCode":"SN1"}]']],
-    [
-      "snakesCancelRoom with and without a code",
-      (s) => {
-        s.snakesCancelRoom(9, { roomCode: "SN1" });
-        s.snakesCancelRoom(9);
-      },
-      [
-        '["snakes_leave_game",{"roomId":9,"room_id":9,"roomCode":"SN1"}]',
-        '["snakes_leave_game",{"roomId":9,"room_id":9}]',
-      ],
-    ],
-    [
-      "snakesRollDice, plain",
-      (s) =>
-        s.snakesRollDice({
-          roomId: 9,
-          gameId: 3,
-          actionId: "a",
-          roomCode: "SN1",
-          actionableRollId: null,
-          number: 2,
-        }),
-      [
-        `["snakes_roll_dice",{"roomId":9,"room_id":9,"gameId":3,"actionId":"a","clientTimestamp":"${iso}","roomCode":"SN1","number":2,"actionableRollId":null}]`,
-      ],
-    ],
-    [
-      "snakesRollDice, test roll",
-      (s) =>
-        s.snakesRollDice({
-          roomId: 9,
-          gameId: 3,
-          actionId: "a",
-          roomCode: "SN1",
-          actionableRollId: "r",
-          number: 5,
-          superUserQa: true,
-          isSuperUser: true,
-          stateVersion: 8,
-        }),
-      [
-        `["snakes_roll_dice",{"roomId":9,"room_id":9,"gameId":3,"actionId":"a","clientTimestamp":"${iso}","roomCode":"SN1","qaForcedValue":5,"actionableRollId":"r","stateVersion":8,"qaMatchId":"9"}]`,
-      ],
-    ],
-    [
-      "snakesMoveToken",
-      (s) => s.snakesMoveToken({ roomId: 9, gameId: 3, actionId: "m", roomCode: "SN1", tokenIndex: 0 }),
-      [
-        `["snakes_move_token",{"roomId":9,"room_id":9,"gameId":3,"actionId":"m","clientTimestamp":"${iso}","roomCode":"SN1","tokenIndex":0}]`,
-      ],
-    ],
-    [
-      "completeSnakesPresentation",
-      (s) => s.completeSnakesPresentation(9, "a", "t"),
-      ['["snakes_presentation_complete",{"roomId":9,"room_id":9,"actionId":"a","turnId":"t"}]'],
-    ],
-    [
-      "snakes battles subscription",
-      (s) => {
-        s.subscribeSnakesBattles();
-        s.unsubscribeSnakesBattles();
-      },
-      ['["snakes_subscribe_battles"]', '["snakes_unsubscribe_battles"]'],
-    ],
-  ])("%s", (_name, send, expected) => {
-    const { service, last } = setup();
-    service.connect("tok");
-    last().serverConnect();
-    send(service);
-    expect(last().wire).toEqual(expected);
-  });
-});
-
 describe("SocketService handler count", () => {
   it("counts keyed listeners and stream subscribers, and falls back when they go", () => {
     const { service, last } = setup();
@@ -737,89 +406,7 @@ describe("SocketService handler count", () => {
   });
 });
 
-describe("SocketService feeds", () => {
-  async function connected() {
-    const ctx = setup();
-    ctx.service.connect("tok");
-    ctx.last().serverConnect();
-    return ctx;
-  }
-
-  it.each<[string, unknown, number[]]>([
-    ["a timeout that is not a numeral gives 30", { timeout: "abc" }, [30]],
-    ["a numeral gives its value", { timeout: "45" }, [45]],
-    ["a number gives its value", { timeout: 12 }, [12]],
-    ["no timeout gives nothing", { other: 1 }, []],
-    ["a null timeout gives nothing", { timeout: null }, []],
-    ["no payload gives nothing", null, []],
-  ])("host-ready timer: %s", async (_name, payload, expected) => {
-    const { service, last } = await connected();
-    const values: number[] = [];
-    service.hostReadyTimerStream.listen((v) => values.push(v));
-    last().serverEvent("hostReadyTimerStart", payload);
-    await flush();
-    expect(values).toEqual(expected);
-  });
-
-  it.each<[string, unknown, unknown[]]>([
-    ["a bare number", 91, [{ roomId: "91", reason: "Match cancelled/refunded" }]],
-    ["a map passes on", { roomId: 4, reason: "host left" }, [{ roomId: 4, reason: "host left" }]],
-    ["null stops", null, []],
-  ])("Snakes cancellation: %s", async (_name, payload, expected) => {
-    const { service } = await connected();
-    const values: unknown[] = [];
-    service.snakesRoomCancelledStream.listen((v) => values.push(v));
-    service.handleSnakesCancel(payload);
-    await flush();
-    expect(values).toEqual(expected);
-  });
-
-  it("takes maps only where the feed says so and passes the rest on as they are", async () => {
-    const { service, last } = await connected();
-    const profile: unknown[] = [];
-    const stats: unknown[] = [];
-    const ready: unknown[] = [];
-    service.onMyProfileUpdate((p) => profile.push(p));
-    service.gameStatsStream.listen((p) => stats.push(p));
-    service.hostReadyListStream.listen((p) => ready.push(p));
-    const socket = last();
-    socket.serverEvent("myProfileUpdate", [1]);
-    socket.serverEvent("myProfileUpdate", { wallet_balance: 5 });
-    socket.serverEvent("gameCommonStats", null);
-    socket.serverEvent("gameCommonStats", [1, 2]);
-    socket.serverEvent("hostReadyList", null);
-    socket.serverEvent("hostReadyList", []);
-    await flush();
-    expect(profile).toEqual([{ wallet_balance: 5 }]);
-    expect(stats).toEqual([null, [1, 2]]);
-    expect(ready).toEqual([[]]);
-  });
-
-  it("delivers one Snakes state sent under both names once, to its subscribers after the socket delivery", async () => {
-    const { service, last } = await connected();
-    const states: unknown[] = [];
-    service.snakesStateStream.listen((p) => states.push(p));
-    const socket = last();
-    socket.serverEvent("snack_gameState", { roomId: 9, stateVersion: 4 });
-    expect(states).toEqual([]);
-    await vi.advanceTimersByTimeAsync(40);
-    socket.serverEvent("snakes_state", { roomId: 9, stateVersion: 4 });
-    await flush();
-    expect(states).toEqual([{ roomId: 9, stateVersion: 4 }]);
-  });
-
-  it("routes each hosted-games name through one key", async () => {
-    const { service, last } = await connected();
-    const hosted: unknown[] = [];
-    service.hostedGamesStream.listen((p) => hosted.push(p));
-    last().serverEvent("myHostedGames", [{ id: 1 }]);
-    await vi.advanceTimersByTimeAsync(300);
-    last().serverEvent("my-hosted-games", [{ id: 1 }]);
-    last().serverEvent("my-hosted-games", null);
-    await flush();
-    expect(hosted).toEqual([[{ id: 1 }], [{ id: 1 }]]);
-  });
-
+describe("SocketService match registrars", () => {
   it("hands one game error to both of its keys", async () => {
     const { service, last } = await connected();
     const seen: string[] = [];
