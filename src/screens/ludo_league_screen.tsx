@@ -20,12 +20,11 @@ import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
 import { cssColor, KitColors } from "../ui/color";
-import { BackChevronIcon, WalletIcon } from "../ui/icons";
+import { WalletIcon } from "../ui/icons";
 import { ScheduleIcon } from "../ui/money_icons";
 import { lobbyPictureSource, NuvraSparkle } from "../ui/nuvra_gate_two";
 import { olText } from "../ui/ol_text";
 import { PullToRefresh } from "../ui/pull_to_refresh";
-import { Spinner } from "../ui/spinner";
 import { SwipeTabView, TabController } from "../ui/swipe_tabs";
 import { useElementWidth } from "../ui/use_element_width";
 import {
@@ -35,6 +34,7 @@ import {
   tournamentCardFields,
   walletBalanceText,
 } from "../widgets/tournament_cards";
+import { TournamentHeader, TournamentPageLoading } from "./tournament_screen_parts";
 
 // The league: the open tournaments of one game type and the ones the player finished, on two
 // tabs, both fetched together and kept fresh by a 30 s poll that runs on while a tournament,
@@ -441,14 +441,7 @@ export function LudoLeagueScreen({ gameType }: LudoLeagueScreenProps) {
 
   const tabs = state._tabController;
   if (state._isLoading || tabs === null) {
-    return (
-      <div
-        data-testid="league-loading"
-        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <Spinner size={36} color={cssColor(PURPLE)} />
-      </div>
-    );
+    return <TournamentPageLoading testId="league-loading" color={PURPLE} />;
   }
   const mega = state._isMegaLeague;
   const tournamentsPage = (
@@ -481,45 +474,21 @@ export function LudoLeagueScreen({ gameType }: LudoLeagueScreenProps) {
       data-testid="ludo-league-screen"
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "#f6f4fb", gap: 12 }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "12px 16px 0", flex: "none" }}>
-        <button
-          type="button"
-          data-testid="tournament-back"
-          aria-label="Back"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: "50%",
-            border: "none",
-            background: "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-            boxShadow: "0 2px 8px rgba(21,24,33,0.1)",
-          }}
-        >
-          <BackChevronIcon size={20} color={cssColor(KitColors.text)} />
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            flex: "1 1 0",
-            minWidth: 0,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            ...olText(18, { weight: 900 }),
-          }}
-        >
-          {mega ? "NUVRA MEGA LEAGUE" : "LUDO TOURNAMENT"}
-        </h1>
-        <LeagueWalletChip user={auth.user} onTap={state._openWallet} />
-      </div>
+      <TournamentHeader
+        onBack={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+        backTestId="tournament-back"
+        backShadow
+        title={mega ? "NUVRA MEGA LEAGUE" : "LUDO TOURNAMENT"}
+        titleStyle={{
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          ...olText(18, { weight: 900 }),
+        }}
+        trailing={<LeagueWalletChip user={auth.user} onTap={state._openWallet} />}
+      />
       <LeagueHero gameType={gameType} mega={mega} />
       <SwipeTabView
         controller={tabs}

@@ -42,6 +42,7 @@ import {
   tournamentValue,
   tournamentWholeNumber,
 } from "./tournament_map_readers";
+import { EntriesFilledBar } from "./tournament_screen_parts";
 
 // One Ludo tournament before, during and after its entry window: prize pool, fee, fill, schedule,
 // prize distribution, the player's entries left, a live status line and the leaderboard, with
@@ -596,16 +597,7 @@ function TournamentView({
           {RUPEE}
           {prizePool}
         </div>
-        <div
-          role="progressbar"
-          aria-label="Entries filled"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          style={{ height: 8, borderRadius: 4, background: "#ebe6f7", overflow: "hidden" }}
-        >
-          <div style={{ width: `${fraction * 100}%`, height: "100%", background: cssColor(PURPLE) }} />
-        </div>
+        <EntriesFilledBar fraction={fraction} track="#ebe6f7" />
         <div
           style={{
             display: "flex",

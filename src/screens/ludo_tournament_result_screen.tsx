@@ -12,13 +12,12 @@ import { ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
 import { cssColor, KitColors } from "../ui/color";
 import { CheckCircleIcon } from "../ui/hub_icons";
-import { BackChevronIcon } from "../ui/icons";
 import { ScheduleIcon, TrophyIcon } from "../ui/money_icons";
 import { olText } from "../ui/ol_text";
 import { PullToRefresh } from "../ui/pull_to_refresh";
-import { Spinner } from "../ui/spinner";
 import { _toIntSafely, walletBalanceText } from "../widgets/tournament_cards";
 import { TournamentLeaderboardPanel } from "../widgets/tournament_leaderboard_panel";
+import { EntriesFilledBar, TournamentHeader, TournamentPageLoading } from "./tournament_screen_parts";
 
 export { resolveTournamentId };
 
@@ -278,16 +277,7 @@ function Summary({ state }: { state: _LudoTournamentResultScreenState }) {
       <TrophyIcon size={44} color={cssColor(GOLD)} />
       <div style={olText(12, { color: GREY, weight: 700 })}>PRIZE POOL</div>
       <div style={olText(32, { weight: 900 })}>{`₹${prizePool}`}</div>
-      <div
-        role="progressbar"
-        aria-label="Entries filled"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={Math.round(fill * 100)}
-        style={{ width: "100%", height: 8, borderRadius: 4, background: "#ece7f7", overflow: "hidden" }}
-      >
-        <div style={{ width: `${fill * 100}%`, height: "100%", background: cssColor(PURPLE) }} />
-      </div>
+      <EntriesFilledBar fraction={fill} track="#ece7f7" fullWidth />
       <div
         style={{
           width: "100%",
@@ -337,14 +327,7 @@ export function LudoTournamentResultScreen({ tournament }: LudoTournamentResultS
   useEffect(() => state.attach(), [state]);
 
   if (state._isLoading) {
-    return (
-      <div
-        data-testid="tournament-result-loading"
-        style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
-      >
-        <Spinner size={36} color={cssColor(GOLD)} />
-      </div>
-    );
+    return <TournamentPageLoading testId="tournament-result-loading" color={GOLD} />;
   }
   const user = auth.user;
   const allowed = state.entriesAllowed;
@@ -357,60 +340,38 @@ export function LudoTournamentResultScreen({ tournament }: LudoTournamentResultS
       data-testid="tournament-result-screen"
       style={{ height: "100%", display: "flex", flexDirection: "column", gap: 12, background: "#f6f4fb" }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 10, padding: "12px 16px 0", flex: "none" }}>
-        <button
-          type="button"
-          aria-label="Back"
-          onClick={() => {
-            if (navigator.canPop()) navigator.pop();
-          }}
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: "50%",
-            border: "none",
-            background: "#fff",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            cursor: "pointer",
-          }}
-        >
-          <BackChevronIcon size={20} color={cssColor(KitColors.text)} />
-        </button>
-        <h1
-          style={{
-            margin: 0,
-            flex: "1 1 0",
-            minWidth: 0,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-            ...olText(17, { weight: 900 }),
-          }}
-        >
-          {state.title.toUpperCase()}
-        </h1>
-        <button
-          type="button"
-          data-testid="result-wallet-chip"
-          aria-label="Wallet"
-          onClick={state._openWallet}
-          style={{
-            flex: "none",
-            border: "none",
-            borderRadius: 999,
-            padding: "6px 12px",
-            background: "#1f1a3a",
-            cursor: "pointer",
-            ...olText(14, { color: GOLD, weight: 800 }),
-          }}
-        >
-          {`💳 ${walletBalanceText(user)}`}
-        </button>
-      </div>
+      <TournamentHeader
+        onBack={() => {
+          if (navigator.canPop()) navigator.pop();
+        }}
+        title={state.title.toUpperCase()}
+        titleStyle={{
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          ...olText(17, { weight: 900 }),
+        }}
+        trailing={
+          <button
+            type="button"
+            data-testid="result-wallet-chip"
+            aria-label="Wallet"
+            onClick={state._openWallet}
+            style={{
+              flex: "none",
+              border: "none",
+              borderRadius: 999,
+              padding: "6px 12px",
+              background: "#1f1a3a",
+              cursor: "pointer",
+              ...olText(14, { color: GOLD, weight: 800 }),
+            }}
+          >
+            {`💳 ${walletBalanceText(user)}`}
+          </button>
+        }
+      />
       <div role="tablist" style={{ display: "flex", margin: "0 16px", flex: "none" }}>
         {tabs.map(([tab, label]) => (
           <button
