@@ -66,6 +66,12 @@ export abstract class LudoHolderState extends ChangeNotifier implements LudoMatc
   declare readonly turnUnlockCueKeys: BoundedKeySet;
   /** Matches whose referral commission this client has asked for. */
   readonly referralCommissionGuard = new ActionReplayGuard();
+  /**
+   * Moves this client has confirmed, by match and action. It outlives the session on purpose: a
+   * match taken back (re-joined or adopted) starts a fresh replay guard, and a late repeat of a
+   * move the old session already walked must not be confirmed to the server a second time.
+   */
+  readonly presentationConfirmations = new ActionReplayGuard();
   /** Events that arrived while the match engine was still loading, in arrival order. */
   readonly _heldDeliveries: Array<{ listener: LudoListener; payload: unknown }> = [];
 

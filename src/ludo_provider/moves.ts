@@ -250,6 +250,7 @@ export function handleTokenMoved(p: LudoProvider, payload: unknown): void {
     .then(() => {
       const gameId = p.gameId;
       if (actionId === null || gameId === null || !p._isRelevant(payload, true, generation)) return;
+      if (!p.presentationConfirmations.accept(`${gameId}:${actionId}`)) return;
       p.socketService.completeLudoPresentation(gameId, actionId, turnId);
     })
     .catch((error: unknown) => {
