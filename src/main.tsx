@@ -6,7 +6,6 @@ import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import { deferredAudio } from "./audio_deferred";
 import type { JsonMap } from "./common/json_read";
 import { consoleLine } from "./common/redact";
-import { enumText } from "./common/text_form";
 import { AppEnvironment } from "./config/app_environment";
 import { routeObserver } from "./config/route_observer";
 import { AppTheme, AppThemeProvider } from "./config/theme";
@@ -106,16 +105,21 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, { fail
 const emptyBox = <div aria-hidden="true" style={{ position: "absolute", width: 0, height: 0 }} />;
 
 /** The diagnostic line of one Ludo navigation decision. */
-function navCheckLine(id: string, ludo: LudoProvider, onScreen: boolean, navigate: boolean): string {
-  return (
-    `match=${id} online=${ludo.isOnline} waiting=${ludo.isWaitingForPlayers} ` +
-    `matchmaking=${ludo.isMatchmaking} exiting=${ludo.isExiting} state=${ludoGameStateText(ludo.gameState)} ` +
-    `onScreen=${onScreen} target=${navigate ? "NAVIGATE" : "BLOCKED"}`
+function logNavCheck(id: string, ludo: LudoProvider, onScreen: boolean, navigate: boolean): void {
+  consoleLine(
+    "🕵️",
+    "[NAV-CHECK] match={id} online={online} waiting={waiting} matchmaking={matchmaking} exiting={exiting} state=LudoGameState.{state} onScreen={onScreen} target={target}",
+    {
+      id,
+      online: ludo.isOnline,
+      waiting: ludo.isWaitingForPlayers,
+      matchmaking: ludo.isMatchmaking,
+      exiting: ludo.isExiting,
+      state: ludo.gameState,
+      onScreen,
+      target: navigate ? "NAVIGATE" : "BLOCKED",
+    },
   );
-}
-
-function ludoGameStateText(state: LudoGameState): string {
-  return enumText("LudoGameState", state);
 }
 
 /**
@@ -165,7 +169,7 @@ function LudoEntryWatcher(): ReactNode {
       ].join("|");
       if (signature !== lastSignature.current) {
         lastSignature.current = signature;
-        consoleLine("🕵️", `[NAV-CHECK] ${navCheckLine(id, ludo, onScreen, navigate)}`);
+        logNavCheck(id, ludo, onScreen, navigate);
       }
     }
     if (!navigate || id === null) return;
@@ -188,7 +192,10 @@ function LudoEntryWatcher(): ReactNode {
           ) {
             const navigator = navigatorKey.currentState;
             if (navigator) {
-              consoleLine("🚅", `[GLOBAL_NAV] TRIGGERED RE-ENTRY: ${id} (isTournament: ${isTournament})`);
+              consoleLine("🚅", "[GLOBAL_NAV] TRIGGERED RE-ENTRY: {id} (isTournament: {isTournament})", {
+                id,
+                isTournament,
+              });
               const tournament: JsonMap = { roomCode: id };
               if (tournamentId !== null) tournament._id = tournamentId;
               const page = isTournament ? (
@@ -255,7 +262,7 @@ function SnakesEntryWatcher(): ReactNode {
             !gameRouteObserver.carries(key) &&
             navigator
           ) {
-            consoleLine("🚅", `[SNAKES_NAV] TRIGGERED ENTRY: ${game.roomId}`);
+            consoleLine("🚅", "[SNAKES_NAV] TRIGGERED ENTRY", game.roomId);
             await navigator.push(
               pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} openedFromLobby={false} />, {
                 name: gameRouteName(key),

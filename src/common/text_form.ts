@@ -4,26 +4,33 @@ import { WireDouble } from "./wire_json";
 // The text form of values used in messages and logs: lists as "[a, b]", maps as "{k: v}",
 // marked doubles with a fraction ("250.0"), null as "null".
 
-export function textForm(value: unknown, seen: Set<object> = new Set()): string {
+export function textForm(value: unknown): string {
+  return textOf(value, new Set());
+}
+
+/**
+ * One walk with one set of the values on the current path: a value that contains itself is
+ * shown once as "...", while the same value met again beside itself is written in full.
+ */
+function textOf(value: unknown, path: Set<object>): string {
   if (value === null || value === undefined) return "null";
-  if (typeof value === "object") {
-    // A value that contains itself is shown once, not followed forever.
-    if (seen.has(value)) return "...";
-    seen = new Set(seen).add(value);
-  }
   if (value instanceof WireDouble) {
     const v = value.value;
     return Number.isInteger(v) ? `${v}.0` : String(v);
   }
-  if (Array.isArray(value)) return `[${value.map((item) => textForm(item, seen)).join(", ")}]`;
   if (value instanceof Error) return value.message;
-  if (typeof value === "object") {
+  if (typeof value !== "object") return String(value);
+  if (path.has(value)) return "...";
+  path.add(value);
+  try {
+    if (Array.isArray(value)) return `[${value.map((item) => textOf(item, path)).join(", ")}]`;
     const entries = Object.entries(value as Record<string, unknown>).map(
-      ([k, v]) => `${k}: ${textForm(v, seen)}`,
+      ([k, v]) => `${k}: ${textOf(v, path)}`,
     );
     return `{${entries.join(", ")}}`;
+  } finally {
+    path.delete(value);
   }
-  return String(value);
 }
 
 /** "TypeName.member", the text form of an enum value. */

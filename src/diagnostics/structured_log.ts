@@ -1,4 +1,4 @@
-import { redactText } from "../common/redact";
+import { redact, redactText } from "../common/redact";
 import { enumText, textForm } from "../common/text_form";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { scheduler } from "../platform/scheduler";
@@ -136,8 +136,13 @@ export const consoleDeveloperLog: DeveloperLogSink = (channel, text, _error, sta
   else console.debug(line);
 };
 
+/**
+ * The record as written: free texts masked, and an error value that is not an `Error` masked on
+ * its structure before its text form is made, so its keys still count.
+ */
 function redactedJson(record: StructuredLogRecord): StructuredLogJson {
   const json = record.toJson();
+  if (record.error !== null && !(record.error instanceof Error)) json.error = errorText(redact(record.error));
   for (const key of ["message", "error", "stackTrace"]) {
     const value = json[key];
     if (typeof value === "string") json[key] = redactText(value);

@@ -194,7 +194,7 @@ function innerStateOf(map: JsonMap): JsonMap | null {
   if (typeof raw === "string") {
     const decoded = tryParseJson(raw);
     if (!decoded.ok) {
-      consoleLine("", `Error decoding state string in SnakesGameState.fromJson: ${decoded.error.message}`);
+      consoleLine("", "Error decoding state string in SnakesGameState.fromJson", decoded.error.message);
       return null;
     }
     return isJsonMap(decoded.value) ? decoded.value : null;

@@ -28,7 +28,7 @@ function resetStack(build: (s: SessionScreens) => ReactNode, name: string): bool
   const navigator = navigatorKey.currentState;
   if (!navigator) return false;
   if (!screens) {
-    consoleLine("⚠️ [NAVIGATION]", `No screens registered for ${name}`, undefined, "warn");
+    consoleLine("⚠️ [NAVIGATION]", "No screens registered for {name}", { name }, "warn");
     return false;
   }
   void navigator.resetTo(pageRoute(build(screens), { name }));

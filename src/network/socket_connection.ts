@@ -1,7 +1,6 @@
 import type { ManagerOptions, SocketOptions } from "socket.io-client";
 import { rethrowAsync } from "../common/errors";
-import { consoleLine, redactError } from "../common/redact";
-import { textForm } from "../common/text_form";
+import { consoleLine } from "../common/redact";
 import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 
@@ -174,12 +173,7 @@ export class DeferredRawSocket implements RawSocket {
     try {
       call();
     } catch (error) {
-      consoleLine(
-        "⚠️",
-        `[SOCKET] Deferred socket call failed: ${textForm(redactError(error))}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️", "[SOCKET] Deferred socket call failed", error, "warn");
     }
   }
 

@@ -1,5 +1,4 @@
 import { navigatorKey } from "../app_keys";
-import { errorMessage } from "../common/errors";
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { textOrNull } from "../common/text_form";
@@ -41,7 +40,7 @@ export const RESTORED_PROFILE_DELAY_MS = 500;
 const UNAUTHORIZED = /401|Unauthorized|Unauthenticated/;
 
 function logDeviceSyncFailure(error: unknown): void {
-  consoleLine("⚠️ [AuthProvider]", `Error syncing device context: ${errorMessage(error)}`, undefined, "warn");
+  consoleLine("⚠️ [AuthProvider]", "Error syncing device context", error, "warn");
 }
 
 function hasText(value: string | null | undefined): value is string {
@@ -244,12 +243,7 @@ export class AuthProvider extends ChangeNotifier {
         consoleLine("🚫 [AuthProvider]", "Token expired or unauthorized. Logging out...");
         await this.logout();
       }
-      consoleLine(
-        "⚠️ [AuthProvider]",
-        `Failed to fetch user profile: ${errorMessage(error)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️ [AuthProvider]", "Failed to fetch user profile", error, "warn");
     }
   }
 
@@ -359,7 +353,7 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private _logSettingsFailure(error: unknown): void {
-    consoleLine("⚠️ [AuthProvider]", `Settings fetch failed: ${errorMessage(error)}`, undefined, "warn");
+    consoleLine("⚠️ [AuthProvider]", "Settings fetch failed", error, "warn");
   }
 
   /** Fetches the settings; a call while one runs joins it. A failed fetch leaves none. */
@@ -460,22 +454,12 @@ export class AuthProvider extends ChangeNotifier {
     try {
       await keyStore().delete(AUTH_TOKEN_KEY);
     } catch (error) {
-      consoleLine(
-        "⚠️ [AuthProvider]",
-        `Could not remove the stored token: ${errorMessage(error)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️ [AuthProvider]", "Could not remove the stored token", error, "warn");
     }
     try {
       await preferences().clear();
     } catch (error) {
-      consoleLine(
-        "⚠️ [AuthProvider]",
-        `Could not clear preferences: ${errorMessage(error)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️ [AuthProvider]", "Could not clear preferences", error, "warn");
     }
     this.notifyListeners();
     if (!this.isDisposed) toSignInAfterSignOut();

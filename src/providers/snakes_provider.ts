@@ -155,7 +155,7 @@ export class SnakesProvider extends ChangeNotifier implements SnakesMatchFields,
         (module) => module.runEarlyCalls(this),
         (error: unknown) => {
           this._early = null;
-          consoleLine("❌", `[SNAKES] Could not load the game: ${String(error)}`, undefined, "error");
+          consoleLine("❌", "[SNAKES] Could not load the game", error, "error");
         },
       );
     }

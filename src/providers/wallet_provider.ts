@@ -72,12 +72,7 @@ export class WalletProvider extends ChangeNotifier {
       this.notifyListeners();
       return true;
     } catch (error) {
-      consoleLine(
-        "❌ [WALLET]",
-        `Could not record the transaction: ${errorMessage(error)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("❌ [WALLET]", "Could not record the transaction", error, "warn");
       return false;
     }
   }
@@ -130,7 +125,7 @@ export class WalletProvider extends ChangeNotifier {
       this.transactions = refresh ? rows : [...this.transactions, ...rows];
       this.notifyListeners();
     } catch (error) {
-      consoleLine("❌ [WALLET]", `Transaction history failed: ${errorMessage(error)}`, undefined, "warn");
+      consoleLine("❌ [WALLET]", "Transaction history failed", error, "warn");
     }
   }
 

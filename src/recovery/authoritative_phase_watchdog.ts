@@ -53,7 +53,7 @@ export class AuthoritativePhaseWatchdog {
       Promise.resolve()
         .then(() => onTimeout(match, phase))
         .catch((error: unknown) => {
-          consoleLine("⚠️ [SYNC]", `Phase watchdog handler failed for ${key}`, String(error), "warn");
+          consoleLine("⚠️ [SYNC]", "Phase watchdog handler failed for {key}: {error}", { key, error }, "warn");
         });
     }, this.timeout);
   }

@@ -42,7 +42,12 @@ export function addressForLog(address: string | null): string {
 }
 
 function devLine(message: string, address: string | null): void {
-  consoleLine("🌐 [WEBVIEW]", `${message}: ${addressForLog(address)}`, undefined, "debug");
+  consoleLine(
+    "🌐 [WEBVIEW]",
+    "{message}: {address}",
+    () => ({ message, address: addressForLog(address) }),
+    "debug",
+  );
 }
 
 function parsed(address: string): URL | null {
@@ -155,7 +160,12 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
         devLine("No app can open the link", address);
       }
     } catch (error) {
-      consoleLine("🌐 [WEBVIEW]", `Opening a link failed: ${addressForLog(address)}`, error, "debug");
+      consoleLine(
+        "🌐 [WEBVIEW]",
+        "Opening a link failed: {address}: {error}",
+        () => ({ address: addressForLog(address), error }),
+        "debug",
+      );
     }
     return "prevent";
   }
@@ -164,11 +174,11 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
     controller.setJavaScriptMode("unrestricted");
     controller.setBackgroundColor("transparent");
     controller.setOnConsoleMessage((message) => {
-      consoleLine("🌐 [JS Console]", message.message, undefined, "debug");
+      consoleLine("🌐", "[JS Console] {message}", { message: message.message }, "debug");
     });
     for (const channel of WEB_PAGE_CHANNELS) {
       controller.addJavaScriptChannel(channel, (message) => {
-        devLine(`Message on ${channel}`, null);
+        consoleLine("🌐 [WEBVIEW]", "Message on {channel}: (address not readable)", { channel }, "debug");
         close(message.message);
       });
     }
@@ -193,8 +203,13 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
       onWebResourceError: (error) => {
         consoleLine(
           "🌐 [WEBVIEW]",
-          `Resource error ${error.errorCode} (${error.errorType ?? "unknown"}): ${error.description} at ${addressForLog(error.url)}`,
-          undefined,
+          "Resource error {errorCode} ({type}): {description} at {address}",
+          () => ({
+            errorCode: error.errorCode,
+            type: error.errorType ?? "unknown",
+            description: error.description,
+            address: addressForLog(error.url),
+          }),
           "debug",
         );
       },
@@ -203,7 +218,12 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
       controller.loadRequest(latest.current.url);
     } catch (error) {
       // Only web addresses are loaded; anything else is not requested at all.
-      consoleLine("🌐 [WEBVIEW]", `Page not loaded: ${addressForLog(latest.current.url)}`, error, "debug");
+      consoleLine(
+        "🌐 [WEBVIEW]",
+        "Page not loaded: {address}: {error}",
+        () => ({ address: addressForLog(latest.current.url), error }),
+        "debug",
+      );
       setRefused(true);
       setIsLoading(false);
     }

@@ -107,7 +107,7 @@ export function GameScreen({
     (id: string) => {
       setJoinFailed(false);
       ludo.joinOnlineGame(id).catch((error: unknown) => {
-        consoleLine("⚠️ [JOIN]", `Joining ${id} failed: ${String(error)}`, undefined, "warn");
+        consoleLine("⚠️ [JOIN]", "Joining {id} failed: {error}", { id, error }, "warn");
         if (mounted.current) setJoinFailed(true);
       });
     },

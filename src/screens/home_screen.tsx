@@ -1,5 +1,4 @@
 import { createElement, type ReactNode, useEffect, useState } from "react";
-import { errorMessage } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { chatAddress } from "../config/chat_link";
@@ -285,7 +284,7 @@ export class _HomeScreenState extends ChangeNotifier {
       try {
         types = await ApiService.getGameTypes();
       } catch (error) {
-        consoleLine("❌ [HOME]", `Error fetching game types: ${errorMessage(error)}`);
+        consoleLine("❌ [HOME]", "Error fetching game types", error);
         if (this.mounted) {
           this._isLoadingGameTypes = false;
           this.redraw();
@@ -293,7 +292,7 @@ export class _HomeScreenState extends ChangeNotifier {
         this._scheduleGameTypeRetry();
         return;
       }
-      consoleLine("🎮 [HOME]", `Fetched ${types.length} game types`);
+      consoleLine("🎮 [HOME]", "Fetched {typesCount} game types", { typesCount: types.length });
       if (!this.mounted) return;
       this._gameTypes = types;
       this._isLoadingGameTypes = false;
@@ -350,7 +349,9 @@ export class _HomeScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     const { ludo } = this._deps;
     if (!ludo.gameId || !ludo.isWaitingForPlayers) return;
-    consoleLine("🏎️ [AUTO_LOBBY]", `Active session found: ${ludo.gameId}. Waiting for gameTypes...`);
+    consoleLine("🏎️ [AUTO_LOBBY]", "Active session found: {gameId}. Waiting for gameTypes...", {
+      gameId: ludo.gameId,
+    });
     if (this._gameTypes.length === 0) {
       this._autoJumpPoll?.cancel();
       const poll = scheduler.setInterval(() => {
@@ -364,7 +365,7 @@ export class _HomeScreenState extends ChangeNotifier {
     }
     const target = autoJumpTarget(this._gameTypes, ludo.gameTypeId, ludo.gameTypeName);
     if (!target) return;
-    consoleLine("🎯 [AUTO_LOBBY]", `Jumping to lobby for ${target.name}`);
+    consoleLine("🎯 [AUTO_LOBBY]", "Jumping to lobby for {name}", { name: target.name });
     this._onGameTap(target);
   };
 
@@ -385,7 +386,7 @@ export class _HomeScreenState extends ChangeNotifier {
       this._megaLeaguePromotion = choosePromotion(reply, this._authoritativeNow);
       this.redraw();
     } catch (error) {
-      consoleLine(HOME, `Mega League promotion unavailable: ${errorMessage(error)}`);
+      consoleLine(HOME, "Mega League promotion unavailable", error);
     }
   };
 
@@ -426,7 +427,7 @@ export class _HomeScreenState extends ChangeNotifier {
       this._dailyLoginStatus = status;
       this.redraw();
     } catch (error) {
-      consoleLine(HOME, `Daily Login status unavailable: ${errorMessage(error)}`);
+      consoleLine(HOME, "Daily Login status unavailable", error);
     } finally {
       this._isLoadingDailyLogin = false;
     }
@@ -522,7 +523,7 @@ export class _HomeScreenState extends ChangeNotifier {
     try {
       await clipboard().writeText(code);
     } catch (error) {
-      consoleLine(HOME, `Copying the referral code failed: ${errorMessage(error)}`);
+      consoleLine(HOME, "Copying the referral code failed", error);
       return;
     }
     if (this.mounted) this._deps.messenger.showSnackBar({ content: "Referral code copied" });

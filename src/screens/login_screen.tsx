@@ -1,6 +1,5 @@
 import { useRef, useState } from "react";
 import { consoleLine, maskPhone } from "../common/redact";
-import { textForm } from "../common/text_form";
 import { OtpVerificationScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -36,12 +35,15 @@ export function LoginScreen() {
 
   const _getOTP = async (text: string) => {
     const trimmed = text.trim();
-    consoleLine("📱", `Login attempt with phone: ${maskPhone(trimmed)}`);
+    consoleLine("📱", "Login attempt with phone", maskPhone(trimmed));
     setSending(true);
     try {
       const reply = await ApiService.getOTP(trimmed);
       if (!mounted.current) return;
-      consoleLine("📨", `API Response - Success: ${reply.success}, Message: ${reply.message}`);
+      consoleLine("📨", "API Response - Success: {success}, Message: {message}", {
+        success: reply.success,
+        message: reply.message,
+      });
       if (reply.success) {
         messenger.showSnackBar({
           content: reply.message,
@@ -53,21 +55,21 @@ export function LoginScreen() {
         setSending(false);
         void navigator.push(pageRoute(<OtpVerificationScreen phone={trimmed} />, { name: "/otp" }));
       } else {
-        consoleLine("⚠️", `API Response unsuccessful: ${reply.message}`, undefined, "warn");
+        consoleLine("⚠️", "API Response unsuccessful", reply.message, "warn");
         failed(reply.message);
       }
     } catch (error) {
       if (!mounted.current) return;
       if (error instanceof ApiException) {
-        consoleLine("⚠️", `ApiException: ${error.message} (Code: ${error.code})`, undefined, "warn");
+        consoleLine(
+          "⚠️",
+          "ApiException: {message} (Code: {errorCode})",
+          { message: error.message, errorCode: error.code },
+          "warn",
+        );
         failed(error.message);
       } else {
-        consoleLine(
-          "❌",
-          `Unexpected Error: ${textForm(error)}`,
-          error instanceof Error ? error.stack : undefined,
-          "error",
-        );
+        consoleLine("❌", "Unexpected Error", error, "error");
         failed("Network Connection Error. Please try again.");
       }
     }

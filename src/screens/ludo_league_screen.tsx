@@ -1,6 +1,5 @@
 import { type CSSProperties, createElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { darkenForContrast } from "../common/contrast";
-import { errorMessage } from "../common/errors";
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
@@ -200,7 +199,7 @@ export class _LudoLeagueScreenState extends ChangeNotifier {
         this.redraw();
       }
     } catch (error) {
-      consoleLine("", `Error fetching tournaments: ${errorMessage(error)}`);
+      consoleLine("", "Error fetching tournaments", error);
       if (this.mounted) {
         this._isLoading = false;
         this.redraw();

@@ -96,7 +96,7 @@ export function LudoTournamentGameScreen({ tournament }: LudoTournamentGameScree
     const record = latestRecord.current;
     ludo.isSuperUser = auth.user?.isSuper === true;
     const { code, tournamentId, playersPlaying, movesLeft, prizePool } = readTournamentRecord(record);
-    consoleLine("🏆 [SCREEN]", `Initializing real tournament session: ${code}`);
+    consoleLine("🏆 [SCREEN]", "Initializing real tournament session", code);
     void ludo.joinTournamentMatch(code);
     ludo.setTournamentPresentation(movesLeft, playersPlaying, tournamentId, prizePool);
     ludo.onBoardReady();

@@ -139,7 +139,7 @@ export function MatchRecoveryScreen({ record, token }: MatchRecoveryScreenProps)
     if (!syncStarted.current) {
       scheduler.postFrame(() => {
         _retrySync().catch((error: unknown) => {
-          consoleLine("", `[MATCH_RECOVERY] bounded recovery failed: ${textForm(error)}`, undefined, "error");
+          consoleLine("", "[MATCH_RECOVERY] bounded recovery failed", error, "error");
           _recoverHome();
         });
       });

@@ -65,8 +65,14 @@ export function MatchmakingScreen(props: MatchmakingScreenProps): ReactNode {
       const joinWanted = gameId === null || gameId !== roomId;
       consoleLine(
         "🎯 [MATCHMAKING]",
-        `init hasGame=${gameId !== null} waiting=${ludo.isWaitingForPlayers} host=${ludo.isHost} ` +
-          `terminal=${terminal} autoJoin=${joinWanted}`,
+        "init hasGame={hasGame} waiting={waiting} host={host} terminal={terminal} autoJoin={autoJoin}",
+        {
+          hasGame: gameId !== null,
+          waiting: ludo.isWaitingForPlayers,
+          host: ludo.isHost,
+          terminal,
+          autoJoin: joinWanted,
+        },
       );
       if (!joinWanted) return;
       if (gameId === null || ludo.isWaitingForPlayers) {
@@ -94,7 +100,9 @@ export function MatchmakingScreen(props: MatchmakingScreenProps): ReactNode {
       const taken = holder.current;
       if (taken === null) return;
       taken.isMatchmaking = false;
-      consoleLine("ℹ️ [MATCHMAKING]", `Disposing screen. Room ${taken.gameId} persists in background.`);
+      consoleLine("ℹ️ [MATCHMAKING]", "Disposing screen. Room {gameId} persists in background.", {
+        gameId: taken.gameId,
+      });
     },
     [],
   );

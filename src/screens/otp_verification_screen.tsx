@@ -129,7 +129,7 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
       if (!mounted.current) return;
       setVerifying(false);
       if (error instanceof ApiException) {
-        consoleLine("⚠️", `OTP Verification Error: ${error.message}`, undefined, "warn");
+        consoleLine("⚠️", "OTP Verification Error", error.message, "warn");
         messenger.showSnackBar({
           content: error.message,
           backgroundColor: SnackBarColors.red,
@@ -137,7 +137,7 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
         });
         _clearOtp();
       } else {
-        consoleLine("❌", `Unexpected OTP Error: ${textForm(error)}`, undefined, "error");
+        consoleLine("❌", "Unexpected OTP Error", error, "error");
         messenger.showSnackBar({
           content: "Something went wrong. Please try again.",
           backgroundColor: SnackBarColors.red,

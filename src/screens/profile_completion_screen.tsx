@@ -148,7 +148,7 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
       if (picked && mounted.current) setProfileImage(picked);
     } catch (error) {
       const text = `Error picking image: ${textForm(error)}`;
-      consoleLine("⚠️", text, undefined, "warn");
+      consoleLine("⚠️", "Error picking image", error, "warn");
       if (mounted.current) messenger.showSnackBar({ content: text });
     }
   };

@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { asJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
 import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
@@ -180,7 +179,7 @@ export function SplashScreen() {
       }
 
       auth.fetchPages().catch((error: unknown) => {
-        consoleLine("⏳", `[STARTUP] Optional pages fetch delayed: ${textForm(error)}`, undefined, "warn");
+        consoleLine("⏳", "[STARTUP] Optional pages fetch delayed", error, "warn");
       });
 
       const record = await orNullWithin(ActiveMatchStore.load(), MATCH_RECORD_BUDGET_MS, "Match record");
@@ -196,7 +195,7 @@ export function SplashScreen() {
       }
 
       _recoverRemoteActiveMatch(auth, ludo, snakes).catch((error: unknown) => {
-        consoleLine("⚠️", `[STARTUP] Running-match recovery failed: ${textForm(error)}`, undefined, "warn");
+        consoleLine("⚠️", "[STARTUP] Running-match recovery failed", error, "warn");
       });
 
       const name = auth.user?.name ?? "";
@@ -205,7 +204,7 @@ export function SplashScreen() {
       if (error instanceof BudgetExceeded) {
         _showRecoverableStartup(SESSION_TOO_SLOW_MESSAGE);
       } else {
-        consoleLine("❌", `[STARTUP] Local session recovery failed: ${textForm(error)}`, undefined, "error");
+        consoleLine("❌", "[STARTUP] Local session recovery failed", error, "error");
         _showRecoverableStartup(SESSION_FAILED_MESSAGE);
       }
     }
@@ -222,7 +221,7 @@ export function SplashScreen() {
       const info = await packageInfo().load();
       if (mounted.current) setVersion(info.version);
     } catch (error) {
-      consoleLine("⚠️", `Error fetching version: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Error fetching version", error, "warn");
     }
   };
 

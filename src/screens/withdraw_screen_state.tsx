@@ -122,7 +122,7 @@ export class _WithdrawScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     const limit = this._deps.auth.settings?.withdrawDailyLimit ?? 0;
     const today = this._deps.auth.user?.todayWithdrawRequestCount ?? 0;
-    consoleLine(WITHDRAW, `Daily Limit: ${limit}, Today Count: ${today}`);
+    consoleLine(WITHDRAW, "Daily Limit: {limit}, Today Count: {today}", { limit, today });
   }
 
   // ---- fields ----
@@ -185,7 +185,7 @@ export class _WithdrawScreenState extends ChangeNotifier {
       reply = await ApiService.getSavedAccounts(this._deps.auth.token ?? "");
     } catch (error) {
       // Only the part of the app that makes the call could fail to load; the form starts empty.
-      consoleLine("", `Error loading saved accounts: ${textForm(error)}`, undefined, "warn");
+      consoleLine("", "Error loading saved accounts", error, "warn");
       return;
     }
     if (!this.mounted || reply === null) return;
@@ -197,8 +197,7 @@ export class _WithdrawScreenState extends ChangeNotifier {
       this._setMaskedValue("accountNumber", view.account.accountNumber);
       this._ifsc = view.account.ifsc;
     }
-    if (view.error !== null)
-      consoleLine("", `Error loading saved accounts: ${textForm(view.error)}`, undefined, "warn");
+    if (view.error !== null) consoleLine("", "Error loading saved accounts", view.error, "warn");
     this.redraw();
   }
 

@@ -296,7 +296,12 @@ export interface SendOptions {
 function logCall(method: string, url: string, prefix: string | undefined, details: unknown): void {
   const start = prefix ?? "API Call:";
   const namesMethod = start === method || start.endsWith(` ${method}`);
-  consoleLine(start, namesMethod ? url : `${method} ${url}`, details);
+  consoleLine("", "{start} {method} {url} {details}", {
+    start,
+    method: namesMethod ? undefined : method,
+    url,
+    details,
+  });
 }
 
 /**
@@ -418,7 +423,7 @@ export function replyCode(map: JsonMap | null | undefined, fallback: string): st
 // The five failure rules
 
 function logFailure(label: string, error: unknown): void {
-  consoleLine("❌ [API]", `${label} failed: ${describeFailure(error)}`, undefined, "warn");
+  consoleLine("❌ [API]", "{label} failed: {error}", { label, error }, "warn");
 }
 
 /**

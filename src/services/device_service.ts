@@ -46,7 +46,7 @@ async function lookUpAddress(position: GeoPosition): Promise<JsonMap> {
     places = await geocoder().placemarkFromCoordinates(position.latitude, position.longitude);
   } catch (error) {
     // The failure only: neither the position nor any address is written.
-    consoleLine("📍 [LOCATION]", `Address lookup failed: ${errorMessage(error)}`, undefined, "warn");
+    consoleLine("📍 [LOCATION]", "Address lookup failed", error, "warn");
     return {};
   }
   const place = places[0];
@@ -78,7 +78,7 @@ export class DeviceService {
     try {
       facts = await deviceInfo().read();
     } catch (error) {
-      consoleLine("📱 [DEVICE]", `Device information unavailable: ${errorMessage(error)}`, undefined, "warn");
+      consoleLine("📱 [DEVICE]", "Device information unavailable", error, "warn");
       return { platform: DEVICE_PLATFORM };
     }
     const out: JsonMap = {};
@@ -113,7 +113,7 @@ export class DeviceService {
       };
     } catch (error) {
       const description = errorMessage(error);
-      consoleLine("📍 [LOCATION]", `Error getting location: ${description}`, undefined, "warn");
+      consoleLine("📍 [LOCATION]", "Error getting location", description, "warn");
       return { error: description };
     }
   }

@@ -16,7 +16,7 @@ export class NotificationService {
       if (pushToken) await ApiService.updateFcmToken(token, pushToken);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      consoleLine("🔔 [PUSH]", `No push token sent: ${reason}`, undefined, "warn");
+      consoleLine("🔔 [PUSH]", "No push token sent", reason, "warn");
     }
   }
 

@@ -1,6 +1,5 @@
 import { asList, isJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import { SnakesTemplate } from "../models/snakes_models";
 import { ApiFormatError, type ApiReply, bearerWithoutAccept, pathSegment, sendJson } from "./api_frame";
 
@@ -37,7 +36,7 @@ function dataMap(body: JsonMap): JsonMap | null {
 }
 
 function logFailure(prefix: string, error: unknown): void {
-  consoleLine("", `${prefix}${error instanceof Error ? error.message : textForm(error)}`, undefined, "warn");
+  consoleLine("", "{prefix}{error}", { prefix, error }, "warn");
 }
 
 export class SnakesService {

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { parseIntStrict } from "../common/numerals";
-import { consoleLine, redact } from "../common/redact";
+import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
 import type { SocketConnection } from "../network/socket_connection";
 import type { SocketEventHandler } from "../network/socket_listener_registry";
@@ -12,11 +12,6 @@ import { BroadcastStream, type StreamSubscription } from "../platform/broadcast_
 // a token change.
 
 const CANCELLED_REASON = "Match cancelled/refunded";
-
-/** The payload's text for a console line, sensitive members masked. */
-function printable(payload: unknown): string {
-  return textForm(redact(payload));
-}
 
 /** Passes maps on and drops everything else. */
 function mapsOnly(stream: BroadcastStream<JsonMap>): (payload: unknown) => void {
@@ -79,7 +74,7 @@ export abstract class SocketFeeds {
       this.hostReadyTimerStream.add(parseIntStrict(textForm(timeout)) ?? 30);
     });
     connection.on("roomCancelled", (payload) => {
-      consoleLine("🚫", `[SOCKET] roomCancelled RECEIVED: ${printable(payload)}`);
+      consoleLine("🚫", "[SOCKET] roomCancelled RECEIVED", payload);
       if (isJsonMap(payload)) this.roomCancelledStream.add(payload);
     });
     this._listen(
@@ -89,12 +84,12 @@ export abstract class SocketFeeds {
     );
     connection.on("battles-update", (payload) => {
       if (payload === null || payload === undefined) return;
-      consoleLine("📊", `[SOCKET] battles-update RECEIVED: ${printable(payload)}`);
+      consoleLine("📊", "[SOCKET] battles-update RECEIVED", payload);
       this.battlesUpdateStream.add(payload);
     });
     connection.on("myActiveGame", mapsOnly(this.myActiveGameStream));
     connection.on("joinerKicked", (payload) => {
-      consoleLine("👢", `[SOCKET] Joiner Kicked (Timeout): ${printable(payload)}`);
+      consoleLine("👢", "[SOCKET] Joiner Kicked (Timeout)", payload);
     });
     connection.on("matchPreparing", notNull(this.matchPreparingStream));
     connection.on("snakes_matchPreparing", notNull(this.snakesMatchPreparingStream));
@@ -141,7 +136,7 @@ export abstract class SocketFeeds {
   /** A Snakes cancellation: maps pass on; a bare id becomes {"roomId", "reason"}. */
   handleSnakesCancel(payload: unknown): void {
     try {
-      consoleLine("🚫", `[SOCKET] Snakes roomCancelled RECEIVED: ${printable(payload)}`);
+      consoleLine("🚫", "[SOCKET] Snakes roomCancelled RECEIVED", payload);
       if (payload === null || payload === undefined) return;
       if (isJsonMap(payload)) {
         this.snakesRoomCancelledStream.add(payload);
@@ -149,7 +144,7 @@ export abstract class SocketFeeds {
       }
       this.snakesRoomCancelledStream.add({ roomId: textForm(payload), reason: CANCELLED_REASON });
     } catch (error) {
-      consoleLine("❌", `Error parsing snakes roomCancelled event: ${textForm(error)}`, undefined, "error");
+      consoleLine("❌", "Error parsing snakes roomCancelled event", error, "error");
     }
   }
 

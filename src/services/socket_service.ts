@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { intOrNull, textForm, textOrNull } from "../common/text_form";
+import { intOrNull, textOrNull } from "../common/text_form";
 import { AppEnvironment } from "../config/app_environment";
 import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
 import {
@@ -201,7 +201,7 @@ export class SocketService extends withLudoRegistrars() {
       connection.onCatchAll((event, payload) => this._onAnyEvent(event, payload));
     } catch (error) {
       this.connectionStatus = "error";
-      consoleLine("⚠️", `Socket Error: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Socket Error", error, "warn");
     }
   }
 
@@ -273,7 +273,7 @@ export class SocketService extends withLudoRegistrars() {
       this.connectionStatus = "connected";
       const id = connection.id;
       StructuredLog.event("Socket connected", "connect", { socketId: id });
-      consoleLine("✅", `Connected to Socket Server: ${id ?? "null"}`);
+      consoleLine("✅", "Connected to Socket Server", id ?? null);
       this.pinger.start();
     });
     connection.on("disconnect", () => {
@@ -287,7 +287,7 @@ export class SocketService extends withLudoRegistrars() {
     });
     connection.onManager("error", (error: unknown) => {
       this.connectionStatus = "error";
-      consoleLine("⚠️", `Socket Error: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Socket Error", error, "warn");
     });
   }
 
@@ -358,7 +358,7 @@ export class SocketService extends withLudoRegistrars() {
       if (payload === undefined) this.socket.emit(event);
       else this.socket.emit(event, payload);
     } catch (error) {
-      consoleLine("⚠️", `[SOCKET] Emit ${event} failed: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "[SOCKET] Emit {event} failed: {error}", { event, error }, "warn");
     }
   }
 

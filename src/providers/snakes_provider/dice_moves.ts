@@ -1,5 +1,5 @@
 import { asList, isJsonMap, type JsonMap } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { LogSeverity } from "../../diagnostics/structured_log";
 import { snakesAutomaticTokenChoice } from "../../gameplay/snakes_auto_move_gate";
@@ -32,10 +32,6 @@ const NO_MOVE_NOTICE_MS = 1700;
 const NEAR_FINISH_NOTICE_MS = 1650;
 export const NO_MOVE_NOTICE = "Move not possible for token to reach home.";
 export const NEAR_FINISH_NOTICE = "Plan your next moves to reach 100.";
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 function whole(value: unknown, fallback: number): number {
   return intOrNull(value) ?? fallback;
@@ -124,19 +120,19 @@ export function rollDice(
 ): void {
   const state = p._gameState;
   if (state === null || !isCurrentRollActionable(p)) {
-    consoleLine(
-      "🎲",
-      `[SNAKES] Cannot roll dice. Status: ${state?.status ?? "null"}, IsRolling: ${p.isRolling}`,
-    );
+    consoleLine("🎲", "[SNAKES] Cannot roll dice. Status: {status}, IsRolling: {isRolling}", {
+      status: state?.status ?? null,
+      isRolling: p.isRolling,
+    });
     return;
   }
   const qa = options.superUserQa === true;
   // The server rolls the dice: a value goes out only as a test value.
   const number = qa ? (options.number ?? null) : null;
-  consoleLine(
-    "🎲",
-    `[SNAKES] UI Triggered rollDice for Room ID: ${state.roomId}, Selected Number: ${number}`,
-  );
+  consoleLine("🎲", "[SNAKES] UI Triggered rollDice for Room ID: {roomId}, Selected Number: {number}", {
+    roomId: state.roomId,
+    number,
+  });
   if (qa) {
     if (!p.isSuperUser || number === null || !Number.isInteger(number) || number < 1 || number > 6) {
       consoleLine("🚫", "[SUPER USER QA] Invalid Snakes deterministic-roll request.");
@@ -173,7 +169,8 @@ export function rollDice(
       if (p.isDisposed) return;
       consoleLine(
         "🎲",
-        `[SNAKES_DICE_PENDING] action=${actionId} stateVersion=${p.stateVersionGate.latestVersion}; authoritative retry locked.`,
+        "[SNAKES_DICE_PENDING] action={actionId} stateVersion={latestVersion}; authoritative retry locked.",
+        { actionId, latestVersion: p.stateVersionGate.latestVersion },
       );
     },
     onHardTimeout: () => {
@@ -191,7 +188,7 @@ export function rollDice(
 export function moveTokenWithIndex(p: SnakesProvider, tokenIndex: number): void {
   const state = p._gameState;
   if (state === null || state.status !== "in_progress" || !p.possibleMoves.includes(tokenIndex)) return;
-  consoleLine("♟️", `[SNAKES] UI Triggered moveToken for Token Index: ${tokenIndex}`);
+  consoleLine("♟️", "[SNAKES] UI Triggered moveToken for Token Index", tokenIndex);
   p.possibleMoves = [];
   _safeNotifyListeners(p);
   const actionId = `snake-move-${p._deps.scheduler.uuid()}`;
@@ -268,7 +265,7 @@ export function _observeAuthoritativePresentation(p: SnakesProvider, payload: un
 // ---- the dice event ----
 
 export function handleDiceRolled(p: SnakesProvider, payload: unknown): Promise<void> | undefined {
-  consoleLine("🐍", `[SNAKES] Dice Rolled: ${printable(payload)}`);
+  consoleLine("🐍", "[SNAKES] Dice Rolled", payload);
   if (!isJsonMap(payload) || !_isRelevant(p, payload)) return undefined;
   return _handleDiceRolled(p, payload, p.matchEventGate.generation);
 }
@@ -278,7 +275,7 @@ export async function _handleDiceRolled(
   event: JsonMap,
   generation: number,
 ): Promise<void> {
-  consoleLine("🎲", `[SNAKES] _handleDiceRolled TRIGGERED. Data: ${printable(event)}`);
+  consoleLine("🎲", "[SNAKES] _handleDiceRolled TRIGGERED. Data", event);
   if (!p.matchEventGate.accepts(event, generation) || !_acceptAuthoritativeAction(p, event)) return;
   const actionId = textOrNull(event.actionId);
   p.rollTracker.markAnimating(actionId);
@@ -341,12 +338,18 @@ function startAutomaticMove(p: SnakesProvider, event: JsonMap, roller: string, r
   try {
     choice = snakesAutomaticTokenChoice(p.possibleMoves, playerWithId(state, p.userId)?.tokens ?? []);
   } catch (error) {
-    consoleLine("⚠️", `[SNAKES] Error checking auto-move: ${printable(error)}`);
+    consoleLine("⚠️", "[SNAKES] Error checking auto-move", error);
   }
   if (choice === null) {
     consoleLine(
       "ℹ️",
-      `[SNAKES] Auto-move skipped (Manual Choice/No moves/Not me): rollerId=${roller}, currentUserId=${p.userId}, moves=${p.possibleMoves.length}, isMoving=${p.isMovingToken}`,
+      "[SNAKES] Auto-move skipped (Manual Choice/No moves/Not me): rollerId={roller}, currentUserId={userId}, moves={possibleMovesCount}, isMoving={isMovingToken}",
+      {
+        roller,
+        userId: p.userId,
+        possibleMovesCount: p.possibleMoves.length,
+        isMovingToken: p.isMovingToken,
+      },
     );
     return;
   }
@@ -370,7 +373,8 @@ function startAutomaticMove(p: SnakesProvider, event: JsonMap, roller: string, r
     () => {
       consoleLine(
         "🤖",
-        `[SNAKES] Auto-moving authoritative token after presentation unlock: roll=${key} token=${token}`,
+        "[SNAKES] Auto-moving authoritative token after presentation unlock: roll={key} token={token}",
+        { key, token },
       );
       moveTokenWithIndex(p, token);
     },
@@ -381,7 +385,7 @@ function startAutomaticMove(p: SnakesProvider, event: JsonMap, roller: string, r
 // ---- the token event ----
 
 export function handleTokenMoved(p: SnakesProvider, payload: unknown): void {
-  consoleLine("🐍", `[SNAKES] Token Moved: ${printable(payload)}`);
+  consoleLine("🐍", "[SNAKES] Token Moved", payload);
   if (!isJsonMap(payload) || !_isRelevant(p, payload) || !_acceptAuthoritativeAction(p, payload)) return;
   _observeAuthoritativePresentation(p, payload);
   const generation = p.matchEventGate.generation;
@@ -405,7 +409,7 @@ export async function _handleTokenMoved(
   event: JsonMap,
   generation: number,
 ): Promise<void> {
-  consoleLine("♟️", `[SNAKES] _handleTokenMoved TRIGGERED. Data: ${printable(event)}`);
+  consoleLine("♟️", "[SNAKES] _handleTokenMoved TRIGGERED. Data", event);
   if (!isCurrent(p, event, generation)) return;
   const { scheduler, audio } = p._deps;
   const current = () => isCurrent(p, event, generation);
@@ -503,7 +507,8 @@ export async function _handleTokenMoved(
         _safeNotifyListeners(p);
         consoleLine(
           "⚔️",
-          `[SNAKES] Animating token cut: Victim ID: ${victimId}, Token Index: ${cutIndex}, Old Pos: ${oldPos}`,
+          "[SNAKES] Animating token cut: Victim ID: {victimId}, Token Index: {cutIndex}, Old Pos: {oldPos}",
+          { victimId, cutIndex, oldPos },
         );
         ignoreErrors(() => audio.playKill(actionId));
         await scheduler.sleep(CUT_MS);
@@ -547,7 +552,8 @@ export async function _handleTokenMoved(
     if (held !== null && ["completed", "cancelled", "finished"].includes(held.status))
       consoleLine(
         "🐍",
-        `[SNAKES] Movement finished but game is already ${held.status}. Skipping state overwrite.`,
+        "[SNAKES] Movement finished but game is already {status}. Skipping state overwrite.",
+        { status: held.status },
       );
     else p._gameState = next;
   }

@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
 import { SnakesMatchCancelledDialog } from "../../widgets/snakes_match_cancelled_dialog";
@@ -36,10 +36,6 @@ const SILENT_FRAGMENTS = [
   "started another",
   "host failed",
 ];
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 export function _isSilentCancellation(reason: string): boolean {
   const lower = reason.toLowerCase();
@@ -88,7 +84,8 @@ export async function joinOrCreateRoom(
   if (held !== null && held.status.toLowerCase() === "waiting" && !isRoomHost(p)) {
     consoleLine(
       "👋",
-      `[SNAKES] Opponent leaving previous waiting room ${held.roomId} before joining another to prevent ghosting`,
+      "[SNAKES] Opponent leaving previous waiting room {roomId} before joining another to prevent ghosting",
+      { roomId: held.roomId },
     );
     p.socketService?.snakesCancelRoom(held.roomId);
   }
@@ -135,7 +132,7 @@ export async function joinOrCreateRoom(
     _safeNotifyListeners(p);
     return data;
   } catch (error) {
-    consoleLine("❌", `[SNAKES] joinOrCreateRoom Error: ${printable(error)}`);
+    consoleLine("❌", "[SNAKES] joinOrCreateRoom Error", error);
     _safeNotifyListeners(p);
     return null;
   }
@@ -152,7 +149,8 @@ export function joinSocketRoom(p: SnakesProvider, roomCode: string): void {
   else
     consoleLine(
       "⚠️",
-      `[SNAKES] Socket not connected, cannot join room ${roomCode} yet. Will auto-join on reconnect.`,
+      "[SNAKES] Socket not connected, cannot join room {roomCode} yet. Will auto-join on reconnect.",
+      { roomCode },
     );
 }
 
@@ -245,13 +243,13 @@ function cancelledState(held: SnakesGameState): SnakesGameState {
 }
 
 export function handleRoomCancelled(p: SnakesProvider, payload: unknown): void {
-  consoleLine("🐍", `[SNAKES] Room Cancelled Event Received: ${printable(payload)}`);
+  consoleLine("🐍", "[SNAKES] Room Cancelled Event Received", payload);
   const event = isJsonMap(payload)
     ? payload
     : { roomId: textForm(payload), reason: "Match cancelled/refunded" };
   const id = textOrNull(pick(event, ["room_id", "roomId", "id", "gameId", "game_id"]));
   if (p.manualCancelInProgress && id !== null && p.roomsPendingCleanup.has(id)) {
-    consoleLine("🐍", `[SNAKES] Ignoring room cancelled event for ${id}: Manual cancel in progress.`);
+    consoleLine("🐍", "[SNAKES] Ignoring room cancelled event for {id}: Manual cancel in progress.", { id });
     return;
   }
   const code = textOrNull(event.code);
@@ -317,7 +315,8 @@ export function handleRoomCancelled(p: SnakesProvider, payload: unknown): void {
   } else {
     consoleLine(
       "ℹ️",
-      `[SNAKES] Background room cancellation: ${id} (Active match: ${held?.roomId ?? null}). Silently cleaning up background collections.`,
+      "[SNAKES] Background room cancellation: {id} (Active match: {activeRoomId}). Silently cleaning up background collections.",
+      { id, activeRoomId: held?.roomId ?? null },
     );
     const hadIt = numeric !== 0 && p.myRooms.has(numeric);
     if (numeric !== 0) p.myRooms.delete(numeric);

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../snakes_provider";
@@ -22,10 +22,6 @@ const SETTLE_STEPS = 80;
 const LANDING_MS = 1000;
 const ERROR_SHOWN_MS = 3000;
 const SILENT_ERRORS = ["another", "started another", "multiple_games_cancel"];
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 /** The first game-over event of a room, version and identity is taken; repeats are not. */
 export function _acceptTerminalEvent(p: SnakesProvider, event: JsonMap): boolean {
@@ -71,7 +67,7 @@ function finalStateFrom(p: SnakesProvider, held: SnakesGameState, event: JsonMap
 }
 
 export async function handleGameOver(p: SnakesProvider, payload: unknown): Promise<void> {
-  consoleLine("🐍", `[SNAKES] Game Over Event Received: ${printable(payload)}`);
+  consoleLine("🐍", "[SNAKES] Game Over Event Received", payload);
   if (payload === null || payload === undefined || p.isDisposed || !_isRelevant(p, payload)) return;
   const generation = p.matchEventGate.generation;
   if (!isJsonMap(payload)) return;
@@ -95,7 +91,7 @@ export async function handleGameOver(p: SnakesProvider, payload: unknown): Promi
       final = SnakesGameState.fromJson(event.state);
     } catch (error) {
       // An unreadable final picture still ends the match, with the result the event names.
-      consoleLine("⚠️", `[SNAKES] Unreadable final state: ${printable(error)}`);
+      consoleLine("⚠️", "[SNAKES] Unreadable final state", error);
     }
   }
   const held = p._gameState;
@@ -133,7 +129,7 @@ export function handleError(p: SnakesProvider, payload: unknown): void {
   }
   const lower = message.toLowerCase();
   if (SILENT_ERRORS.some((word) => lower.includes(word))) {
-    consoleLine("🛡️", `[SNAKES] Silent background error filtered out: ${message}`);
+    consoleLine("🛡️", "[SNAKES] Silent background error filtered out", message);
     return;
   }
   p.errorMessage = typeof event.message === "string" ? event.message : "An error occurred";
@@ -142,7 +138,7 @@ export function handleError(p: SnakesProvider, payload: unknown): void {
   p.isMatchPreparing = false;
   p.preparingTimer?.cancel();
   if (!p.hasActiveServerState && p._gameState?.status === "in_progress") {
-    consoleLine("❌", `[SNAKES START ERROR] Reverting optimistic state. Error: ${message}`);
+    consoleLine("❌", "[SNAKES START ERROR] Reverting optimistic state. Error", message);
     p._gameState = null;
     p.isWaitingForOpponent = true;
   }

@@ -1,5 +1,5 @@
 import { asList, isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import type { SnakesProvider } from "../snakes_provider";
 import { _safeNotifyListeners } from "./session";
@@ -20,10 +20,6 @@ const ROOM_ID_KEYS = ["roomId", "id", "room_id"] as const;
 const SECONDS_KEYS = ["time_left", "timer", "timeout"] as const;
 const HOST_KEYS = ["host_id", "hostId", "creator_id", "creatorId"] as const;
 const USER_KEYS = ["id", "userId", "user_id"] as const;
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 const now = (p: SnakesProvider) => p._deps.scheduler.now();
 const serverSeconds = (room: JsonMap) => intOrNull(pick(room, SECONDS_KEYS));
@@ -221,13 +217,13 @@ export function _updateReadyRoomFromEvent(p: SnakesProvider, room: JsonMap): voi
 // ---- the host-ready lists ----
 
 export function handleSnakesHostReadyList(p: SnakesProvider, payload: unknown): void {
-  consoleLine("📥", `[SOCKET] snakesHostReadyList RECEIVED: ${printable(payload)}`);
+  consoleLine("📥", "[SOCKET] snakesHostReadyList RECEIVED", payload);
   _handleHostReadyRooms(p, payload, false);
   p.snakesReadyListSeen = true;
 }
 
 export function handleLudoHostReadyList(p: SnakesProvider, payload: unknown): void {
-  consoleLine("📥", `[SOCKET] hostReadyList RECEIVED (Snakes Fallback): ${printable(payload)}`);
+  consoleLine("📥", "[SOCKET] hostReadyList RECEIVED (Snakes Fallback)", payload);
   _handleHostReadyRooms(p, payload, true);
 }
 
@@ -263,7 +259,10 @@ export function _handleHostReadyRooms(p: SnakesProvider, payload: unknown, mixed
     p.snakesReadyListSeen = false;
     return;
   }
-  consoleLine("📥", `[SOCKET] Snakes readyRooms event received (mixed=${mixed}): ${printable(payload)}`);
+  consoleLine("📥", "[SOCKET] Snakes readyRooms event received (mixed={mixed}): {payload}", {
+    mixed,
+    payload,
+  });
   const map = isJsonMap(payload) ? payload : null;
   const rooms = map !== null ? asList(map.readyRooms ?? map.rooms) : asList(payload);
   const listHost = map === null ? null : textOrNull(map.hostId);

@@ -1,6 +1,6 @@
 import { asList, isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
-import { intOrNull, textForm, textOrNull } from "../../common/text_form";
+import { consoleLine } from "../../common/redact";
+import { intOrNull, textOrNull } from "../../common/text_form";
 import { LogSeverity } from "../../diagnostics/structured_log";
 import { normalizeSnakesRejoinPayload } from "../../gameplay/snakes_rejoin_payload";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
@@ -22,10 +22,6 @@ import {
 
 const SETTLE_STEP_MS = 20;
 const SETTLE_STEPS = 750;
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 function isBusy(p: SnakesProvider): boolean {
   return p.isMovingToken || p.isRolling || p.actionQueue.pendingCount > 0;
@@ -60,7 +56,7 @@ export async function fetchRoomDetails(p: SnakesProvider, roomId: number): Promi
     if (!p.matchEventGate.accepts({ roomId: snapshot.roomId }, generation)) return;
     if (!_acceptCompleteGameSnapshot(p, copy, snapshot)) return;
     if (!hasUser(snapshot.players, p.userId)) {
-      consoleLine("⚠️", `[SNAKES] Access Denied: User is not a participant in Room ${roomId}.`);
+      consoleLine("⚠️", "[SNAKES] Access Denied: User is not a participant in Room {roomId}.", { roomId });
       return;
     }
     const version = _stateVersionFrom(p, copy);
@@ -81,7 +77,7 @@ export async function fetchRoomDetails(p: SnakesProvider, roomId: number): Promi
     p._gameState = snapshot;
     _checkAndSetResultOverlay(p);
   } catch (error) {
-    consoleLine("❌", `[SNAKES] Error fetching room details: ${printable(error)}`);
+    consoleLine("❌", "[SNAKES] Error fetching room details", error);
   } finally {
     _safeNotifyListeners(p);
   }
@@ -136,38 +132,43 @@ export function rejoinActiveGame(p: SnakesProvider, payload: JsonMap | null): vo
       const roomId = id === null ? null : intOrNull(id);
       // An id that is no room number would follow room 0.
       if (roomId === null || roomId <= 0) continue;
-      consoleLine("🐍", `[SNAKES] Rejoining Active Game: ${id}`);
+      consoleLine("🐍", "[SNAKES] Rejoining Active Game", id);
       p.showResultOverlay = false;
       void fetchRoomDetails(p, roomId);
       return;
     }
   } catch (error) {
-    consoleLine("❌", `[SNAKES] Rejoin failed: ${printable(error)}`, undefined, "error");
+    consoleLine("❌", "[SNAKES] Rejoin failed", error, "error");
   }
 }
 
 /** The game screen's first fetch of its room. */
 export async function fetchCurrentRoom(p: SnakesProvider, roomCode: string): Promise<void> {
   if (p.initialRoomFetched && p._gameState?.roomCode === roomCode) {
-    consoleLine("🐍", `[SNAKES] Already fetched initial room state for ${roomCode}`);
+    consoleLine("🐍", "[SNAKES] Already fetched initial room state for {roomCode}", { roomCode });
     return;
   }
-  consoleLine("🐍", `[SNAKES] Fetching current room state for ${roomCode}`);
+  consoleLine("🐍", "[SNAKES] Fetching current room state for {roomCode}", { roomCode });
   await fetchActiveRooms(p);
   const codeOf = (room: JsonMap) => textOrNull(pick(room, ["roomCode", "room_code"]));
   const idOf = (room: JsonMap) => intOrNull(pick(room, ["roomId", "room_id", "id"])) ?? 0;
   const mine = [...p.myRooms.values()].find((room) => codeOf(room) === roomCode);
   let id = mine === undefined ? 0 : idOf(mine);
   if (id !== 0) {
-    consoleLine("🐍", `[SNAKES] Found Room ID ${id} for Code ${roomCode}. Fetching details...`);
+    consoleLine("🐍", "[SNAKES] Found Room ID {id} for Code {roomCode}. Fetching details...", {
+      id,
+      roomCode,
+    });
   } else {
-    consoleLine("⚠️", `[SNAKES] Room Code ${roomCode} not found in active rooms.`);
+    consoleLine("⚠️", "[SNAKES] Room Code {roomCode} not found in active rooms.", { roomCode });
     const rooms = await p._deps.rest.getWaitingRooms(p.token ?? "");
     if (rooms === null) return;
     const found = rooms.find((room) => isJsonMap(room) && codeOf(room) === roomCode && idOf(room) !== 0);
     if (found === undefined || !isJsonMap(found)) return;
     id = idOf(found);
-    consoleLine("🐍", `[SNAKES] Found Room ID ${id} in all waiting rooms fallback. Fetching details...`);
+    consoleLine("🐍", "[SNAKES] Found Room ID {id} in all waiting rooms fallback. Fetching details...", {
+      id,
+    });
   }
   await fetchRoomDetails(p, id);
   p.initialRoomFetched = true;
@@ -190,12 +191,12 @@ export async function _checkForActiveGame(p: SnakesProvider): Promise<void> {
       if (id === null || p.roomsPendingCleanup.has(id)) continue;
       const roomId = intOrNull(id);
       if (roomId === null || roomId <= 0) continue;
-      consoleLine("🐍", `[SNAKES] Forceful Re-entry Triggered for Room: ${id}`);
+      consoleLine("🐍", "[SNAKES] Forceful Re-entry Triggered for Room", id);
       void fetchRoomDetails(p, roomId);
       return;
     }
   } catch (error) {
-    consoleLine("🐍", `[SNAKES] Error during forceful re-entry check: ${printable(error)}`);
+    consoleLine("🐍", "[SNAKES] Error during forceful re-entry check", error);
   }
 }
 

@@ -1,5 +1,5 @@
 import { asList, isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../snakes_provider";
@@ -13,10 +13,6 @@ import { _safeNotifyListeners } from "./session";
 const REFRESH_MS = 5000;
 const USER_KEYS = ["id", "userId", "user_id"] as const;
 const HOST_KEYS = ["host_id", "hostId", "creator_id", "creatorId"] as const;
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 function text(value: unknown): string | null {
   return textOrNull(value);
@@ -105,12 +101,13 @@ export async function fetchActiveRooms(p: SnakesProvider): Promise<void> {
         const state = SnakesGameState.fromJson(item);
         consoleLine(
           "🐍",
-          `[SNAKES] Auto-syncing gameState from fetchActiveRooms for Room: ${text(item.roomId)}`,
+          "[SNAKES] Auto-syncing gameState from fetchActiveRooms for Room",
+          text(item.roomId),
         );
         p._gameState = state;
       } catch (error) {
         // One unreadable room must not stop the lists and counts of all the others.
-        consoleLine("⚠️", `[SNAKES] Skipping an unreadable room: ${printable(error)}`);
+        consoleLine("⚠️", "[SNAKES] Skipping an unreadable room", error);
       }
     }
   }
@@ -193,7 +190,7 @@ export function handleHostedGames(p: SnakesProvider, payload: unknown): void {
 
 export function handleWaitingForPlayers(p: SnakesProvider, payload: unknown): void {
   try {
-    consoleLine("🐍", `[SNAKES] Lobby Update Received: ${printable(payload)}`);
+    consoleLine("🐍", "[SNAKES] Lobby Update Received", payload);
     if (!isJsonMap(payload)) return;
     const templateId = idOf(pick(payload, ["gameId", "game_id"]));
     if (templateId === 0) return;
@@ -205,7 +202,8 @@ export function handleWaitingForPlayers(p: SnakesProvider, payload: unknown): vo
       if (p.roomsPendingCleanup.has(textForm(roomValue))) {
         consoleLine(
           "🛡️",
-          `[SNAKES] Skipping lobby update for room ${textForm(roomValue)} because it is pending cleanup.`,
+          "[SNAKES] Skipping lobby update for room {roomValue} because it is pending cleanup.",
+          { roomValue },
         );
         p.myRooms.delete(roomId);
         return;
@@ -235,7 +233,7 @@ export function handleWaitingForPlayers(p: SnakesProvider, payload: unknown): vo
     }
     _safeNotifyListeners(p);
   } catch (error) {
-    consoleLine("❌", `[SNAKES] Lobby Update Error: ${printable(error)}`);
+    consoleLine("❌", "[SNAKES] Lobby Update Error", error);
   }
 }
 
@@ -305,7 +303,7 @@ export function _onBattlesUpdated(p: SnakesProvider, payload: unknown): void {
         } else if (p.myRooms.delete(id)) changed = true;
       }
     } catch (error) {
-      consoleLine("", `Error parsing snakes battle stat: ${printable(error)}`);
+      consoleLine("", "Error parsing snakes battle stat", error);
     }
   }
   if (changed) _safeNotifyListeners(p);

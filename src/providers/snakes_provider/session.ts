@@ -1,6 +1,6 @@
 import { parseDateTime } from "../../common/iso_time";
 import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
+import { consoleLine } from "../../common/redact";
 import { intOrNull, textForm, textOrNull } from "../../common/text_form";
 import { LogSeverity } from "../../diagnostics/structured_log";
 import { ActionReplayGuard } from "../../gameplay/action_replay_guard";
@@ -55,11 +55,6 @@ export type SnakesSubscriptionName = (typeof SNAKES_SUBSCRIPTIONS)[number];
 
 const BOOTSTRAP_RESYNC_INTERVAL_MS = 900;
 const TERMINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "finished", "cancelled"]);
-
-/** The text of a payload for a console line: redacted, never the raw payload. */
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 /** A room's id in the server's room objects: "roomId", else "id", else "room_id", as text. */
 export function roomIdText(room: JsonMap): string | null {
@@ -234,7 +229,7 @@ function streamTable(socket: SocketService): ReadonlyArray<[SnakesSubscriptionNa
 /** Runs a stream handler so that its failure ends only that event, never the subscription. */
 function guarded(p: SnakesProvider, name: string, handler: Handler): (payload: unknown) => void {
   const report = (error: unknown) =>
-    consoleLine("❌", `[SNAKES] ${name} handler failed: ${printable(error)}`, undefined, "error");
+    consoleLine("❌", "[SNAKES] {name} handler failed: {error}", { name, error }, "error");
   return (payload) => {
     try {
       const result = handler(p, payload);
@@ -317,14 +312,15 @@ export function _isRelevant(p: SnakesProvider, payload: unknown): boolean {
   if (!p.matchEventGate.accepts(payload, undefined, active !== null)) {
     consoleLine(
       "🛡️",
-      `[SNAKES FILTER] Rejection: stale or mismatched match event (active=${active}, event=${ActiveMatchEventGate.matchIdentityFrom(payload)}).`,
+      "[SNAKES FILTER] Rejection: stale or mismatched match event (active={active}, event={matchIdentityFrom}).",
+      { active, matchIdentityFrom: ActiveMatchEventGate.matchIdentityFrom(payload) },
     );
     return false;
   }
   const map = isJsonMap(payload) ? payload : null;
   const room = map === null ? null : textOrNull(pick(map, ["roomId", "room_id", "id", "gameId", "game_id"]));
   if (p.isExitingRoom && (room === null || p.roomsPendingCleanup.has(room))) {
-    consoleLine("🛡️", `[SNAKES FILTER] Rejection: Globally exiting Room ${room}. Ignoring event.`);
+    consoleLine("🛡️", "[SNAKES FILTER] Rejection: Globally exiting Room {room}. Ignoring event.", { room });
     return false;
   }
   if (room === null) {
@@ -338,7 +334,8 @@ export function _isRelevant(p: SnakesProvider, payload: unknown): boolean {
   if (state.roomCode.trim() !== "" && trimmed === state.roomCode.trim()) return true;
   consoleLine(
     "🛡️",
-    `[SNAKES FILTER] Rejection: Event for Room ${room} is not our active game Room ${state.roomId}. Ignoring.`,
+    "[SNAKES FILTER] Rejection: Event for Room {room} is not our active game Room {roomId}. Ignoring.",
+    { room, roomId: state.roomId },
   );
   return false;
 }
@@ -417,7 +414,8 @@ export function setGameState(p: SnakesProvider, next: SnakesGameState | null): v
   ) {
     consoleLine(
       "⚠️",
-      `[SNAKES] Guarding status regression: oldStatus=${held.status}, newStatus=${next.status}. Keeping active status.`,
+      "[SNAKES] Guarding status regression: oldStatus={oldStatus}, newStatus={newStatus}. Keeping active status.",
+      { oldStatus: held.status, newStatus: next.status },
     );
     state = next.copyWith({ status: held.status, bootstrapPhase: "ACTIVE", isCompleteSnapshot: true });
   }
@@ -582,7 +580,7 @@ export function handleConnect(p: SnakesProvider): void {
   const state = p._heldGameState;
   const socket = p.socketService;
   if (state !== null && ["in_progress", "started", "playing"].includes(state.status)) {
-    consoleLine("🔌", `[SNAKES RECONNECT] Re-joining snakes room: ${state.roomCode}`);
+    consoleLine("🔌", "[SNAKES RECONNECT] Re-joining snakes room", state.roomCode);
     socket?.snakesJoinRoom(state.roomCode);
   }
   socket?.refreshHostedGames();

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from "../../common/json_read";
-import { consoleLine, redact } from "../../common/redact";
-import { textForm, textOrNull } from "../../common/text_form";
+import { consoleLine } from "../../common/redact";
+import { textOrNull } from "../../common/text_form";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../snakes_provider";
 import { _observeAuthoritativePresentation } from "./dice_moves";
@@ -20,10 +20,6 @@ import {
 
 const SETTLE_STEP_MS = 100;
 const SETTLE_STEPS = 80;
-
-function printable(value: unknown): string {
-  return textForm(redact(value));
-}
 
 interface Intake {
   event: JsonMap;
@@ -85,7 +81,7 @@ function apply(p: SnakesProvider, intake: Intake): void {
 }
 
 export async function handleState(p: SnakesProvider, payload: unknown): Promise<void> {
-  consoleLine("🐍", `[SNAKES] State Received: ${printable(payload)}`);
+  consoleLine("🐍", "[SNAKES] State Received", payload);
   if (payload === null || payload === undefined) return;
   try {
     const intake = await take(p, payload, true);
@@ -96,7 +92,8 @@ export async function handleState(p: SnakesProvider, payload: unknown): Promise<
     if (!isParticipant(p, snapshot)) {
       consoleLine(
         "⚠️",
-        `[SNAKES] Ignored global/unauthorized gameState update for Room ${snapshot.roomId}. Current User is not a participant.`,
+        "[SNAKES] Ignored global/unauthorized gameState update for Room {roomId}. Current User is not a participant.",
+        { roomId: snapshot.roomId },
       );
       return;
     }
@@ -105,23 +102,28 @@ export async function handleState(p: SnakesProvider, payload: unknown): Promise<
       p.hasActiveServerState = true;
       if (!p.boardLoadedSent) {
         p.boardLoadedSent = true;
-        consoleLine("📤", `[SNAKES HANDSHAKE] Emitting boardLoaded for room ${snapshot.roomId}`);
+        consoleLine("📤", "[SNAKES HANDSHAKE] Emitting boardLoaded for room {roomId}", {
+          roomId: snapshot.roomId,
+        });
         p.socketService?.sendBoardLoaded(String(snapshot.roomId));
       }
     }
     apply(p, intake);
     _checkAndSetResultOverlay(p);
-    consoleLine("🐍", `[SNAKES] State Parsed. Status: ${snapshot.status}, Room: ${snapshot.roomCode}`);
+    consoleLine("🐍", "[SNAKES] State Parsed. Status: {status}, Room: {roomCode}", {
+      status: snapshot.status,
+      roomCode: snapshot.roomCode,
+    });
     _safeNotifyListeners(p);
   } catch (error) {
-    consoleLine("❌", `[SNAKES] Error parsing state: ${printable(error)}`);
+    consoleLine("❌", "[SNAKES] Error parsing state", error);
   }
 }
 
 export async function handleHeartbeat(p: SnakesProvider, payload: unknown): Promise<void> {
   if (payload === null || payload === undefined || p.isDisposed) return;
   const code = isJsonMap(payload) ? textOrNull(payload.roomCode) : null;
-  consoleLine("🐍", `[SNAKES] Active Match Detected (Heartbeat): ${code}`);
+  consoleLine("🐍", "[SNAKES] Active Match Detected (Heartbeat)", code);
   const intake = await take(p, payload, false);
   if (intake === null) return;
   if (!isParticipant(p, intake.snapshot)) {

@@ -437,7 +437,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       if (error instanceof ApiException) {
         this._message = error.message;
       } else {
-        consoleLine("⚠️ [PAYMENT]", `Cancel failed: ${errorMessage(error)}`, undefined, "warn");
+        consoleLine("⚠️ [PAYMENT]", "Cancel failed", error, "warn");
       }
     } finally {
       this._cancelling = false;

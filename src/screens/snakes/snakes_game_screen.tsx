@@ -216,7 +216,12 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
         const state = _snakesProvider.gameState;
         if (state === null) {
           _snakesProvider.fetchCurrentRoom(roomCode).catch((error: unknown) => {
-            consoleLine("⚠️", `[SNAKES] Room fetch failed for ${roomCode}`, error, "warn");
+            consoleLine(
+              "⚠️",
+              "[SNAKES] Room fetch failed for {roomCode}: {error}",
+              { roomCode, error },
+              "warn",
+            );
           });
         } else {
           ui._hasSeenState = true;

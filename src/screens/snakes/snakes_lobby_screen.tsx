@@ -138,7 +138,7 @@ export function SnakesLobbyScreen({ gameType = null }: SnakesLobbyScreenProps): 
     if (!mounted.current || isNavigating.current || provider === null) return;
     const live = snakesLiveRoom(provider);
     if (live !== null) {
-      consoleLine("🐍", `[SNAKES] Force-navigating to Game Screen. Room: ${live.code}`);
+      consoleLine("🐍", "[SNAKES] Force-navigating to Game Screen. Room", live.code);
       if (_pushAuthoritativeGameRoute(live.code, live.id)) return;
     }
     const message = provider.errorMessage;
