@@ -121,8 +121,10 @@ export function redact(value: unknown, depth = 0): unknown {
 
 type Level = "log" | "warn" | "error" | "debug";
 
-// The production build writes console lines only with the debug-log setting on.
-let linesOn: boolean = __NUVRA_PROFILE__ === "local" || __NUVRA_DEBUG_LOG__;
+// The production build writes console lines only with the debug-log setting on. (The stand-in
+// server borrows the masks from this module outside any build, and writes no lines through it.)
+let linesOn: boolean =
+  typeof __NUVRA_PROFILE__ !== "undefined" && (__NUVRA_PROFILE__ === "local" || __NUVRA_DEBUG_LOG__);
 
 /** A "{name}" place in a label, with the blank before it (left out with an absent value). */
 const PLACEHOLDER = /( ?)\{(\w+)\}/g;
