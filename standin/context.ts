@@ -44,6 +44,11 @@ export class StandinContext {
   private readonly closers: (() => void)[] = [];
   /** The one source of the stand-in's random numbers, seeded by `options.seed`. */
   readonly random: StandinRandom;
+  /**
+   * The server's own origin ("http://127.0.0.1:41234"), set once it listens. Addresses the
+   * stand-in hands out are built on it, never on a request's Host header, which the caller picks.
+   */
+  origin = "http://127.0.0.1";
 
   constructor(
     readonly options: ResolvedStandinOptions,

@@ -183,6 +183,9 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
     server.listen(ctx.options.port, ctx.options.host, resolveListen),
   );
   const port = (server.address() as AddressInfo).port;
+  // An address that listens everywhere is reached on loopback.
+  const publicHost = ["0.0.0.0", "::", ""].includes(ctx.options.host) ? "127.0.0.1" : ctx.options.host;
+  ctx.origin = `http://${publicHost.includes(":") ? `[${publicHost}]` : publicHost}:${port}`;
   const restart = async (outageMs = 0): Promise<void> => {
     const closed = new Promise<void>((done) => server.close(() => done()));
     for (const socket of [...io.of("/").sockets.values()]) socket.conn.close();
@@ -195,7 +198,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Runnin
   };
   return {
     restart,
-    url: `http://${ctx.options.host}:${port}`,
+    url: ctx.origin,
     port,
     ctx,
     io,

@@ -43,6 +43,9 @@ describe("loading", () => {
     "file:///etc/hosts",
     "about:blank",
     "nonsense",
+    "http://pay.example/checkout",
+    "http://127.0.0.1:8080/web/pay/1",
+    "https://user:pw@pay.example/checkout",
   ])("refuses %s before anything is requested", (address) => {
     const started = vi.fn();
     controller.setNavigationDelegate({ onPageStarted: started });
@@ -59,6 +62,29 @@ describe("loading", () => {
     expect(started).toHaveBeenCalledWith("https://pay.example/checkout?o=1");
     expect(controller.element.getAttribute("src")).toBe("https://pay.example/checkout?o=1");
     expect(loadableAddress("HTTPS://Pay.Example/x").href).toBe("https://pay.example/x");
+  });
+
+  it.each([
+    ["http://127.0.0.1:8080/web/pay/1", true],
+    ["http://localhost:4000/web/pay/1", true],
+    ["http://192.168.1.9/web/pay/1", false],
+  ])("loads plain http %s only on a loopback host, and only when allowed", (address, loads) => {
+    const load = () => controller.loadRequest(address, { allowLoopbackHttp: true });
+    if (loads) expect(load).not.toThrow();
+    else expect(load).toThrow(WebViewLoadError);
+  });
+
+  it("gives a page of the app's own origin no allow-same-origin; another origin's page keeps its own", () => {
+    const tokens = () => controller.element.getAttribute("sandbox")!.split(" ");
+    controller.setJavaScriptMode("unrestricted");
+    controller.loadRequest("https://pay.example/checkout");
+    expect(tokens()).toContain("allow-same-origin");
+    // jsdom serves the app from a loopback http origin.
+    controller.loadRequest(`${window.location.origin}/web/content/terms`, { allowLoopbackHttp: true });
+    expect(tokens()).not.toContain("allow-same-origin");
+    expect(tokens()).toContain("allow-scripts");
+    controller.loadRequest("https://pay.example/checkout");
+    expect(tokens()).toContain("allow-same-origin");
   });
 
   it("runs scripts only when asked, and never lets the page navigate the app to a web page", () => {

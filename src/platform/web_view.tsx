@@ -18,8 +18,15 @@
 //   accepted only from this controller's own frame and from an allowed origin.
 // A provider that refuses to be framed (X-Frame-Options, frame-ancestors) shows the browser's
 // own error inside the frame; nothing of it can be read from here.
+//
+// Only https pages load (plain http only for loopback hosts, where the caller allows it). A page
+// the app loads from its own origin runs without "allow-same-origin": with scripts on, a page of
+// our own origin could otherwise reach into the app and lift its own sandbox. Such a page is a
+// closed box like another origin's page. A page of another origin keeps its own origin (payment
+// pages need their cookies); when it goes on to our return page, that page is read on load.
 
 import { type CSSProperties, useLayoutEffect, useRef } from "react";
+import { isLoopbackHost } from "../config/app_environment";
 
 export type JavaScriptMode = "unrestricted" | "disabled";
 export type NavigationDecision = "navigate" | "prevent";
@@ -68,12 +75,27 @@ export interface WebViewController {
   /** Origins ("https://host[:port]") whose pages may post to the script channels. */
   setAllowedMessageOrigins(origins: readonly string[]): void;
   setNavigationDelegate(delegate: NavigationDelegate): void;
-  /** Loads an http or https address; anything else throws `WebViewLoadError` and loads nothing. */
-  loadRequest(url: string): void;
+  /**
+   * Loads an https address (plain http only for a loopback host with `allowLoopbackHttp`);
+   * anything else throws `WebViewLoadError` and loads nothing.
+   */
+  loadRequest(url: string, options?: LoadOptions): void;
   /** Shows the page inside `host`; the returned function takes it out again. */
   attach(host: HTMLElement, title?: string): () => void;
   /** Stops every event; the controller does nothing afterwards. */
   dispose(): void;
+}
+
+export interface LoadOptions {
+  /** Plain http for loopback hosts (127.x, localhost, [::1]): the local profile's stand-in. */
+  allowLoopbackHttp?: boolean;
+}
+
+/** Whether a parsed address may be shown: https, or plain http on a loopback host when allowed. */
+export function isSecureWebAddress(url: URL, options: LoadOptions = {}): boolean {
+  if (url.hostname === "" || url.username !== "" || url.password !== "") return false;
+  if (url.protocol === "https:") return true;
+  return url.protocol === "http:" && options.allowLoopbackHttp === true && isLoopbackHost(url.hostname);
 }
 
 /** A load refused before anything was requested. */
@@ -81,16 +103,16 @@ export class WebViewLoadError extends Error {
   override name = "WebViewLoadError";
 }
 
-/** The parsed address when it is an http or https address with a host, else a `WebViewLoadError`. */
-export function loadableAddress(url: string): URL {
+/** The parsed address when it may be shown (`isSecureWebAddress`), else a `WebViewLoadError`. */
+export function loadableAddress(url: string, options: LoadOptions = {}): URL {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     throw new WebViewLoadError("The address cannot be read");
   }
-  if ((parsed.protocol !== "http:" && parsed.protocol !== "https:") || parsed.hostname === "") {
-    throw new WebViewLoadError(`Only web addresses can be shown (${parsed.protocol})`);
+  if (!isSecureWebAddress(parsed, options)) {
+    throw new WebViewLoadError(`Only secure web addresses can be shown (${parsed.protocol})`);
   }
   return parsed;
 }
@@ -110,9 +132,9 @@ export function webOrigin(url: string): string | null {
 // Browser implementation
 
 // Scripts, forms and popups run as on a phone's web view; the page may open payment-app
-// schemes at the top level, but can never navigate the app itself to another web page.
+// schemes at the top level, but can never navigate the app itself to another web page. A page of
+// another origin also keeps its own origin ("allow-same-origin"); a page of ours never does.
 const SANDBOX_BASE = [
-  "allow-same-origin",
   "allow-forms",
   "allow-popups",
   "allow-popups-to-escape-sandbox",
@@ -150,6 +172,8 @@ export class BrowserWebViewController implements WebViewController {
   private _origins = new Set<string>();
   private _onConsole: ((message: JavaScriptConsoleMessage) => void) | null = null;
   private _javaScript: JavaScriptMode = "disabled";
+  /** Whether the page loaded keeps its own origin: false for a page of the app's own origin. */
+  private _keepsOrigin = true;
   /** The address last requested or read from the frame. */
   private _shownUrl: string | null = null;
   private _requested = false;
@@ -198,9 +222,12 @@ export class BrowserWebViewController implements WebViewController {
     this._delegate = delegate;
   }
 
-  loadRequest(url: string): void {
+  loadRequest(url: string, options: LoadOptions = {}): void {
     if (this._disposed) return;
-    const address = loadableAddress(url).href;
+    const parsed = loadableAddress(url, options);
+    const address = parsed.href;
+    this._keepsOrigin = parsed.origin !== this._win.location.origin;
+    this._applySandbox();
     this._listen();
     this._requested = true;
     this._shownUrl = address;
@@ -229,7 +256,9 @@ export class BrowserWebViewController implements WebViewController {
   }
 
   private _applySandbox(): void {
-    const tokens = this._javaScript === "unrestricted" ? [...SANDBOX_BASE, "allow-scripts"] : SANDBOX_BASE;
+    const tokens = [...SANDBOX_BASE];
+    if (this._keepsOrigin) tokens.unshift("allow-same-origin");
+    if (this._javaScript === "unrestricted") tokens.push("allow-scripts");
     this._frame.setAttribute("sandbox", tokens.join(" "));
   }
 
@@ -394,8 +423,8 @@ export class FakeWebViewController implements WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
-  loadRequest(url: string): void {
-    this.loadedUrls.push(loadableAddress(url).href);
+  loadRequest(url: string, options: LoadOptions = {}): void {
+    this.loadedUrls.push(loadableAddress(url, options).href);
   }
   attach(host: HTMLElement): () => void {
     this.host = host;

@@ -154,7 +154,7 @@ describe("web page screen", () => {
     ["a payment-status page", `https://${PUBLIC}/payment-status?txn=1`, "prevent", null, true],
     ["a return address", `${RETURN}/ok`, "prevent", null, true],
     ["a web page", "https://bank.example/otp", "navigate", null, false],
-    ["a plain-http web page", "http://bank.example/otp", "navigate", null, false],
+    ["a plain-http web page", "http://bank.example/otp", "prevent", null, false],
     [
       "an address with its scheme in capitals",
       "HTTPS://bank.example/otp",

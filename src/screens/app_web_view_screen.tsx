@@ -5,6 +5,8 @@ import { canLaunch, launchUrl } from "../platform/launcher";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import {
   createWebViewController,
+  isSecureWebAddress,
+  type LoadOptions,
   type NavigationDecision,
   type WebViewController,
   WebViewWidget,
@@ -28,6 +30,16 @@ export const PAYMENT_STATUS_PATH = "/payment-status";
 export const WEB_PAGE_CHANNELS = ["NuvraPayment", "NuvraApp"] as const;
 
 const BRAND = 0xff8a107d;
+
+/** Pages load over https; plain http only for the local profile's loopback stand-in. */
+function loadOptions(): LoadOptions {
+  return { allowLoopbackHttp: AppEnvironment.allowLoopbackHttp };
+}
+
+function isShownWebAddress(address: string): boolean {
+  const url = parsed(address);
+  return url !== null && isSecureWebAddress(url, loadOptions());
+}
 const ORANGE = 0xffff9800;
 
 /** An address as developer lines show it: origin and path, never the query or fragment. */
@@ -150,7 +162,11 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
       close(PAYMENT_SUCCESS);
       return "prevent";
     }
-    if (address.startsWith("http://") || address.startsWith("https://")) return "navigate";
+    if (address.startsWith("http://") || address.startsWith("https://")) {
+      if (isShownWebAddress(address)) return "navigate";
+      devLine("Not a secure page; not opened", address);
+      return "prevent";
+    }
     // Payment apps, the dialler, mail: handed to the launcher, whose allowlist refuses
     // javascript:, data:, blob:, file:, content: and about:.
     try {
@@ -215,7 +231,7 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
       },
     });
     try {
-      controller.loadRequest(latest.current.url);
+      controller.loadRequest(latest.current.url, loadOptions());
     } catch (error) {
       // Only web addresses are loaded; anything else is not requested at all.
       consoleLine(

@@ -11,6 +11,7 @@ import { cssColor, KitColors, withOpacity } from "../ui/color";
 import { PersonIcon, Svg } from "../ui/icons";
 import { OlPrimaryButton } from "../ui/ol_primary_button";
 import { olText } from "../ui/ol_text";
+import { shownPictureAddress } from "../ui/picture_address";
 import { usePreviewAddress } from "../ui/use_preview_address";
 import { WhitePageBar } from "../ui/white_page_bar";
 
@@ -129,7 +130,7 @@ export function EditProfileScreen({ picker }: EditProfileScreenProps = {}) {
     }
   };
 
-  const webPicture = user?.profileImage?.startsWith("http") ? user.profileImage : null;
+  const webPicture = shownPictureAddress(user?.profileImage);
   const circlePicture = preview ?? webPicture;
 
   return (

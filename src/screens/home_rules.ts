@@ -1,3 +1,4 @@
+import { shownPictureAddress } from "../ui/picture_address";
 // The home hub's pure rules: the promotion's flags, dates, window and texts on the server's
 // clock, the game-type retry schedule, the tile data, the fallback pictures, and the referral,
 // support and account texts. No view and no state: the hub feeds them and draws the results.
@@ -167,7 +168,7 @@ export function _fallbackGameAsset(name: string): string {
 
 /** The picture to draw first: the fallback when empty, an asset path as it is, else the address. */
 export function gamePicture(address: string, title: string): string {
-  return address === "" ? _fallbackGameAsset(title) : address;
+  return shownPictureAddress(address) ?? _fallbackGameAsset(title);
 }
 
 /**

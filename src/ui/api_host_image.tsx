@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
-import { AppEnvironment, isLoopbackHost } from "../config/app_environment";
+import { AppEnvironment } from "../config/app_environment";
+import { shownPictureAddress } from "./picture_address";
 
 // A player's picture from an address the server gave. Only https loads (plain http only for the
 // local profile's loopback hosts). A picture on the API host itself is fetched with the session's
@@ -35,21 +36,12 @@ export function apiHostImageRequest(
   token: string | null | undefined,
   rules: ApiHostImageRules = appRules(),
 ): ApiHostImageRequest {
-  if (address === null || address === undefined || address === "") return { kind: "none" };
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return { kind: "none" };
-  }
-  const secure =
-    url.protocol === "https:" ||
-    (url.protocol === "http:" && rules.allowLoopbackHttp && isLoopbackHost(url.hostname));
-  if (!secure || url.username !== "" || url.password !== "") return { kind: "none" };
-  const onApiHost = url.origin === originOf(rules.apiBaseUrl);
+  const src = shownPictureAddress(address, rules.allowLoopbackHttp);
+  if (src === null) return { kind: "none" };
+  const onApiHost = originOf(src) === originOf(rules.apiBaseUrl);
   if (onApiHost && token !== null && token !== undefined && token !== "")
-    return { kind: "authorized", src: url.href, authorization: `Bearer ${token}` };
-  return { kind: "plain", src: url.href };
+    return { kind: "authorized", src, authorization: `Bearer ${token}` };
+  return { kind: "plain", src };
 }
 
 export interface ApiHostImageProps {

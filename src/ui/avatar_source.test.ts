@@ -72,12 +72,12 @@ describe("picture addresses", () => {
     ["/uploads/p.png", "https://media.example/uploads/p.png"],
     ["//evil.example/p.png", "https://media.example//evil.example/p.png"],
     ["https://cdn.example/p.png", "https://cdn.example/p.png"],
-    ["HTTPS://cdn.example/p.png", "HTTPS://cdn.example/p.png"],
+    ["HTTPS://cdn.example/p.png", "https://cdn.example/p.png"],
     ["http://cdn.example/p.png", null],
     ["javascript:alert(1)", null],
     ["data:image/png;base64,AAAA", null],
     ["uploads/p.png", null],
-    [" https://cdn.example/p.png", null],
+    [" https://cdn.example/p.png", "https://cdn.example/p.png"],
     ["https://", null],
   ])("%j loads %j", (image, address) => {
     expect(safeAvatarAddress(image, media)).toBe(address);

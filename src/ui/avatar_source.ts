@@ -1,3 +1,5 @@
+import { shownPictureAddress } from "./picture_address";
+
 // What a player's picture shows: a built-in picture chosen by key or name, a picture from the
 // media server, or a placeholder letter.
 
@@ -66,22 +68,15 @@ export type AvatarContent =
   { kind: "asset"; src: string } | { kind: "network"; src: string } | { kind: "placeholder" };
 
 /**
- * A picture address that may be loaded: a full https address, or a path starting with "/"
- * joined to the media origin (and still on that origin). Anything else gives null.
+ * A picture address that may be loaded: a path starting with "/" is first joined to the media
+ * origin (and must stay on it); then the one picture rule decides.
  */
 export function safeAvatarAddress(image: string, mediaOrigin: () => string): string | null {
-  if (image.startsWith("/")) {
-    const origin = mediaOrigin().replace(/\/+$/, "");
-    const joined = origin + image;
-    try {
-      return new URL(joined).origin === new URL(origin).origin ? joined : null;
-    } catch {
-      return null;
-    }
-  }
-  if (!/^https:\/\//i.test(image)) return null;
+  if (!image.startsWith("/")) return shownPictureAddress(image);
+  const origin = mediaOrigin().replace(/\/+$/, "");
+  const joined = shownPictureAddress(origin + image);
   try {
-    return new URL(image).protocol === "https:" ? image : null;
+    return joined !== null && new URL(joined).origin === new URL(origin).origin ? joined : null;
   } catch {
     return null;
   }

@@ -22,6 +22,7 @@ import { OlBottomNavigation } from "./ol_bottom_navigation";
 import { OlHeader } from "./ol_header";
 import { OlPrimaryButton } from "./ol_primary_button";
 import { olText } from "./ol_text";
+import { shownPictureAddress } from "./picture_address";
 import { PullToRefresh } from "./pull_to_refresh";
 import "./kit.css";
 
@@ -345,7 +346,8 @@ export function MegaLeagueBanner({
   onTap,
 }: MegaLeagueBannerProps) {
   const [pictureFailed, setPictureFailed] = useState<string | null>(null);
-  const showPicture = picture !== "" && pictureFailed !== picture;
+  const shown = shownPictureAddress(picture);
+  const showPicture = shown !== null && pictureFailed !== picture;
   return (
     <button
       type="button"
@@ -364,9 +366,9 @@ export function MegaLeagueBanner({
         textAlign: "left",
       }}
     >
-      {picture !== "" ? (
+      {shown !== null ? (
         <img
-          src={picture}
+          src={shown}
           alt=""
           draggable={false}
           onError={() => setPictureFailed(picture)}
@@ -380,7 +382,7 @@ export function MegaLeagueBanner({
           }}
         />
       ) : null}
-      {picture !== "" ? (
+      {shown !== null ? (
         <span style={{ position: "absolute", right: 12, bottom: 10 }}>
           <JoinPill text={joinText} />
         </span>
@@ -626,6 +628,7 @@ function AccountRow({
 export function AccountAvatar({ avatar }: { avatar: string | null }) {
   const value = (avatar ?? "").trim();
   const isPicture = /^https?:\/\//i.test(value);
+  const picture = isPicture ? shownPictureAddress(value) : null;
   const circle: CSSProperties = {
     width: 76,
     height: 76,
@@ -642,9 +645,9 @@ export function AccountAvatar({ avatar }: { avatar: string | null }) {
     return (
       <span data-testid="account-avatar" style={circle}>
         <PersonIcon size={42} color={cssColor(KitColors.purple)} />
-        {isPicture ? (
+        {picture !== null ? (
           <img
-            src={value}
+            src={picture}
             alt=""
             style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
           />

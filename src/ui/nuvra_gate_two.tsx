@@ -11,6 +11,7 @@ import { FitText } from "./fit_text";
 import { CheckCircleIcon, GiftIcon, LockIcon } from "./hub_icons";
 import { curvedStarPath } from "./ol_logo";
 import { olText } from "./ol_text";
+import { shownPictureAddress } from "./picture_address";
 import { GroupIcon, PersonSearchIcon, RadarIcon, SavingsIcon, ScheduleIcon } from "./room_icons";
 import "./kit.css";
 import "./nuvra_gate_two.css";
@@ -557,17 +558,11 @@ export function DailyLoginSuccessDialog({
 const BRAND_PURPLE = 0xff8a107d;
 const BRAND_YELLOW = 0xffffc72c;
 
-/** A bundled asset path ("assets/…" without ".."), or an http(s) address; anything else is refused. */
+/** A bundled asset path ("assets/…" without ".."), or a server address the picture rule shows. */
 export function lobbyPictureSource(address: string | null | undefined): string | null {
   const text = (address ?? "").trim();
-  if (text === "") return null;
   if (text.startsWith("assets/")) return text.includes("..") ? null : `/${text}`;
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
+  return shownPictureAddress(text);
 }
 
 /** The wallet chip's text: whole rupees (12.6 → "₹13"). */

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,6 +19,22 @@ afterAll(async () => {
   rmSync(appDir, { recursive: true, force: true });
 });
 
+/** A GET whose Host header says what the caller likes (fetch will not let it be set). */
+function getWithHost(path: string, host: string): Promise<string> {
+  return new Promise((done, fail) => {
+    const req = request(`${standin.url}${path}`, { headers: { host } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => done(text));
+    });
+    req.on("error", fail);
+    req.end();
+  });
+}
+
 async function get(path: string): Promise<{ status: number; type: string; text: string }> {
   const response = await fetch(`${standin.url}${path}`);
   return {
@@ -32,17 +49,23 @@ describe("public web pages", () => {
     const page = await get("/web/pay/ORD-1");
     expect(page.status).toBe(200);
     expect(page.type).toContain("text/html");
-    expect(page.text).toContain('id="pay-link" class="pay" href="/payment-status?order=ORD-1"');
+    expect(page.text).toContain(`id="pay-link" class="pay" href="${standin.url}/payment-status?order=ORD-1"`);
     expect(page.text).toContain('channel:"NuvraPayment",message:"payment_success"');
     expect(page.text).toContain('href="upi://pay?');
-    expect(page.text).toContain('href="/web/content/terms"');
+    expect(page.text).toContain(`href="${standin.url}/web/content/terms"`);
+  });
+
+  it("builds its addresses on its own origin, whatever Host the request names", async () => {
+    const text = await getWithHost("/web/pay/ORD-2", "evil.example");
+    expect(text).not.toContain("evil.example");
+    expect(text).toContain(`${standin.url}/payment-status?order=ORD-2`);
   });
 
   it("keeps an order from outside inert in the markup and the script", async () => {
     const page = await get(`/web/pay/${encodeURIComponent('"><script>x</script>')}`);
     expect(page.text).not.toContain("<script>x");
     expect(page.text).toContain("&#34;&#62;&#60;script&#62;x");
-    expect(page.text).toContain('"/payment-status?order=%22%3E%3Cscript%3Ex%3C%2Fscript%3E"');
+    expect(page.text).toContain('/payment-status?order=%22%3E%3Cscript%3Ex%3C%2Fscript%3E"');
   });
 
   it("serves the status page and content pages instead of the app", async () => {

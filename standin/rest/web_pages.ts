@@ -36,7 +36,7 @@ const CONTENT: Record<string, { title: string; text: string }> = {
 };
 
 export const webPagesModule: StandinModule = {
-  pages(router) {
+  pages(router, ctx) {
     router.get("payment-status", (req) => {
       const reference = req.query.get("order") ?? req.query.get("txnid") ?? "";
       return html(
@@ -49,7 +49,8 @@ export const webPagesModule: StandinModule = {
 
     router.get("web/pay/:order", (req) => {
       const order = req.params.order ?? "";
-      const status = `/payment-status?order=${encodeURIComponent(order)}`;
+      // Absolute on the server's own origin, as a payment service returns to the public web host.
+      const status = `${ctx.origin}/payment-status?order=${encodeURIComponent(order)}`;
       // The order is written into the script as JSON, with "<" escaped so it cannot end the script.
       const statusJson = JSON.stringify(status).replace(/</g, "\\u003c");
       return html(
@@ -60,7 +61,7 @@ export const webPagesModule: StandinModule = {
           `<button id="pay-redirect" type="button">Pay and redirect</button>` +
           `<button id="pay-message" type="button">Pay and report to the app</button>` +
           `<a id="pay-app" href="upi://pay?pa=standin@upi&amp;pn=Standin&amp;am=1.00&amp;cu=INR">Pay with a UPI app</a>` +
-          `<a id="terms-link" href="/web/content/terms">Terms and Conditions</a>` +
+          `<a id="terms-link" href="${escapeHtml(ctx.origin)}/web/content/terms">Terms and Conditions</a>` +
           `<script>(function(){var status=${statusJson};` +
           `document.getElementById("pay-redirect").onclick=function(){location.href=status;};` +
           `document.getElementById("pay-message").onclick=function(){` +

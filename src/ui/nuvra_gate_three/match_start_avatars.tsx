@@ -4,22 +4,16 @@
 import { useState } from "react";
 import { cssColor, withOpacity } from "../color";
 import { olText } from "../ol_text";
+import { shownPictureAddress } from "../picture_address";
 import { Icon, type IconKind } from "./match_start_icons";
 import { WHITE } from "./match_start_palette";
 
 /**
- * A player's picture address when it may be loaded: an http or https address only. Avatar keys,
- * relative paths and every other scheme give null, and the surface draws its own picture.
+ * A player's picture address when the picture rule shows it. Avatar keys, relative paths and
+ * every other scheme give null, and the surface draws its own picture.
  */
 export function matchStartPictureSource(address: string | null | undefined): string | null {
-  const text = (address ?? "").trim();
-  if (!/^https?:/i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.href : null;
-  } catch {
-    return null;
-  }
+  return shownPictureAddress(address);
 }
 
 /** The first character of the name in upper case; "?" for an empty name. */

@@ -46,7 +46,7 @@ describe("match-start surface rules", () => {
 
   it.each([
     ["https://cdn.example/a.png", "https://cdn.example/a.png"],
-    ["http://cdn.example/a.png", "http://cdn.example/a.png"],
+    ["http://cdn.example/a.png", null],
     ["  https://cdn.example/b.png ", "https://cdn.example/b.png"],
     ["avatar:lion", null],
     ["", null],
