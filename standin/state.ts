@@ -57,13 +57,27 @@ export interface StandinUser {
   stats: StandinStats;
 }
 
+/** A one-time code waiting to be verified: when it was issued and how many wrong codes came. */
+export interface PendingOtp {
+  code: string;
+  issuedAt: number;
+  wrongTries: number;
+}
+
+/** A code is good for 5 minutes. */
+export const OTP_LIFETIME_MS = 5 * 60_000;
+/** The fifth wrong code locks the phone's pending code; a new one must be asked for. */
+export const OTP_MAX_WRONG_TRIES = 5;
+
+export type OtpCheck = "accepted" | "wrong" | "expired" | "locked";
+
 export interface AccountsState {
   usersByPhone: Map<string, StandinUser>;
   usersById: Map<string, StandinUser>;
   /** Session token → user id. */
   tokens: Map<string, string>;
   /** Phone → one-time code waiting to be verified. */
-  pendingOtps: Map<string, string>;
+  pendingOtps: Map<string, PendingOtp>;
   nextId: number;
 }
 
@@ -333,16 +347,30 @@ export function withUser(
 /** A new one-time code for the phone (the fixed one when the server was started with it). */
 export function issueOtp(ctx: StandinContext, phone: string): string {
   const code = ctx.options.fixedOtp || String(ctx.random.int(0, 9999)).padStart(4, "0");
-  accounts(ctx).pendingOtps.set(phone, code);
+  accounts(ctx).pendingOtps.set(phone, { code, issuedAt: ctx.clock.now(), wrongTries: 0 });
   return code;
 }
 
-/** Checks and consumes the pending code. */
-export function consumeOtp(ctx: StandinContext, phone: string, code: string): boolean {
-  const pending = accounts(ctx).pendingOtps.get(phone);
-  if (pending === undefined || pending !== code) return false;
-  accounts(ctx).pendingOtps.delete(phone);
-  return true;
+/**
+ * Checks the pending code and consumes it when it matches. A code older than 5 minutes is
+ * gone; the fifth wrong code locks it (gone too), so a code cannot be found by trying them all.
+ */
+export function checkOtp(ctx: StandinContext, phone: string, code: string): OtpCheck {
+  const pendingOtps = accounts(ctx).pendingOtps;
+  const pending = pendingOtps.get(phone);
+  if (pending === undefined) return "expired";
+  if (ctx.clock.now() - pending.issuedAt > OTP_LIFETIME_MS) {
+    pendingOtps.delete(phone);
+    return "expired";
+  }
+  if (pending.code === code) {
+    pendingOtps.delete(phone);
+    return "accepted";
+  }
+  pending.wrongTries += 1;
+  if (pending.wrongTries < OTP_MAX_WRONG_TRIES) return "wrong";
+  pendingOtps.delete(phone);
+  return "locked";
 }
 
 /** The user object as the profile, verification and profile-update replies carry it. */

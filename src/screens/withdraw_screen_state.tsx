@@ -1,7 +1,6 @@
 import { createElement } from "react";
 import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import { ConvertMoneyDialog, WithdrawalHistoryScreen } from "../navigation/screen_chunks";
 import { ChangeNotifier } from "../platform/change_notifier";
 import {

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
 import type { StandinContext, StandinModule } from "../context";
-import type { RestRequest } from "../router";
 
 // The release manifest and a small package file. By default the manifest describes the build
 // the client was made with (so nothing is offered); tests, or NUVRA_STANDIN_UPDATE=optional |
@@ -77,16 +76,15 @@ export function standinPackageBytes(versionCode: number): Buffer {
   return Buffer.from(`NUVRA stand-in package ${versionCode}\n`, "utf8");
 }
 
-function packageAddress(req: RestRequest, versionCode: number): string {
+function packageAddress(ctx: StandinContext, versionCode: number): string {
   // The client's trusted hosts are its own endpoints, which in the local profile are this
-  // server's origin; the Host header is the address the client used to reach it.
-  const host = String(req.headers.host ?? "127.0.0.1");
-  return `http://${host}/api/v1/app/update/android/package/${versionCode}`;
+  // server's origin: the address is built on it, never on the Host header a caller sends.
+  return `${ctx.origin}/api/v1/app/update/android/package/${versionCode}`;
 }
 
 export const appUpdateModule: StandinModule = {
   rest(router, ctx) {
-    router.get("app/update/android", (req) => {
+    router.get("app/update/android", () => {
       const { release, publishedAt } = slot(ctx);
       if (release.status !== 200)
         return { status: release.status, body: { success: false, message: "Unavailable" } };
@@ -97,7 +95,7 @@ export const appUpdateModule: StandinModule = {
             latestVersionCode: release.versionCode,
             latestVersionName: release.versionName,
             minimumSupportedVersionCode: release.minimumSupportedVersionCode,
-            apkUrl: packageAddress(req, release.versionCode),
+            apkUrl: packageAddress(ctx, release.versionCode),
             apkSha256: createHash("sha256").update(standinPackageBytes(release.versionCode)).digest("hex"),
             packageName: STANDIN_PACKAGE_NAME,
             signingCertificateSha256: STANDIN_SIGNING_CERTIFICATE_SHA256,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningStandin, startStandin } from "../server";
 import { accounts, standinSettings } from "../state";
 import { setCanChangeName } from "./auth";
@@ -67,6 +67,35 @@ describe("stand-in accounts", () => {
     expect(first.body).toMatchObject({ result: true, user: { name: null, wallet_balance: 500 } });
     const again = await call("POST", "auth/verify-otp", { json: { phone: "9000000001", otp: "4321" } });
     expect(again.status).toBe(400);
+  });
+
+  it("a code expires after 5 minutes", async () => {
+    const phone = "9000000002";
+    const now = vi.spyOn(standin.ctx.clock, "now");
+    try {
+      now.mockReturnValue(1_000_000);
+      await call("POST", "auth/login", { json: { phone } });
+      now.mockReturnValue(1_000_000 + 5 * 60_000 + 1);
+      expect((await call("POST", "auth/verify-otp", { json: { phone, otp: "4321" } })).status).toBe(400);
+      // A new code, used within its 5 minutes, signs in.
+      await call("POST", "auth/login", { json: { phone } });
+      now.mockReturnValue(1_000_000 + 10 * 60_000);
+      expect((await call("POST", "auth/verify-otp", { json: { phone, otp: "4321" } })).status).toBe(200);
+    } finally {
+      now.mockRestore();
+    }
+  });
+
+  it("the fifth wrong code locks the pending code, even against the right one", async () => {
+    const phone = "9000000003";
+    await call("POST", "auth/login", { json: { phone } });
+    const tries = [];
+    for (const otp of ["0000", "1111", "2222", "3333", "4444", "4321"])
+      tries.push((await call("POST", "auth/verify-otp", { json: { phone, otp } })).status);
+    expect(tries).toEqual([400, 400, 400, 400, 429, 400]);
+    // A resent code starts again.
+    await call("POST", "auth/resend-otp", { json: { phone } });
+    expect((await call("POST", "auth/verify-otp", { json: { phone, otp: "4321" } })).status).toBe(200);
   });
 
   it("a referral code credits its owner once and cannot be one's own", async () => {

@@ -3,7 +3,7 @@ import type { StandinContext, StandinModule } from "../context";
 import type { RestReply, RestRequest, Router } from "../router";
 import {
   accounts,
-  consumeOtp,
+  checkOtp,
   ensureUser,
   issueOtp,
   issueToken,
@@ -130,7 +130,7 @@ async function updateProfile(ctx: StandinContext, req: RestRequest, user: Standi
     const store = pictures(ctx);
     const file = `${user.id}-${store.next++}.${format.ext}`;
     store.files.set(file, { type: format.type, bytes: picture });
-    user.profileImage = `http://${req.headers.host ?? "127.0.0.1"}/api/v1/media/profile/${file}`;
+    user.profileImage = `${ctx.origin}/api/v1/media/profile/${file}`;
   }
   if (referrer) {
     user.referredBy = referrer.referralCode;
@@ -167,7 +167,9 @@ export const authModule: StandinModule = {
       const phone = textField(body, "phone");
       const otp = textField(body, "otp");
       if (!PHONE.test(phone) || otp === "") return refused(422, "Phone and OTP are required");
-      if (!consumeOtp(ctx, phone, otp)) return refused(400, "Invalid or expired OTP");
+      const check = checkOtp(ctx, phone, otp);
+      if (check === "locked") return refused(429, "Too many wrong codes. Please request a new OTP.");
+      if (check !== "accepted") return refused(400, "Invalid or expired OTP");
       const user = ensureUser(ctx, phone);
       const token = issueToken(ctx, user);
       ctx.log(`✅ user ${user.id} signed in`);

@@ -562,12 +562,6 @@ const PAGES = [
   { id: 4, slug: "about", title: "About Us" },
 ];
 
-function origin(req: RestRequest): string {
-  const host =
-    typeof req.headers.host === "string" && req.headers.host !== "" ? req.headers.host : "127.0.0.1";
-  return `http://${host}`;
-}
-
 function gameTypeJson(type: StandinGameType): Record<string, unknown> {
   const media = `api/v1/media/games/${type.slug}`;
   return {
@@ -887,11 +881,11 @@ export const gamesModule: StandinModule = {
       return { status: 200, text: svg, contentType: "image/svg+xml" };
     });
 
-    router.get("pages", (req) => ({
+    router.get("pages", () => ({
       status: 200,
       body: {
         status: true,
-        data: PAGES.map((p) => ({ ...p, page_url: `${origin(req)}/api/v1/pages/${p.slug}` })),
+        data: PAGES.map((p) => ({ ...p, page_url: `${ctx.origin}/api/v1/pages/${p.slug}` })),
       },
     }));
 

@@ -151,6 +151,41 @@ describe("deposits", () => {
     expect(await api.checkQrStatus(token, String(start.txnid))).toMatchObject({ status: "SUCCESS" });
   });
 
+  it("gives unguessable payment ids, and pays only for the signed-in payer's session", async () => {
+    const start = await api.generateQrCode(token, "online", 300);
+    const other = await api.generateQrCode(token, "online", 300);
+    expect(String(start.txnid)).toMatch(/^NYPE[0-9A-F]{32}$/);
+    expect(start.txnid).not.toBe(other.txnid);
+    const address = new URL(String(start.paymentUrl));
+    const bare = `${address.origin}${address.pathname}`;
+    const pay = (url: string, headers: Record<string, string> = {}) =>
+      fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", ...headers },
+        body: "outcome=success",
+        redirect: "manual",
+      });
+    // Without the page's key or the payer's bearer, or with a wrong key: refused, nothing paid.
+    expect((await fetch(bare)).status).toBe(403);
+    expect((await pay(bare)).status).toBe(403);
+    expect((await pay(`${bare}?key=${"0".repeat(32)}`)).status).toBe(403);
+    expect((await pay(bare, { Authorization: "Bearer forged" })).status).toBe(403);
+    expect(await api.checkQrStatus(token, String(start.txnid))).toMatchObject({ status: "PENDING" });
+    // The payer's own bearer is enough.
+    expect((await pay(`${bare}`, { Authorization: `Bearer ${token}` })).status).toBe(303);
+  });
+
+  it("a payment page stops working once its session signs out", async () => {
+    const session = issueToken(standin.ctx, ensureUser(standin.ctx, String(phone++)));
+    const start = await api.generateQrCode(session, "online", 300);
+    expect((await fetch(String(start.paymentUrl))).status).toBe(200);
+    await fetch(`${standin.url}/api/v1/auth/logout`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${session}` },
+    });
+    expect((await fetch(String(start.paymentUrl))).status).toBe(403);
+  });
+
   it("takes a UTR once for a pending payment, then verifies it", async () => {
     const start = await api.generateQrCode(token, "online", 300);
     const utr = nextUtr();

@@ -17,8 +17,13 @@ export type PaymentStatus =
 export const PAYMENT_EXPIRY_MS = 15 * 60_000;
 
 export interface StandinPayment {
+  /** Unguessable: 16 random bytes in hex after "NYPE". */
   txnid: string;
   userId: string;
+  /** The session that started the payment; its page works only while that session is signed in. */
+  sessionToken: string;
+  /** A random key carried only by the payment page address handed to that session. */
+  pageKey: string;
   type: PaymentType;
   amount: Paise;
   status: PaymentStatus;

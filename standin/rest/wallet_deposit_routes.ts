@@ -1,7 +1,8 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import QRCode from "qrcode";
 import type { StandinContext } from "../context";
-import type { Router } from "../router";
-import { rupees, walletBalance, withUser } from "../state";
+import type { RestReply, RestRequest, Router } from "../router";
+import { rupees, userForToken, walletBalance, withUser } from "../state";
 import {
   amountOf,
   bodyOf,
@@ -14,7 +15,7 @@ import {
   text,
   walletArea,
 } from "./wallet_area";
-import { origin, parseForm, paymentPage, upiLink } from "./wallet_payment_page";
+import { parseForm, paymentPage, paymentPageAddress, returnAddress, upiLink } from "./wallet_payment_page";
 import {
   bonusFor,
   bonusJson,
@@ -75,7 +76,8 @@ export function depositRoutes(router: Router, ctx: StandinContext): void {
       if (amount === null || amount < limits.min || amount > limits.max)
         return refusal(422, `Amount must be ${rangeText(limits.min, limits.max)}`, "AMOUNT_OUT_OF_RANGE");
       const id = area.nextId++;
-      const txnid = `NYPE${String(ctx.clock.now()).slice(-8)}${String(id).padStart(4, "0")}`;
+      // Ids and page keys come from the system's secure random source, never the seeded one.
+      const txnid = `NYPE${randomBytes(16).toString("hex").toUpperCase()}`;
       const row: DepositRow = {
         id,
         txn_id: txnid,
@@ -89,6 +91,8 @@ export function depositRoutes(router: Router, ctx: StandinContext): void {
       const payment: StandinPayment = {
         txnid,
         userId: user.id,
+        sessionToken: req.bearer ?? "",
+        pageKey: randomBytes(16).toString("hex"),
         type,
         amount,
         status: "PENDING",
@@ -99,16 +103,15 @@ export function depositRoutes(router: Router, ctx: StandinContext): void {
         settlement: null,
       };
       area.payments.set(txnid, payment);
-      const base = origin(req);
-      const returnUrl = `${base}/payment-status?txnid=${encodeURIComponent(txnid)}`;
+      const base = ctx.origin;
+      const returnUrl = returnAddress(ctx, txnid);
       const reply: Record<string, unknown> = {
         success: true,
         txnid,
         message: "Payment started",
         returnUrl,
       };
-      if (type === "online")
-        reply.paymentUrl = `${base}/api/v1/wallet/standin-pay/${encodeURIComponent(txnid)}`;
+      if (type === "online") reply.paymentUrl = paymentPageAddress(ctx, payment);
       if (type === "upi" || type === "paytm") reply.upiIntent = upiLink("upi://pay", ctx, payment);
       if (type === "paytm") reply.paytm = upiLink("paytmmp://pay", ctx, payment);
       if (type === "qr") reply.qr = `${base}/api/v1/wallet/qr/${encodeURIComponent(txnid)}`;
@@ -117,21 +120,43 @@ export function depositRoutes(router: Router, ctx: StandinContext): void {
     }),
   );
 
+  /**
+   * The payment page and its form answer only the payer's signed-in session: the payer's bearer
+   * token, or the page key that only the payer's payment start was given while the session that
+   * started the payment is still signed in.
+   */
+  function payerSession(req: RestRequest, payment: StandinPayment): boolean {
+    const viaBearer = userForToken(ctx, req.bearer);
+    if (viaBearer) return viaBearer.id === payment.userId;
+    const key = req.query.get("key") ?? "";
+    const keyMatches =
+      key.length === payment.pageKey.length &&
+      timingSafeEqual(Buffer.from(key), Buffer.from(payment.pageKey));
+    return keyMatches && userForToken(ctx, payment.sessionToken)?.id === payment.userId;
+  }
+
+  const plain = (status: number, text: string): RestReply => ({
+    status,
+    text,
+    contentType: "text/plain; charset=utf-8",
+  });
+
   router.get("wallet/standin-pay/:txnid", (req) => {
     const payment = area.payments.get(req.params.txnid ?? "");
-    if (!payment) return { status: 404, text: "Unknown payment", contentType: "text/plain; charset=utf-8" };
-    const returnUrl = `${origin(req)}/payment-status?txnid=${encodeURIComponent(payment.txnid)}`;
-    return { status: 200, text: paymentPage(payment, returnUrl), contentType: "text/html; charset=utf-8" };
+    if (!payment) return plain(404, "Unknown payment");
+    if (!payerSession(req, payment)) return plain(403, "Sign in to pay");
+    const page = paymentPage(payment, returnAddress(ctx, payment.txnid));
+    return { status: 200, text: page, contentType: "text/html; charset=utf-8" };
   });
 
   router.post("wallet/standin-pay/:txnid", (req) => {
     const payment = area.payments.get(req.params.txnid ?? "");
-    if (!payment) return { status: 404, text: "Unknown payment", contentType: "text/plain; charset=utf-8" };
+    if (!payment) return plain(404, "Unknown payment");
+    if (!payerSession(req, payment)) return plain(403, "Sign in to pay");
     const form = parseForm(req.raw);
     settlePayment(ctx, payment.txnid, form.get("outcome") === "success" ? "success" : "failed");
     // Only our own return page is followed, whatever the form says.
-    const target = `${origin(req)}/payment-status?txnid=${encodeURIComponent(payment.txnid)}`;
-    return { status: 303, text: "", headers: { location: target } };
+    return { status: 303, text: "", headers: { location: returnAddress(ctx, payment.txnid) } };
   });
 
   router.get("wallet/qr/:txnid", async (req) => {

@@ -1,15 +1,23 @@
 import type { StandinContext } from "../context";
-import type { RestRequest } from "../router";
 import { rupees, standinSettings } from "../state";
 import { type StandinPayment, text } from "./wallet_area";
 
 // What a payment start hands the client besides its id: the stand-in's own payment page, the
 // UPI intent links and the QR picture's content.
 
-export function origin(req: RestRequest): string {
-  const host =
-    typeof req.headers.host === "string" && req.headers.host !== "" ? req.headers.host : "127.0.0.1";
-  return `http://${host}`;
+/** Where a payment returns to: the public web host's status page, on the server's own origin. */
+export function returnAddress(ctx: StandinContext, txnid: string): string {
+  return `${ctx.origin}/payment-status?txnid=${encodeURIComponent(txnid)}`;
+}
+
+/** The stand-in's payment page of a payment, with the key that only its payer was given. */
+export function paymentPageAddress(ctx: StandinContext, payment: StandinPayment): string {
+  return `${ctx.origin}${paymentPagePath(payment)}`;
+}
+
+function paymentPagePath(payment: StandinPayment): string {
+  const key = new URLSearchParams({ key: payment.pageKey });
+  return `/api/v1/wallet/standin-pay/${encodeURIComponent(payment.txnid)}?${key}`;
 }
 
 export function upiLink(scheme: string, ctx: StandinContext, payment: StandinPayment): string {
@@ -29,7 +37,7 @@ export function escapeHtml(value: string): string {
 }
 
 export function paymentPage(payment: StandinPayment, returnUrl: string): string {
-  const action = `/api/v1/wallet/standin-pay/${encodeURIComponent(payment.txnid)}`;
+  const action = paymentPagePath(payment);
   const amount = escapeHtml(rupees(payment.amount).toFixed(2));
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Stand-in payment</title>

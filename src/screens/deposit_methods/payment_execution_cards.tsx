@@ -5,6 +5,7 @@ import { clipboard } from "../../platform/clipboard";
 import { cssColor, KitColors } from "../../ui/color";
 import { CheckIcon, CopyIcon, ErrorIcon, ScheduleIcon } from "../../ui/money_icons";
 import { olText } from "../../ui/ol_text";
+import { shownPictureAddress } from "../../ui/picture_address";
 import { _moneyFrom, type PaymentStatusWord } from "./payment_execution_rules";
 import "./payment_execution_screen.css";
 
@@ -224,7 +225,9 @@ export function UtrField({
 
 export function QrPicture({ address }: { address: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
+  // A QR address the picture rule refuses is not loaded: the player is told as for a failed one.
+  const src = shownPictureAddress(address);
+  if (failed || src === null) {
     return (
       <div
         data-testid="payment-qr-failed"
@@ -246,7 +249,7 @@ export function QrPicture({ address }: { address: string }) {
     <div style={card({ display: "flex", justifyContent: "center" })}>
       <img
         data-testid="payment-qr"
-        src={address}
+        src={src}
         alt="Payment QR code"
         style={{ height: 260, maxWidth: "100%" }}
         onError={() => setFailed(true)}

@@ -236,6 +236,17 @@ describe("starting a payment", () => {
     await advance(3000);
     expect(sent("wallet/paymentQrStatus")).toHaveLength(1);
   });
+
+  it.each(["http://pay.test/qr.svg", "javascript:alert(1)"])(
+    "a QR address the picture rule refuses (%s) is not loaded, and says so",
+    async (qr) => {
+      routes["wallet/paymentQr"] = started({ qr, paymentUrl: undefined });
+      open("qr");
+      await begin();
+      expect(screen.queryByTestId("payment-qr")).toBeNull();
+      expect(screen.getByText("QR could not be loaded. Choose another method.")).toBeTruthy();
+    },
+  );
 });
 
 describe("polling the status", () => {

@@ -1,5 +1,4 @@
 import { createElement } from "react";
-import { errorMessage } from "../../common/errors";
 import { isJsonMap, type JsonMap } from "../../common/json_read";
 import { consoleLine } from "../../common/redact";
 import type { DepositCheckout } from "../../models/deposit_checkout";
