@@ -132,12 +132,10 @@ describe("console lines", () => {
     expect(lines).toEqual([line]);
   });
 
-  it("an error line carries the error's message, then its stack", () => {
+  it("an error line carries the error's message, masked", () => {
     const lines = written();
     consoleLine("❌", "Rejoin failed", new Error("code 4821 refused"), "error");
-    expect(lines[0]).toMatch(
-      /^❌ Rejoin failed: code \[redacted\] refused\nError: code \[redacted\] refused\n/,
-    );
+    expect(lines).toEqual(["❌ Rejoin failed: code [redacted] refused"]);
   });
 
   it("with lines off writes nothing and makes no text of the payload", () => {

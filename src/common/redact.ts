@@ -129,7 +129,7 @@ let linesOn: boolean =
 /** A "{name}" place in a label, with the blank before it (left out with an absent value). */
 const PLACEHOLDER = /( ?)\{(\w+)\}/g;
 
-function lineText(prefix: string, label: string, payload: unknown, level: Level): string {
+function lineText(prefix: string, label: string, payload: unknown): string {
   // Some callers still hand in a label made with values in it.
   const fixed = redactText(label);
   const head = prefix === "" ? fixed : `${prefix} ${fixed}`;
@@ -142,11 +142,7 @@ function lineText(prefix: string, label: string, payload: unknown, level: Level)
       fields[name] === undefined ? "" : `${blank}${textForm(fields[name])}`,
     );
   }
-  const line = `${head}: ${textForm(masked)}`;
-  // An error line also says where the error was raised.
-  if (level === "error" && value instanceof Error && typeof value.stack === "string")
-    return `${line}\n${redactText(value.stack)}`;
-  return line;
+  return `${head}: ${textForm(masked)}`;
 }
 
 /**
@@ -159,7 +155,7 @@ function lineText(prefix: string, label: string, payload: unknown, level: Level)
  */
 export function consoleLine(prefix: string, label: string, payload?: unknown, level: Level = "log"): void {
   if (!linesOn) return;
-  console[level](lineText(prefix, label, payload, level));
+  console[level](lineText(prefix, label, payload));
 }
 
 /** Tests: turn console lines on or off as a build would. Returns a restore function. */
