@@ -1,3 +1,5 @@
+import { paiseFromRupees, wholeRupeesDown } from "./money";
+
 // Rupee amounts for people: whole amounts without a fraction, others with two digits.
 
 export const RUPEE = "₹";
@@ -27,6 +29,14 @@ export function wholeRupeesText(amount: number): string {
   const rounded = Math.sign(value) * Math.round(Math.abs(value));
   // Math.sign(-0.2) * 0 is -0, which prints as "0" anyway; keep the text free of a sign then.
   return `${RUPEE}${rounded === 0 ? 0 : rounded}`;
+}
+
+/**
+ * "₹" + a balance in whole rupees, rounded down: ₹12.60 shows ₹12, never ₹13, so the player is
+ * never shown money that is not there. Fees and prizes keep their own rounding.
+ */
+export function balanceWholeRupeesText(balance: number): string {
+  return `${RUPEE}${wholeRupeesDown(paiseFromRupees(balance))}`;
 }
 
 /** Digits for the en_IN grouping (1,23,456.50). */

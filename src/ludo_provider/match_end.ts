@@ -9,6 +9,7 @@ import { type LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import type { WalletProvider } from "../providers/wallet_provider";
 import type { SocketPlayerEntry } from "../services/socket_service";
 import { LudoGameState } from "./fields";
+import { potLessFee, referralCommission } from "./match_money";
 
 // Match end and results: the server's "gameOver" (once per terminal key, shown after the
 // board has finished moving), the local end-of-match evaluation, the result report, the REST
@@ -19,7 +20,6 @@ const SETTLE_POLL_MS = 100;
 const SETTLE_POLLS = 50;
 const LAST_WAIT_MS = 1000;
 const HOME = 56;
-const REFERRAL_COMMISSION_RATE = 0.02;
 
 const RESULT_STATUSES = ["completed", "win", "eliminated", "cancelled"];
 const TOURNAMENT_RESULT_STATUSES = ["completed", "eliminated", "cancelled"];
@@ -347,7 +347,7 @@ export async function processTransactions(
     let amount = reportedPrize;
     if (amount <= 0 && p.players.length >= 2) {
       // No prize came with the end: the history shows the pot less the 10 % fee, to the paisa.
-      amount = Math.round(p.entryFee * p.players.length * 90) / 100;
+      amount = potLessFee(p.entryFee, p.players.length);
       winner.winningAmount = amount;
     }
     const losers = p.players.filter(
@@ -378,7 +378,7 @@ function requestReferralCommission(p: LudoProvider, winner: LudoPlayer, reported
   // Only the winner's own client asks, only for a prize the server reported, once per match.
   if (!samePlayerUserId(winnerId, p.userId) || reportedPrize <= 0 || p.gameId === null) return;
   if (!p.referralCommissionGuard.accept(`commission:${p.gameId}`)) return;
-  const commission = Math.round(reportedPrize * REFERRAL_COMMISSION_RATE * 100) / 100;
+  const commission = referralCommission(reportedPrize);
   p._deps.api.processReferralCommission(winnerId, commission).catch((error: unknown) => {
     consoleLine("❌", `[REFERRAL] Error triggering commission: ${textForm(error)}`, undefined, "warn");
   });

@@ -124,6 +124,10 @@ describe("conversion checks", () => {
     ["1999", 5000, { kind: "rounded", amount: 1900, text: multipleNotice(1900) }],
     ["2000", 1000, { kind: "error", text: "Insufficient winning balance" }],
     ["99.99", 250, { kind: "send", amount: 99.99 }],
+    ["99.999", 250, { kind: "error", text: "Enter valid amount" }],
+    ["1e2", 250, { kind: "error", text: "Enter valid amount" }],
+    ["100.10", 250, { kind: "rounded", amount: 100, text: multipleNotice(100) }],
+    ["0.3", 0.3, { kind: "send", amount: 0.3 }],
     ["50", 30, { kind: "error", text: "Insufficient winning balance" }],
     ["30", 30, { kind: "send", amount: 30 }],
     [" 200 ", 200, { kind: "send", amount: 200 }],
@@ -169,7 +173,7 @@ describe("conversion dialog", () => {
   });
 
   it("says 'Converted successfully' when the reply has no message", async () => {
-    convertReply = () => jsonReply(201, {});
+    convertReply = () => jsonReply(201, { success: true });
     await openDialog();
     await convert("100");
     expect(view.snackBarText()).toBe("Converted successfully");
@@ -187,6 +191,7 @@ describe("conversion dialog", () => {
       "Try later",
     ],
     ["a bare refusal", () => jsonReply(200, { success: false }), "Conversion failed"],
+    ["a reply that does not say it succeeded", () => jsonReply(200, {}), "Conversion failed"],
     [
       "an error status",
       () => jsonReply(422, { success: false, error: "Insufficient winning balance" }),

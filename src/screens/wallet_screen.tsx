@@ -1,7 +1,13 @@
 import { type CSSProperties, createElement, useRef, useState } from "react";
 import { isJsonMap, type JsonMap } from "../common/json_read";
 import { moneyPartText, trimmedDecimalText } from "../common/money_text";
-import { parseDecimalStrict } from "../common/numerals";
+import {
+  PAISE_PER_RUPEE,
+  paiseFromRupees,
+  paiseFromText,
+  rupeesOf,
+  wholeRupeesDown,
+} from "../common/money";
 import { textForm } from "../common/text_form";
 import { DepositScreen, TransactionsHistoryScreen, WithdrawScreen } from "../navigation/screen_chunks";
 import { locationSource } from "../platform/location";
@@ -52,14 +58,17 @@ export type ConversionCheck =
 export function checkConversion(fieldText: string, winningSnapshot: number): ConversionCheck {
   const trimmed = fieldText.trim();
   if (trimmed === "") return { kind: "error", text: "Please enter amount" };
-  const amount = parseDecimalStrict(trimmed) ?? 0;
+  // Read to the paisa: a third decimal ("99.999") is not an amount, like letters.
+  const amount = paiseFromText(trimmed) ?? 0;
   if (amount <= 0) return { kind: "error", text: "Enter valid amount" };
-  if (amount >= CONVERSION_STEP && amount % CONVERSION_STEP !== 0) {
-    const rounded = Math.floor(amount / CONVERSION_STEP) * CONVERSION_STEP;
+  const step = CONVERSION_STEP * PAISE_PER_RUPEE;
+  if (amount >= step && amount % step !== 0) {
+    const rounded = wholeRupeesDown(amount - (amount % step));
     return { kind: "rounded", amount: rounded, text: multipleNotice(rounded) };
   }
-  if (amount > winningSnapshot) return { kind: "error", text: "Insufficient winning balance" };
-  return { kind: "send", amount };
+  if (amount > paiseFromRupees(winningSnapshot))
+    return { kind: "error", text: "Insufficient winning balance" };
+  return { kind: "send", amount: rupeesOf(amount) };
 }
 
 /**
@@ -67,7 +76,8 @@ export function checkConversion(fieldText: string, winningSnapshot: number): Con
  * its "message", else "Conversion failed". Null for an accepted reply.
  */
 export function conversionRefusal(reply: JsonMap): string | null {
-  if (reply.success !== false && reply.result !== false) return null;
+  // Done only when the reply says so: a reply without a success flag is not a conversion.
+  if (reply.success === true || reply.result === true) return null;
   for (const key of ["error", "message"]) {
     const value = reply[key];
     if (value !== undefined && value !== null && textForm(value) !== "") return textForm(value);

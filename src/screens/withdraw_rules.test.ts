@@ -131,6 +131,15 @@ describe("the checks of a request", () => {
 
   it.each<[string, Partial<WithdrawInput>, Partial<WithdrawLimits>, string, boolean]>([
     ["text that is no number", { amountText: "abc" }, {}, "Minimum withdrawal amount is ₹100.0", false],
+    ["a third decimal", { amountText: "200.001" }, {}, "Minimum withdrawal amount is ₹100.0", false],
+    ["an exponent", { amountText: "2e2" }, {}, "Minimum withdrawal amount is ₹100.0", false],
+    [
+      "winnings a paisa short",
+      { amountText: "300" },
+      { winnings: 299.99 },
+      "Insufficient withdrawable balance. Available: ₹299.99",
+      true,
+    ],
     [
       "a low amount before missing details",
       { amountText: "50", bankName: " " },

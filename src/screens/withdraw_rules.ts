@@ -1,6 +1,7 @@
 import { asJsonMap, asList, isJsonMap, type JsonMap } from "../common/json_read";
 import { decimalRupeesText } from "../common/money_text";
-import { parseDecimalStrict, parseIntStrict } from "../common/numerals";
+import { type Paise, paiseFromRupees, paiseFromText, rupeesOf } from "../common/money";
+import { parseIntStrict } from "../common/numerals";
 import { textForm } from "../common/text_form";
 import type { AppSettings } from "../models/app_settings";
 import type { User } from "../models/user";
@@ -108,10 +109,16 @@ export function _formatTime(text: string): string {
   return `${shown}:${String(minute).padStart(2, "0")} ${suffix}`;
 }
 
-/** The amount field's text as rupees; what is not a number counts as 0. */
-export function parseWithdrawAmount(text: string): number {
-  return parseDecimalStrict(text) ?? 0;
+/**
+ * The amount field's text in paise; what is not an amount to the paisa counts as 0 ("abc",
+ * "99.999").
+ */
+export function parseWithdrawAmount(text: string): Paise {
+  return paiseFromText(text) ?? 0;
 }
+
+/** Payouts go in whole hundreds of rupees. */
+const PAYOUT_STEP: Paise = 100_00;
 
 /** The PAN as it is checked and sent: no spaces or hyphens, in capitals ("abcde 1234-f" → "ABCDE1234F"). */
 export function cleanPan(text: string): string {
@@ -145,6 +152,7 @@ export interface CheckFailure {
 
 /** A request that passed every check, in the form it is sent. */
 export interface CheckedWithdrawal {
+  /** Rupees, for the request and the confirmation (a whole multiple of ₹100). */
   amount: number;
   pan: string;
   aadhaar: string;
@@ -157,12 +165,12 @@ export function checkWithdrawal(
 ): { ok: false; failure: CheckFailure } | { ok: true; request: CheckedWithdrawal } {
   const fail = (message: string, red = false) => ({ ok: false as const, failure: { message, red } });
   const amount = parseWithdrawAmount(input.amountText);
-  if (amount < limits.minimum)
+  if (amount < paiseFromRupees(limits.minimum))
     return fail(`Minimum withdrawal amount is ${decimalRupeesText(limits.minimum)}`);
-  if (amount > limits.maximum)
+  if (amount > paiseFromRupees(limits.maximum))
     return fail(`Maximum withdrawal amount is ${decimalRupeesText(limits.maximum)}`);
-  if (amount % 100 !== 0) return fail("Withdrawal amount must be a multiple of ₹100", true);
-  if (amount > limits.winnings)
+  if (amount % PAYOUT_STEP !== 0) return fail("Withdrawal amount must be a multiple of ₹100", true);
+  if (amount > paiseFromRupees(limits.winnings))
     return fail(`Insufficient withdrawable balance. Available: ${decimalRupeesText(limits.winnings)}`, true);
   if (limits.todayCount >= limits.dailyLimit)
     return fail(`Daily withdrawal limit reached (${limits.dailyLimit}/${limits.dailyLimit})`, true);
@@ -175,7 +183,7 @@ export function checkWithdrawal(
   if (aadhaar === "") return fail("Please enter Aadhaar card number");
   if (!AADHAAR.test(aadhaar))
     return fail("Invalid Aadhaar card format (Must be 12 digits starting with 2-9)");
-  return { ok: true, request: { amount, pan, aadhaar } };
+  return { ok: true, request: { amount: rupeesOf(amount), pan, aadhaar } };
 }
 
 /** "wd_" + microseconds since the epoch + "_" + a secure random integer below 2^32. */

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { darkenForContrast } from "../common/contrast";
-import { moneyText } from "../common/money_text";
+import { paiseFromRupees, rupeesOf } from "../common/money";
+import { balanceWholeRupeesText, moneyText } from "../common/money_text";
 import type { DailyLoginReward } from "../models/daily_login";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { dailyLoginSuccessTexts } from "../screens/home_rules";
@@ -65,9 +66,9 @@ function amount(value: number): number {
 
 /** The bonus part of the fee: the eligible bonus kept within 0..fee (cashback is not counted). */
 export function roomBonusSplit(entryFee: number, eligibleBonus: number): { cash: number; bonus: number } {
-  const fee = amount(entryFee);
-  const bonus = Math.min(amount(eligibleBonus), fee);
-  return { cash: fee - bonus, bonus };
+  const fee = paiseFromRupees(amount(entryFee));
+  const bonus = Math.min(paiseFromRupees(amount(eligibleBonus)), fee);
+  return { cash: rupeesOf(fee - bonus), bonus: rupeesOf(bonus) };
 }
 
 /** "3 PLAYERS WAITING", "1 PLAYER WAITING". */
@@ -565,9 +566,9 @@ export function lobbyPictureSource(address: string | null | undefined): string |
   return shownPictureAddress(text);
 }
 
-/** The wallet chip's text: whole rupees (12.6 → "₹13"). */
+/** The wallet chip's text: whole rupees rounded down (12.6 → "₹12"). */
 export function walletChipText(balance: number): string {
-  return `₹${Number.isFinite(balance) ? Math.round(balance) : 0}`;
+  return balanceWholeRupeesText(balance);
 }
 
 export interface NuvraSparkleProps {

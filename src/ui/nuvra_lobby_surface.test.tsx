@@ -20,7 +20,8 @@ describe("lobby page values", () => {
   });
 
   it.each([
-    [12.6, "₹13"],
+    [12.6, "₹12"],
+    [12.99, "₹12"],
     [0, "₹0"],
   ])("chip for %d", (balance, text) => {
     expect(walletChipText(balance)).toBe(text);

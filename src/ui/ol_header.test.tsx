@@ -31,7 +31,8 @@ const gapWidth = (name: string) =>
 
 describe("OlHeader", () => {
   it.each([
-    [1234.56, "₹1235"],
+    [1234.56, "₹1234"],
+    [12.6, "₹12"],
     [0, "₹0"],
     [99.4, "₹99"],
   ])("shows the balance %s as %s in the wallet pill", (balance, text) => {

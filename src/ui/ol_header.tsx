@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef, useState } from "react";
+import { balanceWholeRupeesText } from "../common/money_text";
 import { cssColor, KitColors } from "./color";
 import { BellIcon, PersonIcon, WalletIcon } from "./icons";
 import { olText } from "./ol_text";
@@ -26,9 +27,9 @@ const bare: CSSProperties = {
   flex: "none",
 };
 
-/** The wallet pill's text: the balance rounded to a whole number, "₹1235" for 1234.56. */
+/** The wallet pill's text: the balance in whole rupees rounded down, "₹1234" for 1234.56. */
 export function walletPillText(balance: number): string {
-  return `₹${balance.toFixed(0)}`;
+  return balanceWholeRupeesText(balance);
 }
 
 export interface MysteryBoxEntryProps {

@@ -1,4 +1,5 @@
 import { useRef, useState } from "react";
+import { clampPaise, type Paise, paiseFromRupees, percentOf, rupeesOf, sumPaise } from "../common/money";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { Game } from "../models/game";
 import { type NavigatorState, showModalBottomSheet, useRoute } from "../platform/navigator";
@@ -14,14 +15,24 @@ function amount(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(Math.max(value, low), high);
+/** A percent kept within 0..100. */
+function percentWithin(percent: number): number {
+  return Math.min(amount(percent), 100);
+}
+
+/**
+ * The usable bonus, in paise: at most `percent` % of the fee, rounded down to the paisa so the
+ * bonus never pays more than the percent allows (the rest is cash).
+ */
+function eligibleBonusPaise(bonus: Paise, percent: number, fee: Paise): Paise {
+  return clampPaise(bonus, 0, percentOf(fee, percentWithin(percent), "down"));
 }
 
 /** The part of the bonus balance that may pay this fee: at most `percent` % of the fee. */
 export function eligibleBonusForEntry(bonusBalance: number, bonusPercent: number, fee: number): number {
-  const cap = (amount(fee) * clamp(amount(bonusPercent), 0, 100)) / 100;
-  return clamp(amount(bonusBalance), 0, cap);
+  return rupeesOf(
+    eligibleBonusPaise(paiseFromRupees(amount(bonusBalance)), bonusPercent, paiseFromRupees(amount(fee))),
+  );
 }
 
 /** Whether the wallet, the cashback up to the fee and the eligible bonus together cover the fee. */
@@ -32,13 +43,13 @@ export function canFundEntry(
   cashbackBalance: number,
   fee: number,
 ): boolean {
-  const due = amount(fee);
-  return (
-    due <=
-    walletBalance +
-      clamp(amount(cashbackBalance), 0, due) +
-      eligibleBonusForEntry(bonusBalance, bonusPercent, due)
+  const due = paiseFromRupees(amount(fee));
+  const covered = sumPaise(
+    paiseFromRupees(walletBalance),
+    clampPaise(paiseFromRupees(amount(cashbackBalance)), 0, due),
+    eligibleBonusPaise(paiseFromRupees(amount(bonusBalance)), bonusPercent, due),
   );
+  return due <= covered;
 }
 
 export interface EntrySplit {
@@ -47,17 +58,28 @@ export interface EntrySplit {
   cashPart: number;
 }
 
-/** How a fee is paid, in this order: cashback up to the fee, then the eligible bonus, then cash. */
+/**
+ * How a fee is paid, in this order: cashback up to the fee, then the eligible bonus, then cash.
+ * Worked in paise, so the three parts always add up to the fee exactly.
+ */
 export function entrySplit(
   fee: number,
   bonusBalance: number,
   cashbackBalance: number,
   bonusPercent: number,
 ): EntrySplit {
-  const due = amount(fee);
-  const cashbackPart = clamp(amount(cashbackBalance), 0, due);
-  const bonusPart = clamp(eligibleBonusForEntry(bonusBalance, bonusPercent, due), 0, due - cashbackPart);
-  return { cashbackPart, bonusPart, cashPart: due - cashbackPart - bonusPart };
+  const due = paiseFromRupees(amount(fee));
+  const cashbackPart = clampPaise(paiseFromRupees(amount(cashbackBalance)), 0, due);
+  const bonusPart = clampPaise(
+    eligibleBonusPaise(paiseFromRupees(amount(bonusBalance)), bonusPercent, due),
+    0,
+    due - cashbackPart,
+  );
+  return {
+    cashbackPart: rupeesOf(cashbackPart),
+    bonusPart: rupeesOf(bonusPart),
+    cashPart: rupeesOf(due - cashbackPart - bonusPart),
+  };
 }
 
 export interface ConfirmEntryValues {
