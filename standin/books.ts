@@ -10,7 +10,7 @@ import {
   recordLedger,
   STARTING_DEPOSIT,
   type StandinUser,
-  walletBalance,
+  walletTotal,
 } from "./state";
 
 /** Rows that move money between parts of the wallet and leave the balance as it was. */
@@ -37,7 +37,7 @@ export function booksOf(ctx: StandinContext, user: StandinUser): Books {
     else debits += row.amount;
   }
   const expected = STARTING_DEPOSIT + credits - debits;
-  const balance = walletBalance(user);
+  const balance = walletTotal(user);
   return { opening: STARTING_DEPOSIT, credits, debits, expected, balance, balanced: expected === balance };
 }
 

@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { canFundEntry } from "../src/widgets/confirm_entry_sheet";
 import { StandinContext } from "./context";
 import {
   chargeEntryFee,
@@ -139,5 +141,43 @@ describe("money in paise", () => {
     expect(() =>
       recordLedger(ctx, user, { type: "credit", category: "bonus", description: "x", amount: 12.5 }),
     ).toThrow(RangeError);
+  });
+});
+
+describe("the balance the replies carry", () => {
+  it("is the cash the client's funding rule reads: an entry it offers is one the stand-in charges", () => {
+    fc.assert(
+      fc.property(
+        fc.record({
+          deposit: fc.integer({ min: 0, max: 2000 }),
+          winnings: fc.integer({ min: 0, max: 2000 }),
+          bonus: fc.integer({ min: 0, max: 3000 }),
+          cashback: fc.integer({ min: 0, max: 2000 }),
+        }),
+        fc.integer({ min: 0, max: 5000 }),
+        fc.integer({ min: 0, max: 120 }),
+        (wallet, fee, percent) => {
+          const user = ensureUser(context(), "9000000001");
+          user.wallet = { ...wallet };
+          const shown = walletJson(user) as Record<string, number>;
+          const offered = canFundEntry(
+            shown.bonus_balance!,
+            percent,
+            shown.wallet_balance!,
+            shown.cashback_balance!,
+            fee / 100,
+          );
+          expect(chargeEntryFee(user, fee, percent) !== null).toBe(offered);
+        },
+      ),
+    );
+  });
+
+  it("leaves bonus and cashback out: ₹20 of bonus alone does not pay a ₹10 room", () => {
+    const user = ensureUser(context(), "9000000002");
+    user.wallet = { deposit: 0, winnings: 0, bonus: paise(20), cashback: 0 };
+    expect(walletJson(user)).toMatchObject({ wallet_balance: 0, bonus_balance: 20 });
+    expect(canFundEntry(20, 10, 0, 0, 10)).toBe(false);
+    expect(chargeEntryFee(user, paise(10), 10)).toBeNull();
   });
 });

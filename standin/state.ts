@@ -28,6 +28,8 @@ export interface StandinStats {
   referralUserCount: number;
   referralAmount: Paise;
   todayWithdrawRequestCount: number;
+  /** The local date ("2026-12-27") that `todayWithdrawRequestCount` counts. */
+  withdrawCountDate?: string;
 }
 
 export interface StandinUser {
@@ -123,10 +125,19 @@ export function percentOf(amount: Paise, percent: number): Paise {
 
 export type WalletPart = keyof StandinWallet;
 
-/** The balance shown: deposit + winnings + bonus + cashback. */
+/**
+ * The wallet balance the replies carry: the cash (deposit + winnings), apart from the bonus and
+ * the cashback, which go out as their own balances. It is what the client's funding rule reads as
+ * cash, so an entry it offers is one the stand-in can charge.
+ */
 export function walletBalance(user: StandinUser): Paise {
   const w = user.wallet;
-  return w.deposit + w.winnings + w.bonus + w.cashback;
+  return w.deposit + w.winnings;
+}
+
+/** Everything the wallet holds: cash, bonus and cashback (what the books balance against). */
+export function walletTotal(user: StandinUser): Paise {
+  return walletBalance(user) + user.wallet.bonus + user.wallet.cashback;
 }
 
 /** Adds `amount` paise (negative to take) to one part of the wallet. */
@@ -168,6 +179,28 @@ export function chargeEntryFee(user: StandinUser, fee: Paise, bonusPercent: numb
   adjustWallet(user, "deposit", -fromDeposit);
   adjustWallet(user, "winnings", -fromWinnings);
   return { cashback, bonus, cash, fromDeposit, fromWinnings };
+}
+
+/** Puts a taken fee back where it came from, with a "refund" row. */
+export function refundEntryFee(
+  ctx: StandinContext,
+  user: StandinUser,
+  charge: EntryCharge,
+  description: string,
+): void {
+  const amount = charge.cash + charge.bonus + charge.cashback;
+  if (amount <= 0) return;
+  adjustWallet(user, "deposit", charge.fromDeposit);
+  adjustWallet(user, "winnings", charge.fromWinnings);
+  adjustWallet(user, "bonus", charge.bonus);
+  adjustWallet(user, "cashback", charge.cashback);
+  recordLedger(ctx, user, {
+    type: "credit",
+    category: "refund",
+    description,
+    amount,
+    extra: entryFundingFields(charge),
+  });
 }
 
 /** The fields of an entry-fee history row that name how the fee was paid, in rupees. */
@@ -340,8 +373,24 @@ export function withUser(
 ): RestHandler {
   return (req) => {
     const user = userForToken(ctx, req.bearer);
-    return user ? handler(req, user) : unauthorized();
+    if (!user) return unauthorized();
+    startWithdrawDay(ctx, user);
+    return handler(req, user);
   };
+}
+
+function localDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** The day's withdrawal count starts again at 0 on a new local day. */
+export function startWithdrawDay(ctx: StandinContext, user: StandinUser): void {
+  const today = localDate(ctx.now());
+  const stats = user.stats;
+  if (stats.withdrawCountDate !== undefined && stats.withdrawCountDate !== today)
+    stats.todayWithdrawRequestCount = 0;
+  stats.withdrawCountDate = today;
 }
 
 /** A new one-time code for the phone (the fixed one when the server was started with it). */

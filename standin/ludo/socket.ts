@@ -18,6 +18,7 @@ import {
   paise,
   profileReply,
   recordLedger,
+  refundEntryFee,
   type StandinUser,
   userById,
 } from "../state";
@@ -62,27 +63,8 @@ export function takeEntryFee(
   return charge;
 }
 
-/** Puts a taken fee back where it came from, with a "refund" row. */
-export function refundEntryFee(
-  ctx: StandinContext,
-  user: StandinUser,
-  charge: EntryCharge,
-  description: string,
-): void {
-  const amount = charge.cash + charge.bonus + charge.cashback;
-  if (amount <= 0) return;
-  adjustWallet(user, "deposit", charge.fromDeposit);
-  adjustWallet(user, "winnings", charge.fromWinnings);
-  adjustWallet(user, "bonus", charge.bonus);
-  adjustWallet(user, "cashback", charge.cashback);
-  recordLedger(ctx, user, {
-    type: "credit",
-    category: "refund",
-    description,
-    amount,
-    extra: entryFundingFields(charge),
-  });
-}
+// A taken fee goes back where it came from (`refundEntryFee`, beside the charge in ../state).
+export { refundEntryFee };
 
 export const GAME_TYPE_BY_MODE: Record<StandinLudoMode, { id: number; name: string }> = {
   classic: { id: 1, name: "Classic Ludo" },

@@ -307,6 +307,25 @@ describe("tournaments", () => {
     expect(user.wallet.winnings).toBe(paise(25));
   });
 
+  it("gives a cancelled tournament's fees back to the balances that paid them", async () => {
+    const { user, token } = signIn();
+    user.wallet.deposit = paise(5);
+    user.wallet.winnings = paise(10);
+    user.wallet.bonus = paise(0.5);
+    user.wallet.cashback = paise(2);
+    // ₹10: ₹2 cashback + ₹0.50 bonus (of the ₹1 allowed) + ₹5 deposit + ₹2.50 winnings.
+    await api.joinTournament(token, 101);
+    expect(user.wallet).toEqual({ deposit: 0, winnings: paise(7.5), bonus: 0, cashback: 0 });
+    expect(cancelTournament(standin.ctx, 101)).toBe(true);
+    expect(user.wallet).toEqual({
+      deposit: paise(5),
+      winnings: paise(10),
+      bonus: paise(0.5),
+      cashback: paise(2),
+    });
+    expect(ledgerOf(standin.ctx, user)[0]).toMatchObject({ category: "refund", amount: paise(10) });
+  });
+
   it("sends a finished entry with the player's result and the balance, and a cancelled one as cancelled", async () => {
     const clock = new ManualClock(new Date("2026-03-05T14:30:00Z"));
     const own = await startStandin({ clock });

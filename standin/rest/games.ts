@@ -6,11 +6,13 @@ import {
   accounts,
   adjustWallet,
   chargeEntryFee,
+  type EntryCharge,
   entryFundingFields,
   ledgerReference,
   type Paise,
   paise,
   recordLedger,
+  refundEntryFee,
   rupees,
   type StandinUser,
   standinSettings,
@@ -194,6 +196,8 @@ export interface StandinTournament {
   prizeDistribution: PrizeRow[];
   /** Entries per user id. */
   entries: Map<string, number>;
+  /** How each entry was paid, by user id, so a cancellation refunds each part where it came from. */
+  charges?: Map<string, EntryCharge[]>;
   /** Entries taken by players the stand-in does not model (a full tournament's). */
   houseEntries: number;
   /** The house's bot entries, climbing the board while entry is open. */
@@ -676,13 +680,19 @@ export function cancelTournament(ctx: StandinContext, id: number): boolean {
   for (const [userId, count] of t.entries) {
     const user = userById(ctx, userId);
     if (!user || t.entryFee <= 0) continue;
-    adjustWallet(user, "deposit", t.entryFee * count);
-    recordLedger(ctx, user, {
-      type: "credit",
-      category: "refund",
-      description: `Tournament cancelled: ${t.name}`,
-      amount: t.entryFee * count,
-    });
+    const charges = t.charges?.get(userId) ?? [];
+    for (const charge of charges) refundEntryFee(ctx, user, charge, `Tournament cancelled: ${t.name}`);
+    // Entries made without a record of how they were paid (seeded ones) come back as cash.
+    const unrecorded = count - charges.length;
+    if (unrecorded > 0) {
+      adjustWallet(user, "deposit", t.entryFee * unrecorded);
+      recordLedger(ctx, user, {
+        type: "credit",
+        category: "refund",
+        description: `Tournament cancelled: ${t.name}`,
+        amount: t.entryFee * unrecorded,
+      });
+    }
   }
   return true;
 }
@@ -719,6 +729,8 @@ function joinTournament(ctx: StandinContext, user: StandinUser, body: Record<str
       extra: { game_type_name: "Tournament", ...entryFundingFields(charge) },
     });
   t.entries.set(user.id, mine + 1);
+  t.charges ??= new Map();
+  t.charges.set(user.id, [...(t.charges.get(user.id) ?? []), charge]);
   const room = area.nextRoom++;
   const roomCode = `T-${t.id}-${room}`;
   area.tournamentRooms.set(roomCode, {

@@ -12,6 +12,7 @@ import {
   paise,
   recordLedger,
   type StandinUser,
+  standinSettings,
 } from "../state";
 import { expectRefusedWithoutToken, ManualClock } from "../test_kit";
 import {
@@ -401,6 +402,37 @@ describe("bearer", () => {
     ["POST", "wallet/convert-winning"],
   ])("%s %s refuses a missing or unknown token with 401", async (method, path) => {
     await expectRefusedWithoutToken(standin.url, method, path);
+  });
+});
+
+describe("the day's withdrawal count", () => {
+  it("starts again at 0 each day", async () => {
+    const clock = new ManualClock(new Date("2026-05-01T12:00:00"));
+    const own = await startStandin({ clock });
+    try {
+      setApiBaseForTesting(`${own.url}/api/v1`);
+      standinSettings(own.ctx).withdraw_daily_limit = 1;
+      const player = ensureUser(own.ctx, "9199999998");
+      const session = issueToken(own.ctx, player);
+      adjustWallet(player, "winnings", paise(1000));
+      const ask = (id: string) =>
+        api.requestWithdrawal(session, 100, "bank", {
+          pan: "ABCDE1234F",
+          aadhar: "234523452345",
+          accountHolder: "Asha Rao",
+          bankName: "State Bank of India",
+          bankAccountNo: "00011122233",
+          bankIfscCode: "SBIN0001234",
+          clientRequestId: id,
+        });
+      expect(await ask("day-1-a")).toMatchObject({ success: true });
+      expect(await ask("day-1-b")).toMatchObject({ message: "Daily withdrawal limit reached" });
+      clock.advance(24 * 3_600_000);
+      expect(await ask("day-2-a")).toMatchObject({ success: true });
+      expect(player.stats.todayWithdrawRequestCount).toBe(1);
+    } finally {
+      await own.close();
+    }
   });
 });
 
