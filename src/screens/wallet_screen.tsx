@@ -1,13 +1,7 @@
 import { type CSSProperties, createElement, useRef, useState } from "react";
 import { isJsonMap, type JsonMap } from "../common/json_read";
+import { PAISE_PER_RUPEE, paiseFromRupees, paiseFromText, rupeesOf, wholeRupeesDown } from "../common/money";
 import { moneyPartText, trimmedDecimalText } from "../common/money_text";
-import {
-  PAISE_PER_RUPEE,
-  paiseFromRupees,
-  paiseFromText,
-  rupeesOf,
-  wholeRupeesDown,
-} from "../common/money";
 import { textForm } from "../common/text_form";
 import { DepositScreen, TransactionsHistoryScreen, WithdrawScreen } from "../navigation/screen_chunks";
 import { locationSource } from "../platform/location";

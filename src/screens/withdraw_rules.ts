@@ -1,6 +1,6 @@
 import { asJsonMap, asList, isJsonMap, type JsonMap } from "../common/json_read";
-import { decimalRupeesText } from "../common/money_text";
 import { type Paise, paiseFromRupees, paiseFromText, rupeesOf } from "../common/money";
+import { decimalRupeesText } from "../common/money_text";
 import { parseIntStrict } from "../common/numerals";
 import { textForm } from "../common/text_form";
 import type { AppSettings } from "../models/app_settings";
