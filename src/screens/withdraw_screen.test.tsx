@@ -410,6 +410,58 @@ describe("submitting", () => {
     ]);
   });
 
+  it("keeps the id through a proxy's JSON 502, 503 and 504, and takes a new one for a new amount", async () => {
+    let ids = 0;
+    installScheduler({ secureRandomUint32: () => ++ids });
+    const replies: FakeReply[] = [
+      jsonReply(502, { success: false, message: "Bad gateway" }),
+      jsonReply(503, { success: false, message: "Service unavailable" }),
+      jsonReply(504, { success: false, message: "Gateway timeout" }),
+      new TypeError("Failed to fetch"),
+      jsonReply(200, { result: true }),
+    ];
+    withdraw = () => replies.shift()!;
+    await open();
+    await fillValidForm();
+    const idOf = (r: RecordedRequest) => (JSON.parse(r.body) as JsonMap).clientRequestId;
+    for (let i = 0; i < 4; i++) {
+      await submitAndConfirm();
+      expect(screen.getByTestId("withdraw-status").textContent).toContain("Withdrawal request failed");
+      await closeOutcome("TRY AGAIN");
+      if (i === 2) await type("Enter Amount", "400");
+    }
+    await submitAndConfirm();
+    expect(sent("wallet/withdraw").map(idOf)).toEqual([
+      "wd_1778425200000123_1",
+      "wd_1778425200000123_1",
+      "wd_1778425200000123_1",
+      "wd_1778425200000123_2",
+      "wd_1778425200000123_2",
+    ]);
+  });
+
+  it("checks the switch again when the request would go: switched off while confirming sends nothing", async () => {
+    await open();
+    await fillValidForm();
+    fireEvent.click(submitButton());
+    await settle();
+    auth.settings = settings({ withdraw_status: false });
+    fireEvent.click(screen.getByRole("button", { name: "CONFIRM REQUEST" }));
+    await settle();
+    await settle();
+    expect(sent("wallet/withdraw")).toEqual([]);
+    expect(view.snackBarText()).toBe("Withdrawals are temporarily disabled by admin.");
+  });
+
+  it("a double tap on submit opens one confirmation", async () => {
+    await open();
+    await fillValidForm();
+    fireEvent.click(submitButton());
+    fireEvent.click(submitButton());
+    await settle();
+    expect(screen.getAllByTestId("withdraw-confirmation")).toHaveLength(1);
+  });
+
   it.each([
     ["the close button", () => fireEvent.click(screen.getByRole("button", { name: "Close" }))],
     ["the barrier", () => fireEvent.click(screen.getByTestId("modal-barrier"))],

@@ -16,10 +16,12 @@ import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { cssColor, withOpacity } from "../ui/color";
 import {
+  _formatTime,
   _maskValue,
   bankName,
   checkWithdrawal,
   ifscAfterBankPick,
+  isFormLive,
   newClientRequestId,
   readSavedAccounts,
   withdrawalOutcome,
@@ -59,6 +61,10 @@ export class _WithdrawScreenState extends ChangeNotifier {
   _activeBanks: JsonMap[] = [];
   _isSubmitting = false;
   _clientRequestId: string | null = null;
+  /** Taken at the first tap of submit and held until its flow ends: one request per intent. */
+  private _submitInFlight = false;
+  /** The amount and payout details `_clientRequestId` was made for; another request needs a new id. */
+  private _requestIdFor: string | null = null;
 
   mounted = false;
   private _started = false;
@@ -203,8 +209,35 @@ export class _WithdrawScreenState extends ChangeNotifier {
   // ---- submission ----
 
   _submit = async (): Promise<void> => {
-    if (this._isSubmitting || !this.mounted) return;
+    if (this._submitInFlight || this._isSubmitting || !this.mounted) return;
+    this._submitInFlight = true;
+    try {
+      await this._submitOnce();
+    } finally {
+      this._submitInFlight = false;
+    }
+  };
+
+  /** The form still takes requests now (switched on, inside the window, under the day's limit). */
+  private _checkLive(): boolean {
+    const limits = withdrawLimits(this._deps.auth.settings, this._deps.auth.user);
+    if (isFormLive(limits)) return true;
+    this._deps.messenger.showSnackBar({
+      content: !limits.enabled
+        ? "Withdrawals are temporarily disabled by admin."
+        : limits.todayCount >= limits.dailyLimit
+          ? `Daily withdrawal limit reached (${limits.dailyLimit}/${limits.dailyLimit})`
+          : `Withdraw Timing : ${_formatTime(limits.windowStart)} to ${_formatTime(limits.windowEnd)}`,
+      backgroundColor: SnackBarColors.red,
+    });
+    this.redraw();
+    return false;
+  }
+
+  private async _submitOnce(): Promise<void> {
     const { auth, messenger } = this._deps;
+    // The button was drawn earlier: the switch and the window are checked again as it runs.
+    if (!this._checkLive()) return;
     const limits = withdrawLimits(auth.settings, auth.user);
     const checked = checkWithdrawal(
       {
@@ -228,7 +261,22 @@ export class _WithdrawScreenState extends ChangeNotifier {
     const { amount, pan, aadhaar } = checked.request;
     const confirmed = await this._showWithdrawalConfirmation("bank", amount, limits.winnings);
     if (!confirmed || !this.mounted || this._isSubmitting) return;
+    // The sheet may have stayed open past the window's end.
+    if (!this._checkLive()) return;
 
+    // One id per intent: the same amount and payout details keep the id of an earlier attempt
+    // whose outcome is unknown; a changed amount or destination is a new request.
+    const intent = JSON.stringify([
+      amount,
+      pan,
+      aadhaar,
+      this._accountHolder.trim(),
+      this._bankName.trim(),
+      this._values.accountNumber.trim(),
+      this._ifsc.trim(),
+    ]);
+    if (this._requestIdFor !== intent) this._clientRequestId = null;
+    this._requestIdFor = intent;
     this._isSubmitting = true;
     this._clientRequestId ??= newClientRequestId();
     this.redraw();
@@ -261,7 +309,7 @@ export class _WithdrawScreenState extends ChangeNotifier {
       void navigator.pushReplacement(
         pageRoute(createElement(WithdrawalHistoryScreen), { name: "/withdraw-history" }),
       );
-  };
+  }
 
   async _showWithdrawalConfirmation(_method: string, amount: number, winnings: number): Promise<boolean> {
     const destination = `${this._bankName.trim()} • ${_maskValue(this._values.accountNumber)}`;

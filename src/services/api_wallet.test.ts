@@ -494,6 +494,11 @@ describe("fallback rule", () => {
       { success: false, message: "Outside the window" },
     ],
     ["HTML", () => textReply(502, "<html/>"), null],
+    ...[502, 503, 504].map((status): [string, Reply, unknown] => [
+      `a proxy's JSON ${status}`,
+      () => jsonReply(status, { success: false, message: "Bad gateway" }),
+      null,
+    ]),
     ["a JSON list", () => jsonReply(200, []), null],
     ["no connection", () => new TypeError("Failed to fetch"), null],
   ])("withdrawal: %s", async (_name, reply, expected) => {

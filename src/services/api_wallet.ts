@@ -201,6 +201,9 @@ export function withdrawalBody(amount: number, method: string, details: Withdraw
 }
 
 /** Requests a withdrawal. The server's reply comes back whatever its status; null only when the call fails. */
+/** Statuses a proxy or gateway answers with when the server's own answer is unknown. */
+const UNKNOWN_OUTCOME_STATUSES = new Set([502, 503, 504]);
+
 export async function requestWithdrawal(
   token: string,
   amount: number,
@@ -213,6 +216,9 @@ export async function requestWithdrawal(
       body: withdrawalBody(amount, method, details),
       logPrefix: "🏦 [API] POST",
     });
+    // A gateway's 502, 503 or 504 says nothing of whether the server took the request, even
+    // when a proxy words it in JSON: it is no answer, so the retry keeps the same request id.
+    if (UNKNOWN_OUTCOME_STATUSES.has(reply.status)) return null;
     return reply.object();
   });
 }
