@@ -281,12 +281,22 @@ describe("method sheet", () => {
       screen.getByText("No payment method is operational right now. Please try again later."),
     ).toBeTruthy();
     act(() => mounted.navigator.pop());
+    // ADD MONEY is taken again once its sheet has closed.
+    await settle();
 
     options = () => jsonReply(503, { success: false, message: "Deposits are switched off right now" });
     fireEvent.click(screen.getByRole("button", { name: "ADD MONEY" }));
     await settle();
     expect(mounted.snackBarText()).toBe("Deposits are switched off right now");
     expect(mounted.snackBarColor()).toBe(SnackBarColors.red);
+  });
+
+  it("a second tap on ADD MONEY while the options load opens one sheet", async () => {
+    await openScreen();
+    fireEvent.click(screen.getByRole("button", { name: "ADD MONEY" }));
+    fireEvent.click(screen.getByRole("button", { name: "ADD MONEY" }));
+    await settle();
+    expect(screen.getAllByText("Choose payment method")).toHaveLength(1);
   });
 
   it.each([

@@ -322,7 +322,20 @@ export class _DepositScreenState extends ChangeNotifier {
 
   // ---- method sheet -------------------------------------------------------------------------
 
+  /** Held from the ADD MONEY tap until its method sheet closes: a second tap opens no second sheet. */
+  _methodsInFlight = false;
+
   async _showReferencePaymentModes(amount: number): Promise<void> {
+    if (this._methodsInFlight) return;
+    this._methodsInFlight = true;
+    try {
+      await this._showPaymentModesOnce(amount);
+    } finally {
+      this._methodsInFlight = false;
+    }
+  }
+
+  private async _showPaymentModesOnce(amount: number): Promise<void> {
     let reply: JsonMap;
     try {
       reply = await this._loadPaymentOptions(amount);

@@ -292,8 +292,20 @@ export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { 
     );
   };
 
+  // Taken at the first tap on a room's join, before the dialog or the sheet, and held until the
+  // join ends: a second tap meanwhile opens nothing and sends nothing.
+  const joinTap = useRef(false);
   const handleJoinGame = async (game: Game) => {
-    if (joining.current.has(game.id)) return;
+    if (joinTap.current || joining.current.has(game.id)) return;
+    joinTap.current = true;
+    try {
+      await joinGame(game);
+    } finally {
+      joinTap.current = false;
+    }
+  };
+
+  const joinGame = async (game: Game) => {
     const user = auth.user;
     const wallet = user?.balance ?? 0;
     const bonus = user?.bonusBalance ?? 0;

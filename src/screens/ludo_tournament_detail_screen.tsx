@@ -308,7 +308,19 @@ export function LudoTournamentDetailScreen({
   const maps: Maps = { current, initial };
   const now = scheduler.now();
 
+  // Taken at the first tap, before the sheet, and held until the join ends: one entry per tap.
+  const joinTap = useRef(false);
   const _joinTournament = async (): Promise<void> => {
+    if (joinTap.current) return;
+    joinTap.current = true;
+    try {
+      await joinTournamentOnce();
+    } finally {
+      joinTap.current = false;
+    }
+  };
+
+  const joinTournamentOnce = async (): Promise<void> => {
     const token = auth.token;
     const id = tournamentIdOf(initial);
     if (token === null || token === "" || id === null) return;

@@ -199,8 +199,19 @@ export function SnakesLobbyScreen({ gameType = null }: SnakesLobbyScreenProps): 
       openDeposit();
     });
 
+  // Taken at the first tap, before the dialog or the sheet, and held until the join ends.
+  const joinTap = useRef(false);
   const _handleJoin = async (template: SnakesTemplate): Promise<void> => {
-    if (joining.current.has(template.id)) return;
+    if (joinTap.current || joining.current.has(template.id)) return;
+    joinTap.current = true;
+    try {
+      await joinOnce(template);
+    } finally {
+      joinTap.current = false;
+    }
+  };
+
+  const joinOnce = async (template: SnakesTemplate): Promise<void> => {
     if (auth.settings?.isMaintenance === true) {
       messenger.showSnackBar({
         content: MAINTENANCE_TEXT,
