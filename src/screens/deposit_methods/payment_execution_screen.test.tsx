@@ -461,6 +461,29 @@ describe("UTR, manual deposits and cancelling", () => {
       "UTR submitted. Wallet credit will happen only after authorized verification.",
     ]);
     expect(sent("wallet/paymentQrStatus")).toHaveLength(0);
+
+    // Sent again, the same UTR is not refused as used: the deposit still waits for verification.
+    routes["wallet/add-money"] = () =>
+      jsonReply(409, { success: false, message: "This UTR has already been used" });
+    fireEvent.click(screen.getByTestId("manual-confirm"));
+    await settle();
+    expect(sent("wallet/add-money")).toHaveLength(1);
+    expect([statusWord(), message()]).toEqual([
+      "PENDING VERIFICATION",
+      "UTR submitted. Wallet credit will happen only after authorized verification.",
+    ]);
+  });
+
+  it("an online start without a payment page says so and offers TRY AGAIN", async () => {
+    routes["wallet/paymentQr"] = started({ paymentUrl: undefined });
+    open("online");
+    await begin();
+    expect([statusWord(), message()]).toEqual([
+      "FAILED",
+      "The payment page could not be opened. No money was taken. Please try again.",
+    ]);
+    expect(screen.getByTestId("payment-try-again")).toBeTruthy();
+    expect(sent("wallet/cancel-payment")).toHaveLength(1);
   });
 
   it("without a manual UPI id the confirm button is disabled", () => {

@@ -32,6 +32,12 @@ import {
 // What the page shows never runs backwards: once it has shown SUCCESS, FAILED or EXPIRED (or
 // TRY AGAIN has started over), the replies of requests sent before that are dropped.
 
+const MANUAL_SUBMITTED_MESSAGE =
+  "UTR submitted. Wallet credit will happen only after authorized verification.";
+
+export const NO_PAYMENT_PAGE_MESSAGE =
+  "The payment page could not be opened. No money was taken. Please try again.";
+
 export interface PaymentExecutionDeps {
   auth: AuthProvider;
   wallet: WalletProvider;
@@ -50,6 +56,8 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
   _submittingManual = false;
   _submittingUtr = false;
   _cancelling = false;
+  /** The manual UTR the server accepted from this page. */
+  _manualSentUtr: string | null = null;
   _status: PaymentStatusWord = "AWAITING_PAYMENT";
   _message = "Review the amount and continue.";
   _txnid: string | null;
@@ -185,7 +193,13 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     const method = this.method;
     if (method === "online") {
       const address = nonEmpty(textOrNull(reply, "paymentUrl")) ?? nonEmpty(textOrNull(reply, "paytm"));
-      if (address === null) return;
+      if (address === null) {
+        // Nothing to pay on: say so and offer TRY AGAIN, and give the unusable payment up.
+        this._pollTimer?.cancel();
+        void ApiService.cancelPayment(txnid).catch(() => {});
+        this._setState("FAILED", NO_PAYMENT_PAGE_MESSAGE);
+        return;
+      }
       const returnUrl = nonEmpty(textOrNull(reply, "returnUrl"));
       await this._deps.navigator.push(
         appWebViewRoute({ url: address, title: "Secure payment", returnUrls: returnUrl ? [returnUrl] : [] }),
@@ -398,6 +412,12 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       this._setState("AWAITING_PAYMENT", "Enter the valid 12-digit UTR from your payment app.");
       return;
     }
+    // The server already holds this UTR from this page: sending it again would only be refused as
+    // used, which must not read as this deposit failing.
+    if (utr === this._manualSentUtr) {
+      this._setState("PENDING_VERIFICATION", MANUAL_SUBMITTED_MESSAGE);
+      return;
+    }
     this._submittingManual = true;
     this._setState("VERIFYING", "Submitting payment evidence for admin verification…");
     const epoch = this._epoch;
@@ -409,10 +429,8 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       return;
     }
     if (result.success === true) {
-      this._setState(
-        "PENDING_VERIFICATION",
-        "UTR submitted. Wallet credit will happen only after authorized verification.",
-      );
+      this._manualSentUtr = utr;
+      this._setState("PENDING_VERIFICATION", MANUAL_SUBMITTED_MESSAGE);
     } else {
       this._setState("FAILED", textOrNull(result, "message") ?? "Manual deposit could not be submitted.");
     }
