@@ -50,10 +50,21 @@ describe("KYCScreen", () => {
     },
   );
 
-  it("keeps at most 12 characters", () => {
-    fireEvent.change(field(), { target: { value: "1234567890123" } });
-    expect(field().value).toBe("123456789012");
-    expect(field().maxLength).toBe(12);
+  it.each([
+    ["1234567890123", "123456789012"],
+    ["2345 6789 0123", "2345 6789 0123"],
+    ["2345-6789-0123-4", "2345-6789-0123"],
+    ["2345 6789 01234", "2345 6789 0123"],
+    ["1234", "1234"],
+  ])("counts 12 digits, not the spaces between them: %j keeps %j", (typed, kept) => {
+    fireEvent.change(field(), { target: { value: typed } });
+    expect(field().value).toBe(kept);
+  });
+
+  it("promises no code and no verification it does not do", () => {
+    expect(screen.getByTestId("kyc-note").textContent).toBe(KYC_UNAVAILABLE_MESSAGE);
+    expect(document.body.textContent).not.toMatch(/OTP/);
+    expect(document.body.textContent).not.toContain("Submitted through authenticated verification.");
   });
 
   it("shows nothing when the page is left during the wait", () => {

@@ -17,11 +17,26 @@ import { WhitePageBar } from "../ui/white_page_bar";
 export const KYC_UNAVAILABLE_MESSAGE =
   "KYC verification is not available yet. Your Aadhaar and PAN are checked when you withdraw.";
 export const KYC_WAIT_MS = 2000;
+export const AADHAAR_DIGITS = 12;
+
+/**
+ * The field's text cut after its twelfth digit: the limit counts digits, not the spaces or
+ * hyphens between groups, so a pasted "2345 6789 0123" stays whole.
+ */
+export function aadhaarFieldText(text: string): string {
+  let digits = 0;
+  let end = 0;
+  for (const char of text) {
+    if (digits === AADHAAR_DIGITS) break;
+    if (char >= "0" && char <= "9") digits += 1;
+    end += char.length;
+  }
+  return text.slice(0, end);
+}
 
 const GOLD = 0xffffc72c;
-// Both are words on their own pale tint, so they are darkened past 4.5:1 against white.
+// A word on its own pale tint, so it is darkened past 4.5:1 against white.
 const BLUE = darkenForContrast(0xff1e88e5, 5);
-const GREEN = darkenForContrast(0xff15803d, 5.4);
 
 const CardIcon = ({ color }: { color: string }) => (
   <Svg size={22}>
@@ -30,13 +45,6 @@ const CardIcon = ({ color }: { color: string }) => (
     <path d="M5 16c.6-1.6 1.7-2.4 3-2.4s2.4.8 3 2.4M13.5 10h5M13.5 13.5h4" stroke={color} strokeWidth={1.6} />
   </Svg>
 );
-const ShieldIcon = ({ color }: { color: string }) => (
-  <Svg size={22}>
-    <path d="M12 2.5 4.5 5.5v6c0 4.6 3.2 8.6 7.5 10 4.3-1.4 7.5-5.4 7.5-10v-6z" fill={color} />
-    <path d="m8.5 12 2.5 2.5 4.5-5" fill="none" stroke="#fff" strokeWidth={2} strokeLinecap="round" />
-  </Svg>
-);
-
 export function KYCScreen() {
   const messenger = useScaffoldMessenger();
   const mounted = useMountedRef();
@@ -105,10 +113,9 @@ export function KYCScreen() {
               aria-label="Aadhaar number"
               inputMode="numeric"
               autoComplete="off"
-              maxLength={12}
               placeholder="0000 0000 0000"
               value={aadhaar}
-              onChange={(event) => setAadhaar(event.currentTarget.value.slice(0, 12))}
+              onChange={(event) => setAadhaar(aadhaarFieldText(event.currentTarget.value))}
               style={{
                 ...olText(16),
                 flex: "1 1 0",
@@ -147,28 +154,13 @@ export function KYCScreen() {
             }}
           >
             <strong style={olText(13, { color: BLUE, weight: 700 })}>Note :</strong>
-            <p style={{ ...olText(12, { color: 0xff374151, height: 1.5 }), margin: "4px 0 0" }}>
-              Make sure your mobile number is linked to your Aadhaar, as you will receive an OTP on it.
-              Without it, you cannot complete the KYC.
+            <p
+              data-testid="kyc-note"
+              style={{ ...olText(12, { color: 0xff374151, height: 1.5 }), margin: "4px 0 0" }}
+            >
+              {KYC_UNAVAILABLE_MESSAGE}
             </p>
           </div>
-        </div>
-        <div
-          style={{
-            marginTop: 14,
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-            padding: 14,
-            borderRadius: 14,
-            background: cssColor(withOpacity(GREEN, 0.1)),
-            border: `1px solid ${cssColor(withOpacity(GREEN, 0.3))}`,
-          }}
-        >
-          <ShieldIcon color={cssColor(GREEN)} />
-          <span style={olText(13, { color: GREEN, weight: 600 })}>
-            Submitted through authenticated verification.
-          </span>
         </div>
       </div>
     </main>
