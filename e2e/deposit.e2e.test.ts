@@ -93,7 +93,8 @@ describe("deposits in the browser", () => {
 
     await byTestId(page, "wallet-screen").getByRole("button", { name: "Back" }).click();
     await byTestId(page, "bottom-nav-0").click();
-    await expect.poll(() => textOf(page, "home-wallet")).toContain("₹1025");
+    // The hub's wallet shows the cash: the ₹25 bonus is a balance of its own.
+    await expect.poll(() => textOf(page, "home-wallet")).toContain("₹1000");
 
     await byTestId(page, "bottom-nav-3").click();
     await byTestId(page, "account-transactions").click();
