@@ -7,10 +7,10 @@ import { sendToUser, socketSessions, socketUser } from "../socket/connection";
 import {
   adjustWallet,
   type EntryCharge,
-  entryFundingFields,
   paise,
   profileReply,
   recordLedger,
+  refundEntryFee,
   type StandinUser,
   userById,
 } from "../state";
@@ -559,19 +559,8 @@ function pay(ctx: StandinContext, room: SnakesRoom): void {
 
 function refund(ctx: StandinContext, userId: string, charge: EntryCharge, description: string): void {
   const user = userById(ctx, userId);
-  const amount = charge.cash + charge.bonus + charge.cashback;
-  if (user === null || amount <= 0) return;
-  adjustWallet(user, "deposit", charge.fromDeposit);
-  adjustWallet(user, "winnings", charge.fromWinnings);
-  adjustWallet(user, "bonus", charge.bonus);
-  adjustWallet(user, "cashback", charge.cashback);
-  recordLedger(ctx, user, {
-    type: "credit",
-    category: "refund",
-    description,
-    amount,
-    extra: entryFundingFields(charge),
-  });
+  if (user === null || charge.cash + charge.bonus + charge.cashback <= 0) return;
+  refundEntryFee(ctx, user, charge, description);
   pushProfile(ctx, user);
 }
 
