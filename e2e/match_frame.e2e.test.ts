@@ -119,13 +119,21 @@ describe("a player's match layout fits the phone", () => {
     [320, 568],
     [414, 896],
   ])(
-    "at %i x %i the board stays square at full width and nothing leaves the screen sideways",
+    "at %i x %i the board stays square and centred, the docks clear of the exit, nothing leaves the screen sideways",
     async (width, height) => {
       const { context, page } = await openFrame(width, height, "mode=classic&prize=₹123456.75");
       try {
+        // Full width where the height allows; on a 320 x 568 phone the board gives up what keeps
+        // the opponent's dock under the header's exit button.
         const board = await box(page, "board-frame-board");
-        near(board.width, width);
-        near(board.height, width);
+        near(board.width, width === 320 ? 299 : width);
+        near(board.height, board.width);
+        near(board.x, (width - board.width) / 2);
+        const exit = await box(page, "ludo-exit-control");
+        const name = await box(page, "identity-name-opponent");
+        expect(name.y, "the opponent's name under the exit button").toBeGreaterThanOrEqual(
+          exit.y + exit.height - 0.5,
+        );
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
         for (const id of [
           "player-dock-self",

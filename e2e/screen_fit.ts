@@ -72,7 +72,13 @@ export function tapFaults(page: Page, options: OverlapOptions = {}): Promise<str
         const a = controls[i]!;
         for (const b of [...controls.slice(i + 1), ...solidViews]) {
           if (nested(a.el, b.el)) continue;
-          if (area(cut(a.box, b.box)) > 4) faults.push(`${name(a.el)} overlaps ${name(b.el)}`);
+          // Round views (the dice, avatars, capsules) leave their boxes' corners empty: a
+          // sliver where two corners meet is no overlap the eye or a finger meets.
+          const shared = cut(a.box, b.box);
+          if (shared.right - shared.left >= 8 && shared.bottom - shared.top >= 8)
+            faults.push(
+              `${name(a.el)} overlaps ${name(b.el)} by ${Math.round(shared.right - shared.left)} x ${Math.round(shared.bottom - shared.top)}`,
+            );
         }
         // Its centre and points a quarter in from its corners must reach it.
         const { left, top, right, bottom } = a.box;

@@ -19,6 +19,7 @@ import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
 import { cssColor, KitColors } from "../ui/color";
+import { FitText } from "../ui/fit_text";
 import { WalletIcon } from "../ui/icons";
 import { ScheduleIcon } from "../ui/money_icons";
 import { lobbyPictureSource, NuvraSparkle } from "../ui/nuvra_gate_two";
@@ -479,13 +480,13 @@ export function LudoLeagueScreen({ gameType }: LudoLeagueScreenProps) {
         }}
         backTestId="tournament-back"
         backShadow
-        title={mega ? "NUVRA MEGA LEAGUE" : "LUDO TOURNAMENT"}
-        titleStyle={{
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          ...olText(18, { weight: 900 }),
-        }}
+        // One line: on a narrow phone the title is drawn smaller rather than cut.
+        title={
+          <FitText align="left" testId="league-title" style={olText(18, { weight: 900 })}>
+            {mega ? "NUVRA MEGA LEAGUE" : "LUDO TOURNAMENT"}
+          </FitText>
+        }
+        titleStyle={{}}
         trailing={<LeagueWalletChip user={auth.user} onTap={state._openWallet} />}
       />
       <LeagueHero gameType={gameType} mega={mega} />

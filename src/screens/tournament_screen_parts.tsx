@@ -27,7 +27,7 @@ interface TournamentHeaderProps {
   backTestId?: string;
   /** A soft shadow under the back button. */
   backShadow?: boolean;
-  title: string;
+  title: ReactNode;
   /** How the title fits its line (one line cut short, or a clamp of lines) and its size. */
   titleStyle: CSSProperties;
   trailing: ReactNode;

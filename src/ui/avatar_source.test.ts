@@ -83,6 +83,14 @@ describe("picture addresses", () => {
     expect(safeAvatarAddress(image, media)).toBe(address);
   });
 
+  it.each([
+    ["http://127.0.0.1:8080/api/v1/media/profile/p.png", "http://127.0.0.1:8080/api/v1/media/profile/p.png"],
+    ["http://127.0.0.1:9999/p.png", null],
+    ["http://evil.example/p.png", null],
+  ])("on a plain-http media origin, %j loads %j", (image, address) => {
+    expect(safeAvatarAddress(image, () => "http://127.0.0.1:8080")).toBe(address);
+  });
+
   it("joins paths to the media origin without doubling its slash", () => {
     expect(safeAvatarAddress("/a.png", () => "http://127.0.0.1:8080/")).toBe("http://127.0.0.1:8080/a.png");
   });

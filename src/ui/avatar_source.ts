@@ -68,10 +68,18 @@ export type AvatarContent =
   { kind: "asset"; src: string } | { kind: "network"; src: string } | { kind: "placeholder" };
 
 /**
- * A picture address that may be loaded: a path starting with "/" is first joined to the media
- * origin (and must stay on it); then the one picture rule decides.
+ * A picture address that may be loaded: a full address on the media origin itself (the local
+ * profile serves its media over plain http on loopback), or a path starting with "/" joined to
+ * the media origin (and still on it); then the one picture rule decides.
  */
 export function safeAvatarAddress(image: string, mediaOrigin: () => string): string | null {
+  if (/^http:\/\//i.test(image)) {
+    try {
+      return new URL(image).origin === new URL(mediaOrigin()).origin ? image : null;
+    } catch {
+      return null;
+    }
+  }
   if (!image.startsWith("/")) return shownPictureAddress(image);
   const origin = mediaOrigin().replace(/\/+$/, "");
   const joined = shownPictureAddress(origin + image);

@@ -35,7 +35,10 @@ export function FitText({ children, style, align = "center", testId }: FitTextPr
     if (drawn <= 0 || boxWidth <= 0) return;
     // A line's width follows its font size, so the width at full size is the drawn width unscaled.
     const next = Math.min(1, boxWidth / (drawn / scale));
-    if (Math.abs(next - scale) > SETTLE) setScale(next);
+    // A line wider than its box is always shrunk, with a hair to spare so rounding cannot cut
+    // its last letter; otherwise small changes are let be.
+    if (drawn > boxWidth + 0.5) setScale(next * 0.995);
+    else if (Math.abs(next - scale) > SETTLE) setScale(next);
   });
 
   return (

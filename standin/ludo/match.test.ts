@@ -500,6 +500,21 @@ describe("startLudoMatch and the books", () => {
     ludoArea(ctx).matches.get(match.id)!.dispose();
   });
 
+  it("carries each player's picture in the roster rows, so the board shows the uploaded picture", () => {
+    const ctx = context();
+    const a = ensureUser(ctx, "9000000001");
+    const b = ensureUser(ctx, "9000000002");
+    a.profileImage = "http://127.0.0.1/api/v1/media/profile/a.png";
+    b.avatar = "avatar:lion";
+    const match = startLudoMatch(ctx, { template: 101, creatorId: a.id, joinerId: b.id }).match!;
+    const rows = match.stateJson().players as Record<string, unknown>[];
+    expect(rows.map((r) => [r.profile_image, r.avatar])).toEqual([
+      ["http://127.0.0.1/api/v1/media/profile/a.png", undefined],
+      [undefined, "avatar:lion"],
+    ]);
+    ludoArea(ctx).matches.get(match.id)!.dispose();
+  });
+
   it("plays a moves room as the lobby advertises it: 25 moves each, under a name that reads as the moves mode", () => {
     const ctx = context();
     const a = ensureUser(ctx, "9000000001");

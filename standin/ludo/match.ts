@@ -66,6 +66,9 @@ export interface LudoSeatInit {
   /** Whether this seat can confirm presentations and may be a super user. */
   isSuperUser?: boolean;
   tokens?: readonly number[];
+  /** The player's uploaded picture (an address) and chosen avatar key, as the profile holds them. */
+  profileImage?: string | null;
+  avatar?: string | null;
 }
 
 export interface LudoMatchInit {
@@ -92,6 +95,8 @@ export interface LudoMatchInit {
 export interface LudoSeat {
   userId: string;
   username: string;
+  profileImage: string | null;
+  avatar: string | null;
   colour: SeatColour;
   isBot: boolean;
   isSuperUser: boolean;
@@ -125,6 +130,14 @@ interface PendingPresentation {
   seat: number;
   outcome: MoveOutcome;
   cut: Record<string, unknown> | null;
+}
+
+/** A seat's picture as the roster rows carry it: the uploaded picture, and the avatar key. */
+export function pictureOf(s: LudoSeat): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (s.profileImage) out.profile_image = s.profileImage;
+  if (s.avatar) out.avatar = s.avatar;
+  return out;
 }
 
 export const DEFAULT_TURN_SECONDS = 15;
@@ -231,6 +244,8 @@ export class LudoMatch {
     const seat = (s: LudoSeatInit, colour: SeatColour): LudoSeat => ({
       userId: s.userId,
       username: s.username,
+      profileImage: s.profileImage ?? null,
+      avatar: s.avatar ?? null,
       colour,
       isBot: s.isBot,
       isSuperUser: s.isSuperUser === true,
@@ -271,7 +286,12 @@ export class LudoMatch {
     this.broadcast("matchPreparing", {
       roomId: this.wireId,
       matchId: this.wireId,
-      players: this.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
+      players: this.seats.map((s) => ({
+        id: s.userId,
+        username: s.username,
+        color: s.colour,
+        ...pictureOf(s),
+      })),
       entryFee: this.entryFee,
       winningAmount: this.winningAmount,
       game_type_name: this.gameTypeName,
@@ -735,6 +755,7 @@ export class LudoMatch {
         color: s.colour,
         lives: s.lives,
         score: s.score,
+        ...pictureOf(s),
       };
       if (s.movesLeft !== null) row.movesLeft = s.movesLeft;
       row.tokens = s.tokens.map((position) => ({ position }));

@@ -23,7 +23,7 @@ import {
   userById,
 } from "../state";
 import { joinWaitingRoom } from "./lobby";
-import { LudoMatch, type LudoSeatInit, payloadMatchId } from "./match";
+import { LudoMatch, type LudoSeatInit, payloadMatchId, pictureOf } from "./match";
 import { MODE_BY_GAME_TYPE, type StandinLudoMode } from "./rules";
 
 // Online Ludo on the stand-in: the running matches, how one is started (in-process only: tests
@@ -124,7 +124,12 @@ function currentGameJson(match: LudoMatch, status = "in_progress"): Record<strin
     entry_fee: match.entryFee,
     winning_amount: match.winningAmount,
     status,
-    players: match.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
+    players: match.seats.map((s) => ({
+      id: s.userId,
+      username: s.username,
+      color: s.colour,
+      ...pictureOf(s),
+    })),
   };
 }
 
@@ -134,7 +139,12 @@ export function activeGameReport(match: LudoMatch): Record<string, unknown> {
     status: "in_progress",
     room_id: match.wireId,
     isTournament: false,
-    players: match.seats.map((s) => ({ id: s.userId, username: s.username, color: s.colour })),
+    players: match.seats.map((s) => ({
+      id: s.userId,
+      username: s.username,
+      color: s.colour,
+      ...pictureOf(s),
+    })),
     state: match.stateJson(),
   };
 }
@@ -262,6 +272,8 @@ export function startLudoMatch(ctx: StandinContext, options: StartLudoMatchOptio
     isBot: false,
     isSuperUser: user.isSuper,
     tokens,
+    profileImage: user.profileImage,
+    avatar: user.avatar,
   });
   const bot: LudoSeatInit = {
     userId: `bot-${id}`,

@@ -25,13 +25,18 @@ export function livesShown(lives: number): number {
   return Math.min(3, Math.max(0, Math.trunc(lives) || 0));
 }
 
-/** A translucent veil over the board with the waiting card in its middle; it takes every touch. */
+/**
+ * A translucent veil over the play area with the waiting card in its middle. It takes every
+ * touch there but leaves the header free, so the exit and network buttons still answer while
+ * the room fills or a resync is awaited.
+ */
 export function MatchWaitingCard(): ReactNode {
   return (
     <div
       data-testid="match-waiting-card"
       style={{
         ...fill,
+        top: "var(--frame-header-height, 0px)",
         pointerEvents: "auto",
         background: cssColor(withOpacity(DEEP_BLUE, 0.55)),
         display: "flex",

@@ -109,19 +109,30 @@ describe("the match frame's layout", () => {
     expect(compact ? chooser.right : chooser.justifyContent).toBe(compact ? "8px" : "center");
   });
 
-  it("puts the lanes around a full-width square board, the bands pinned to the board", () => {
+  it("puts the lanes around a square board, the bands pinned to the board", () => {
     frame();
-    FakeResizeObserver.resizeAll(320, 568);
-    // Header 66, play 502, free 177: the own lane takes a whole dock, the top lane the rest.
-    expect(px("dock-lane-top", "top")).toBe("66px");
-    expect(px("dock-lane-top", "height")).toBe("69px");
-    expect(px("dock-lane-top-band", "top")).toBe("-39px");
+    FakeResizeObserver.resizeAll(360, 800);
+    // Header 66, play 734, free 369: a full-width board, the lanes share the rest.
+    expect(px("dock-lane-top", "height")).toBe("184.5px");
     const board = screen.getByRole("group", { name: "Ludo board" });
-    expect([board.style.top, board.style.width, board.style.height]).toEqual(["137px", "320px", "320px"]);
+    expect([board.style.left, board.style.top, board.style.width]).toEqual(["0px", "252.5px", "360px"]);
+    expect(board.contains(screen.getByTestId("the-board"))).toBe(true);
+
+    // 320 x 568: a full-width board would push the top dock over the exit button; the board
+    // gives up 21 so the top band starts under the header's control row.
+    FakeResizeObserver.resizeAll(320, 568);
+    expect(px("dock-lane-top", "top")).toBe("66px");
+    expect(px("dock-lane-top", "height")).toBe("90px");
+    expect(px("dock-lane-top-band", "top")).toBe("-18px");
+    expect([board.style.left, board.style.top, board.style.width, board.style.height]).toEqual([
+      "10.5px",
+      "158px",
+      "299px",
+      "299px",
+    ]);
     expect(px("dock-lane-bottom", "top")).toBe("460px");
     expect(px("dock-lane-bottom", "height")).toBe("108px");
     expect(px("dock-lane-bottom-band", "top")).toBe("0px");
-    expect(board.contains(screen.getByTestId("the-board"))).toBe(true);
   });
 
   it.each([

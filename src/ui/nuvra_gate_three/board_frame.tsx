@@ -333,7 +333,7 @@ export function NuvraBoardFrame(props: NuvraBoardFrameProps) {
             data-testid="board-frame-board"
             style={{
               position: "absolute",
-              left: 0,
+              left: layout.boardLeft,
               top: layout.boardTop,
               width: layout.boardSide,
               height: layout.boardSide,
@@ -346,7 +346,18 @@ export function NuvraBoardFrame(props: NuvraBoardFrameProps) {
           </div>
           {dockLane(bottomDock, layout.bottomLane, props.centreBottomDock ? "centre" : "left", false)}
           {overlayLayer != null ? (
-            <div data-testid="board-frame-overlay" style={{ ...fill, zIndex: 3, pointerEvents: "none" }}>
+            <div
+              data-testid="board-frame-overlay"
+              style={
+                {
+                  ...fill,
+                  zIndex: 3,
+                  pointerEvents: "none",
+                  // Where the play area begins, for an overlay that leaves the header free.
+                  "--frame-header-height": `${layout.headerHeight}px`,
+                } as CSSProperties
+              }
+            >
               {overlayLayer}
             </div>
           ) : null}

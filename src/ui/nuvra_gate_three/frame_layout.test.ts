@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
   alignmentOffset,
+  DOCK_BAND_HEIGHT,
   dockLaneHeights,
+  HEADER_CONTROL_HEIGHT,
   headerHeight,
   isCompact,
   layoutFrame,
@@ -62,10 +64,31 @@ describe("the dock lanes", () => {
     });
     expect(layout.bottomLane.bandTop).toBe(layout.bottomLane.top);
 
-    // 320 x 568: free 177 -> bottom 108, top 69; the top band spills over the header.
-    const small = layoutFrame(320, 568, { modeLabel: "" });
-    expect(small.topLane).toEqual({ top: 66, height: 69, bandTop: 27 });
-    expect(small.bottomLane.height).toBe(108);
+    expect(layout.boardLeft).toBe(0);
+  });
+
+  it.each([
+    // 320 x 568: a 320 board would leave the top band 69 high, its dock over the exit button
+    // (band top 27); the board gives 21 so the band starts under the header's control row.
+    [320, 568, { modeLabel: "" }, 299, { top: 66, height: 90, bandTop: 48 }],
+    // The moves objective makes the header 98: the band may spill 50 into it.
+    [
+      320,
+      568,
+      { modeLabel: "3 MOVES LEFT • SCORE 0", movesLeft: 3 },
+      299,
+      { top: 98, height: 58, bandTop: 48 },
+    ],
+    // Tall enough: the board keeps the full width and the lanes share what is left.
+    [360, 640, { modeLabel: "" }, 360, { top: 66, height: 101, bandTop: 59 }],
+    [414, 896, { modeLabel: "" }, 414, { top: 66, height: 205.5, bandTop: 163.5 }],
+  ] as const)("%i x %i: board %#", (width, height, lines, side, topLane) => {
+    const layout = layoutFrame(width, height, lines);
+    expect(layout.boardSide).toBe(side);
+    expect(layout.boardLeft).toBe((width - side) / 2);
+    expect(layout.topLane).toEqual(topLane);
+    expect(layout.topLane.bandTop).toBeGreaterThanOrEqual(HEADER_CONTROL_HEIGHT);
+    expect(layout.bottomLane.top + DOCK_BAND_HEIGHT).toBeLessThanOrEqual(height);
   });
 });
 

@@ -13,6 +13,9 @@ const EVEN_SPLIT_FROM = 2 * DOCK_BAND_HEIGHT;
 /** A safe-area height below this lays the frame out compact. */
 export const COMPACT_BELOW = 840;
 
+/** Height of the header's control row (the network bars and the exit button). */
+export const HEADER_CONTROL_HEIGHT = 48;
+
 export const PRIZE_CAPSULE_WIDTH = 154;
 export const PRIZE_CAPSULE_HEIGHT = 52;
 
@@ -108,25 +111,42 @@ export interface FrameLayout {
   headerHeight: number;
   topLane: LaneBox;
   boardTop: number;
-  /** The board is `boardSide` x `boardSide`, the frame's full width. */
+  /** The board is `boardSide` x `boardSide`: the frame's full width unless the height is short. */
   boardSide: number;
+  /** The board is centred across the frame. */
+  boardLeft: number;
   bottomLane: LaneBox;
+}
+
+/**
+ * The board's side in a play area `playHeight` high: the frame's width, unless that leaves too
+ * little height for the two docks. The top band may spill over the header's lower part, never
+ * into its control row: there it would lie over the exit and network buttons, as a full-width
+ * board on a 320 x 568 phone would have it. Then the board is as large as leaves room for both.
+ */
+export function boardSideFor(width: number, playHeight: number, header: number): number {
+  const spill = Math.max(0, header - HEADER_CONTROL_HEIGHT);
+  const docks = 2 * DOCK_BAND_HEIGHT - spill + GAP_ABOVE_BOARD + GAP_BELOW_BOARD;
+  return Math.max(0, Math.min(width, playHeight - docks));
 }
 
 /** The whole frame inside the safe area: `width` x `height`, header lines as given. */
 export function layoutFrame(width: number, height: number, lines: HeaderLines): FrameLayout {
   const compact = isCompact(height);
   const header = headerHeight(lines, compact);
-  const lanes = dockLaneHeights(Math.max(0, height - header), width);
+  const playHeight = Math.max(0, height - header);
+  const side = boardSideFor(width, playHeight, header);
+  const lanes = dockLaneHeights(playHeight, side);
   const boardTop = header + lanes.top + GAP_ABOVE_BOARD;
-  const bottomTop = boardTop + width + GAP_BELOW_BOARD;
+  const bottomTop = boardTop + side + GAP_BELOW_BOARD;
   return {
     compact,
     width,
     headerHeight: header,
     topLane: { top: header, height: lanes.top, bandTop: header + lanes.top - DOCK_BAND_HEIGHT },
     boardTop,
-    boardSide: width,
+    boardSide: side,
+    boardLeft: (width - side) / 2,
     bottomLane: { top: bottomTop, height: lanes.bottom, bandTop: bottomTop },
   };
 }
