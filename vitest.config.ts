@@ -26,6 +26,8 @@ export default defineConfig({
           setupFiles: ["src/test_setup.ts"],
           // A test that leans on another's leftovers fails at once instead of by luck.
           sequence: { shuffle: true },
+          // A loaded machine first compiles the chunks a test loads on demand: room for that.
+          testTimeout: 15_000,
         },
       },
       {
@@ -39,6 +41,7 @@ export default defineConfig({
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test_setup.ts", "src/test_setup_dom.ts"],
           sequence: { shuffle: true },
+          testTimeout: 15_000,
         },
       },
     ],
