@@ -25,6 +25,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       sourcemap: false,
       target: "es2022",
+      // Every browser the app targets preloads modules itself; the polyfill would only weigh on
+      // the start-up script.
+      modulePreload: { polyfill: false },
     },
   };
 });

@@ -1,12 +1,13 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, type RunningApp, startApp } from "./harness";
+import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
+const CODE = "2580";
 let app: RunningApp;
 let browser: Browser;
 
 beforeAll(async () => {
-  app = await startApp();
+  app = await startApp({ fixedOtp: CODE });
   browser = await launchBrowser();
 });
 
@@ -29,10 +30,22 @@ describe("start-up in the browser", () => {
     expect(stages[0]!.clientTimestamp).toBe(0);
     expect(stages[1]!.clientTimestamp).toEqual(expect.any(Number));
 
-    // Audio starts after the root view: either it gets ready or its failure is a warning.
-    const audio = await logs.waitForRecord(
-      (r) => r.eventName === "performance.AUDIO_READY" || r.eventName === "startup.audio",
-    );
+    // Sound belongs to the games: the first screens load none of it. Once a player is signed
+    // in it starts: either it gets ready or its failure is a warning.
+    const isAudioStart = (r: { eventName: string }) =>
+      r.eventName === "performance.AUDIO_READY" || r.eventName === "startup.audio";
+    await page.getByLabel("Mobile number").waitFor();
+    expect(logs.records().some(isAudioStart)).toBe(false);
+    const soundFiles = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((name) => name.endsWith(".mp3")),
+      );
+    expect(await soundFiles()).toEqual([]);
+    await signInNewPlayer(page, { phone: "9876500140", code: CODE });
+    const audio = await logs.waitForRecord(isAudioStart);
     if (audio.eventName === "startup.audio") expect(audio.severity).toBe("warning");
     expect(logs.pageErrors).toEqual([]);
     await context.close();

@@ -34,4 +34,12 @@ describe("deferred sound", () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(played).toEqual(["roll a2", "stopAll"]);
   });
+
+  it("a stop before any sound was asked for loads nothing", async () => {
+    const load = vi.fn<() => Promise<typeof Audio>>();
+    const sound = createDeferredAudio(load);
+    await sound.stopAll();
+    await sound.dispose();
+    expect(load).not.toHaveBeenCalled();
+  });
 });

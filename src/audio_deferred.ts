@@ -33,12 +33,19 @@ export function createDeferredAudio(load: () => Promise<AudioClass>) {
       .catch(() => {});
   }
 
-  /** Waits for `run` when the sound loaded; a failed load (already logged) resolves. */
+  /**
+   * Waits for `run` when the sound loaded; a failed load (already logged) resolves. A stop
+   * before anything asked for the sound loads nothing: nothing can be playing yet (the app
+   * leaving the foreground on the sign-in screen must not fetch the sounds).
+   */
   function settle(run: (a: AudioClass) => Promise<void>): Promise<void> {
+    if (loading === null) return Promise.resolve();
     return audio().then(run, () => {});
   }
 
   return {
+    /** Loads the sound and preloads every file; rejects when that fails (the caller logs it). */
+    init: (): Promise<void> => audio().then((a) => a.init()),
     playGameCue: (
       channel: GameAudioChannel,
       asset: string,

@@ -11,7 +11,13 @@ import { routeObserver } from "./config/route_observer";
 import { AppTheme, AppThemeProvider } from "./config/theme";
 import { PerformanceTrace } from "./diagnostics/performance_trace";
 import { LogSeverity, StructuredLog, stackOf } from "./diagnostics/structured_log";
-import { LudoGameState, type LudoProvider } from "./ludo_provider";
+import type { LudoGameState, LudoProvider } from "./ludo_provider";
+import {
+  GameScreen,
+  LudoTournamentGameScreen,
+  MaintenanceScreen,
+  SnakesGameScreen,
+} from "./navigation/first_screen_chunks";
 import {
   gameRouteCoordinator,
   gameRouteName,
@@ -19,12 +25,6 @@ import {
   releaseGameRouteKey,
 } from "./navigation/game_route_coordinator";
 import { lazyScreen } from "./navigation/lazy_screen";
-import {
-  GameScreen,
-  LudoTournamentGameScreen,
-  MaintenanceScreen,
-  SnakesGameScreen,
-} from "./navigation/screen_chunks";
 import { registerSessionScreens } from "./navigation/session_routes";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
 import { Navigator, pageRoute } from "./platform/navigator";
@@ -40,6 +40,7 @@ import {
   AppStateTree,
   useAppState,
   useAuthProvider,
+  useLoadedAppState,
   useLudoProvider,
   useSnakesProvider,
 } from "./state_tree";
@@ -49,16 +50,30 @@ import { SnakesHostReadyPopup } from "./widgets/snakes_host_ready_popup";
 
 export { navigatorKey, scaffoldMessengerKey };
 
-// Audio is loaded as its own chunk after the first frame, so it never weighs on start-up.
-async function initializeAudioModule(): Promise<void> {
-  const { Audio } = await import("./audio");
-  await Audio.init();
+/** Resolves once the holders are there and a session is held (at once when one already is). */
+function whenSignedIn(state: AppStateTree): Promise<void> {
+  return state.loadHolders().then(
+    ({ auth }) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!auth.token) return;
+          auth.removeListener(check);
+          resolve();
+        };
+        auth.addListener(check);
+        check();
+      }),
+  );
+}
+
+// Sound is loaded as its own chunk, and only once a player is signed in: only the games play
+// it, so neither the first screen nor the sign-in screens fetch or decode a sound file.
+function initializeAudioAfterSignIn(state: AppStateTree): () => Promise<void> {
+  return () => whenSignedIn(state).then(() => deferredAudio.init());
 }
 
 /** The services that may come after the first frame: only audio. Never rejects. */
-export async function _initializeRuntimeServices(
-  initializeAudio: () => Promise<void> = initializeAudioModule,
-): Promise<void> {
+export async function _initializeRuntimeServices(initializeAudio: () => Promise<void>): Promise<void> {
   try {
     await initializeAudio();
     PerformanceTrace.mark("AUDIO_READY");
@@ -122,6 +137,9 @@ function logNavCheck(id: string, ludo: LudoProvider, onScreen: boolean, navigate
   );
 }
 
+// The finished phase, named here so the start-up code carries none of the Ludo holder's modules.
+const FINISHED = "finish" satisfies LudoGameState;
+
 /**
  * Opens the Ludo match screen whenever the Ludo holder has a live online match and no game
  * screen is open: after a restart, a rejoin from the splash screen or a lobby's match start.
@@ -129,6 +147,11 @@ function logNavCheck(id: string, ludo: LudoProvider, onScreen: boolean, navigate
  * nothing and does not even follow the Ludo holder.
  */
 export function GlobalBattleNavigator(): ReactNode {
+  // The holders arrive after the first screen; until then there is no match to open.
+  return useLoadedAppState() === null ? emptyBox : <LudoNavigatorBody />;
+}
+
+function LudoNavigatorBody(): ReactNode {
   const auth = useAuthProvider();
   if (auth.settings?.isMaintenance === true) return emptyBox;
   return <LudoEntryWatcher />;
@@ -151,7 +174,7 @@ function LudoEntryWatcher(): ReactNode {
       ludo.isOnline &&
       ludo.isWaitingForPlayers !== true &&
       ludo.isMatchmaking !== true &&
-      ludo.gameState !== LudoGameState.finish &&
+      ludo.gameState !== FINISHED &&
       !onScreen;
 
     if (!hasMatch || onScreen) {
@@ -184,12 +207,7 @@ function LudoEntryWatcher(): ReactNode {
     scheduler.postFrame(() => {
       void (async () => {
         try {
-          if (
-            mounted.current &&
-            !auth.isOnGameScreen &&
-            ludo.gameId &&
-            ludo.gameState !== LudoGameState.finish
-          ) {
+          if (mounted.current && !auth.isOnGameScreen && ludo.gameId && ludo.gameState !== FINISHED) {
             const navigator = navigatorKey.currentState;
             if (navigator) {
               consoleLine("🚅", "[GLOBAL_NAV] TRIGGERED RE-ENTRY: {id} (isTournament: {isTournament})", {
@@ -224,6 +242,10 @@ const SNAKES_OVER = new Set(["completed", "cancelled", "finished"]);
 
 /** Opens the Snakes and Ladders match screen whenever the Snakes holder has a live room. */
 export function SnakesBattleNavigator(): ReactNode {
+  return useLoadedAppState() === null ? emptyBox : <SnakesNavigatorBody />;
+}
+
+function SnakesNavigatorBody(): ReactNode {
   const auth = useAuthProvider();
   if (auth.settings?.isMaintenance === true) return emptyBox;
   return <SnakesEntryWatcher />;
@@ -286,8 +308,13 @@ function SnakesEntryWatcher(): ReactNode {
 // the first frame: it draws nothing until a check finds an update.
 const GlobalUpdateGate = lazyScreen(
   () => import("./widgets/global_update_gate").then((module) => module.GlobalUpdateGate),
-  { onFailure: "hide", name: "The update gate" },
+  { onFailure: "hide", name: "The update gate", needsAppState: false },
 );
+
+/** The local profile's readout of the Ludo match, once the Ludo holder is there. */
+function LocalMatchReadout(): ReactNode {
+  return useLoadedAppState() === null ? null : <MatchStateReadout />;
+}
 
 const rootObservers = [routeObserver, gameRouteObserver];
 
@@ -342,7 +369,7 @@ export function MyApp(): ReactNode {
             <SnakesBattleNavigator />
             <SnakesHostReadyPopup />
             <GameDebugOverlay enabled={false} />
-            {__NUVRA_PROFILE__ === "local" ? <MatchStateReadout /> : null}
+            {__NUVRA_PROFILE__ === "local" ? <LocalMatchReadout /> : null}
             <GlobalUpdateGate />
           </div>
         </ScaffoldMessenger>
@@ -428,7 +455,18 @@ export function main(options: MainOptions = {}): void {
   );
   started = { root, detachHooks, tree };
   PerformanceTrace.mark("APP_ATTACHED");
-  void _initializeRuntimeServices(options.initializeAudio);
+  // The state holders (with the REST and socket clients) come once the first frame is drawn; a
+  // failed load is tried again by the splash screen and by the first page that needs them.
+  scheduler.postFrame(() => {
+    tree.loadHolders().catch((error: unknown) => {
+      StructuredLog.event("The app's state holders could not be loaded", "startup.holders", {
+        severity: LogSeverity.warning,
+        error,
+        stackTrace: stackOf(error),
+      });
+    });
+  });
+  void _initializeRuntimeServices(options.initializeAudio ?? initializeAudioAfterSignIn(tree));
 }
 
 /** Tests: unmount the root view and remove the error hooks, so `main` can run again. */

@@ -106,3 +106,60 @@ describe("AppStateTree feeding", () => {
     expect(t.ludoKit.socket.isDisposed).toBe(true);
   });
 });
+
+describe("AppStateTree: holders that arrive after the first frame", () => {
+  function lateTree(failFirst = false) {
+    const auth = new FakeAuthProvider();
+    auth.signIn("Asha", "tok-1", "u1");
+    const ludoKit = createTestLudoProvider();
+    const made: string[] = [];
+    const factories = {
+      auth: () => (made.push("auth"), auth.asAuthProvider()),
+      wallet: () => (made.push("wallet"), new WalletProvider()),
+      ludo: () => (made.push("ludo"), ludoKit.provider),
+      snakes: () => (made.push("snakes"), new SnakesProvider()),
+    };
+    const load = vi.fn(async () => {
+      if (failFirst && load.mock.calls.length === 1) throw new Error("chunk gone");
+      return factories;
+    });
+    return { state: new AppStateTree({}, load), load, made, ludoKit };
+  }
+
+  it("holds nothing until loaded; the load makes the four once, in order, and feeds them the held session", async () => {
+    const t = lateTree();
+    expect(t.state.loadedHolders()).toBeNull();
+    expect(() => t.state.ludo).toThrow("before the app's holders loaded");
+    const arrived = vi.fn();
+    t.state.subscribeLoaded(arrived);
+
+    const [first, second] = await Promise.all([t.state.loadHolders(), t.state.loadHolders()]);
+    expect(first).toBe(second);
+    expect(t.load).toHaveBeenCalledTimes(1);
+    expect(t.made).toEqual(["auth", "wallet", "ludo", "snakes"]);
+    expect(arrived).toHaveBeenCalledTimes(1);
+    expect(t.state.loadedHolders()).toBe(t.state);
+    // Fed once on arrival with the session already held: the wallet has the token, the socket connects.
+    expect(t.state.wallet.token).toBe("tok-1");
+    expect(t.ludoKit.socket.connects).toEqual(["tok-1"]);
+    t.state.dispose();
+  });
+
+  it("a failed load is tried again by the next request", async () => {
+    const t = lateTree(true);
+    await expect(t.state.loadHolders()).rejects.toThrow("chunk gone");
+    expect(t.made).toEqual([]);
+    await t.state.loadHolders();
+    expect(t.load).toHaveBeenCalledTimes(2);
+    expect(t.made).toEqual(["auth", "wallet", "ludo", "snakes"]);
+    t.state.dispose();
+  });
+
+  it("a tree disposed while its chunk loads makes no holder", async () => {
+    const t = lateTree();
+    const loading = t.state.loadHolders();
+    t.state.dispose();
+    await expect(loading).rejects.toThrow("disposed");
+    expect(t.made).toEqual([]);
+  });
+});

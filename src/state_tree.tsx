@@ -1,9 +1,9 @@
-import { createContext, type ReactNode, useContext } from "react";
-import { LudoProvider } from "./ludo_provider";
+import { createContext, type ReactNode, useContext, useMemo, useSyncExternalStore } from "react";
+import type { LudoProvider } from "./ludo_provider";
 import { useNotifier } from "./platform/change_notifier";
-import { AuthProvider } from "./providers/auth_provider";
-import { SnakesProvider } from "./providers/snakes_provider";
-import { WalletProvider } from "./providers/wallet_provider";
+import type { AuthProvider } from "./providers/auth_provider";
+import type { SnakesProvider } from "./providers/snakes_provider";
+import type { WalletProvider } from "./providers/wallet_provider";
 
 // The app-wide state holders and how they feed each other. The session holder is the source:
 // on every notification of it the wallet gets its token, the Ludo holder its session (which
@@ -11,6 +11,13 @@ import { WalletProvider } from "./providers/wallet_provider";
 // client; the Snakes holder is fed again after every notification of the Ludo holder. Feeding
 // runs in plain listeners set up once here, never in render, and always hands back the same
 // instances.
+//
+// The first screen draws before any holder exists: the holders (the session holder with the REST
+// client, the wallet, the Ludo holder with the socket client, the Snakes holder) come in their
+// own chunk, loaded right after the first frame or as soon as something asks for them, and are
+// fed once as they arrive. The splash screen waits for them before it restores the session;
+// every later page waits for them before it draws (see `lazyScreen`), so it reads them
+// synchronously once shown.
 
 export interface AppStateHolders {
   readonly auth: AuthProvider;
@@ -26,73 +33,192 @@ export interface AppStateFactories {
   snakes: () => SnakesProvider;
 }
 
-const defaultFactories: AppStateFactories = {
-  auth: () => new AuthProvider(),
-  wallet: () => new WalletProvider(),
-  // The holder restarts the app's flow through the splash screen, which loads when first needed.
-  ludo: () =>
-    new LudoProvider({
-      restartApp: () => import("./navigation/restart_routes").then((routes) => routes.restartFromSplash()),
-    }),
-  snakes: () => new SnakesProvider(),
-};
+/** The holders' chunk, loaded once. */
+function loadHolderFactories(): Promise<AppStateFactories> {
+  return import("./app_holders").then((module) => module.appHolderFactories);
+}
+
+/** What the tree's scope hands down: the holders, perhaps still loading. */
+export interface AppStateSource {
+  /** The four holders once they are there, else null. */
+  loadedHolders(): AppStateHolders | null;
+  /** Loads the holders (once; a failed load is tried again) and resolves with them. */
+  loadHolders(): Promise<AppStateHolders>;
+  /** `useSyncExternalStore`-shaped: the listener is called once the holders are there. */
+  subscribeLoaded(listener: () => void): () => void;
+}
 
 /** The four holders, created once and fed for as long as the tree lives. */
-export class AppStateTree implements AppStateHolders {
-  readonly auth: AuthProvider;
-  readonly wallet: WalletProvider;
-  readonly ludo: LudoProvider;
-  readonly snakes: SnakesProvider;
+export class AppStateTree implements AppStateHolders, AppStateSource {
+  private readonly _factories: Partial<AppStateFactories>;
+  private readonly _loadFactories: () => Promise<AppStateFactories>;
+  private _holders: AppStateHolders | null = null;
+  private _loading: Promise<AppStateHolders> | null = null;
+  private _loadedListeners: Array<() => void> = [];
   private _disposed = false;
 
-  constructor(factories: Partial<AppStateFactories> = {}) {
-    const make = { ...defaultFactories, ...factories };
-    this.auth = make.auth();
-    this.wallet = make.wallet();
-    this.ludo = make.ludo();
-    this.snakes = make.snakes();
-    this.snakes.bindUi({ refreshProfile: () => void this.auth.fetchUserProfile().catch(() => {}) });
-    this.auth.addListener(this._feedFromSession);
-    this.ludo.addListener(this._feedSnakes);
+  /**
+   * `factories` replace holders (tests); when all four are given they are made at once, without
+   * loading their chunk.
+   */
+  constructor(
+    factories: Partial<AppStateFactories> = {},
+    loadFactories: () => Promise<AppStateFactories> = loadHolderFactories,
+  ) {
+    this._factories = factories;
+    this._loadFactories = loadFactories;
+    const { auth, wallet, ludo, snakes } = factories;
+    if (auth && wallet && ludo && snakes) this._attach({ auth, wallet, ludo, snakes });
+  }
+
+  get auth(): AuthProvider {
+    return this._need().auth;
+  }
+
+  get wallet(): WalletProvider {
+    return this._need().wallet;
+  }
+
+  get ludo(): LudoProvider {
+    return this._need().ludo;
+  }
+
+  get snakes(): SnakesProvider {
+    return this._need().snakes;
+  }
+
+  readonly loadedHolders = (): AppStateHolders | null => (this._holders === null ? null : this);
+
+  loadHolders(): Promise<AppStateHolders> {
+    if (this._holders !== null) return Promise.resolve(this);
+    this._loading ??= this._loadFactories().then(
+      (defaults) => {
+        if (this._disposed) throw new Error("The app's state tree was disposed while its holders loaded");
+        this._attach({ ...defaults, ...this._factories });
+        return this;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
+  }
+
+  readonly subscribeLoaded = (listener: () => void): (() => void) => {
+    this._loadedListeners.push(listener);
+    return () => {
+      this._loadedListeners = this._loadedListeners.filter((l) => l !== listener);
+    };
+  };
+
+  private _need(): AppStateHolders {
+    if (this._holders === null) throw new Error("A state holder was read before the app's holders loaded");
+    return this._holders;
+  }
+
+  private _attach(make: AppStateFactories): void {
+    const auth = make.auth();
+    const holders = { auth, wallet: make.wallet(), ludo: make.ludo(), snakes: make.snakes() };
+    this._holders = holders;
+    holders.snakes.bindUi({ refreshProfile: () => void auth.fetchUserProfile().catch(() => {}) });
+    auth.addListener(this._feedFromSession);
+    holders.ludo.addListener(this._feedSnakes);
     this._feedFromSession();
+    const listeners = this._loadedListeners;
+    this._loadedListeners = [];
+    for (const listener of listeners) listener();
   }
 
   /** Every session notification, a settings poll included, re-feeds all three holders. */
   private readonly _feedFromSession = (): void => {
-    this.wallet.token = this.auth.token ?? null;
-    this.ludo.updateAuth(this.auth);
+    const { auth, wallet, ludo } = this._need();
+    wallet.token = auth.token ?? null;
+    ludo.updateAuth(auth);
     this._feedSnakes();
   };
 
   private readonly _feedSnakes = (): void => {
-    this.snakes.update(this.auth.token ?? "", this.auth.user?.id ?? null, this.ludo.socketService);
+    const { auth, ludo, snakes } = this._need();
+    snakes.update(auth.token ?? "", auth.user?.id ?? null, ludo.socketService);
   };
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this.auth.removeListener(this._feedFromSession);
-    this.ludo.removeListener(this._feedSnakes);
-    this.snakes.dispose();
+    this._loadedListeners = [];
+    const holders = this._holders;
+    if (holders === null) return;
+    holders.auth.removeListener(this._feedFromSession);
+    holders.ludo.removeListener(this._feedSnakes);
+    holders.snakes.dispose();
     // The one socket client feeds both game holders; it closes once neither is left.
-    this.ludo.socketService.dispose();
-    this.ludo.dispose();
-    this.wallet.dispose();
-    this.auth.dispose();
+    holders.ludo.socketService.dispose();
+    holders.ludo.dispose();
+    holders.wallet.dispose();
+    holders.auth.dispose();
   }
 }
 
-const AppStateContext = createContext<AppStateHolders | null>(null);
-
-export function AppStateScope({ state, children }: { state: AppStateHolders; children: ReactNode }) {
-  return <AppStateContext.Provider value={state}>{children}</AppStateContext.Provider>;
+/** Holders given whole (view tests): loaded from the start. */
+function sourceOf(state: AppStateHolders | AppStateSource): AppStateSource {
+  if ("loadHolders" in state) return state;
+  const holders = state;
+  return {
+    loadedHolders: () => holders,
+    loadHolders: async () => holders,
+    subscribeLoaded: () => () => {},
+  };
 }
 
-/** The holders, without listening to any of them. */
+const AppStateContext = createContext<{ source: AppStateSource; holders: AppStateHolders } | null>(null);
+
+export function AppStateScope({
+  state,
+  children,
+}: {
+  state: AppStateHolders | AppStateSource;
+  children: ReactNode;
+}) {
+  const value = useMemo(
+    () => ({
+      source: sourceOf(state),
+      // The tree itself when it is one: its holders throw until they have loaded.
+      holders: "loadHolders" in state ? (state as unknown as AppStateHolders) : state,
+    }),
+    [state],
+  );
+  return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
+}
+
+function useScope() {
+  const scope = useContext(AppStateContext);
+  if (!scope) throw new Error("useAppState() outside the app's state tree");
+  return scope;
+}
+
+/** The tree's loading side, or null outside a state tree (views tested on their own). */
+export function useOptionalAppStateSource(): AppStateSource | null {
+  return useContext(AppStateContext)?.source ?? null;
+}
+
+/**
+ * The holders, without listening to any of them. They are there once loaded, which every page
+ * after the first screen waits for; the root layers ask `useLoadedAppState` first.
+ */
 export function useAppState(): AppStateHolders {
-  const state = useContext(AppStateContext);
-  if (!state) throw new Error("useAppState() outside the app's state tree");
-  return state;
+  return useScope().holders;
+}
+
+/** The tree's loading side: for the first screen, which must start before the holders are in. */
+export function useAppStateSource(): AppStateSource {
+  return useScope().source;
+}
+
+/** The four holders once they have loaded, else null; re-renders once they arrive. */
+export function useLoadedAppState(): AppStateHolders | null {
+  const { source } = useScope();
+  return useSyncExternalStore(source.subscribeLoaded, source.loadedHolders, source.loadedHolders);
 }
 
 /** The session holder; the caller re-renders on every notification. */

@@ -20,7 +20,7 @@ import {
 import type { AuthProvider } from "./providers/auth_provider";
 import { SnakesProvider } from "./providers/snakes_provider";
 import { WalletProvider } from "./providers/wallet_provider";
-import { type AppStateHolders, AppStateScope } from "./state_tree";
+import { type AppStateHolders, AppStateScope, type AppStateSource } from "./state_tree";
 
 // View-test kit: a session holder whose every answer the test decides, the real Ludo, Snakes and
 // wallet holders on fakes, and a screen mounted on its own navigator and snack-bar messenger.
@@ -150,7 +150,7 @@ export interface MountedScreen {
  */
 export function mountScreen(
   page: ReactNode,
-  state: AppStateHolders,
+  state: AppStateHolders | AppStateSource,
   name = "/screen",
   below: readonly string[] = [],
   observers: readonly NavigatorObserver[] = [routeObserver],

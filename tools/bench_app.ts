@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { launchBrowser, openPhonePage, startApp } from "../e2e/harness";
 // @ts-expect-error: a plain ES module of the build tools, without types
-import { initialAssets, kb, lazyChunks } from "./bundle_size.mjs";
+import { INITIAL_JS_BUDGET_BYTES, initialAssets, kb, lazyChunks } from "./bundle_size.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const CODE = "2580";
@@ -23,7 +23,7 @@ function bundleFigures(): void {
   const dist = join(ROOT, "dist");
   const { jsGzip, cssGzip } = initialAssets(dist) as { jsGzip: number; cssGzip: number };
   console.log("Production build:");
-  console.log(`  start-up JavaScript: ${kb(jsGzip)} gzipped (budget 120.0 KB)`);
+  console.log(`  start-up JavaScript: ${kb(jsGzip)} gzipped (budget ${kb(INITIAL_JS_BUDGET_BYTES)})`);
   console.log(`  start-up CSS: ${kb(cssGzip)} gzipped`);
   const lazy = lazyChunks(dist) as Asset[];
   console.log(

@@ -11,7 +11,7 @@
 //       the code of start-up modules that only modules loaded later use: a second build with
 //       every dynamic import cut off shows how much of each start-up module the start-up
 //       graph itself keeps (unminified bytes). Such code is a candidate for a module of its own.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -109,8 +109,10 @@ export async function initialModuleReport() {
     const modules = new Map();
     for (const f of files.filter((file) => file.kind === "js")) {
       const code = readFileSync(f.file, "utf8");
-      const map = JSON.parse(readFileSync(`${f.file}.map`, "utf8"));
-      const perSource = bytesPerSource(code, map);
+      // The bundler's own runtime chunk comes without a source map: all of it is unmapped.
+      const perSource = existsSync(`${f.file}.map`)
+        ? bytesPerSource(code, JSON.parse(readFileSync(`${f.file}.map`, "utf8")))
+        : new Map([["(unmapped)", code.length]]);
       const fileBytes = [...perSource.values()].reduce((a, b) => a + b, 0);
       // The file as the page gets it has no source map comment; its gzip is what counts.
       const servedGzip = gzipSync(code.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, "\n"), {

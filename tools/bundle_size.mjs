@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
 
-export const INITIAL_JS_BUDGET_BYTES = 120 * 1024;
+export const INITIAL_JS_BUDGET_BYTES = 90 * 1024;
 
 function attributes(tag) {
   const attrs = {};

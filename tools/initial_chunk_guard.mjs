@@ -39,25 +39,20 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/widgets/global_update_gate.tsx",
   "src/platform/web_view.tsx",
   "src/ui/gate_one_result_surfaces.tsx",
-  // The Ludo match engine: every slice that only a match needs.
-  "src/ludo_provider/engine.ts",
-  "src/ludo_provider/snapshot.ts",
-  "src/ludo_provider/metadata.ts",
-  "src/ludo_provider/match_start.ts",
-  "src/ludo_provider/dice.ts",
-  "src/ludo_provider/moves.ts",
-  "src/ludo_provider/captures.ts",
-  "src/ludo_provider/joining.ts",
-  "src/ludo_provider/match_end.ts",
-  "src/ludo_provider/local_rules.ts",
-  "src/ludo_provider/tournament.ts",
-  // The Snakes and Ladders engine: the holder's logic beyond its fields and public surface.
-  "src/providers/snakes_provider/engine.ts",
-  "src/providers/snakes_provider/session.ts",
-  "src/providers/snakes_provider/recovery.ts",
-  "src/providers/snakes_provider/dice_moves.ts",
-  "src/providers/snakes_provider/rooms.ts",
-  // Services that no first screen calls.
+  // The app-wide state holders come in their own chunk right after the first frame: the session
+  // holder, the wallet, the Ludo match holder with every slice, the Snakes and Ladders holder with
+  // its engine, and the socket client with its connection and listener registry.
+  "src/app_holders.ts",
+  "src/providers/",
+  "src/ludo_provider.ts",
+  "src/ludo_provider/",
+  "src/services/socket_service.ts",
+  "src/network/",
+  // The pages the home hub, the wallet and the lobbies open.
+  "src/navigation/screen_chunks.ts",
+  // Services that no first screen calls (the sign-in screen loads the REST client on use).
+  "src/services/api_service.ts",
+  "src/services/api_frame.ts",
   "src/services/api_wallet.ts",
   "src/services/api_games.ts",
   "src/services/app_update_service.ts",

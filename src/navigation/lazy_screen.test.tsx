@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { type AppStateHolders, AppStateScope, type AppStateSource } from "../state_tree";
 import { lazyScreen } from "./lazy_screen";
 
 function Page({ label }: { label: string }) {
@@ -43,5 +44,48 @@ describe("a screen loaded on first use", () => {
     render(<Lazy label="Two" />);
     expect(screen.getByText("Two")).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a screen that reads the app's holders", () => {
+  /** A state source whose holders arrive when the test says. */
+  function slowSource() {
+    let arrive!: () => void;
+    let holders: AppStateHolders | null = null;
+    const listeners: Array<() => void> = [];
+    const ready = new Promise<AppStateHolders>((resolve) => {
+      arrive = () => {
+        holders = {} as AppStateHolders;
+        for (const listener of listeners) listener();
+        resolve(holders);
+      };
+    });
+    const source: AppStateSource = {
+      loadedHolders: () => holders,
+      loadHolders: vi.fn(() => ready),
+      subscribeLoaded: (listener) => {
+        listeners.push(listener);
+        return () => {};
+      },
+    };
+    return { source, arrive };
+  }
+
+  it("waits for the holders as well as its chunk, unless it needs none of them", async () => {
+    const { source, arrive } = slowSource();
+    const Reads = lazyScreen(async () => Page);
+    const Plain = lazyScreen(async () => Page, { needsAppState: false });
+    render(
+      <AppStateScope state={source}>
+        <Reads label="Lobby" />
+        <Plain label="Update card" />
+      </AppStateScope>,
+    );
+    expect(await screen.findByText("Update card")).toBeInTheDocument();
+    expect(screen.queryByText("Lobby")).toBeNull();
+    expect(source.loadHolders).toHaveBeenCalled();
+
+    await act(async () => arrive());
+    expect(screen.getByText("Lobby")).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from "react";
 import { LogSeverity, StructuredLog } from "../diagnostics/structured_log";
+import { useOptionalAppStateSource } from "../state_tree";
 
 export interface LazyScreenOptions {
   /**
@@ -9,13 +10,21 @@ export interface LazyScreenOptions {
   onFailure?: "retry" | "hide";
   /** Names the chunk in the log record of a failed load. */
   name?: string;
+  /**
+   * Whether the screen reads the holders that load after the first screen (the wallet, the
+   * match holders); such a screen waits for them too, so it reads them synchronously once drawn.
+   * True unless said otherwise.
+   */
+  needsAppState?: boolean;
 }
 
 /**
  * A screen that loads as its own chunk the first time it is shown, so the first screen does not
  * wait for the screens after it. Nothing is drawn while it loads (a few milliseconds). A failed
  * load (flaky network, or chunk names gone after a redeploy) is logged and can be tried again;
- * unlike a cached rejected import it never leaves the app stuck on an error.
+ * unlike a cached rejected import it never leaves the app stuck on an error. Inside the app's
+ * state tree it also waits for the holders that load after the first screen, unless told it
+ * needs none of them.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -39,7 +48,10 @@ export function lazyScreen<P extends object>(
 
   // biome-ignore lint/correctness/noComponentHookFactories: called once per screen at module load, never in render
   return function LazyScreen(props: P) {
-    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const source = useOptionalAppStateSource();
+    const waitsFor = options.needsAppState === false ? null : source;
+    const ready = () => (waitsFor === null || waitsFor.loadedHolders() !== null ? loaded : null);
+    const [component, setComponent] = useState<ComponentType<P> | null>(ready);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
 
@@ -47,8 +59,8 @@ export function lazyScreen<P extends object>(
     useEffect(() => {
       if (component) return;
       let live = true;
-      start().then(
-        (next) => {
+      Promise.all([start(), waitsFor?.loadHolders()]).then(
+        ([next]) => {
           if (live) setComponent(() => next);
         },
         (error: unknown) => {

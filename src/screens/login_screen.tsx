@@ -1,17 +1,21 @@
 import { useRef, useState } from "react";
 import { consoleLine, maskPhone } from "../common/redact";
-import { OtpVerificationScreen } from "../navigation/screen_chunks";
+import { OtpVerificationScreen } from "../navigation/first_screen_chunks";
 import { pageRoute, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
-import { ApiException, ApiService } from "../services/api_service";
 import { GateLoginSurface } from "../ui/gate_one_surfaces";
 
 // Phone sign-in: ten digits ask for a one-time code by themselves; the code screen follows.
 // The "+91" in front of the field is shown only; the request carries the typed digits alone.
 
 const SUCCESS_NAVIGATION_DELAY_MS = 500;
+
+// The REST client comes with the state holders, which load right after the first frame: by the
+// time ten digits are typed it is there, and the screen draws without it.
+type ApiModule = typeof import("../services/api_service");
+const loadApi = (): Promise<ApiModule> => import("../services/api_service");
 
 export function LoginScreen() {
   const navigator = useNavigator();
@@ -37,8 +41,10 @@ export function LoginScreen() {
     const trimmed = text.trim();
     consoleLine("📱", "Login attempt with phone", maskPhone(trimmed));
     setSending(true);
+    let api: ApiModule | null = null;
     try {
-      const reply = await ApiService.getOTP(trimmed);
+      api = await loadApi();
+      const reply = await api.ApiService.getOTP(trimmed);
       if (!mounted.current) return;
       consoleLine("📨", "API Response - Success: {success}, Message: {message}", {
         success: reply.success,
@@ -60,7 +66,7 @@ export function LoginScreen() {
       }
     } catch (error) {
       if (!mounted.current) return;
-      if (error instanceof ApiException) {
+      if (api !== null && error instanceof api.ApiException) {
         consoleLine(
           "⚠️",
           "ApiException: {message} (Code: {errorCode})",

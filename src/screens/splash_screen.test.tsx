@@ -7,6 +7,7 @@ import { memoryBackend, Preferences, setPreferencesForTesting } from "../platfor
 import { installTestScheduler, scheduler } from "../platform/scheduler";
 import { ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
 import { type FakeFetch, installFakeFetch } from "../services/api_test_kit";
+import type { AppStateHolders, AppStateSource } from "../state_tree";
 import {
   type FakeAppState,
   FakeAuthProvider,
@@ -181,6 +182,35 @@ describe("SplashScreen: development double mounting", () => {
 });
 
 describe("SplashScreen: slow and failing restores", () => {
+  it("holders that fail to load are a failed restore: the message, then the retry loads them and goes on", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    let loaded: AppStateHolders | null = null;
+    const loadHolders = vi
+      .fn<() => Promise<AppStateHolders>>()
+      .mockRejectedValueOnce(new Error("chunk gone"))
+      .mockImplementation(async () => {
+        loaded = state;
+        return state;
+      });
+    const source: AppStateSource = {
+      loadedHolders: () => loaded,
+      loadHolders,
+      subscribeLoaded: () => () => {},
+    };
+    auth.checkLoginStatus.mockImplementation(async () => {
+      auth.signIn("Asha");
+      return true;
+    });
+    mounted = mountScreen(<SplashScreen />, source, "/splash");
+    await advance(0);
+    expect(screen.getByText(SESSION_FAILED_MESSAGE)).toBeInTheDocument();
+    expect(auth.checkLoginStatus).not.toHaveBeenCalled();
+
+    await advance(1000);
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(1);
+    expect(mounted.routeNames()).toEqual(["/home"]);
+  });
+
   it("a restore of 5 s shows the time-out message at 4 s and navigates on the retry 1 s later", async () => {
     auth.checkLoginStatus.mockImplementationOnce(restoresAfter(5000, "Asha"));
     auth.checkLoginStatus.mockImplementation(async () => auth.token !== null);

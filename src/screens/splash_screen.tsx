@@ -3,7 +3,7 @@ import { asJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
-import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
+import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/first_screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
 import { scheduler, type TimerHandle, withDeadline } from "../platform/scheduler";
@@ -11,7 +11,7 @@ import { useMountedRef } from "../platform/use_mounted";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { SnakesProvider } from "../providers/snakes_provider";
 import { type ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
-import { useAppState } from "../state_tree";
+import { type AppStateHolders, useAppStateSource } from "../state_tree";
 import { GateSplashSurface } from "../ui/gate_splash_surface";
 import { LoginScreen } from "./login_screen";
 
@@ -123,7 +123,8 @@ const TARGET_ROUTE_NAMES: Record<Target, string> = {
 };
 
 export function SplashScreen() {
-  const { auth, ludo, snakes } = useAppState();
+  // The holders load beside the first frame; the session check waits for them.
+  const state = useAppStateSource();
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -164,14 +165,21 @@ export function SplashScreen() {
     PerformanceTrace.mark("LOCAL_SESSION_CHECK_START");
     try {
       if (!mounted.current) return;
-      auth.maintenanceScreenShown = false;
-
+      // A holders' chunk that is slow to come counts against the restore's budget, and one
+      // that fails to load is a failed restore: the message, then a retry.
+      const restore = (holders: AppStateHolders): Promise<boolean> => {
+        if (!mounted.current) return Promise.resolve(false);
+        holders.auth.maintenanceScreenShown = false;
+        return holders.auth.checkLoginStatus();
+      };
+      const loaded = state.loadedHolders();
       const restored = await withDeadline(
-        auth.checkLoginStatus(),
+        loaded !== null ? restore(loaded) : state.loadHolders().then(restore),
         SESSION_RESTORE_BUDGET_MS,
         () => new BudgetExceeded("Session restore", SESSION_RESTORE_BUDGET_MS),
       );
       if (!mounted.current) return;
+      const { auth, ludo, snakes } = await state.loadHolders();
       PerformanceTrace.mark("LOCAL_SESSION_READY");
       if (restored !== true || !auth.token) {
         _goTo("LoginScreen");
