@@ -38,24 +38,23 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** The switches every test and bench browser starts with. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--autoplay-policy=no-user-gesture-required",
+  ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+];
+
 /** Headless system Chromium; never a downloaded browser. */
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error("No Chromium found: install it or set CHROMIUM_PATH (npm test does both).");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--autoplay-policy=no-user-gesture-required",
-      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
-    ],
-  });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS] });
 }
 
 export interface RunningApp {

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import WebSocket from "ws";
-import { findChromium } from "../e2e/harness";
+import { CHROMIUM_ARGS, findChromium } from "../e2e/harness";
 
 type Params = Record<string, unknown>;
 type EventListener = (params: Params) => void;
@@ -39,13 +39,7 @@ export class CdpPage {
         "--headless",
         "--remote-debugging-port=0",
         `--user-data-dir=${profileDir}`,
-        "--disable-gpu",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-        "--autoplay-policy=no-user-gesture-required",
-        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+        ...CHROMIUM_ARGS,
         "about:blank",
       ],
       { stdio: ["ignore", "ignore", "pipe"] },
