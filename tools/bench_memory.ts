@@ -21,6 +21,7 @@ import { ensureUser } from "../standin/state";
 import { CdpPage } from "./cdp_page";
 import {
   appClassNames,
+  appHeapBytes,
   censusChanges,
   censusGrowth,
   DOM_NODE,
@@ -199,7 +200,8 @@ function report(figures: Figures[], elapsedMs: number, appClasses: ReadonlySet<s
         `${f.socketHandlers === null ? "" : `, socket handlers ${f.socketHandlers}`}`,
     );
     console.log(
-      `    snapshot ${mb(c.totalBytes)}: app objects ${c.appObjects.count}, closures ${c.closures.count}, ` +
+      `    snapshot ${mb(c.totalBytes)} (compiled code ${mb(c.codeBytes)}, timing entries ${mb(c.timingBytes)}, ` +
+        `the rest ${mb(appHeapBytes(c))}): app objects ${c.appObjects.count}, closures ${c.closures.count}, ` +
         `React fibers ${c.fibers.count}, DOM nodes ${c.domNodes.count}`,
     );
   }
@@ -208,7 +210,9 @@ function report(figures: Figures[], elapsedMs: number, appClasses: ReadonlySet<s
   const groups = ["appObjects", "closures", "fibers", "domNodes"] as const;
   const equal = groups.every((g) => base.census[g].count === last.census[g].count);
   const growth = (((last.heap - base.heap) / base.heap) * 100).toFixed(1);
-  console.log(`  heap growth match ${base.match} → ${last.match}: ${growth} % (goal within 5 %)`);
+  console.log(`  JS heap growth match ${base.match} → ${last.match}: ${growth} %`);
+  const appGrowth = ((appHeapBytes(last.census) / appHeapBytes(base.census) - 1) * 100).toFixed(1);
+  console.log(`  heap without compiled code and timing entries: ${appGrowth} % (goal within 5 %)`);
   const isAppKey = (key: string) => {
     const at = key.indexOf(":");
     const [type, name] = [key.slice(0, at), key.slice(at + 1)];

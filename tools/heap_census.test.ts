@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { censusChanges, type HeapSnapshot, heapCensus } from "./heap_census";
+import { appHeapBytes, censusChanges, type HeapSnapshot, heapCensus } from "./heap_census";
 
 // A snapshot in the DevTools layout: nodes are rows of [type, name, id, self_size, edge_count].
 function snapshot(rows: Array<[string, string, number]>): HeapSnapshot {
@@ -34,10 +34,12 @@ describe("heapCensus", () => {
         ["native", "HTMLDivElement", 80],
         ["object", "Detached HTMLSpanElement", 60],
         ["code", "LudoProvider", 500],
+        ["native", "PerformanceLongAnimationFrameTiming", 90],
       ]),
       app,
     );
-    expect(census.totalBytes).toBe(1082);
+    expect(census.totalBytes).toBe(1172);
+    expect(appHeapBytes(census)).toBe(582);
     expect(census.appObjects).toEqual({ count: 3, bytes: 280 });
     expect(census.closures).toEqual({ count: 1, bytes: 32 });
     expect(census.fibers).toEqual({ count: 1, bytes: 100 });

@@ -19,6 +19,10 @@ export interface CensusGroup {
 export interface HeapCensus {
   /** Every node's own size. */
   totalBytes: number;
+  /** The engine's compiled code (bytecode, machine code and their tables). */
+  codeBytes: number;
+  /** The browser's performance timeline entries (long frames, script timings, layout shifts). */
+  timingBytes: number;
   /** Count and own size per "type:name" (an object's name is its constructor's). */
   byName: Map<string, CensusGroup>;
   appObjects: CensusGroup;
@@ -29,6 +33,8 @@ export interface HeapCensus {
 
 /** The names DOM nodes go by in a snapshot (a node no longer in the document is "Detached"). */
 export const DOM_NODE = /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|DocumentFragment)$/;
+
+const TIMING_ENTRY = /^(Performance\w*Timing|blink::ScriptTimingInfo|LayoutShift|PerformanceEventTiming)$/;
 
 /** Counts the snapshot's nodes; `appClasses` names the app's own constructors. */
 export function heapCensus(heap: HeapSnapshot, appClasses: ReadonlySet<string>): HeapCensus {
@@ -42,6 +48,8 @@ export function heapCensus(heap: HeapSnapshot, appClasses: ReadonlySet<string>):
   const group = (): CensusGroup => ({ count: 0, bytes: 0 });
   const census: HeapCensus = {
     totalBytes: 0,
+    codeBytes: 0,
+    timingBytes: 0,
     byName,
     appObjects: group(),
     closures: group(),
@@ -57,6 +65,8 @@ export function heapCensus(heap: HeapSnapshot, appClasses: ReadonlySet<string>):
     const name = heap.strings[heap.nodes[i + nameAt]!] ?? "";
     const bytes = heap.nodes[i + sizeAt]!;
     census.totalBytes += bytes;
+    if (type === "code") census.codeBytes += bytes;
+    else if (type === "native" && TIMING_ENTRY.test(name)) census.timingBytes += bytes;
     const key = `${type}:${name}`;
     const entry = byName.get(key) ?? group();
     add(entry, bytes);
@@ -67,6 +77,11 @@ export function heapCensus(heap: HeapSnapshot, appClasses: ReadonlySet<string>):
     if ((type === "object" || type === "native") && DOM_NODE.test(name)) add(census.domNodes, bytes);
   }
   return census;
+}
+
+/** What the app holds: the snapshot without the engine's code and the browser's timing entries. */
+export function appHeapBytes(census: HeapCensus): number {
+  return census.totalBytes - census.codeBytes - census.timingBytes;
 }
 
 /** The "type:name" entries whose counts differ between two censuses, largest change first. */
