@@ -57,6 +57,14 @@ async function startupFigures(): Promise<void> {
     await page.goto(app.url);
     await page.getByLabel("Mobile number").waitFor({ timeout: 60_000 });
     const firstScreen = await page.evaluate(() => performance.now());
+    // What the first screens fetched: a font that arrives after the first paint is a swap of
+    // typeface on screen; a sound file is work the sign-in screen does not need.
+    const fetched = (await page.evaluate(() =>
+      (performance.getEntriesByType("resource") as PerformanceResourceTiming[]).map((entry) => [
+        entry.name,
+        entry.responseEnd,
+      ]),
+    )) as Array<[string, number]>;
     // The largest paint is final once the page has been used; a moment for it to settle.
     await page.waitForTimeout(500);
     const paints = (await page.evaluate("window.__paints")) as { fcp?: number; lcp?: number };
@@ -79,6 +87,13 @@ async function startupFigures(): Promise<void> {
     console.log(`  first contentful paint: ${ms(paints.fcp)}`);
     console.log(`  largest contentful paint: ${ms(paints.lcp)}`);
     console.log(`  sign-in screen ready: ${ms(firstScreen)}`);
+    const fonts = fetched.filter(([name]) => name.endsWith(".woff2"));
+    const late = fonts.filter(([, end]) => paints.fcp === undefined || end > paints.fcp);
+    const sounds = fetched.filter(([name]) => /\.(mp3|ogg|wav)$/.test(name));
+    console.log(
+      `  fonts fetched for the first screens: ${fonts.length}, after the first paint: ${late.length}; ` +
+        `sound files before the sign-in screen: ${sounds.length}`,
+    );
     console.log(`  last code digit to the profile page: ${ms(profile - sent)}`);
     console.log(`  "Start Playing" to the home hub with its games: ${ms(home - started)}`);
   } finally {
