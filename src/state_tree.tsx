@@ -171,7 +171,7 @@ function sourceOf(state: AppStateHolders | AppStateSource): AppStateSource {
   };
 }
 
-const AppStateContext = createContext<{ source: AppStateSource; holders: AppStateHolders } | null>(null);
+const AppStateContext = createContext<{ source: AppStateSource } | null>(null);
 
 export function AppStateScope({
   state,
@@ -180,14 +180,7 @@ export function AppStateScope({
   state: AppStateHolders | AppStateSource;
   children: ReactNode;
 }) {
-  const value = useMemo(
-    () => ({
-      source: sourceOf(state),
-      // The tree itself when it is one: its holders throw until they have loaded.
-      holders: "loadHolders" in state ? (state as unknown as AppStateHolders) : state,
-    }),
-    [state],
-  );
+  const value = useMemo(() => ({ source: sourceOf(state) }), [state]);
   return <AppStateContext.Provider value={value}>{children}</AppStateContext.Provider>;
 }
 
@@ -207,7 +200,9 @@ export function useOptionalAppStateSource(): AppStateSource | null {
  * after the first screen waits for; the root layers ask `useLoadedAppState` first.
  */
 export function useAppState(): AppStateHolders {
-  return useScope().holders;
+  const holders = useScope().source.loadedHolders();
+  if (holders === null) throw new Error("A state holder was read before the app's holders loaded");
+  return holders;
 }
 
 /** The tree's loading side: for the first screen, which must start before the holders are in. */
