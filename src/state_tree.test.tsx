@@ -113,11 +113,17 @@ describe("AppStateTree: holders that arrive after the first frame", () => {
     auth.signIn("Asha", "tok-1", "u1");
     const ludoKit = createTestLudoProvider();
     const made: string[] = [];
+    const making =
+      <T,>(name: string, make: () => T) =>
+      () => {
+        made.push(name);
+        return make();
+      };
     const factories = {
-      auth: () => (made.push("auth"), auth.asAuthProvider()),
-      wallet: () => (made.push("wallet"), new WalletProvider()),
-      ludo: () => (made.push("ludo"), ludoKit.provider),
-      snakes: () => (made.push("snakes"), new SnakesProvider()),
+      auth: making("auth", () => auth.asAuthProvider()),
+      wallet: making("wallet", () => new WalletProvider()),
+      ludo: making("ludo", () => ludoKit.provider),
+      snakes: making("snakes", () => new SnakesProvider()),
     };
     const load = vi.fn(async () => {
       if (failFirst && load.mock.calls.length === 1) throw new Error("chunk gone");

@@ -34,7 +34,8 @@ export interface HeapCensus {
 /** The names DOM nodes go by in a snapshot (a node no longer in the document is "Detached"). */
 export const DOM_NODE = /^(Detached )?(HTML\w*Element|SVG\w*Element|Text|Comment|DocumentFragment)$/;
 
-const TIMING_ENTRY = /^(Performance\w*Timing|blink::ScriptTimingInfo|LayoutShift|PerformanceEventTiming)$/;
+const TIMING_ENTRY =
+  /^(Performance\w*Timing|blink::ScriptTimingInfo|LayoutShift|PerformanceEventTiming|TaskAttributionTiming)$/;
 
 /** Counts the snapshot's nodes; `appClasses` names the app's own constructors. */
 export function heapCensus(heap: HeapSnapshot, appClasses: ReadonlySet<string>): HeapCensus {
