@@ -80,10 +80,11 @@ describe("the home hub in the browser", () => {
     expect(await page.getByTestId("mystery-box-sheet").getAttribute("data-stage")).toBe("open");
     expect(await claimButton(page).isDisabled()).toBe(true);
 
-    // Closing the sheet refreshes the hub: the reward reached the wallet, claimed once.
+    // Closing the sheet refreshes the hub: the reward was claimed once. It is bonus money, which
+    // the hub's wallet (the cash an entry can be paid from) does not count.
     await page.keyboard.press("Escape");
     await page.getByTestId("mystery-box-sheet").waitFor({ state: "detached" });
-    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹505");
+    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
     await eventually(() =>
       page.getByTestId("mystery-box-home-entry").locator("img").getAttribute("src"),
     ).toContain("mystery_box_claimed");
@@ -115,7 +116,8 @@ describe("the home hub in the browser", () => {
     expect(await success.textContent()).toContain("₹10.00 bonus added to your wallet");
     await page.getByRole("button", { name: "DONE" }).click();
     await success.waitFor({ state: "detached" });
-    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹515");
+    // Bonus again: the cash the hub shows stays where it was.
+    await eventually(() => page.getByTestId("home-wallet").textContent()).toBe("₹500");
     expect(claimsOnStandin()).toBe(2);
 
     // Refer: the code is copied.
