@@ -47,7 +47,8 @@ describe("journey: a new player's first evening", () => {
       await eventually(() => byTestId("daily-login-success").textContent()).toContain("Day 1 claimed!");
       await page.getByRole("button", { name: "DONE" }).click();
       await byTestId("mystery-box-sheet").waitFor({ state: "detached" });
-      await eventually(() => byTestId("home-wallet").textContent()).toBe("₹505");
+      // The reward is bonus money: the hub's wallet shows the cash.
+      await eventually(() => byTestId("home-wallet").textContent()).toBe("₹500");
 
       // ₹500 through the payment page.
       await byTestId("bottom-nav-3").click();
@@ -81,7 +82,7 @@ describe("journey: a new player's first evening", () => {
       await byTestId("bottom-nav-0").click();
 
       // The app shows what the stand-in holds, and the stand-in's books add up.
-      expect(shownBalance(user)).toBe("₹1030");
+      expect(shownBalance(user)).toBe("₹1000");
       await eventually(() => byTestId("home-wallet").textContent()).toBe(shownBalance(user));
       journey.expectBooksBalanced(PHONE);
       journey.expectClean();

@@ -145,8 +145,9 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
 
 /** The balance the stand-in holds for a player, as the app shows whole rupees ("₹525"). */
 export function shownBalance(user: StandinUser): string {
+  // The cash an entry can be paid from (bonus and cashback apart), rounded down.
   const w = user.wallet;
-  return `₹${Math.round(rupees(w.deposit + w.winnings + w.bonus + w.cashback))}`;
+  return `₹${Math.floor(rupees(w.deposit + w.winnings))}`;
 }
 
 async function checkAccessibility(page: Page, label: string, found: string[]): Promise<void> {
