@@ -1,4 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { Audio } from "../audio";
 import { rejectUnhandled } from "../common/errors";
 import type { JsonMap } from "../common/json_read";
@@ -257,6 +265,18 @@ export function GameScreen({
   );
 }
 
+/** The full-board deep blue card both waiting views stand on. */
+const waitingShell: CSSProperties = {
+  position: "absolute",
+  inset: 0,
+  background: cssColor(DEEP_BLUE),
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  textAlign: "center",
+};
+
 /**
  * The waiting view: a spinner over the two lines, on the screen's deep-blue background; with
  * `onRetry`, the join could not start and the view offers to try again instead.
@@ -264,20 +284,7 @@ export function GameScreen({
 export function MatchWaitingView({ onRetry }: { onRetry?: () => void } = {}): ReactNode {
   if (onRetry !== undefined) return <MatchJoinRetryView onRetry={onRetry} />;
   return (
-    <div
-      data-testid="match-waiting-view"
-      role="status"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: cssColor(DEEP_BLUE),
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-      }}
-    >
+    <div data-testid="match-waiting-view" role="status" style={waitingShell}>
       <div
         role="progressbar"
         aria-label="Setting up your board"
@@ -304,21 +311,7 @@ export function MatchWaitingView({ onRetry }: { onRetry?: () => void } = {}): Re
 
 function MatchJoinRetryView({ onRetry }: { onRetry: () => void }): ReactNode {
   return (
-    <div
-      data-testid="match-waiting-view"
-      role="alert"
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: cssColor(DEEP_BLUE),
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        textAlign: "center",
-        padding: 24,
-      }}
-    >
+    <div data-testid="match-waiting-view" role="alert" style={{ ...waitingShell, padding: 24 }}>
       <p style={{ ...olText(18, { color: WHITE, weight: 800, spacing: 1.5 }), margin: 0 }}>
         COULD NOT LOAD THE MATCH
       </p>
