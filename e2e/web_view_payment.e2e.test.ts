@@ -106,7 +106,8 @@ describe("web page screen in the browser", () => {
 
   it("runs a page of the app's own origin without its origin, so it cannot reach into the app", async () => {
     const { page } = await openTestPage();
-    void openScreen(page, "/web/content/terms");
+    // The screen stays open until the page is closed, which ends the pending call: not a fault.
+    openScreen(page, "/web/content/terms").catch(() => {});
     const frame = frameOf(page);
     await frame.locator("#content-title", { hasText: "Terms and Conditions" }).waitFor();
     const reach = await frame.locator("body").evaluate(() => {
