@@ -255,6 +255,8 @@ export function startGame(p: LudoProvider): void {
     return;
   }
   p.isOnline = false;
+  // A local match is a match of its own: whatever the previous one left running ends here.
+  p._renewMatchSession();
   const build = () => {
     if (p.isOnline) return;
     p._initializePlayers([]);

@@ -396,3 +396,14 @@ describe("the match header's prize pool", () => {
     expect(kit.provider.winningAmount).toBe(0);
   });
 });
+
+describe("local play", () => {
+  it("starts a session of its own, ending what the last match left running", () => {
+    const { provider } = createTestLudoProvider();
+    const before = provider.matchSession;
+    provider._startTurnTimer();
+    provider.startGame();
+    expect(before.ended).toBe(true);
+    expect(provider.matchSession).not.toBe(before);
+  });
+});
