@@ -1,5 +1,6 @@
 import type { Browser, Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { walletArea } from "../standin/rest/wallet";
 import { accounts, adjustWallet, paise } from "../standin/state";
 import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startApp } from "./harness";
 
@@ -43,6 +44,14 @@ async function twoQuickTaps(target: Locator): Promise<void> {
     element.click();
   });
 }
+
+/** Two frames after the one the taps landed in: a second sheet or request would be under way. */
+async function afterTwoFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 async function typeInto(page: Page, label: string, text: string) {
@@ -132,5 +141,91 @@ describe("double taps in the browser", () => {
     await page.getByRole("button", { name: "Join Now" }).dblclick();
     await page.getByTestId("game-screen").waitFor();
     expect(count("/joinTournament")).toBe(1);
+  });
+
+  it("a Ludo lobby join opens one confirm sheet and sends one paid join", { timeout: 90_000 }, async () => {
+    const { page, context } = await openPhonePage(browser, app.url);
+    page.setDefaultTimeout(15_000);
+    const count = requestsOf(page);
+    await signInNewPlayer(page, { phone: "9876513580", code: CODE });
+    const hero = page.getByTestId("home-hero-card");
+    await expect.poll(() => hero.textContent()).toContain("CLASSIC LUDO");
+    await hero.getByRole("button", { name: "PLAY NOW" }).click();
+    await expect.poll(() => byTestId(page, "lobby-wallet").textContent()).toContain("₹500");
+
+    // The room's join: one sheet; its Join Now: one auto-join, after which the card waits.
+    await twoQuickTaps(byTestId(page, "join-101"));
+    const sheet = page.getByText("CLASSIC ONLINE • 2 players");
+    await sheet.waitFor();
+    await afterTwoFrames(page);
+    expect(await sheet.count()).toBe(1);
+    await twoQuickTaps(page.getByRole("button", { name: "Join Now" }));
+    await sheet.waitFor({ state: "detached" });
+    await byTestId(page, "cancel-101").waitFor();
+    await afterTwoFrames(page);
+    expect(count("/games/auto-join")).toBe(1);
+    await context.close();
+  });
+
+  it("a Snakes and Ladders join opens one confirm sheet and sends one paid join", {
+    timeout: 90_000,
+  }, async () => {
+    const { page, context } = await openPhonePage(browser, app.url);
+    page.setDefaultTimeout(15_000);
+    const count = requestsOf(page);
+    await signInNewPlayer(page, { phone: "9876513581", code: CODE });
+    await page.getByTestId("home-game-tile").filter({ hasText: "SNAKES & LADDERS" }).click();
+    await byTestId(page, "lobby-page").waitFor();
+    await expect.poll(() => page.locator('[data-testid^="room-card-"]').count()).toBe(3);
+    await expect.poll(() => byTestId(page, "lobby-wallet").textContent()).toContain("₹500");
+
+    const ten = page.locator('[data-testid^="join-"]').filter({ hasText: "₹10" });
+    const templateId = (await ten.getAttribute("data-testid"))!.slice("join-".length);
+    await twoQuickTaps(ten);
+    const sheet = page.getByText("SNAKES & LADDERS • 2 players");
+    await sheet.waitFor();
+    await afterTwoFrames(page);
+    expect(await sheet.count()).toBe(1);
+    await twoQuickTaps(page.getByRole("button", { name: "Join Now" }));
+    await sheet.waitFor({ state: "detached" });
+    await byTestId(page, `cancel-${templateId}`).waitFor();
+    await afterTwoFrames(page);
+    expect(count("/snakes/auto-join")).toBe(1);
+    await context.close();
+  });
+
+  it("a manual UPI deposit's UTR goes to the server once", { timeout: 90_000 }, async () => {
+    const phone = "9876513582";
+    const { page, context } = await openPhonePage(browser);
+    await context.grantPermissions(["geolocation"], { origin: app.url });
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+    await page.goto(app.url);
+    page.setDefaultTimeout(15_000);
+    const count = requestsOf(page);
+    await signInNewPlayer(page, { phone, code: CODE });
+    const user = accounts(app.standin.ctx).usersByPhone.get(phone)!;
+
+    await byTestId(page, "bottom-nav-3").click();
+    await byTestId(page, "account-add-cash").click();
+    await byTestId(page, "deposit-screen").waitFor();
+    await expect.poll(() => byTestId(page, "deposit-preset-500").getAttribute("aria-pressed")).toBe("true");
+    await page.getByRole("button", { name: "ADD MONEY" }).click();
+    const manual = byTestId(page, "payment-method-manual");
+    await expect.poll(() => manual.textContent()).toContain("Manual UPI");
+    await manual.click();
+    await byTestId(page, "payment-execution-screen").waitFor();
+
+    await byTestId(page, "manual-utr-field").fill("123456789012");
+    await twoQuickTaps(byTestId(page, "manual-confirm"));
+    // A second submission would be refused as a used UTR and turn the page to FAILED.
+    await expect.poll(() => byTestId(page, "payment-status").textContent()).toBe("PENDING VERIFICATION");
+    await afterTwoFrames(page);
+    expect(count("/wallet/add-money")).toBe(1);
+    expect(
+      walletArea(app.standin.ctx)
+        .deposits.get(user.id)
+        ?.map((row) => row.utr_number),
+    ).toEqual(["123456789012"]);
+    await context.close();
   });
 });
