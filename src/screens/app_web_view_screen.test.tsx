@@ -188,6 +188,21 @@ describe("web page screen", () => {
     }
   });
 
+  it("offers the page in a new tab, for a payment page that refuses to be framed, and stays open", async () => {
+    const { nav } = open();
+    fireEvent.click(screen.getByRole("button", { name: "Open in a new tab" }));
+    await act(async () => {});
+    expect(launcher.launched).toEqual([{ url: PAY_PAGE, mode: "externalApplication" }]);
+    expect(routeNames(nav)).toEqual(["/home", "/web"]);
+    // A browser that blocks the tab: the offer says so and stays.
+    launcher.available = false;
+    fireEvent.click(screen.getByRole("button", { name: "Open in a new tab" }));
+    await act(async () => {});
+    expect(screen.getByTestId("web-page-new-tab").textContent).toContain(
+      "The page could not be opened in a new tab.",
+    );
+  });
+
   it("leaves the page where it is when no app takes the link", async () => {
     launcher.available = false;
     const { nav } = open();

@@ -118,6 +118,8 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
   const [isLoading, setIsLoading] = useState(true);
   const [progress, setProgress] = useState(0);
   const [refused, setRefused] = useState(false);
+  /** The new tab the player asked for could not be opened. */
+  const [tabRefused, setTabRefused] = useState(false);
   const mounted = useRef(false);
   const closing = useRef(false);
   const started = useRef(false);
@@ -184,6 +186,21 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
       );
     }
     return "prevent";
+  }
+
+  /**
+   * A page that refuses to be framed shows the browser's own error inside the frame, and the
+   * frame cannot tell (the page is another site's): the player can always take it to a tab of
+   * its own. The page beneath keeps asking for the payment's status meanwhile.
+   */
+  async function openInNewTab(): Promise<void> {
+    let opened = false;
+    try {
+      opened = await launchUrl(latest.current.url, "externalApplication");
+    } catch {
+      opened = false;
+    }
+    if (shown()) setTabRefused(!opened);
   }
 
   function start(): void {
@@ -359,6 +376,49 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
           </div>
         )}
       </div>
+      {!refused && (
+        <div
+          data-testid="web-page-new-tab"
+          style={{
+            flex: "none",
+            display: "flex",
+            alignItems: "center",
+            gap: 12,
+            padding: "10px 16px calc(10px + env(safe-area-inset-bottom, 0px))",
+            background: "#f4f2fa",
+            borderTop: "1px solid #e3dff0",
+          }}
+        >
+          <p
+            style={{
+              ...olText(12, { color: 0xff4b5160, height: 1.35 }),
+              margin: 0,
+              flex: "1 1 0",
+              minWidth: 0,
+            }}
+          >
+            {tabRefused
+              ? "The page could not be opened in a new tab."
+              : "Page not showing? Some payment pages only open in a tab of their own."}
+          </p>
+          <button
+            type="button"
+            onClick={() => void openInNewTab()}
+            style={{
+              flex: "none",
+              height: 40,
+              padding: "0 14px",
+              borderRadius: 12,
+              border: "none",
+              background: cssColor(BRAND),
+              cursor: "pointer",
+              ...olText(13, { color: 0xffffffff, weight: 700 }),
+            }}
+          >
+            Open in a new tab
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -23,7 +23,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../state_tree_test_kit";
-import { _formatCurrency, DepositScreen } from "./deposit_screen";
+import { _formatCurrency, DepositScreen, SITE_SETTINGS_HELP } from "./deposit_screen";
 // The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
 import "../services/api_wallet";
 
@@ -147,6 +147,25 @@ describe("location gate", () => {
     await settle();
     expect(location.settingsOpened).toEqual([page]);
     expect(screen.getByRole("alert").textContent).toBe(BROWSER_SETTINGS_MESSAGE);
+  });
+});
+
+describe("location refused by the browser", () => {
+  it("says how to allow it in the site settings, and goes on once it is allowed there", async () => {
+    location.permission = "deniedForever";
+    await openScreen();
+    expect(screen.getByTestId("deposit-location-site-settings").textContent).toBe(SITE_SETTINGS_HELP);
+    // Still refused: the button cannot open the settings and says so.
+    fireEvent.click(screen.getByTestId("deposit-grant-location"));
+    await settle();
+    expect(screen.getByRole("alert").textContent).toBe(BROWSER_SETTINGS_MESSAGE);
+    expect(screen.getByTestId("deposit-location-required")).toBeInTheDocument();
+    // Allowed in the site settings: the next tap goes on to the amount, without asking again.
+    location.permission = "granted";
+    fireEvent.click(screen.getByTestId("deposit-grant-location"));
+    await settle();
+    expect(screen.queryByTestId("deposit-location-required")).toBeNull();
+    expect(location.permissionRequests).toBe(0);
   });
 });
 

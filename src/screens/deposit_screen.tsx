@@ -272,6 +272,12 @@ export class _DepositScreenState extends ChangeNotifier {
       this._settingsError = null;
     } catch (error) {
       this._settingsError = errorMessage(error);
+      // A browser cannot open its settings: the player allows location in the site settings by
+      // hand, and the next tap finds it allowed.
+      if (this._permission === "deniedForever" && (await permissionNow()) === "granted") {
+        await this._checkLocation();
+        return;
+      }
     }
     this._notify();
   }
@@ -513,6 +519,19 @@ function Spinner() {
   return <RingSpinner size={44} color={cssColor(KitColors.yellow)} track="rgba(255,230,0,0.2)" />;
 }
 
+/** How a player allows location again once the browser has been told to refuse it. */
+export const SITE_SETTINGS_HELP =
+  "Location is blocked for this site. To allow it again, open your browser's site settings (tap the icon at the left of the address bar, then Permissions or Site settings), set Location to Allow, then tap the button below.";
+
+/** The permission as the browser holds it now; none when it cannot be read. */
+async function permissionNow(): Promise<LocationPermission | null> {
+  try {
+    return await locationSource().checkPermission();
+  } catch {
+    return null;
+  }
+}
+
 function PermissionView({ state }: { state: _DepositScreenState }) {
   return (
     <main
@@ -536,6 +555,14 @@ function PermissionView({ state }: { state: _DepositScreenState }) {
       <p style={{ ...olText(14, { color: 0xffc9d4ff }), margin: "0 0 22px" }}>
         Please grant location permissions to verify your region and proceed with deposits.
       </p>
+      {state._permission === "deniedForever" && (
+        <p
+          data-testid="deposit-location-site-settings"
+          style={{ ...olText(13, { color: KitColors.white, height: 1.5 }), margin: "0 0 22px" }}
+        >
+          {SITE_SETTINGS_HELP}
+        </p>
+      )}
       <button
         type="button"
         data-testid="deposit-grant-location"

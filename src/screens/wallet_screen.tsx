@@ -3,6 +3,7 @@ import { isJsonMap, type JsonMap } from "../common/json_read";
 import { PAISE_PER_RUPEE, paiseFromRupees, paiseFromText, rupeesOf, wholeRupeesDown } from "../common/money";
 import { moneyPartText, trimmedDecimalText } from "../common/money_text";
 import { textForm } from "../common/text_form";
+import { isAmountTyping } from "../common/typed_input";
 import { DepositScreen, TransactionsHistoryScreen, WithdrawScreen } from "../navigation/screen_chunks";
 import { locationSource } from "../platform/location";
 import {
@@ -250,6 +251,8 @@ export function ConvertMoneyDialog() {
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             onChange={(event) => {
+              // Letters, signs and emoji never stand in the amount.
+              if (!isAmountTyping(event.currentTarget.value)) return;
               setAmountText(event.currentTarget.value);
               if (errorText !== null) setErrorText(null);
             }}

@@ -238,6 +238,19 @@ describe("when the form takes requests", () => {
 });
 
 describe("the masked fields", () => {
+  it("the account number and the Aadhaar number open the number pad and keep digits only", async () => {
+    await open();
+    for (const label of ["Account Number", "Aadhaar Card Number (as per bank record)"]) {
+      const input = field(label);
+      expect(input.inputMode).toBe("numeric");
+      act(() => input.focus());
+      fireEvent.change(input, { target: { value: "98 76-ab54😀" } });
+      expect(input.value).toBe("987654");
+      act(() => input.blur());
+    }
+    expect(field("PAN Card Number (as per bank record)").inputMode).toBe("");
+  });
+
   it("show the real value while focused and the mask otherwise; the mask itself is never taken", async () => {
     await open();
     const input = field("Account Number");
@@ -325,7 +338,10 @@ describe("submitting", () => {
     expect(view.snackBarText()).toBe("Withdrawal amount must be a multiple of ₹100");
     expect(view.snackBarColor()).toBe("#f44336");
     expect(view.snackBars.at(-1)?.duration ?? 4000).toBe(4000);
-    await type("Enter Amount", "abc");
+    // Letters are refused as they are typed: the amount keeps its figures.
+    await type("Enter Amount", "150a");
+    expect(field("Enter Amount").value).toBe("150");
+    await type("Enter Amount", "");
     fireEvent.click(submitButton());
     expect(view.snackBarText()).toBe("Minimum withdrawal amount is ₹100.0");
     expect(view.snackBarColor()).toBeNull();

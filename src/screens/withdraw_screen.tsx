@@ -1,5 +1,6 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useState } from "react";
 import { decimalText, RUPEE, trimmedRupeesText } from "../common/money_text";
+import { isAmountTyping } from "../common/typed_input";
 import { useNotifier } from "../platform/change_notifier";
 import { useKeyboardInset } from "../platform/keyboard_inset";
 import { useNavigator, useRoute } from "../platform/navigator";
@@ -12,6 +13,7 @@ import { CardIcon, FingerprintIcon, HistoryIcon, QrIcon, WarningIcon } from "./w
 import { _formatTime, isFormLive, withdrawLimits } from "./withdraw_rules";
 import {
   _WithdrawScreenState,
+  DIGIT_FIELDS,
   type MaskedField,
   QUICK_AMOUNTS,
   type WithdrawDeps,
@@ -52,10 +54,21 @@ interface TextFieldProps {
   onBlur?: () => void;
   /** The bank name: the picker sets it, a tap opens the picker. */
   onTap?: () => void;
+  /** The keyboard a phone opens: the number pad for the fields of digits. */
+  inputMode?: "numeric";
 }
 
 /** A labelled single-line field with a leading icon, used for every field but the amount. */
-function _buildTextField({ label, icon, value, onChange, onFocus, onBlur, onTap }: TextFieldProps) {
+function _buildTextField({
+  label,
+  icon,
+  value,
+  onChange,
+  onFocus,
+  onBlur,
+  onTap,
+  inputMode,
+}: TextFieldProps) {
   const id = fieldId(label);
   const open = (event: KeyboardEvent) => {
     if (onTap && (event.key === "Enter" || event.key === " ")) {
@@ -73,6 +86,7 @@ function _buildTextField({ label, icon, value, onChange, onFocus, onBlur, onTap 
         <input
           id={id}
           type="text"
+          inputMode={inputMode}
           value={value}
           readOnly={onTap !== undefined}
           onChange={onChange ? (event) => onChange(event.target.value) : undefined}
@@ -116,6 +130,7 @@ export function WithdrawScreen() {
       onChange: (text) => state._onMaskedChange(field, text),
       onFocus: () => state._onMaskedFocus(field),
       onBlur: () => state._onMaskedBlur(field),
+      inputMode: DIGIT_FIELDS.has(field) ? "numeric" : undefined,
     });
 
   return (
@@ -232,7 +247,10 @@ export function WithdrawScreen() {
             inputMode="decimal"
             autoComplete="off"
             value={state._amount}
-            onChange={(event) => state._setPlain("amount", event.target.value)}
+            onChange={(event) => {
+              // Letters, signs and emoji never stand in the amount.
+              if (isAmountTyping(event.target.value)) state._setPlain("amount", event.target.value);
+            }}
             style={inputStyle}
           />
         </div>

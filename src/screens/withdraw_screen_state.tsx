@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
+import { typedDigits } from "../common/typed_input";
 import { ConvertMoneyDialog, WithdrawalHistoryScreen } from "../navigation/screen_chunks";
 import { ChangeNotifier } from "../platform/change_notifier";
 import {
@@ -37,6 +38,9 @@ export const QUICK_AMOUNTS = [100, 500, 1000, 2000, 5000] as const;
 const WITHDRAW = "🏦 [WITHDRAW]";
 
 export type MaskedField = "accountNumber" | "pan" | "aadhaar";
+
+/** The masked fields that hold digits alone. */
+export const DIGIT_FIELDS: ReadonlySet<MaskedField> = new Set(["accountNumber", "aadhaar"]);
 export type PlainField = "accountHolder" | "ifsc" | "amount";
 
 export interface WithdrawDeps {
@@ -154,8 +158,10 @@ export class _WithdrawScreenState extends ChangeNotifier {
   /** A change while unfocused that shows stars is the mask itself, never a new value. */
   _onMaskedChange(field: MaskedField, text: string): void {
     if (!this._focused[field] && text.includes("*")) return;
-    this._values[field] = text;
-    this._shown[field] = text;
+    // An account number and an Aadhaar number are digits only: nothing else is taken.
+    const kept = DIGIT_FIELDS.has(field) ? typedDigits(text) : text;
+    this._values[field] = kept;
+    this._shown[field] = kept;
     this.redraw();
   }
 

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { groupedCurrencyText, plainAmountText } from "../common/money_text";
 import { parseDecimalStrict } from "../common/numerals";
+import { isAmountTyping } from "../common/typed_input";
 import { cssColor, KitColors, withOpacity } from "./color";
 import { ShieldIcon } from "./money_icons";
 import { OlPrimaryButton } from "./ol_primary_button";
@@ -20,7 +21,6 @@ export const DEPOSIT_PRESETS = [20, 50, 100, 500, 1000] as const;
  * What the amount field accepts: digits and one "." with at most two decimals, so the amount is
  * always a whole number of paise (and at most twelve digits of rupees, which stay exact).
  */
-const AMOUNT_TEXT = /^\d{0,12}(?:\.\d{0,2})?$/;
 
 /** `_formatMoney`: two decimals when the amount has a fraction, the whole part grouped in threes. */
 export function _formatMoney(amount: number): string {
@@ -114,7 +114,7 @@ export function GateAddCashSurface(props: GateAddCashSurfaceProps) {
   const [text, setText] = useState("500");
 
   const onType = (next: string) => {
-    if (!AMOUNT_TEXT.test(next)) return;
+    if (!isAmountTyping(next)) return;
     setText(next);
     const value = parseDecimalStrict(next);
     if (value === null || !(value > 0)) return;

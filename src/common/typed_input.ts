@@ -1,0 +1,16 @@
+// What a field of figures keeps of what is typed or pasted into it. A browser's number pad is
+// only a hint: a desktop keyboard, a paste or the emoji panel can still put any sign into the
+// field, so the field itself keeps only what can stand in it.
+
+/** The digits of `text`, at most `maxLength` of them: letters, blanks, signs and emoji dropped. */
+export function typedDigits(text: string, maxLength = Number.POSITIVE_INFINITY): string {
+  return text.replace(/\D+/g, "").slice(0, maxLength);
+}
+
+/** An amount as it is being typed: up to twelve digits, then at most a point and two decimals. */
+const AMOUNT_TYPING = /^\d{0,12}(?:\.\d{0,2})?$/;
+
+/** Whether `text` may stand in an amount field; a change that gives anything else is refused. */
+export function isAmountTyping(text: string): boolean {
+  return AMOUNT_TYPING.test(text);
+}
