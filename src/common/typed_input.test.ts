@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isAmountTyping, typedDigits } from "./typed_input";
+import { isAmountTyping, typedDigits, typedGroupedDigits } from "./typed_input";
 
 describe("fields of figures", () => {
   it.each([
@@ -11,6 +11,16 @@ describe("fields of figures", () => {
     ["1234567890123", 12, "123456789012"],
   ])("%j keeps %j", (text, max, kept) => {
     expect(typedDigits(text, max)).toBe(kept);
+  });
+
+  it.each([
+    ["1234 5678 9012", 12, "1234 5678 9012"],
+    ["2345-6789-0123-4", 12, "2345-6789-0123"],
+    ["2345 6789 01234 ", 12, "2345 6789 0123"],
+    ["12ab 34😀+5.6", undefined, "12 3456"],
+    ["   ", 12, "   "],
+  ])("grouped, %j keeps %j", (text, max, kept) => {
+    expect(typedGroupedDigits(text, max)).toBe(kept);
   });
 
   it.each([

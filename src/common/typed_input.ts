@@ -7,6 +7,24 @@ export function typedDigits(text: string, maxLength = Number.POSITIVE_INFINITY):
   return text.replace(/\D+/g, "").slice(0, maxLength);
 }
 
+/**
+ * A number written in groups ("2345 6789 0123", "2345-6789-0123"): its digits and the blanks and
+ * hyphens between the groups, cut after the `maxDigits`-th digit. The limit counts digits, not
+ * the marks between groups, so a pasted grouped number stays whole; the marks are dropped when
+ * the number is checked and sent. Letters, other signs and emoji are dropped.
+ */
+export function typedGroupedDigits(text: string, maxDigits = Number.POSITIVE_INFINITY): string {
+  const kept = text.replace(/[^\d -]+/g, "");
+  let digits = 0;
+  let end = 0;
+  for (const char of kept) {
+    if (digits === maxDigits) break;
+    if (char !== " " && char !== "-") digits += 1;
+    end += 1;
+  }
+  return kept.slice(0, end);
+}
+
 /** An amount as it is being typed: up to twelve digits, then at most a point and two decimals. */
 const AMOUNT_TYPING = /^\d{0,12}(?:\.\d{0,2})?$/;
 

@@ -22,6 +22,12 @@ afterEach(() => {
 });
 
 describe("KYCScreen", () => {
+  it("opens the number pad and refuses letters, signs and emoji, whatever is typed or pasted", () => {
+    expect(field().inputMode).toBe("numeric");
+    fireEvent.change(field(), { target: { value: "12ab 34😀56-78+9" } });
+    expect(field().value).toBe("12 3456-789");
+  });
+
   it("refuses an empty field at once, in red, with no wait", () => {
     verify();
     expect(view.snackBarText()).toBe("Please enter your Aadhaar number");

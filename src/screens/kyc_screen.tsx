@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { darkenForContrast } from "../common/contrast";
+import { typedGroupedDigits } from "../common/typed_input";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
@@ -18,21 +19,6 @@ export const KYC_UNAVAILABLE_MESSAGE =
   "KYC verification is not available yet. Your Aadhaar and PAN are checked when you withdraw.";
 export const KYC_WAIT_MS = 2000;
 export const AADHAAR_DIGITS = 12;
-
-/**
- * The field's text cut after its twelfth digit: the limit counts digits, not the spaces or
- * hyphens between groups, so a pasted "2345 6789 0123" stays whole.
- */
-export function aadhaarFieldText(text: string): string {
-  let digits = 0;
-  let end = 0;
-  for (const char of text) {
-    if (digits === AADHAAR_DIGITS) break;
-    if (char >= "0" && char <= "9") digits += 1;
-    end += char.length;
-  }
-  return text.slice(0, end);
-}
 
 const GOLD = 0xffffc72c;
 // A word on its own pale tint, so it is darkened past 4.5:1 against white.
@@ -115,7 +101,7 @@ export function KYCScreen() {
               autoComplete="off"
               placeholder="0000 0000 0000"
               value={aadhaar}
-              onChange={(event) => setAadhaar(aadhaarFieldText(event.currentTarget.value))}
+              onChange={(event) => setAadhaar(typedGroupedDigits(event.currentTarget.value, AADHAAR_DIGITS))}
               style={{
                 ...olText(16),
                 flex: "1 1 0",

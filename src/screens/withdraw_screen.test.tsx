@@ -245,7 +245,7 @@ describe("the masked fields", () => {
       expect(input.inputMode).toBe("numeric");
       act(() => input.focus());
       fireEvent.change(input, { target: { value: "98 76-ab54😀" } });
-      expect(input.value).toBe("987654");
+      expect(input.value).toBe(label === "Account Number" ? "987654" : "98 76-54");
       act(() => input.blur());
     }
     expect(field("PAN Card Number (as per bank record)").inputMode).toBe("");

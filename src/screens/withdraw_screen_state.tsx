@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { typedDigits } from "../common/typed_input";
+import { typedDigits, typedGroupedDigits } from "../common/typed_input";
 import { ConvertMoneyDialog, WithdrawalHistoryScreen } from "../navigation/screen_chunks";
 import { ChangeNotifier } from "../platform/change_notifier";
 import {
@@ -158,8 +158,9 @@ export class _WithdrawScreenState extends ChangeNotifier {
   /** A change while unfocused that shows stars is the mask itself, never a new value. */
   _onMaskedChange(field: MaskedField, text: string): void {
     if (!this._focused[field] && text.includes("*")) return;
-    // An account number and an Aadhaar number are digits only: nothing else is taken.
-    const kept = DIGIT_FIELDS.has(field) ? typedDigits(text) : text;
+    // An account number is digits only, an Aadhaar number digits in groups: nothing else is taken.
+    const kept =
+      field === "accountNumber" ? typedDigits(text) : field === "aadhaar" ? typedGroupedDigits(text) : text;
     this._values[field] = kept;
     this._shown[field] = kept;
     this.redraw();
