@@ -1,6 +1,7 @@
 import { createRef, type RefObject, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
+import { typedDigits } from "../common/typed_input";
 import { HomeScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -153,7 +154,7 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
   };
 
   const _handleOtpInput = (text: string, index: number) => {
-    const digits = text.replace(/[^0-9]/g, "");
+    const digits = typedDigits(text);
     if (digits.length <= 1) {
       if (text === "") return;
       if (index < 3) focusBox(index + 1);
@@ -175,15 +176,18 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
   };
 
   const onDigitChanged = (text: string, index: number) => {
-    const digits = text.replace(/[^0-9]/g, "");
+    const digits = typedDigits(text);
+    // The code is figures only: a letter, sign or emoji typed or pasted into a box is refused,
+    // and the box keeps what it held.
+    if (text !== "" && digits === "") return;
     if (digits.length <= 1) {
-      // One box holds one character, kept as typed.
+      // One box holds one digit.
       const next = boxesRef.current.slice();
-      next[index] = text.length <= 1 ? text : digits;
+      next[index] = digits;
       setBoxes(next);
     }
-    _handleOtpInput(text, index);
-    if (text === "") _handleBackspace(text, index);
+    _handleOtpInput(digits, index);
+    if (digits === "") _handleBackspace(digits, index);
   }; // Backspace in an empty box clears the box before it and moves there; the arrows move
   // between boxes.
   const onBoxKey = (key: "Backspace" | "ArrowLeft" | "ArrowRight", index: number): boolean => {
