@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isAmountTyping, typedDigits, typedGroupedDigits } from "./typed_input";
+import { isAmountTyping, NAME_MAX_LENGTH, typedDigits, typedGroupedDigits, typedName } from "./typed_input";
 
 describe("fields of figures", () => {
   it.each([
@@ -38,5 +38,14 @@ describe("fields of figures", () => {
     ["1234567890123", false],
   ])("an amount field takes %j: %s", (text, taken) => {
     expect(isAmountTyping(text)).toBe(taken);
+  });
+
+  it.each([
+    ["Asha", "Asha"],
+    ["a".repeat(25), "a".repeat(NAME_MAX_LENGTH)],
+    [`${"a".repeat(23)}😀`, "a".repeat(23)],
+    [`${"a".repeat(22)}😀b`, `${"a".repeat(22)}😀`],
+  ])("a name %j is kept as %j", (text, kept) => {
+    expect(typedName(text)).toBe(kept);
   });
 });

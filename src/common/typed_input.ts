@@ -1,6 +1,6 @@
-// What a field of figures keeps of what is typed or pasted into it. A browser's number pad is
-// only a hint: a desktop keyboard, a paste or the emoji panel can still put any sign into the
-// field, so the field itself keeps only what can stand in it.
+// What a field keeps of what is typed or pasted into it. A browser's number pad is only a hint:
+// a desktop keyboard, a paste or the emoji panel can still put any sign into a field of figures,
+// so the field itself keeps only what can stand in it.
 
 /** The digits of `text`, at most `maxLength` of them: letters, blanks, signs and emoji dropped. */
 export function typedDigits(text: string, maxLength = Number.POSITIVE_INFINITY): string {
@@ -31,4 +31,16 @@ const AMOUNT_TYPING = /^\d{0,12}(?:\.\d{0,2})?$/;
 /** Whether `text` may stand in an amount field; a change that gives anything else is refused. */
 export function isAmountTyping(text: string): boolean {
   return AMOUNT_TYPING.test(text);
+}
+
+/** The longest display name a player may type, on the first profile page as on Edit Profile. */
+export const NAME_MAX_LENGTH = 24;
+
+/**
+ * A display name as it is typed: cut at `NAME_MAX_LENGTH`, never between the two halves of an
+ * emoji or other sign outside the basic plane (half of one is no character at all).
+ */
+export function typedName(text: string): string {
+  const cut = text.slice(0, NAME_MAX_LENGTH);
+  return /[\uD800-\uDBFF]$/.test(cut) ? cut.slice(0, -1) : cut;
 }

@@ -62,6 +62,9 @@ describe("EditProfileScreen: the name", () => {
     fireEvent.change(nameField(), { target: { value: "x".repeat(30) } });
     expect(nameField().value).toHaveLength(24);
     expect(screen.getByText("24/24")).toBeInTheDocument();
+    // An emoji at the limit is left out whole, not cut in half.
+    fireEvent.change(nameField(), { target: { value: `${"x".repeat(23)}😀` } });
+    expect(nameField().value).toBe("x".repeat(23));
   });
 });
 

@@ -1,5 +1,6 @@
 import { type CSSProperties, useRef, useState } from "react";
 import { textForm } from "../common/text_form";
+import { NAME_MAX_LENGTH, typedName } from "../common/typed_input";
 import { type ImagePicker, imagePicker, type PickedImage } from "../platform/image_picker";
 import { useNavigator, useRoute } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -18,8 +19,6 @@ import { WhitePageBar } from "../ui/white_page_bar";
 // The profile page: the display name (only where the server allows a change), a gallery photo or
 // one of the built-in avatars, and the verified number shown read-only. A save sends either the
 // photo or the avatar key, never both, and closes the page with true once the profile is re-read.
-
-export const NAME_MAX_LENGTH = 24;
 
 const PURPLE = KitColors.purple;
 const GREY = 0xff646b78;
@@ -245,7 +244,7 @@ export function EditProfileScreen({ picker }: EditProfileScreenProps = {}) {
               readOnly={!mayChange}
               maxLength={NAME_MAX_LENGTH}
               autoCapitalize="words"
-              onChange={(event) => setName(event.currentTarget.value.slice(0, NAME_MAX_LENGTH))}
+              onChange={(event) => setName(typedName(event.currentTarget.value))}
               style={inputStyle(!mayChange)}
             />
           </span>
