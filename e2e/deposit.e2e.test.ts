@@ -6,7 +6,9 @@ import { launchBrowser, openPhonePage, type RunningApp, signInNewPlayer, startAp
 // A player adds money for real against the stand-in: the add-money screen behind the location
 // check, the method sheet, the stand-in's payment page in the in-app frame, the server's
 // settlement, the wallet, and the history; then a second payment left unpaid and reopened from
-// the history.
+// the history. A payment page that refuses to be framed is paid in a tab of its own while the
+// payment page beneath keeps asking for its status; a location refused by the browser is allowed
+// again in the site settings.
 
 const CODE = "4321";
 
@@ -133,6 +135,100 @@ describe("deposits in the browser", () => {
     expect(await byTestId(page, "begin-payment-button").count()).toBe(0);
     await expect.poll(() => open[0]!.polls).toBeGreaterThan(polled);
     await expect.poll(() => textOf(page, "payment-status")).toBe("PENDING VERIFICATION");
+    expect(logs.pageErrors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("what the browser refuses", () => {
+  it("a payment page that refuses to be framed is paid in a new tab, and the payment page beneath sees it settle", async () => {
+    const { page, context, logs } = await openPhonePage(browser);
+    await context.grantPermissions(["geolocation"], { origin: app.url });
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+    // The payment service's page says it may not be framed, as many gateways do.
+    await context.route("**/wallet/standin-pay/**", async (route) => {
+      const response = await route.fetch({ maxRedirects: 0 });
+      await route.fulfill({ response, headers: { ...response.headers(), "x-frame-options": "DENY" } });
+    });
+    await page.goto(app.url);
+    await signInNewPlayer(page, { phone: "9876505556", code: CODE });
+
+    await openAddCash(page);
+    await expect.poll(() => byTestId(page, "deposit-preset-500").getAttribute("aria-pressed")).toBe("true");
+    const payments = walletArea(app.standin.ctx).payments;
+    const before = new Set(payments.keys());
+    await startOnlinePayment(page);
+    const offer = byTestId(page, "web-page-new-tab");
+    await expect.poll(() => offer.textContent(), { timeout: 10_000 }).toContain("Page not showing?");
+    // The frame holds the browser's own error page, not the payment page.
+    await expect
+      .poll(() => page.frames().some((f) => f.url().startsWith("chrome-error:")), { timeout: 10_000 })
+      .toBe(true);
+    expect(await page.frameLocator("iframe[data-web-view]").locator("#standin-pay").count()).toBe(0);
+
+    const payment = [...payments.values()].find((p) => !before.has(p.txnid));
+    expect(payment?.status).toBe("PENDING");
+    const polled = payment!.polls;
+    const [tab] = await Promise.all([
+      context.waitForEvent("page"),
+      offer.getByRole("button", { name: "Open in a new tab" }).click(),
+    ]);
+    await tab.locator("#standin-pay").waitFor();
+    // The payment page under the web page keeps asking for the status meanwhile.
+    await expect.poll(() => payment!.polls, { timeout: 10_000 }).toBeGreaterThan(polled);
+    expect(await offer.textContent()).not.toContain("could not be opened");
+
+    await tab.locator("#standin-pay").click();
+    await tab.waitForURL(/\/payment-status/);
+    await tab.close();
+    // Settled by the server, seen by the poll: the wallet opens over the hub.
+    await expect.poll(() => byTestId(page, "wallet-screen").count(), { timeout: 15_000 }).toBe(1);
+    expect(payment!.status).toBe("SUCCESS");
+    expect(await byTestId(page, "web-page-screen").count()).toBe(0);
+    expect(logs.pageErrors).toEqual([]);
+    await context.close();
+  });
+
+  it("a location refused by the browser: the deposit screen says how to allow it in the site settings and goes on once it is", async () => {
+    const { page, context, logs } = await openPhonePage(browser);
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+    await page.goto(app.url);
+    await signInNewPlayer(page, { phone: "9876505557", code: CODE });
+    // The player once answered "Block": the browser refuses the site without asking again.
+    const cdp = await browser.newBrowserCDPSession();
+    const { targetInfos } = await cdp.send("Target.getTargets");
+    const browserContextId = targetInfos.find(
+      (t) => t.type === "page" && t.url === page.url(),
+    )?.browserContextId;
+    expect(browserContextId).toBeDefined();
+    const setLocation = (setting: "denied" | "granted") =>
+      cdp.send("Browser.setPermission", {
+        permission: { name: "geolocation" },
+        setting,
+        origin: app.url,
+        browserContextId,
+      });
+    await setLocation("denied");
+
+    // The home account tab's add cash goes straight to the deposit screen, which checks.
+    await byTestId(page, "bottom-nav-3").click();
+    await byTestId(page, "account-add-cash").click();
+    const help = byTestId(page, "deposit-location-site-settings");
+    await expect
+      .poll(() => help.textContent(), { timeout: 10_000 })
+      .toContain("open your browser's site settings");
+    await byTestId(page, "deposit-grant-location").click();
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 5000 })
+      .toContain("site settings");
+    expect(await byTestId(page, "deposit-location-required").count()).toBe(1);
+
+    // Allowed in the site settings: the next tap goes on to the amount.
+    await setLocation("granted");
+    await byTestId(page, "deposit-grant-location").click();
+    await expect.poll(() => byTestId(page, "deposit-location-required").count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => byTestId(page, "deposit-preset-500").count()).toBe(1);
+    await cdp.detach();
     expect(logs.pageErrors).toEqual([]);
     await context.close();
   });

@@ -64,6 +64,22 @@ describe("launcher allowlist", () => {
     expect(await new BrowserLauncher(fakeWindow(null)).launchUrl("https://example.com/a")).toBe(false);
   });
 
+  test.each([
+    ["http://127.0.0.1:8123/pay?key=1", true, true],
+    ["http://localhost/pay", true, true],
+    ["http://127.0.0.1:8123/pay", false, false],
+    ["http://example.com/pay", true, false],
+    ["http://127.0.0.1.example.com/pay", true, false],
+  ])("plain http %s with loopback pages allowed %s opens: %s", async (url, allowLoopbackHttp, opens) => {
+    const win = fakeWindow({});
+    expect(await new BrowserLauncher(win).launchUrl(url, "externalApplication", { allowLoopbackHttp })).toBe(
+      opens,
+    );
+    expect(win.open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    if (opens) expect(win.open).toHaveBeenCalledWith(new URL(url).href, "_blank");
+    expect(win.location.assign).not.toHaveBeenCalled();
+  });
+
   test("app schemes are handed to the browser by navigation", async () => {
     const win = fakeWindow(null);
     expect(await new BrowserLauncher(win).launchUrl("upi://pay?pa=a@b")).toBe(true);

@@ -4,13 +4,23 @@
 // schemes, unparsable text) is refused with false, so a server-sent or page-sent address can never
 // run script in our page or read local data.
 
+import { isLoopbackHost } from "../config/app_environment";
+
 export type LaunchMode = "platformDefault" | "externalApplication";
 
 export interface Launcher {
   /** Whether `url` is an address this launcher would open. */
   canLaunch(url: string): Promise<boolean>;
   /** Opens `url`; false when refused or when the browser would not open it. */
-  launchUrl(url: string, mode?: LaunchMode): Promise<boolean>;
+  launchUrl(url: string, mode?: LaunchMode, options?: LaunchOptions): Promise<boolean>;
+}
+
+export interface LaunchOptions {
+  /**
+   * Plain http web pages on a loopback host (127.x, localhost, [::1]) open too: the local
+   * profile's stand-in pages, which the in-app web page shows under the same rule.
+   */
+  allowLoopbackHttp?: boolean;
 }
 
 /** Schemes (without ":") that may be opened. */
@@ -28,7 +38,7 @@ export const LAUNCHABLE_SCHEMES: ReadonlySet<string> = new Set([
 ]);
 
 /** The parsed address when it may be opened, null otherwise. */
-export function launchableUrl(url: string): URL | null {
+export function launchableUrl(url: string, options: LaunchOptions = {}): URL | null {
   if (typeof url !== "string" || url.trim() === "") return null;
   let parsed: URL;
   try {
@@ -37,6 +47,8 @@ export function launchableUrl(url: string): URL | null {
     return null;
   }
   const scheme = parsed.protocol.replace(/:$/, "").toLowerCase();
+  if (scheme === "http")
+    return options.allowLoopbackHttp === true && isLoopbackHost(parsed.hostname) ? parsed : null;
   if (!LAUNCHABLE_SCHEMES.has(scheme)) return null;
   if (scheme === "https" && parsed.hostname === "") return null;
   return parsed;
@@ -55,12 +67,16 @@ export class BrowserLauncher implements Launcher {
     return launchableUrl(url) !== null;
   }
 
-  async launchUrl(url: string, _mode: LaunchMode = "platformDefault"): Promise<boolean> {
-    const parsed = launchableUrl(url);
+  async launchUrl(
+    url: string,
+    _mode: LaunchMode = "platformDefault",
+    options?: LaunchOptions,
+  ): Promise<boolean> {
+    const parsed = launchableUrl(url, options);
     if (!parsed) return false;
     const href = parsed.href;
     try {
-      if (parsed.protocol === "https:") {
+      if (parsed.protocol === "https:" || parsed.protocol === "http:") {
         const opened = this._win.open(href, "_blank");
         if (!opened) return false;
         try {
@@ -88,8 +104,12 @@ export class FakeLauncher implements Launcher {
     return this.available && launchableUrl(url) !== null;
   }
 
-  async launchUrl(url: string, mode: LaunchMode = "platformDefault"): Promise<boolean> {
-    if (!this.available || launchableUrl(url) === null) return false;
+  async launchUrl(
+    url: string,
+    mode: LaunchMode = "platformDefault",
+    options?: LaunchOptions,
+  ): Promise<boolean> {
+    if (!this.available || launchableUrl(url, options) === null) return false;
     this.launched.push({ url, mode });
     return true;
   }
@@ -110,6 +130,6 @@ export function canLaunch(url: string): Promise<boolean> {
   return launcher().canLaunch(url);
 }
 
-export function launchUrl(url: string, mode?: LaunchMode): Promise<boolean> {
-  return launcher().launchUrl(url, mode);
+export function launchUrl(url: string, mode?: LaunchMode, options?: LaunchOptions): Promise<boolean> {
+  return launcher().launchUrl(url, mode, options);
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppEnvironment, productionConfiguration } from "../config/app_environment";
+import { AppEnvironment, localConfiguration, productionConfiguration } from "../config/app_environment";
 import { GlobalKey } from "../platform/global_key";
 import { FakeLauncher, setLauncherForTesting } from "../platform/launcher";
 import { Navigator, type NavigatorState, pageRoute } from "../platform/navigator";
@@ -201,6 +201,17 @@ describe("web page screen", () => {
     expect(screen.getByTestId("web-page-new-tab").textContent).toContain(
       "The page could not be opened in a new tab.",
     );
+  });
+
+  it("in the local profile opens the stand-in's plain-http page in a new tab as it shows it in the frame", async () => {
+    const standinPage = "http://127.0.0.1:8123/api/v1/wallet/standin-pay/T1?key=k";
+    AppEnvironment.setConfigurationForTesting(localConfiguration("http://127.0.0.1:8123"));
+    open(standinPage);
+    expect(web().loadedUrls).toEqual([standinPage]);
+    fireEvent.click(screen.getByRole("button", { name: "Open in a new tab" }));
+    await act(async () => {});
+    expect(launcher.launched).toEqual([{ url: standinPage, mode: "externalApplication" }]);
+    expect(screen.getByTestId("web-page-new-tab").textContent).not.toContain("could not be opened");
   });
 
   it("leaves the page where it is when no app takes the link", async () => {

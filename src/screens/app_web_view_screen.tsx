@@ -196,7 +196,7 @@ export function AppWebViewScreen({ url, title, returnUrls }: AppWebViewScreenPro
   async function openInNewTab(): Promise<void> {
     let opened = false;
     try {
-      opened = await launchUrl(latest.current.url, "externalApplication");
+      opened = await launchUrl(latest.current.url, "externalApplication", loadOptions());
     } catch {
       opened = false;
     }
