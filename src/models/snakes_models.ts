@@ -68,7 +68,23 @@ const ROLL_INDEX_KEYS = ["rollIndex", "roll_index"] as const;
 const ROLLS_SEQUENCE_KEYS = ["rollsSequence", "rolls_sequence"] as const;
 const MISSED_TURNS_KEYS = ["missedTurns", "skips"] as const;
 
-/** One seat of a Snakes and Ladders match. */
+/** What a seat's progress may change to; the seat's identity (id, name, picture, colour) stays. */
+export interface SnakesPlayerProgress {
+  position: number;
+  tokens: readonly number[];
+  rollIndex: number;
+  rollsSequence: readonly number[];
+  score: number;
+  missedTurns: number;
+  isEliminated: boolean;
+  consecutiveSixes: number;
+}
+
+/**
+ * One seat of a Snakes and Ladders match. A seat is never changed in place: a step, a cut or a
+ * merged inner state makes a new seat (`withProgress`), so whoever holds the old one can tell by
+ * identity that it changed.
+ */
 export class SnakesPlayer {
   constructor(
     readonly userId: number,
@@ -77,15 +93,15 @@ export class SnakesPlayer {
     readonly image: string | null,
     readonly color: string,
     /** The square of the token moved last. */
-    public position: number,
+    readonly position: number,
     /** The square of each token, 0 to 100 (0: not on the board); a token is named by its index. */
-    public tokens: number[],
-    public rollIndex: number,
-    public rollsSequence: number[],
-    public score: number,
-    public missedTurns: number,
-    public isEliminated: boolean,
-    public consecutiveSixes: number,
+    readonly tokens: readonly number[],
+    readonly rollIndex: number,
+    readonly rollsSequence: readonly number[],
+    readonly score: number,
+    readonly missedTurns: number,
+    readonly isEliminated: boolean,
+    readonly consecutiveSixes: number,
   ) {}
 
   static fromJson(map: JsonMap): SnakesPlayer {
@@ -110,35 +126,47 @@ export class SnakesPlayer {
     );
   }
 
-  /** Takes what a nested state says of this seat's progress. */
-  mergeFrom(inner: JsonMap): void {
-    this.position = wholeOr(pick(inner, POSITION_KEYS), 0);
+  /** This seat with what a nested state says of its progress. */
+  mergedWith(inner: JsonMap): SnakesPlayer {
     const tokens = asList(inner.tokens);
-    if (tokens !== null) this.tokens = wholeList(tokens);
-    this.rollIndex = wholeOr(pick(inner, ROLL_INDEX_KEYS), 0);
     const sequence = asList(pick(inner, ROLLS_SEQUENCE_KEYS));
-    if (sequence !== null) this.rollsSequence = wholeList(sequence);
-    this.score = wholeOr(inner.score, 0);
-    this.missedTurns = wholeOr(pick(inner, MISSED_TURNS_KEYS), 0);
-    this.isEliminated = isTrueOrTrueText(inner.isEliminated);
-    this.consecutiveSixes = wholeOr(inner.consecutiveSixes, 0);
+    return this.withProgress({
+      position: wholeOr(pick(inner, POSITION_KEYS), 0),
+      tokens: tokens === null ? this.tokens : wholeList(tokens),
+      rollIndex: wholeOr(pick(inner, ROLL_INDEX_KEYS), 0),
+      rollsSequence: sequence === null ? this.rollsSequence : wholeList(sequence),
+      score: wholeOr(inner.score, 0),
+      missedTurns: wholeOr(pick(inner, MISSED_TURNS_KEYS), 0),
+      isEliminated: isTrueOrTrueText(inner.isEliminated),
+      consecutiveSixes: wholeOr(inner.consecutiveSixes, 0),
+    });
   }
 
-  copy(): SnakesPlayer {
+  /** A new seat with some of its progress replaced. */
+  withProgress(changes: Partial<SnakesPlayerProgress>): SnakesPlayer {
     return new SnakesPlayer(
       this.userId,
       this.name,
       this.image,
       this.color,
-      this.position,
-      [...this.tokens],
-      this.rollIndex,
-      [...this.rollsSequence],
-      this.score,
-      this.missedTurns,
-      this.isEliminated,
-      this.consecutiveSixes,
+      changes.position ?? this.position,
+      changes.tokens ?? this.tokens,
+      changes.rollIndex ?? this.rollIndex,
+      changes.rollsSequence ?? this.rollsSequence,
+      changes.score ?? this.score,
+      changes.missedTurns ?? this.missedTurns,
+      changes.isEliminated ?? this.isEliminated,
+      changes.consecutiveSixes ?? this.consecutiveSixes,
     );
+  }
+
+  /** This seat with token `tokenIndex` on `square` (an index outside the list changes no token). */
+  withTokenOn(tokenIndex: number, square: number, position: number = square): SnakesPlayer {
+    const tokens =
+      tokenIndex >= 0 && tokenIndex < this.tokens.length
+        ? this.tokens.map((s, i) => (i === tokenIndex ? square : s))
+        : this.tokens;
+    return this.withProgress({ position, tokens });
   }
 
   toJson(): JsonMap {
@@ -164,7 +192,7 @@ export interface SnakesGameStateFields {
   roomId: number;
   roomCode: string;
   status: string;
-  players: SnakesPlayer[];
+  players: readonly SnakesPlayer[];
   currentTurnIndex: number;
   diceValue: number | null;
   winnerId: number | null;
@@ -285,7 +313,7 @@ export class SnakesGameState implements SnakesGameStateFields {
   /** Lower-cased; "playing" and "started" are read as "in_progress". */
   readonly status: string;
   /** The seats in turn order. */
-  readonly players: SnakesPlayer[];
+  readonly players: readonly SnakesPlayer[];
   readonly currentTurnIndex: number;
   /** The value already rolled in this turn; none while the roll is still to be made. */
   readonly diceValue: number | null;
@@ -294,8 +322,8 @@ export class SnakesGameState implements SnakesGameStateFields {
   readonly winningAmount: number;
   /** The room template's id. */
   readonly gameId: number;
-  /** Seconds of a turn; the holder overwrites it with the seconds left of the running turn. */
-  turnTimeout: number;
+  /** Seconds of a turn; the holder replaces it with the seconds left of the running turn. */
+  readonly turnTimeout: number;
   readonly isDraw: boolean;
   readonly movesLimit: number;
   readonly stateVersion: number;
@@ -351,7 +379,8 @@ export class SnakesGameState implements SnakesGameStateFields {
         if (!isJsonMap(entry)) return refuse(STATE, "state.players", "a list of objects", entry);
         const id = wholeOr(pick(entry, USER_ID_KEYS), 0);
         if (id === 0) continue;
-        players.find((p) => p.userId === id)?.mergeFrom(entry);
+        const index = players.findIndex((p) => p.userId === id);
+        if (index >= 0) players[index] = players[index]!.mergedWith(entry);
       }
     }
 
@@ -384,13 +413,25 @@ export class SnakesGameState implements SnakesGameStateFields {
     return new SnakesGameState({ ...read, isCompleteSnapshot: isComplete(read, rawPlayerList(map, inner)) });
   }
 
-  /** A copy with some fields replaced; the players are copied, so the two never share a seat. */
+  /**
+   * A copy with some fields replaced. A snapshot is never changed in place, so the copy shares
+   * the seats it does not replace: a view that compares seats by identity sees only the changed.
+   */
   copyWith(changes: Partial<SnakesGameStateFields>): SnakesGameState {
-    return new SnakesGameState({
-      ...this.fields(),
-      players: this.players.map((p) => p.copy()),
-      ...changes,
-    });
+    return new SnakesGameState({ ...this.fields(), ...changes });
+  }
+
+  /** This snapshot with the seat of `userId` replaced by `change(seat)`; itself when there is no such seat. */
+  withPlayer(userId: number, change: (player: SnakesPlayer) => SnakesPlayer): SnakesGameState {
+    const index = this.players.findIndex((player) => player.userId === userId);
+    if (index < 0) return this;
+    const players = this.players.map((player, i) => (i === index ? change(player) : player));
+    return this.copyWith({ players });
+  }
+
+  /** This snapshot with `seconds` left in the running turn; itself when that is what it says. */
+  withTurnTimeout(seconds: number): SnakesGameState {
+    return seconds === this.turnTimeout ? this : this.copyWith({ turnTimeout: seconds });
   }
 
   private fields(): SnakesGameStateFields {

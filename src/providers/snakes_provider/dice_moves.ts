@@ -11,6 +11,7 @@ import {
   _checkAndSetResultOverlay,
   _isRelevant,
   _persistPendingAction,
+  _replaceHeldState,
   _requestBootstrapResync,
   _resolvePendingAction,
   _safeNotifyListeners,
@@ -64,13 +65,24 @@ function playerWithId(state: SnakesGameState | null, id: string | null): SnakesP
 }
 
 /** While a move is presented a newer picture keeps the animated squares of the held seats. */
-function keepAnimatedPositions(p: SnakesProvider, next: SnakesGameState): void {
+export function keepAnimatedPositions(p: SnakesProvider, next: SnakesGameState): SnakesGameState {
   const held = p._gameState;
-  if (!p.isMovingToken || held === null) return;
-  for (const player of next.players) {
+  if (!p.isMovingToken || held === null) return next;
+  const players = next.players.map((player) => {
     const shown = held.players.find((h) => h.userId === player.userId);
-    if (shown !== undefined) player.position = shown.position;
-  }
+    return shown === undefined || shown.position === player.position
+      ? player
+      : player.withProgress({ position: shown.position });
+  });
+  return next.copyWith({ players });
+}
+
+/** Puts a presentation's change of one seat into the held picture, which is replaced, not written. */
+function changeSeat(p: SnakesProvider, userId: number, change: (player: SnakesPlayer) => SnakesPlayer): void {
+  const held = p._gameState;
+  if (held === null) return;
+  const next = held.withPlayer(userId, change);
+  if (next !== held) _replaceHeldState(p, next);
 }
 
 // ---- what the dice shows ----
@@ -311,9 +323,7 @@ export async function _handleDiceRolled(
   // A move that arrived during the reveal already brought a newer picture: the roll's older one
   // would put the moving token back where it stood and detach the move from the board.
   if (isJsonMap(event.state) && !p.stateVersionGate.isStale(event)) {
-    const next = SnakesGameState.fromJson(event.state);
-    keepAnimatedPositions(p, next);
-    p._gameState = next;
+    p._gameState = keepAnimatedPositions(p, SnakesGameState.fromJson(event.state));
   }
   const state = p._gameState;
   if (p.possibleMoves.length === 0 && roll > 0 && state !== null) {
@@ -442,8 +452,7 @@ export async function _handleTokenMoved(
     const snakeTo = whole(event.snakeTo, 0);
     const tokenIndex = whole(event.tokenIndex, 0);
     const place = (square: number) => {
-      mover.position = square;
-      if (tokenIndex >= 0 && tokenIndex < mover.tokens.length) mover.tokens[tokenIndex] = square;
+      changeSeat(p, mover.userId, (seat) => seat.withTokenOn(tokenIndex, square));
       _safeNotifyListeners(p);
     };
     for (let i = 0; i < sequence.length; i++) {
@@ -513,8 +522,7 @@ export async function _handleTokenMoved(
         ignoreErrors(() => audio.playKill(actionId));
         await scheduler.sleep(CUT_MS);
         if (!current()) return;
-        if (cutIndex >= 0 && cutIndex < victim.tokens.length) victim.tokens[cutIndex] = 0;
-        victim.position = 0;
+        changeSeat(p, victim.userId, (seat) => seat.withTokenOn(cutIndex, 0));
         _safeNotifyListeners(p);
         await scheduler.sleep(BURST_MS);
         if (!current()) return;

@@ -210,11 +210,9 @@ function cancelledState(held: SnakesGameState): SnakesGameState {
   let players = held.players;
   const index = held.currentTurnIndex;
   if (isActiveSnakesStatus(held.status.toLowerCase()) && index >= 0 && index < players.length) {
-    players = players.map((player, i) => {
-      const copy = player.copy();
-      if (i === index) copy.missedTurns += 1;
-      return copy;
-    });
+    players = players.map((player, i) =>
+      i === index ? player.withProgress({ missedTurns: player.missedTurns + 1 }) : player,
+    );
   }
   return new SnakesGameState({
     gameId: held.gameId,

@@ -44,7 +44,7 @@ function finalStateFrom(p: SnakesProvider, held: SnakesGameState, event: JsonMap
     roomId: held.roomId,
     roomCode: held.roomCode,
     status: "completed",
-    players: held.players.map((player) => player.copy()),
+    players: held.players,
     currentTurnIndex: held.currentTurnIndex,
     diceValue: null,
     winnerId: intOrNull(pick(event, ["winnerId", "winner_id"])),

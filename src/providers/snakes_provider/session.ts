@@ -1,7 +1,6 @@
-import { parseDateTime } from "../../common/iso_time";
 import { isJsonMap, type JsonMap, pick } from "../../common/json_read";
 import { consoleLine } from "../../common/redact";
-import { intOrNull, textForm, textOrNull } from "../../common/text_form";
+import { textForm, textOrNull } from "../../common/text_form";
 import { LogSeverity } from "../../diagnostics/structured_log";
 import { ActionReplayGuard } from "../../gameplay/action_replay_guard";
 import { ActiveMatchEventGate } from "../../gameplay/active_match_event_gate";
@@ -13,11 +12,11 @@ import { SnakesAutoMoveGate } from "../../gameplay/snakes_auto_move_gate";
 import { beginsNewSnakesRollWindow } from "../../gameplay/snakes_dice_presentation";
 import { isActiveSnakesStatus, type SnakesGameState } from "../../models/snakes_models";
 import type { StreamSubscription } from "../../platform/broadcast_stream";
-import type { TimerHandle } from "../../platform/scheduler";
 import { ActiveMatchKind, ActiveMatchRecord } from "../../recovery/active_match_store";
 import { AuthoritativePhaseWatchdog } from "../../recovery/authoritative_phase_watchdog";
 import type { SocketService } from "../../services/socket_service";
 import type { SnakesProvider } from "../snakes_provider";
+import { _syncLatestTurnTimer, handleMatchPreparing, handleTimerUpdate } from "./clocks";
 import { defaultSnakesProviderDeps, type SnakesUiPort } from "./deps";
 import * as diceMoves from "./dice_moves";
 import { initialMatchFields, initialRoomsFields } from "./fields";
@@ -30,7 +29,8 @@ import * as snapshots from "./snapshots";
 
 // The match half's core: the binding to the session and the socket, the listener set-up,
 // notification, the match event session, the relevance filter, snapshot acceptance, the state
-// setter, the timer and preparing countdowns, the connect handler and disposal.
+// setter, the connect handler and disposal. The turn timer and the preparing countdown are in
+// `clocks`.
 
 /** The holder's sixteen stream subscriptions. */
 export const SNAKES_SUBSCRIPTIONS = [
@@ -59,11 +59,6 @@ const TERMINAL_STATUSES: ReadonlySet<string> = new Set(["completed", "finished",
 /** A room's id in the server's room objects: "roomId", else "id", else "room_id", as text. */
 export function roomIdText(room: JsonMap): string | null {
   return textOrNull(pick(room, ["roomId", "id", "room_id"]));
-}
-
-/** Milliseconds since the epoch of a date-time value (ISO-8601 or epoch digits); null otherwise. */
-function epochMsOf(value: unknown): number | null {
-  return parseDateTime(value)?.getTime() ?? null;
 }
 
 // ---- fields ----
@@ -257,15 +252,6 @@ export function initSocketListeners(p: SnakesProvider): void {
 
 // ---- notification ----
 
-/** The last timer event keeps applying to every newer snapshot of the same player's turn. */
-export function _syncLatestTurnTimer(p: SnakesProvider): void {
-  const state = p._gameState;
-  if (state === null || p.timerRoomId !== state.roomId || p.timerUserId === null) return;
-  const onTurn = state.players[state.currentTurnIndex];
-  if (onTurn === undefined || String(onTurn.userId) !== p.timerUserId) return;
-  if (p.timerSecondsLeft !== null) state.turnTimeout = p.timerSecondsLeft;
-}
-
 /** Every notification first re-applies the last turn-timer event to the held snapshot. */
 export function _safeNotifyListeners(p: SnakesProvider): void {
   if (p.isDisposed) return;
@@ -429,6 +415,14 @@ export function setGameState(p: SnakesProvider, next: SnakesGameState | null): v
   queueTurnUnlockCue(p, state);
 }
 
+/**
+ * Holds a changed copy of the held snapshot that a presentation step or a clock made (a token one
+ * square on, a cut token home, the seconds left): no state rule runs, and no one notifies here.
+ */
+export function _replaceHeldState(p: SnakesProvider, next: SnakesGameState): void {
+  if (p._heldGameState !== null) p._heldGameState = next;
+}
+
 /** The turn-unlock cue, once per room, roll and user, and only if the roll is still open then. */
 function queueTurnUnlockCue(p: SnakesProvider, state: SnakesGameState): void {
   if (state.status !== "in_progress" || !isUserOnTurn(p, state) || !state.isActionableFor(p.userId)) return;
@@ -475,102 +469,6 @@ export function _persistPendingAction(p: SnakesProvider, actionId: string | null
 
 export function _resolvePendingAction(p: SnakesProvider, actionId: string | null): void {
   if (actionId === null || actionId === p.pendingActionId) _persistPendingAction(p, null);
-}
-
-// ---- turn timer ----
-
-export function handleTimerUpdate(p: SnakesProvider, payload: unknown): void {
-  if (!isJsonMap(payload)) return;
-  const roomId = intOrNull(payload.roomId) ?? 0;
-  const serverTimestamp = epochMsOf(payload.serverTimestamp);
-  const deadline = epochMsOf(payload.turnDeadline);
-  if (serverTimestamp !== null) p.deadlineClock.observeServerTimestamp(serverTimestamp);
-  const seconds =
-    deadline !== null ? p.deadlineClock.remainingSeconds(deadline) : (intOrNull(payload.timeLeft) ?? 10);
-  if (roomId === 0) return;
-  const state = p._heldGameState;
-  if (state?.isActive) {
-    if (String(state.roomId) !== String(roomId)) return;
-    const userId = textOrNull(payload.userId);
-    const turnId = textOrNull(payload.turnId);
-    if (turnId !== null && state.turnId !== null && turnId !== state.turnId) return;
-    p.timerRoomId = roomId;
-    p.timerUserId = userId;
-    p.timerSecondsLeft = seconds;
-    const onTurn = state.players[state.currentTurnIndex];
-    if (onTurn !== undefined && (userId === null || userId === String(onTurn.userId))) {
-      state.turnTimeout = seconds;
-      if (seconds >= 1 && seconds <= 3) {
-        try {
-          p._deps.audio.playTimer(`snakes-turn:${roomId}:${turnId ?? userId ?? ""}`, seconds);
-        } catch {
-          // A cue that cannot play is skipped.
-        }
-      }
-    }
-    // Shown with the next notification.
-    return;
-  }
-  const text = String(roomId);
-  if (p._readyRooms.some((room) => roomIdText(room) === text)) {
-    readyRooms._syncRoomTimer(p, roomId, seconds);
-    readyRooms._startIndividualHostTimers(p);
-  }
-  _safeNotifyListeners(p);
-}
-
-// ---- match preparing ----
-
-function replaceTimer(p: SnakesProvider, timer: TimerHandle | null): void {
-  p.preparingTimer?.cancel();
-  p.preparingTimer = timer;
-}
-
-export function handleMatchPreparing(p: SnakesProvider, payload: unknown): void {
-  if (!isJsonMap(payload)) return;
-  const room = pick(payload, ["roomId", "room_id", "matchId"]);
-  if (room !== undefined) _beginMatchEventSession(p, room);
-  const roomCode = textOrNull(pick(payload, ["roomCode", "room_code"])) ?? "";
-  const socket = p.socketService;
-  if (roomCode !== "" && socket?.liveSocket?.connected === true) socket.snakesJoinRoom(roomCode);
-  if (p.isMatchPreparing) return;
-  p.isMatchPreparing = true;
-  p.preparingSeconds = intOrNull(payload.timeout) ?? 10;
-  const players = payload.players;
-  if (players !== undefined && players !== null && !Array.isArray(players))
-    throw new TypeError('Match preparing: "players" must be a list');
-  _safeNotifyListeners(p);
-  replaceTimer(p, null);
-  const serverTimestamp = epochMsOf(payload.serverTimestamp);
-  const startAt = epochMsOf(payload.startAt);
-  const { scheduler } = p._deps;
-  if (serverTimestamp === null || startAt === null) {
-    const ticker = scheduler.setInterval(() => {
-      if (p.isDisposed || p.preparingSeconds <= 0) {
-        ticker.cancel();
-        return;
-      }
-      p.preparingSeconds -= 1;
-      _safeNotifyListeners(p);
-    }, 1000);
-    replaceTimer(p, ticker);
-    return;
-  }
-  p.deadlineClock.observeServerTimestamp(serverTimestamp);
-  const step = () => {
-    if (p.isDisposed) {
-      p.preparingTimer?.cancel();
-      return;
-    }
-    const seconds = p.deadlineClock.remainingSeconds(startAt);
-    if (seconds !== p.preparingSeconds) {
-      p.preparingSeconds = seconds;
-      _safeNotifyListeners(p);
-    }
-    if (seconds === 0) p.preparingTimer?.cancel();
-  };
-  replaceTimer(p, scheduler.setInterval(step, 100));
-  step();
 }
 
 // ---- connect and ping ----

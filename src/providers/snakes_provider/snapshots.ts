@@ -3,7 +3,7 @@ import { consoleLine } from "../../common/redact";
 import { textOrNull } from "../../common/text_form";
 import { isActiveSnakesStatus, SnakesGameState } from "../../models/snakes_models";
 import type { SnakesProvider } from "../snakes_provider";
-import { _observeAuthoritativePresentation } from "./dice_moves";
+import { _observeAuthoritativePresentation, keepAnimatedPositions } from "./dice_moves";
 import { nextPossibleMoves } from "./recovery";
 import {
   _acceptCompleteGameSnapshot,
@@ -61,14 +61,9 @@ function inSession(p: SnakesProvider, intake: Intake): boolean {
 
 /** Applies a taken picture: animated squares kept, dice, moves and the consumed turn, then the state. */
 function apply(p: SnakesProvider, intake: Intake): void {
-  const { snapshot, event } = intake;
+  const { event } = intake;
   const held = p._gameState;
-  if (p.isMovingToken && held !== null) {
-    for (const player of snapshot.players) {
-      const shown = held.players.find((h) => h.userId === player.userId);
-      if (shown !== undefined) player.position = shown.position;
-    }
-  }
+  const snapshot = keepAnimatedPositions(p, intake.snapshot);
   if (snapshot.diceValue !== null) p.diceFace = snapshot.diceValue;
   p.possibleMoves = nextPossibleMoves(p, event, snapshot);
   if (
