@@ -5,8 +5,9 @@
 //     several minutes).
 //  2. The dice tumble in headless Chromium (tools/bench_dice.ts).
 //  3. Vitest benchmarks of pure per-frame work in Node (*.bench.ts).
-//  4. Which parts of the match screen commit for one server clock update, a clock tick, a walk
-//     step and a dice phase (the render-count view test, its counts printed).
+//  4. Which parts of the match screens commit for one server clock update, a clock tick, a walk
+//     step and a dice phase (the render-count view tests of Ludo and of Snakes and Ladders, their
+//     counts printed).
 import { ensureChromium, ensureNodeModules, run } from "./lib.mjs";
 
 ensureNodeModules();
@@ -20,7 +21,15 @@ if (!failed) failed = run("tsx", ["tools/bench_memory.ts"], env) !== 0;
 failed = run("tsx", ["tools/bench_dice.ts"], env) !== 0 || failed;
 failed = run("vitest", ["bench", "--run", "--project", "logic"]) !== 0 || failed;
 failed =
-  run("vitest", ["run", "--project", "views", "src/screens/game_screen/render_counts.test.tsx"], {
-    env: { PRINT_RENDER_COUNTS: "1" },
-  }) !== 0 || failed;
+  run(
+    "vitest",
+    [
+      "run",
+      "--project",
+      "views",
+      "src/screens/game_screen/render_counts.test.tsx",
+      "src/screens/snakes/render_counts.test.tsx",
+    ],
+    { env: { PRINT_RENDER_COUNTS: "1" } },
+  ) !== 0 || failed;
 process.exit(failed ? 1 : 0);

@@ -205,6 +205,32 @@ describe("the token event", () => {
     expect(p().turnConsumed).toBe(true);
   });
 
+  it("publishes each step and the cut as new seats in a new snapshot, never by changing one already shown", async () => {
+    const players = snakesPlayers();
+    players[1]!.tokens = [2, 0, 0];
+    p()._gameState = SnakesGameState.fromJson(snakesSnapshot({ players }));
+    const shown = [p().gameState!];
+    const record = () => {
+      const now = p().gameState!;
+      if (now !== shown.at(-1)) shown.push(now);
+    };
+    p().addListener(record);
+    kit.socket.serverEvent(
+      "snakes_token_moved",
+      moveEvent({ moveSequence: [1, 2], newPos: 2, cut: { victimId: 1002, cutTokenIndex: 0, oldPos: 2 } }),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    p().removeListener(record);
+    const squaresOf = (i: number) => shown.map((state) => state.players.map((seat) => seat.tokens[0])[i]);
+    // Every snapshot shown keeps the squares it was shown with: the mover's two steps, then the cut.
+    expect(squaresOf(0).slice(0, 4)).toEqual([0, 1, 2, 2]);
+    expect(squaresOf(1).slice(0, 4)).toEqual([2, 2, 2, 0]);
+    // A step replaces the mover's seat alone; the cut the victim's alone.
+    expect(shown[1]!.players[1]).toBe(shown[0]!.players[1]);
+    expect(shown[2]!.players[1]).toBe(shown[1]!.players[1]);
+    expect(shown[3]!.players[0]).toBe(shown[2]!.players[0]);
+  });
+
   it("slides a snake in 1 s; a cut sends the victim home after 170 ms and clears the burst 180 ms later", async () => {
     const players = snakesPlayers();
     players[1]!.tokens = [4, 0, 0];

@@ -3,15 +3,30 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnakesBoardGeometry } from "../../gameplay/snakes_board_geometry";
 import { SnakesGameState } from "../../models/snakes_models";
 import { installTestScheduler } from "../../platform/scheduler";
-import { snakesPlayers, snakesSnapshot } from "../../providers/snakes_provider/test_kit";
+import type { SnakesProvider } from "../../providers/snakes_provider";
+import {
+  createTestSnakesProvider,
+  snakesPlayers,
+  snakesSnapshot,
+} from "../../providers/snakes_provider/test_kit";
 import { resetFrameLoop } from "../../ui/frame_loop";
-import { SnakesBoard, type SnakesBoardFlags, snakesBoardNetworkUrl } from "./snakes_board";
+import { SnakesBoard, snakesBoardNetworkUrl } from "./snakes_board";
 import { snakesTokenBox } from "./snakes_board_layout";
 
 const SIDE = 340;
 
-const idle: SnakesBoardFlags = {
-  userId: "1001",
+/** The holder's flags the board reads, at rest. */
+interface BoardFlags {
+  isRolling: boolean;
+  isMovingToken: boolean;
+  isClimbingLadder: boolean;
+  isSlidingSnake: boolean;
+  possibleMoves: number[];
+  captureSquare: number | null;
+  captureActionId: string | null;
+}
+
+const idle = (): BoardFlags => ({
   isRolling: false,
   isMovingToken: false,
   isClimbingLadder: false,
@@ -19,7 +34,9 @@ const idle: SnakesBoardFlags = {
   possibleMoves: [0],
   captureSquare: null,
   captureActionId: null,
-};
+});
+
+let holders: SnakesProvider[] = [];
 
 function stateWith(tokens: [number[], number[]], overrides: Record<string, unknown> = {}): SnakesGameState {
   const [a, b] = snakesPlayers();
@@ -34,31 +51,33 @@ function stateWith(tokens: [number[], number[]], overrides: Record<string, unkno
   );
 }
 
-function board(
-  state: SnakesGameState,
-  flags: Partial<SnakesBoardFlags> = {},
-  squares = new Map<string, number>(),
-) {
+/**
+ * The board over a holder signed in as user 1001 that holds no match of its own, so it draws
+ * `state`; `rerender` sets the holder's flags (and notifies, as the holder does), then draws `next`.
+ */
+function board(state: SnakesGameState, flags: Partial<BoardFlags> = {}, squares = new Map<string, number>()) {
+  const provider = createTestSnakesProvider().provider;
+  holders.push(provider);
+  provider.userId = "1001";
+  Object.assign(provider, idle(), flags);
   const onMoveToken = vi.fn();
-  const view = render(
+  const element = (drawn: SnakesGameState) => (
     <SnakesBoard
-      state={state}
-      flags={{ ...idle, ...flags }}
+      provider={provider}
+      state={drawn}
       side={SIDE}
       lastTokenSquares={squares}
       onMoveToken={onMoveToken}
-    />,
+    />
   );
-  const rerender = (next: SnakesGameState, more: Partial<SnakesBoardFlags> = {}) =>
-    view.rerender(
-      <SnakesBoard
-        state={next}
-        flags={{ ...idle, ...more }}
-        side={SIDE}
-        lastTokenSquares={squares}
-        onMoveToken={onMoveToken}
-      />,
-    );
+  const view = render(element(state));
+  const rerender = (next: SnakesGameState, more: Partial<BoardFlags> = {}) => {
+    act(() => {
+      Object.assign(provider, idle(), more);
+      provider.notifyListeners();
+    });
+    view.rerender(element(next));
+  };
   return { onMoveToken, rerender, squares };
 }
 
@@ -81,6 +100,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  for (const holder of holders) holder.dispose();
+  holders = [];
   resetFrameLoop();
   vi.useRealTimers();
 });

@@ -2,11 +2,14 @@ import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../../common/redact";
 import { AppEnvironment } from "../../config/app_environment";
 import { NuvraPawnAssetGeometry } from "../../gameplay/nuvra_pawn_geometry";
-import type { SnakesGameState } from "../../models/snakes_models";
+import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
+import { useNotifierSelect } from "../../platform/change_notifier";
+import { shallowEqual } from "../../platform/shallow_equal";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { easeOutCubic } from "../../ui/curves";
 import { animate } from "../../ui/frame_loop";
 import { olText } from "../../ui/ol_text";
+import { renderProbe } from "../../ui/render_probe";
 import { NuvraPawnReferenceSprite } from "../../widgets/pawn_widget";
 import {
   isSnakesTokenSelectable,
@@ -29,39 +32,60 @@ export function snakesBoardNetworkUrl(apiBaseUrl: string = AppEnvironment.apiBas
   return `${base}/images/snakes_board.png`;
 }
 
-/** What the board reads of the holder, copied out at each build so the memoised board can compare. */
-export interface SnakesBoardFlags {
-  readonly userId: string;
-  readonly isRolling: boolean;
-  readonly isMovingToken: boolean;
-  readonly isClimbingLadder: boolean;
-  readonly isSlidingSnake: boolean;
-  readonly possibleMoves: readonly number[];
-  readonly captureSquare: number | null;
-  readonly captureActionId: string | null;
-}
-
-export function snakesBoardFlags(provider: SnakesProvider): SnakesBoardFlags {
-  return {
-    userId: provider.userId ?? "0",
-    isRolling: provider.isRolling,
-    isMovingToken: provider.isMovingToken,
-    isClimbingLadder: provider.isClimbingLadder,
-    isSlidingSnake: provider.isSlidingSnake,
-    possibleMoves: provider.possibleMoves,
-    captureSquare: provider.captureSquare,
-    captureActionId: provider.captureActionId,
-  };
-}
-
 export interface SnakesBoardProps {
-  readonly state: SnakesGameState;
-  readonly flags: SnakesBoardFlags;
+  readonly provider: SnakesProvider;
+  /** Drawn while the holder holds no state (the match's final state once it was put away). */
+  readonly state: SnakesGameState | null;
   /** The board's side in pixels; every normalised position scales by it. */
   readonly side: number;
   /** Square each token was drawn on at the previous build, by "<player>_<token>". */
   readonly lastTokenSquares: Map<string, number>;
   readonly onMoveToken: (tokenIndex: number) => void;
+}
+
+/**
+ * What the board draws of the holder. The seats are compared by identity: the holder replaces a
+ * seat whenever one of its tokens moves, and keeps the others. The roll and move flags are not
+ * here: they reach the board only through which tokens may be tapped and through the tap shield.
+ */
+interface BoardView {
+  readonly players: readonly SnakesPlayer[];
+  readonly waiting: boolean;
+  /** "<player>_<token>" of every token the local player may tap now. */
+  readonly selectable: string;
+  readonly climbing: boolean;
+  readonly sliding: boolean;
+  readonly captureSquare: number | null;
+  readonly captureActionId: string | null;
+}
+
+function boardView(provider: SnakesProvider, fallback: SnakesGameState | null): BoardView | null {
+  const state = provider.gameState ?? fallback;
+  if (state === null) return null;
+  const localUserId = provider.userId ?? "0";
+  const selectable: string[] = [];
+  state.players.forEach((player, p) => {
+    player.tokens.forEach((_square, t) => {
+      const inputs = {
+        state,
+        playerIndex: p,
+        tokenIndex: t,
+        localUserId,
+        isRolling: provider.isRolling,
+        possibleMoves: provider.possibleMoves,
+      };
+      if (isSnakesTokenSelectable(inputs)) selectable.push(`${p}_${t}`);
+    });
+  });
+  return {
+    players: state.players,
+    waiting: state.status.toLowerCase() === "waiting",
+    selectable: selectable.join(","),
+    climbing: provider.isClimbingLadder,
+    sliding: provider.isSlidingSnake,
+    captureSquare: provider.captureSquare,
+    captureActionId: provider.captureActionId,
+  };
 }
 
 type PictureSource = "asset" | "network" | "fallback";
@@ -125,7 +149,7 @@ interface TokenProps {
  * One token in its stable slot: the slot slides to the token's box by a CSS transition, and the
  * hop above it runs on the frame loop and writes its transforms straight to the page.
  */
-function PlayerToken(props: TokenProps): ReactNode {
+const PlayerToken = memo(function PlayerToken(props: TokenProps): ReactNode {
   const { square, previous, color, playerIndex: p, tokenIndex: t, side, selectable } = props;
   const type = snakesSpriteType(color);
   const box = snakesTokenBox(square, side, props.shareIndex, props.shareCount, type);
@@ -178,7 +202,9 @@ function PlayerToken(props: TokenProps): ReactNode {
 
   if (box === null) {
     return (
-      <div data-testid={`player_token_${p}_${t}`} data-square={square} style={{ width: 0, height: 0 }} />
+      <div data-testid={`player_token_${p}_${t}`} data-square={square} style={{ width: 0, height: 0 }}>
+        {renderProbe(`snakes-token-${p}-${t}`)}
+      </div>
     );
   }
   const label = selectable ? `Selectable ${color} pawn ${t + 1}` : `${color} pawn ${t + 1}`;
@@ -212,6 +238,7 @@ function PlayerToken(props: TokenProps): ReactNode {
         overflow: "visible",
       }}
     >
+      {renderProbe(`snakes-token-${p}-${t}`)}
       <div
         data-testid={`token_hop_${p}_${t}_${square}`}
         style={{ position: "relative", width: 0, height: 0, overflow: "visible" }}
@@ -268,7 +295,7 @@ function PlayerToken(props: TokenProps): ReactNode {
       </div>
     </button>
   );
-}
+});
 
 /** The rings and sparks where a token was cut, 330 ms once per key. */
 function CaptureBurst({ square, actionId, side }: { square: number; actionId: string | null; side: number }) {
@@ -321,14 +348,48 @@ function CaptureBurst({ square, actionId, side }: { square: number; actionId: st
   );
 }
 
-function SnakesBoardView({ state, flags, side, lastTokenSquares, onMoveToken }: SnakesBoardProps): ReactNode {
+/** Takes every tap on the board while a roll or a move animates; its own part, so a roll leaves the board be. */
+const BoardTapShield = memo(function BoardTapShield({ provider }: { provider: SnakesProvider }): ReactNode {
+  const animating = useNotifierSelect(provider, (p) => p.isMovingToken || p.isRolling);
+  return (
+    <>
+      {renderProbe("snakes-board-shield")}
+      {animating ? (
+        <div
+          data-testid="snakes-board-tap-shield"
+          onClickCapture={(event) => {
+            event.stopPropagation();
+            consoleLine("🚫", "[SNAKES] Tap blocked during animation");
+          }}
+          style={{ position: "absolute", inset: 0 }}
+        />
+      ) : null}
+    </>
+  );
+});
+
+/**
+ * The board with its tokens. It redraws when a seat, the taps allowed, a slide flag or the cut
+ * burst changes; each token then redraws only when its own place or look changes, so a walk step
+ * redraws the moving token (and the tokens whose square it shares) alone.
+ */
+export const SnakesBoard = memo(function SnakesBoard({
+  provider,
+  state,
+  side,
+  lastTokenSquares,
+  onMoveToken,
+}: SnakesBoardProps): ReactNode {
+  const view = useNotifierSelect(provider, (p) => boardView(p, state), shallowEqual);
+  if (view === null) return null;
+  const selectable = new Set(view.selectable.split(","));
   const tokens: ReactNode[] = [];
-  state.players.forEach((player, p) => {
+  view.players.forEach((player, p) => {
     player.tokens.forEach((square, t) => {
       const key = `${p}_${t}`;
       const previous = lastTokenSquares.get(key) ?? square;
       lastTokenSquares.set(key, square);
-      const share = snakesTokenShare(state.players, p, t);
+      const share = snakesTokenShare(view.players, p, t);
       tokens.push(
         <PlayerToken
           key={key}
@@ -340,23 +401,15 @@ function SnakesBoardView({ state, flags, side, lastTokenSquares, onMoveToken }: 
           side={side}
           shareIndex={share.shareIndex}
           shareCount={share.shareCount}
-          selectable={isSnakesTokenSelectable({
-            state,
-            playerIndex: p,
-            tokenIndex: t,
-            localUserId: flags.userId,
-            isRolling: flags.isRolling,
-            possibleMoves: flags.possibleMoves,
-          })}
-          climbing={flags.isClimbingLadder}
-          sliding={flags.isSlidingSnake}
+          selectable={selectable.has(key)}
+          climbing={view.climbing}
+          sliding={view.sliding}
           onMoveToken={onMoveToken}
         />,
       );
     });
   });
-  const animating = flags.isMovingToken || flags.isRolling;
-  const burstKey = flags.captureSquare !== null ? `${flags.captureActionId ?? flags.captureSquare}` : null;
+  const burstKey = view.captureSquare !== null ? `${view.captureActionId ?? view.captureSquare}` : null;
   return (
     <div
       data-testid="snakes-board-repaint-boundary"
@@ -369,29 +422,21 @@ function SnakesBoardView({ state, flags, side, lastTokenSquares, onMoveToken }: 
         borderRadius: 14,
       }}
     >
+      {renderProbe("snakes-board")}
       <div style={{ position: "absolute", inset: 0, borderRadius: 14, overflow: "hidden" }}>
         <BoardPicture />
       </div>
       <div style={{ position: "absolute", inset: 0 }}>{tokens}</div>
-      {burstKey !== null && flags.captureSquare !== null ? (
+      {burstKey !== null && view.captureSquare !== null ? (
         <CaptureBurst
           key={burstKey}
-          square={flags.captureSquare}
-          actionId={flags.captureActionId}
+          square={view.captureSquare}
+          actionId={view.captureActionId}
           side={side}
         />
       ) : null}
-      {animating ? (
-        <div
-          data-testid="snakes-board-tap-shield"
-          onClickCapture={(event) => {
-            event.stopPropagation();
-            consoleLine("🚫", "[SNAKES] Tap blocked during animation");
-          }}
-          style={{ position: "absolute", inset: 0 }}
-        />
-      ) : null}
-      {state.status.toLowerCase() === "waiting" ? (
+      <BoardTapShield provider={provider} />
+      {view.waiting ? (
         <div
           data-testid="snakes-matchmaking-veil"
           style={{
@@ -423,35 +468,4 @@ function SnakesBoardView({ state, flags, side, lastTokenSquares, onMoveToken }: 
       ) : null}
     </div>
   );
-}
-
-function sameFlags(a: SnakesBoardFlags, b: SnakesBoardFlags): boolean {
-  return (
-    a.userId === b.userId &&
-    a.isRolling === b.isRolling &&
-    a.isMovingToken === b.isMovingToken &&
-    a.isClimbingLadder === b.isClimbingLadder &&
-    a.isSlidingSnake === b.isSlidingSnake &&
-    a.captureSquare === b.captureSquare &&
-    a.captureActionId === b.captureActionId &&
-    a.possibleMoves.length === b.possibleMoves.length &&
-    a.possibleMoves.every((m, i) => m === b.possibleMoves[i])
-  );
-}
-
-/**
- * The board with its tokens; a rebuild that changes nothing it draws leaves it untouched. Token
- * squares are compared too, since the holder steps a move on the state it holds.
- */
-export const SnakesBoard = memo(
-  SnakesBoardView,
-  (a, b) =>
-    a.state === b.state &&
-    a.side === b.side &&
-    a.onMoveToken === b.onMoveToken &&
-    a.lastTokenSquares === b.lastTokenSquares &&
-    sameFlags(a.flags, b.flags) &&
-    b.state.players.every((player, p) =>
-      player.tokens.every((square, t) => a.lastTokenSquares.get(`${p}_${t}`) === square),
-    ),
-);
+});

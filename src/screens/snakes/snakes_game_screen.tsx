@@ -3,19 +3,23 @@ import { Audio } from "../../audio";
 import { rejectUnhandled } from "../../common/errors";
 import { consoleLine } from "../../common/redact";
 import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
+import { useNotifierSelect } from "../../platform/change_notifier";
 import { useNavigator, useRoute, useWillPop } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
 import { useMountedRef } from "../../platform/use_mounted";
-import { useAppState, useSnakesProvider } from "../../state_tree";
+import { useAppState } from "../../state_tree";
+import { renderProbe } from "../../ui/render_probe";
 import { showNuvraExitGameDialog } from "../../widgets/nuvra_exit_game_dialog";
-import { SnakesBoard, snakesBoardFlags } from "./snakes_board";
+import { SnakesBoard } from "./snakes_board";
 import { SnakesBottomSection, SnakesQaDiceChooser, SnakesTopHeader } from "./snakes_hud";
 import { SnakesOverlays } from "./snakes_overlays";
 
 // The Snakes and Ladders match screen. The holder owns the match; this screen keeps only what it
 // shows (the starting sequence, the game-over and result timing, the turn-missed popup, the last
 // square each token was drawn on), forwards the player's taps, and holds the game-screen flag and
-// the match's audio session while it is open.
+// the match's audio session while it is open. The screen itself redraws only when a state comes
+// or goes and when its own presentation changes; the header, the board, the lanes and the
+// overlays each follow what they show of the holder themselves.
 
 export interface SnakesGameScreenProps {
   readonly roomCode: string;
@@ -67,7 +71,7 @@ interface Presentation {
 
 export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGameScreenProps): ReactNode {
   const app = useAppState();
-  const snakes = useSnakesProvider();
+  const snakes = app.snakes;
   const navigator = useNavigator();
   const route = useRoute();
   const mounted = useMountedRef();
@@ -260,20 +264,26 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
   useWillPop(_onExitPressed);
 
   /** The header's exit control: the same question, then the route closes itself, once. */
-  const onExitControl = () => {
-    _onExitPressed()
+  const exitPressed = useRef(_onExitPressed);
+  exitPressed.current = _onExitPressed;
+  const onExitControl = useCallback(() => {
+    exitPressed
+      .current()
       .then((leave) => {
         if (leave && route.isCurrent) navigator.pop();
       })
       .catch(rejectUnhandled);
-  };
+  }, [navigator, route]);
 
   const onMoveToken = useCallback(
     (tokenIndex: number) => _snakesProvider.moveTokenWithIndex(tokenIndex),
     [_snakesProvider],
   );
 
-  const drawn = snakes.gameState ?? ui._finalState;
+  const holdsState = useNotifierSelect(snakes, (p) => p.gameState !== null);
+  // The parts draw the holder's state, else this one: the result stays up once the match is put away.
+  const finalState = ui._finalState;
+  const drawn = holdsState || finalState !== null;
   return (
     <div
       data-testid="snakes-game-screen"
@@ -285,7 +295,8 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
         background: "radial-gradient(circle at 50% 35%, #1B2F6B 0%, #0B1538 60%, #050A1F 100%)",
       }}
     >
-      {drawn === null ? (
+      {renderProbe("snakes-screen")}
+      {!drawn ? (
         <div
           style={{
             position: "absolute",
@@ -322,20 +333,20 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
               paddingBottom: "env(safe-area-inset-bottom)",
             }}
           >
-            <SnakesTopHeader provider={snakes} state={drawn} onExit={onExitControl} />
+            <SnakesTopHeader provider={snakes} state={finalState} onExit={onExitControl} />
             <div style={{ height: 6, flex: "none" }} />
             <BoardArea>
               {(side) => (
                 <SnakesBoard
-                  state={drawn}
-                  flags={snakesBoardFlags(snakes)}
+                  provider={snakes}
+                  state={finalState}
                   side={side}
                   lastTokenSquares={_lastTokenSquares}
                   onMoveToken={onMoveToken}
                 />
               )}
             </BoardArea>
-            <SnakesBottomSection provider={snakes} state={drawn} />
+            <SnakesBottomSection provider={snakes} state={finalState} />
             <div style={{ height: 20, flex: "none" }} />
           </div>
           <div
@@ -348,7 +359,7 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
           >
             <SnakesOverlays
               provider={snakes}
-              state={drawn}
+              state={finalState}
               openedFromLobby={openedFromLobby}
               startingStage={ui._startingStage}
               showGameOver={ui._showGameOver}
@@ -361,7 +372,7 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
             // Every stage of the starting sequence swallows taps on the whole screen.
             <div data-testid="snakes-starting-shield" style={{ position: "absolute", inset: 0 }} />
           ) : null}
-          <SnakesQaDiceChooser provider={snakes} state={drawn} />
+          <SnakesQaDiceChooser provider={snakes} state={finalState} />
         </>
       )}
     </div>

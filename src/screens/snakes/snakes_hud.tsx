@@ -1,12 +1,15 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { AppEnvironment } from "../../config/app_environment";
-import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
+import type { SnakesGameState } from "../../models/snakes_models";
+import { useNotifierSelect } from "../../platform/change_notifier";
+import { shallowEqual } from "../../platform/shallow_equal";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { ApiHostImage } from "../../ui/api_host_image";
 import { AVATAR_KEY_PREFIX, builtInAvatarAsset } from "../../ui/avatar_source";
 import { cssColor, withOpacity } from "../../ui/color";
 import { NuvraPrizePoolHeader } from "../../ui/nuvra_gate_three/match_header";
 import { olText } from "../../ui/ol_text";
+import { renderProbe } from "../../ui/render_probe";
 import { NuvraCrownPanel } from "../../widgets/authoritative_dice";
 import { NuvraPawnReferenceSprite } from "../../widgets/pawn_widget";
 import { SuperUserDiceSelector } from "../../widgets/super_user_dice_selector";
@@ -15,6 +18,7 @@ import { SnakesDeadlineDice } from "./snakes_deadline_dice";
 import {
   _snakesAvatarUrl,
   isSnakesMatchOver,
+  type SnakesChipLook,
   snakesChipLook,
   snakesDiceKey,
   snakesLocalId,
@@ -28,9 +32,25 @@ import { CheckIcon, LogOutIcon, PersonIcon, PersonOutlineIcon } from "./snakes_i
 
 // The heads-up display around the Snakes board: the top header (prize pool, moves left, network,
 // exit) and the two player lanes (profile, dice slot, token chips), and the test role's dice
-// chooser. Everything is read from the holder and the state drawn at each build.
+// chooser. Each part reads what it shows of the holder through its own selection, so it redraws
+// only when that changes: a ping redraws the network bars, a roll the dice slot, a token that
+// comes out or finishes its chip. The state drawn is the holder's, else the one given (the
+// match's final state once the holder has put it away).
 
 const WHITE = 0xffffffff;
+
+/** The holder's state, else the one the screen still draws. */
+function drawnState(provider: SnakesProvider, fallback: SnakesGameState | null): SnakesGameState | null {
+  return provider.gameState ?? fallback;
+}
+
+/** The lane's player and whether its lane holds the dice now. */
+function seatOf(state: SnakesGameState, localId: string, self: boolean) {
+  const seats = snakesSeats(state, localId);
+  return self
+    ? { player: seats.self, active: seats.selfActive }
+    : { player: seats.opponent, active: seats.opponentActive };
+}
 const GOLD = 0xffffc94a;
 
 /** Outfit at `size`, as the match screen's figures are set. */
@@ -40,27 +60,40 @@ function outfit(size: number, options: Parameters<typeof olText>[1] = {}): CSSPr
 
 export interface SnakesTopHeaderProps {
   readonly provider: SnakesProvider;
-  readonly state: SnakesGameState;
+  /** Drawn while the holder holds no state. */
+  readonly state: SnakesGameState | null;
   /** The exit control's action: asks, and closes the match route when the answer is yes. */
   readonly onExit: () => void;
 }
 
 export const SNAKES_TOP_HEADER_HEIGHT = 126;
 
-export function SnakesTopHeader({ provider, state, onExit }: SnakesTopHeaderProps): ReactNode {
-  const seats = snakesSeats(state, snakesLocalId(provider.userId));
+export const SnakesTopHeader = memo(function SnakesTopHeader({
+  provider,
+  state,
+  onExit,
+}: SnakesTopHeaderProps): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      if (drawn === null) return null;
+      const self = snakesSeats(drawn, snakesLocalId(p.userId)).self;
+      return { prize: snakesPrizePoolText(drawn.winningAmount), movesLeft: snakesMovesLeft(drawn, self) };
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
   return (
     <div
       data-testid="snakes-reference-top-hud"
       style={{ position: "relative", height: SNAKES_TOP_HEADER_HEIGHT, flex: "none" }}
     >
+      {renderProbe("snakes-header")}
       <div
         style={{ position: "absolute", top: 0, left: 0, right: 0, display: "flex", justifyContent: "center" }}
       >
-        <NuvraPrizePoolHeader
-          amountText={snakesPrizePoolText(state.winningAmount)}
-          capsuleKey="snakes-prize-pool-capsule"
-        />
+        <NuvraPrizePoolHeader amountText={view.prize} capsuleKey="snakes-prize-pool-capsule" />
       </div>
       <div
         style={{
@@ -74,9 +107,7 @@ export function SnakesTopHeader({ provider, state, onExit }: SnakesTopHeaderProp
         }}
       >
         <div data-testid="snakes-moves-left" style={{ display: "flex", alignItems: "center", gap: 6 }}>
-          <span style={outfit(43, { color: WHITE, weight: 800, height: 1 })}>
-            {snakesMovesLeft(state, seats.self)}
-          </span>
+          <span style={outfit(43, { color: WHITE, weight: 800, height: 1 })}>{view.movesLeft}</span>
           <span
             style={{ ...outfit(14, { color: WHITE, weight: 800, height: 1.05 }), whiteSpace: "pre-line" }}
           >
@@ -112,11 +143,15 @@ export function SnakesTopHeader({ provider, state, onExit }: SnakesTopHeaderProp
       </div>
     </div>
   );
-}
+});
 
 /** Four bars on one base; the lit ones say how good the connection is. Not tappable. */
 function SnakesNetworkQuality({ provider }: { provider: SnakesProvider }): ReactNode {
-  const quality = snakesNetworkQuality(provider.isSocketConnected, provider.currentPing);
+  const quality = useNotifierSelect(
+    provider,
+    (p) => snakesNetworkQuality(p.isSocketConnected, p.currentPing),
+    shallowEqual,
+  );
   return (
     <div
       role="img"
@@ -132,6 +167,7 @@ function SnakesNetworkQuality({ provider }: { provider: SnakesProvider }): React
         gap: 3,
       }}
     >
+      {renderProbe("snakes-network")}
       {[0, 1, 2, 3].map((k) => (
         <span
           key={k}
@@ -150,66 +186,76 @@ function SnakesNetworkQuality({ provider }: { provider: SnakesProvider }): React
 
 export interface SnakesBottomSectionProps {
   readonly provider: SnakesProvider;
-  readonly state: SnakesGameState;
+  /** Drawn while the holder holds no state. */
+  readonly state: SnakesGameState | null;
 }
 
-export function SnakesBottomSection({ provider, state }: SnakesBottomSectionProps): ReactNode {
-  const seats = snakesSeats(state, snakesLocalId(provider.userId));
-  const waiting = state.status.toLowerCase() === "waiting";
+export const SnakesBottomSection = memo(function SnakesBottomSection({
+  provider,
+  state,
+}: SnakesBottomSectionProps): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      if (drawn === null) return null;
+      return { waiting: drawn.status.toLowerCase() === "waiting", alone: drawn.players.length < 2 };
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
   return (
     <div style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      {renderProbe("snakes-lanes")}
       <div style={{ display: "flex", width: "100%", alignItems: "flex-end" }}>
-        <SnakesPlayerLane
-          provider={provider}
-          state={state}
-          player={seats.self}
-          self
-          active={seats.selfActive}
-        />
-        <SnakesPlayerLane
-          provider={provider}
-          state={state}
-          player={seats.opponent}
-          self={false}
-          active={seats.opponentActive}
-        />
+        <SnakesPlayerLane provider={provider} state={state} self />
+        <SnakesPlayerLane provider={provider} state={state} self={false} />
       </div>
-      {waiting ? (
+      {view.waiting ? (
         <div
           data-testid="snakes-waiting-text"
           style={{
             marginTop: 6,
             ...olText(12, {
-              color: state.players.length < 2 ? withOpacity(WHITE, 0.54) : 0xffff9800,
+              color: view.alone ? withOpacity(WHITE, 0.54) : 0xffff9800,
               weight: 700,
               spacing: 1,
             }),
           }}
         >
-          {state.players.length < 2 ? "FINDING OPPONENT..." : "MATCH FOUND • STARTING..."}
+          {view.alone ? "FINDING OPPONENT..." : "MATCH FOUND • STARTING..."}
         </div>
       ) : null}
     </div>
   );
-}
+});
 
 interface LaneProps {
   readonly provider: SnakesProvider;
-  readonly state: SnakesGameState;
-  readonly player: SnakesPlayer | null;
+  readonly state: SnakesGameState | null;
   readonly self: boolean;
-  readonly active: boolean;
 }
 
 function laneName(self: boolean): "self" | "opponent" {
   return self ? "self" : "opponent";
 }
 
-function SnakesPlayerLane({ provider, state, player, self, active }: LaneProps): ReactNode {
+function SnakesPlayerLane({ provider, state, self }: LaneProps): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      if (drawn === null) return null;
+      const { player, active } = seatOf(drawn, snakesLocalId(p.userId), self);
+      return { tokens: player?.tokens.length ?? null, active };
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
   return (
     <div
       data-testid={`snakes-player-lane-${laneName(self)}`}
-      data-active={active ? "true" : "false"}
+      data-active={view.active ? "true" : "false"}
       style={{
         flex: "1 1 0",
         minWidth: 0,
@@ -219,18 +265,18 @@ function SnakesPlayerLane({ provider, state, player, self, active }: LaneProps):
         gap: 4,
       }}
     >
-      <CompactSnakesProfile provider={provider} state={state} player={player} self={self} />
-      <AuthoritativeSnakesDice provider={provider} state={state} active={active} self={self} />
-      {player !== null ? (
+      {renderProbe(`snakes-lane-${laneName(self)}`)}
+      <CompactSnakesProfile provider={provider} state={state} self={self} />
+      <AuthoritativeSnakesDice provider={provider} state={state} self={self} />
+      {view.tokens !== null ? (
         <div style={{ height: 24, display: "flex", alignItems: "center", justifyContent: "center", gap: 6 }}>
-          {player.tokens.map((_square, index) => (
+          {Array.from({ length: view.tokens }, (_unused, index) => (
             <YardGoti
               // One chip per token index, never reordered.
               // biome-ignore lint/suspicious/noArrayIndexKey: the token's index is its identity
               key={index}
               provider={provider}
-              player={player}
-              active={active}
+              state={state}
               self={self}
               tokenIndex={index}
             />
@@ -241,21 +287,38 @@ function SnakesPlayerLane({ provider, state, player, self, active }: LaneProps):
   );
 }
 
+/** What a lane's profile shows; none of it moves with a token. */
+interface ProfileView {
+  readonly present: boolean;
+  readonly color: string | null;
+  readonly name: string;
+  readonly image: string | null;
+  readonly score: number;
+  readonly standing: string;
+  readonly token: string | null;
+}
+
+function profileView(provider: SnakesProvider, state: SnakesGameState, self: boolean): ProfileView {
+  const { player } = seatOf(state, snakesLocalId(provider.userId), self);
+  return {
+    present: player !== null,
+    color: player?.color ?? null,
+    name: player === null ? "WAITING" : self ? "YOU" : player.name,
+    image: player?.image ?? null,
+    score: player?.score ?? 0,
+    standing: player === null ? "" : snakesStandingText(state, player),
+    token: provider.token,
+  };
+}
+
 /** The picture inside the avatar circle: a built-in avatar, the player's picture or a person icon. */
-function ProfilePicture({
-  provider,
-  player,
-}: {
-  provider: SnakesProvider;
-  player: SnakesPlayer | null;
-}): ReactNode {
-  const fallback =
-    player === null ? (
-      <PersonOutlineIcon size={34} color="rgba(255,255,255,0.7)" />
-    ) : (
-      <PersonIcon size={34} color="rgba(255,255,255,0.85)" />
-    );
-  const image = player?.image ?? null;
+function ProfilePicture({ view }: { view: ProfileView }): ReactNode {
+  const fallback = !view.present ? (
+    <PersonOutlineIcon size={34} color="rgba(255,255,255,0.7)" />
+  ) : (
+    <PersonIcon size={34} color="rgba(255,255,255,0.85)" />
+  );
+  const image = view.image;
   const picture: CSSProperties = {
     width: 62,
     height: 62,
@@ -269,28 +332,27 @@ function ProfilePicture({
   return (
     <ApiHostImage
       address={_snakesAvatarUrl(image, AppEnvironment.apiBaseUrl)}
-      token={provider.token}
+      token={view.token}
       fallback={fallback}
       style={picture}
     />
   );
 }
 
-function CompactSnakesProfile({
-  provider,
-  state,
-  player,
-  self,
-}: {
-  provider: SnakesProvider;
-  state: SnakesGameState;
-  player: SnakesPlayer | null;
-  self: boolean;
-}): ReactNode {
-  const ring = player === null ? "rgba(255,255,255,0.35)" : snakesPlayerColour(player.color);
-  const name = player === null ? "WAITING" : self ? "YOU" : player.name;
+function CompactSnakesProfile({ provider, state, self }: LaneProps): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      return drawn === null ? null : profileView(p, drawn, self);
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
+  const ring = view.color === null ? "rgba(255,255,255,0.35)" : snakesPlayerColour(view.color);
   return (
     <div style={{ width: 84, display: "flex", flexDirection: "column", alignItems: "center" }}>
+      {renderProbe(`snakes-profile-${laneName(self)}`)}
       <div
         data-testid={`snakes-profile-avatar-${laneName(self)}`}
         style={{
@@ -306,7 +368,7 @@ function CompactSnakesProfile({
           overflow: "hidden",
         }}
       >
-        <ProfilePicture provider={provider} player={player} />
+        <ProfilePicture view={view} />
       </div>
       <div
         data-testid={`snakes-name-plate-${laneName(self)}`}
@@ -320,45 +382,77 @@ function CompactSnakesProfile({
           ...outfit(11, { color: WHITE, weight: 800 }),
         }}
       >
-        {name}
+        {view.name}
       </div>
-      {player !== null ? (
+      {view.present ? (
         <div style={{ display: "flex", alignItems: "baseline", gap: 4 }}>
           <span
             data-testid={`snakes-score-${laneName(self)}`}
             style={outfit(12, { color: WHITE, weight: 900 })}
           >
-            {player.score}
+            {view.score}
           </span>
-          <span style={outfit(8, { color: GOLD, weight: 800 })}>{snakesStandingText(state, player)}</span>
+          <span style={outfit(8, { color: GOLD, weight: 800 })}>{view.standing}</span>
         </div>
       ) : null}
     </div>
   );
 }
 
-function AuthoritativeSnakesDice({
-  provider,
-  state,
-  active,
-  self,
-}: {
-  provider: SnakesProvider;
-  state: SnakesGameState;
-  active: boolean;
-  self: boolean;
-}): ReactNode {
+/** What a dice slot shows: nothing after the end, the waiting panel, or the turn's dice. */
+type DiceView =
+  | { readonly kind: "ended" }
+  | { readonly kind: "waiting" }
+  | {
+      readonly kind: "dice";
+      readonly key: string;
+      /** Read when the dice is made; a later share of the same turn does not restart its ring. */
+      readonly turnProgress: number;
+      readonly face: number;
+      readonly rolling: boolean;
+      readonly enabled: boolean;
+    };
+
+function diceView(provider: SnakesProvider, state: SnakesGameState, self: boolean): DiceView {
+  if (isSnakesMatchOver(state)) return { kind: "ended" };
+  if (!seatOf(state, snakesLocalId(provider.userId), self).active) return { kind: "waiting" };
+  return {
+    kind: "dice",
+    key: snakesDiceKey(state),
+    turnProgress: state.hasActionableRollSnapshot ? provider.actionableDiceProgress : 0,
+    face: provider.diceFace ?? 0,
+    rolling: provider.isRolling,
+    enabled: self && provider.isCurrentRollActionable,
+  };
+}
+
+/** The share of the turn left runs on with the clock; the ring reads it only when it is made. */
+function sameDiceView(a: DiceView | null, b: DiceView | null): boolean {
+  if (a === null || b === null || a.kind !== "dice" || b.kind !== "dice") return a?.kind === b?.kind;
+  return a.key === b.key && a.face === b.face && a.rolling === b.rolling && a.enabled === b.enabled;
+}
+
+function AuthoritativeSnakesDice({ provider, state, self }: LaneProps): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      return drawn === null ? null : diceView(p, drawn, self);
+    },
+    sameDiceView,
+  );
+  if (view === null) return null;
   let content: ReactNode;
-  if (isSnakesMatchOver(state)) {
+  if (view.kind === "ended") {
     content = <div data-testid="snakes-ended-turn-control" style={{ width: 78, height: 78 }} />;
-  } else if (active) {
+  } else if (view.kind === "dice") {
     content = (
       <SnakesDeadlineDice
-        key={snakesDiceKey(state)}
-        turnProgress={state.hasActionableRollSnapshot ? provider.actionableDiceProgress : 0}
-        face={provider.diceFace ?? 0}
-        rolling={provider.isRolling}
-        enabled={self && provider.isCurrentRollActionable}
+        key={view.key}
+        turnProgress={view.turnProgress}
+        face={view.face}
+        rolling={view.rolling}
+        enabled={view.enabled}
         onTap={() => provider.rollDice()}
       />
     );
@@ -370,30 +464,52 @@ function AuthoritativeSnakesDice({
       data-testid={`snakes-shared-dice-control-${laneName(self)}`}
       style={{ width: 78, height: 78, display: "flex", alignItems: "center", justifyContent: "center" }}
     >
+      {renderProbe(`snakes-dice-${laneName(self)}`)}
       {content}
     </div>
   );
 }
 
-function YardGoti({
-  provider,
-  player,
-  active,
-  self,
-  tokenIndex,
-}: {
-  provider: SnakesProvider;
-  player: SnakesPlayer;
-  active: boolean;
-  self: boolean;
-  tokenIndex: number;
-}): ReactNode {
-  const selectable = active && self && !provider.isRolling && provider.possibleMoves.includes(tokenIndex);
+/** What one token chip shows; a step on the board leaves it as it is. */
+interface ChipView {
+  readonly look: SnakesChipLook["kind"];
+  readonly number: number;
+  readonly color: string;
+  readonly selectable: boolean;
+}
+
+function chipView(
+  provider: SnakesProvider,
+  state: SnakesGameState,
+  self: boolean,
+  tokenIndex: number,
+): ChipView | null {
+  const { player, active } = seatOf(state, snakesLocalId(provider.userId), self);
+  if (player === null) return null;
   const look = snakesChipLook(player, tokenIndex);
-  const colour = snakesPlayerColour(player.color);
-  const label = `${selectable ? "Selectable " : ""}${player.color} pawn ${tokenIndex + 1}`;
+  return {
+    look: look.kind,
+    number: look.kind === "onBoard" ? look.number : 0,
+    color: player.color,
+    selectable: active && self && !provider.isRolling && provider.possibleMoves.includes(tokenIndex),
+  };
+}
+
+function YardGoti({ provider, state, self, tokenIndex }: LaneProps & { tokenIndex: number }): ReactNode {
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      return drawn === null ? null : chipView(p, drawn, self, tokenIndex);
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
+  const { selectable } = view;
+  const colour = snakesPlayerColour(view.color);
+  const label = `${selectable ? "Selectable " : ""}${view.color} pawn ${tokenIndex + 1}`;
   let face: ReactNode;
-  if (look.kind === "finished") {
+  if (view.look === "finished") {
     face = (
       <span
         style={{
@@ -409,7 +525,7 @@ function YardGoti({
         <CheckIcon size={12} color="#000000" />
       </span>
     );
-  } else if (look.kind === "onBoard") {
+  } else if (view.look === "onBoard") {
     face = (
       <span
         style={{
@@ -427,13 +543,13 @@ function YardGoti({
           color: `${colour}99`,
         }}
       >
-        {look.number}
+        {view.number}
       </span>
     );
   } else {
     face = (
       <NuvraPawnReferenceSprite
-        type={snakesSpriteType(player.color)}
+        type={snakesSpriteType(view.color)}
         width={18}
         height={18}
         style={{ pointerEvents: "none" }}
@@ -461,6 +577,7 @@ function YardGoti({
         overflow: "visible",
       }}
     >
+      {renderProbe(`snakes-chip-${laneName(self)}-${tokenIndex}`)}
       {selectable ? (
         <span
           aria-hidden="true"
@@ -482,22 +599,31 @@ function YardGoti({
 }
 
 /** The test role's chooser: shown to a super user on their roll, or while their test roll is pending. */
-export function SnakesQaDiceChooser({
+export const SnakesQaDiceChooser = memo(function SnakesQaDiceChooser({
   provider,
   state,
 }: {
   provider: SnakesProvider;
-  state: SnakesGameState;
+  /** Drawn while the holder holds no state. */
+  state: SnakesGameState | null;
 }): ReactNode {
-  if (!provider.isSuperUser) return null;
-  const turnPlayer = state.players[state.currentTurnIndex];
-  const pending = provider.pendingQaFace;
-  const enabled =
-    turnPlayer !== undefined &&
-    String(turnPlayer.userId) === provider.userId &&
-    provider.isCurrentRollActionable &&
-    pending === null;
-  if (!enabled && pending === null) return null;
+  const view = useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      if (!p.isSuperUser || drawn === null) return null;
+      const turnPlayer = drawn.players[drawn.currentTurnIndex];
+      const pending = p.pendingQaFace;
+      const enabled =
+        turnPlayer !== undefined &&
+        String(turnPlayer.userId) === p.userId &&
+        p.isCurrentRollActionable &&
+        pending === null;
+      return enabled || pending !== null ? { enabled, pending } : null;
+    },
+    shallowEqual,
+  );
+  if (view === null) return null;
   return (
     <div
       data-testid="snakes-qa-dice-chooser"
@@ -510,11 +636,12 @@ export function SnakesQaDiceChooser({
         justifyContent: "center",
       }}
     >
+      {renderProbe("snakes-dice-chooser")}
       <SuperUserDiceSelector
-        enabled={enabled}
-        selectedFace={pending}
+        enabled={view.enabled}
+        selectedFace={view.pending}
         onSelect={(face) => provider.rollDice({ number: face, superUserQa: true })}
       />
     </div>
   );
-}
+});

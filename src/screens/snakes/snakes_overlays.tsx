@@ -1,11 +1,13 @@
-import { type CSSProperties, createElement, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, createElement, memo, type ReactNode, useLayoutEffect, useRef } from "react";
 import { darkenForContrast } from "../../common/contrast";
 import { AppEnvironment } from "../../config/app_environment";
 import { isRemainingLifeFilled } from "../../models/ludo_player";
 import type { SnakesGameState, SnakesPlayer } from "../../models/snakes_models";
 import { HomeScreen, SnakesLobbyScreen } from "../../navigation/screen_chunks";
+import { useNotifierSelect } from "../../platform/change_notifier";
 import { pageRoute, useNavigator } from "../../platform/navigator";
 import { scheduler } from "../../platform/scheduler";
+import { shallowEqual } from "../../platform/shallow_equal";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { ApiHostImage } from "../../ui/api_host_image";
 import { AVATAR_KEY_PREFIX, builtInAvatarAsset } from "../../ui/avatar_source";
@@ -13,6 +15,7 @@ import { cssColor, KitColors } from "../../ui/color";
 import { cubicBezier, easeOutCubic } from "../../ui/curves";
 import { animate } from "../../ui/frame_loop";
 import { olText } from "../../ui/ol_text";
+import { renderProbe } from "../../ui/render_probe";
 import { snakesPlayerColour } from "./snakes_board_layout";
 import {
   _snakesAvatarUrl,
@@ -32,7 +35,8 @@ import { GameControllerOutlineIcon, HeartIcon, PersonIcon, TrophyIcon } from "./
 
 export interface SnakesOverlaysProps {
   readonly provider: SnakesProvider;
-  readonly state: SnakesGameState;
+  /** Drawn while the holder holds no state (the match's final state once it was put away). */
+  readonly state: SnakesGameState | null;
   readonly openedFromLobby: boolean;
   /** 0 none; 1 "STARTING GAME" veil; 2 input shield; 3 "GAME STARTS" banner; 4 coin burst. */
   readonly startingStage: number;
@@ -64,27 +68,40 @@ export function alignedAt(x: number, y: number): CSSProperties {
 
 const fullScreen: CSSProperties = { position: "absolute", inset: 0 };
 
-export function SnakesOverlays(props: SnakesOverlaysProps): ReactNode {
+/** What the overlays read of the holder: the notice, the extra-move flag and, with the result up, the state. */
+function overlaysView(provider: SnakesProvider, fallback: SnakesGameState | null, showResult: boolean) {
+  return {
+    notice: provider.gameplayNotice,
+    showExtraMove: provider.showExtraMove,
+    result: showResult ? (provider.gameState ?? fallback) : null,
+    localId: snakesLocalId(provider.userId),
+  };
+}
+
+export const SnakesOverlays = memo(function SnakesOverlays(props: SnakesOverlaysProps): ReactNode {
   const { provider, state, startingStage, showGameOver, showResult, missedTurnPlayer } = props;
-  const notice = provider.gameplayNotice;
+  const view = useNotifierSelect(provider, (p) => overlaysView(p, state, showResult), shallowEqual);
+  const notice = view.notice;
   return (
     <>
-      {showResult ? (
+      {renderProbe("snakes-overlays")}
+      {view.result !== null ? (
         <SnakesResultOverlay
           provider={provider}
-          state={state}
+          state={view.result}
+          localId={view.localId}
           openedFromLobby={props.openedFromLobby}
           leaveGameScreen={props.leaveGameScreen}
         />
       ) : null}
       {notice !== null && notice !== "" ? <ReferenceMessage text={notice} /> : null}
       {missedTurnPlayer !== null ? <TurnMissedOverlay player={missedTurnPlayer} /> : null}
-      {provider.showExtraMove ? <ExtraMoveOverlay /> : null}
+      {view.showExtraMove ? <ExtraMoveOverlay /> : null}
       {showGameOver ? <GameOverOverlay /> : null}
       {startingStage !== 0 ? <StartingGameOverlay stage={startingStage} /> : null}
     </>
   );
-}
+});
 
 // ---- the starting sequence ----
 
@@ -407,16 +424,18 @@ function ReferenceMessage({ text }: { text: string }): ReactNode {
 function SnakesResultOverlay({
   provider,
   state,
+  localId,
   openedFromLobby,
   leaveGameScreen,
 }: {
   provider: SnakesProvider;
   state: SnakesGameState;
+  localId: string;
   openedFromLobby: boolean;
   leaveGameScreen: () => void;
 }): ReactNode {
   const navigator = useNavigator();
-  const result = snakesResult(state, snakesLocalId(provider.userId));
+  const result = snakesResult(state, localId);
 
   const goToLobby = () => {
     leaveGameScreen();
