@@ -7,7 +7,7 @@ import { textForm } from "../common/text_form";
 import { DepositCheckout } from "../models/deposit_checkout";
 import type { DepositPaymentMethod } from "../models/deposit_payment_method";
 import type { DepositScreenProps } from "../navigation/screen_chunks";
-import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
+import { useNotifier } from "../platform/change_notifier";
 import { type LocationPermission, locationSource } from "../platform/location";
 import {
   type NavigatorState,
@@ -22,6 +22,7 @@ import {
   useScaffoldMessenger,
 } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ApiException, ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
@@ -163,7 +164,7 @@ export interface DepositDeps {
   messenger: ScaffoldMessengerState;
 }
 
-export class _DepositScreenState extends ChangeNotifier {
+export class _DepositScreenState extends ScreenState {
   _checkingLocation = true;
   _locationGranted = false;
   /** Location services are on (the permission view's button then asks for the permission). */
@@ -175,9 +176,6 @@ export class _DepositScreenState extends ChangeNotifier {
   _bonusPreview: JsonMap | null = null;
   _bonusLoading = true;
   _checkout = DepositCheckout.initial();
-  mounted = false;
-  private _initialised = false;
-
   constructor(private _deps: DepositDeps) {
     super();
   }
@@ -186,29 +184,14 @@ export class _DepositScreenState extends ChangeNotifier {
     this._deps = deps;
   }
 
-  attach(): () => void {
-    this.mounted = true;
-    if (!this._initialised) {
-      this._initialised = true;
-      scheduler.postFrame(() => void this._start());
-    }
-    return () => {
-      this.mounted = false;
-      queueMicrotask(() => {
-        if (!this.mounted) this.dispose();
-      });
-    };
+  override initState(): void {
+    scheduler.postFrame(() => void this._start());
   }
 
   override dispose(): void {
-    this._bonusDebounce?.cancel();
     // Leaving the deposit screen is a money action: the balances are read afresh.
     void this._deps.auth.fetchUserProfile();
     super.dispose();
-  }
-
-  private _notify(): void {
-    if (this.mounted) this.notifyListeners();
   }
 
   private async _start(): Promise<void> {
@@ -254,7 +237,7 @@ export class _DepositScreenState extends ChangeNotifier {
   private _setGate(granted: boolean): void {
     this._checkingLocation = false;
     this._locationGranted = granted;
-    this._notify();
+    this.redraw();
   }
 
   /** The permission view's button: the right settings page, or the check again. */
@@ -279,7 +262,7 @@ export class _DepositScreenState extends ChangeNotifier {
         return;
       }
     }
-    this._notify();
+    this.redraw();
   }
 
   // ---- bonus preview ------------------------------------------------------------------------
@@ -292,13 +275,9 @@ export class _DepositScreenState extends ChangeNotifier {
     if (amount !== this._checkout.amount) this._bonusPreview = null;
     this._checkout = this._checkout.copyWith({ amount, bonusPreview: {}, clearSelectedPaymentMethod: true });
     this._bonusLoading = true;
-    this._notify();
+    this.redraw();
     if (immediate) void this._loadBonusPreview(amount);
-    else
-      this._bonusDebounce = scheduler.setTimeout(
-        () => void this._loadBonusPreview(amount),
-        BONUS_DEBOUNCE_MS,
-      );
+    else this._bonusDebounce = this.ownTimeout(() => void this._loadBonusPreview(amount), BONUS_DEBOUNCE_MS);
   }
 
   async _loadBonusPreview(amount: number): Promise<void> {
@@ -310,11 +289,11 @@ export class _DepositScreenState extends ChangeNotifier {
       this._bonusPreview = bonus;
       this._checkout = this._checkout.copyWith({ bonusPreview: bonus });
       this._bonusLoading = false;
-      this._notify();
+      this.redraw();
     } catch {
       if (!this.mounted || this._checkout.amount !== amount) return;
       this._bonusLoading = false;
-      this._notify();
+      this.redraw();
     }
   }
 
@@ -361,7 +340,7 @@ export class _DepositScreenState extends ChangeNotifier {
       bonusPreview: isJsonMap(reply.bonus) ? reply.bonus : this._checkout.bonusPreview,
       clearSelectedPaymentMethod: true,
     });
-    this._notify();
+    this.redraw();
     const navigator = this._deps.navigator;
     await showModalBottomSheet(
       navigator,

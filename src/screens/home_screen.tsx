@@ -30,7 +30,7 @@ import {
 } from "../navigation/screen_chunks";
 import { appLifecycle } from "../platform/app_lifecycle";
 import type { StreamSubscription } from "../platform/broadcast_stream";
-import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
+import { useNotifier } from "../platform/change_notifier";
 import { clipboard } from "../platform/clipboard";
 import { launchUrl } from "../platform/launcher";
 import {
@@ -50,6 +50,7 @@ import {
   useScaffoldMessenger,
 } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { apiBase } from "../services/api_frame";
 import { ApiException, ApiService } from "../services/api_service";
@@ -111,7 +112,7 @@ interface HubDeps {
  * the actions of its views. One lives per hub; after `dispose` nothing it started changes
  * anything any more.
  */
-export class _HomeScreenState extends ChangeNotifier {
+export class _HomeScreenState extends ScreenState {
   _currentTab: number;
   _gameTypes: readonly GameType[] = [];
   _isLoadingGameTypes = true;
@@ -130,11 +131,6 @@ export class _HomeScreenState extends ChangeNotifier {
   /** The reward sheet while it is open. */
   _mysterySheet: Route<unknown> | null = null;
 
-  mounted = false;
-  private _started = false;
-  private _disposed = false;
-  private _attachments = 0;
-
   constructor(
     private _deps: HubDeps,
     initialTab: number,
@@ -151,35 +147,12 @@ export class _HomeScreenState extends ChangeNotifier {
     this._deps = deps;
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
   // ---- lifecycle ----
 
-  /**
-   * Called by the view's effect. The start-up work runs once even when development mode mounts
-   * the view twice; a detach followed at once by an attach (the same double mount) keeps it alive.
-   */
-  attach(): () => void {
-    this._attachments += 1;
-    this.mounted = true;
-    if (!this._started) {
-      this._started = true;
-      this.initState();
-    }
-    return () => {
-      this._attachments -= 1;
-      queueMicrotask(() => {
-        if (this._attachments === 0) this.dispose();
-      });
-    };
-  }
-
-  initState(): void {
+  override initState(): void {
     void this._fetchGameTypes();
     void this._fetchMegaLeaguePromotion();
-    this._clockTicker = scheduler.setInterval(() => {
+    this._clockTicker = this.ownInterval(() => {
       if (this.mounted && this._megaLeaguePromotion) this.redraw();
     }, CLOCK_TICK_MS);
     scheduler.postFrame(() => {
@@ -188,27 +161,14 @@ export class _HomeScreenState extends ChangeNotifier {
       const { auth, ludo } = this._deps;
       auth.checkMaintenance();
       void auth.fetchUserProfile();
-      this._statsSubscription = ludo.socketService.gameStatsStream.listen((payload) => {
-        if (payload !== null && payload !== undefined) this.redraw();
-      });
+      this._statsSubscription = this.own(
+        ludo.socketService.gameStatsStream.listen((payload) => {
+          if (payload !== null && payload !== undefined) this.redraw();
+        }),
+      );
       this._checkAutoLobbyJump();
       void this._fetchDailyLoginStatus();
     });
-  }
-
-  override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this.mounted = false;
-    this._statsSubscription?.cancel();
-    this._statsSubscription = null;
-    this._gameTypeRetryTimer?.cancel();
-    this._gameTypeRetryTimer = null;
-    this._clockTicker?.cancel();
-    this._clockTicker = null;
-    this._autoJumpPoll?.cancel();
-    this._autoJumpPoll = null;
-    super.dispose();
   }
 
   /** A page, sheet or dialog over the hub closed: refresh what it may have changed. */
@@ -311,7 +271,7 @@ export class _HomeScreenState extends ChangeNotifier {
     const delay = gameTypeRetryDelayMs(this._gameTypeRetryCount);
     this._gameTypeRetryCount += 1;
     this._gameTypeRetryTimer?.cancel();
-    this._gameTypeRetryTimer = scheduler.setTimeout(() => {
+    this._gameTypeRetryTimer = this.ownTimeout(() => {
       this._gameTypeRetryTimer = null;
       void this._fetchGameTypes();
     }, delay);
@@ -354,7 +314,7 @@ export class _HomeScreenState extends ChangeNotifier {
     });
     if (this._gameTypes.length === 0) {
       this._autoJumpPoll?.cancel();
-      const poll = scheduler.setInterval(() => {
+      const poll = this.ownInterval(() => {
         if (this._gameTypes.length === 0 && this.mounted) return;
         poll.cancel();
         if (this._autoJumpPoll === poll) this._autoJumpPoll = null;

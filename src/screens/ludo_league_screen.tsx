@@ -12,9 +12,10 @@ import {
   LudoTournamentTabView,
   WalletScreen,
 } from "../navigation/screen_chunks";
-import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
+import { useNotifier } from "../platform/change_notifier";
 import { type NavigatorState, pageRoute, useNavigator } from "../platform/navigator";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
+import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
@@ -83,7 +84,7 @@ interface LeagueDeps {
  * The league's state: the two lists, the fetch run with its guards, the poll and the tab
  * controller. After `dispose` nothing it started changes anything.
  */
-export class _LudoLeagueScreenState extends ChangeNotifier {
+export class _LudoLeagueScreenState extends ScreenState {
   _tabController: TabController | null = null;
   _isLoading = true;
   _tournaments: JsonMap[] = [];
@@ -91,10 +92,6 @@ export class _LudoLeagueScreenState extends ChangeNotifier {
   _isFetching = false;
   _pollTimer: TimerHandle | null = null;
   _fetchSequence = 0;
-
-  mounted = false;
-  private _started = false;
-  private _attachments = 0;
 
   constructor(
     private _deps: LeagueDeps,
@@ -115,41 +112,18 @@ export class _LudoLeagueScreenState extends ChangeNotifier {
     return this._isMegaLeague ? "mega_league" : "tournament";
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  /** The view's effect: starts once even when development mode mounts the view twice. */
-  attach(): () => void {
-    this._attachments += 1;
-    this.mounted = true;
-    if (!this._started) {
-      this._started = true;
-      this.initState();
-    }
-    return () => {
-      this._attachments -= 1;
-      queueMicrotask(() => {
-        if (this._attachments === 0) this.dispose();
-      });
-    };
-  }
-
-  initState(): void {
+  override initState(): void {
     const tabs = new TabController(2);
     tabs.addListener(this._handleTabChanged);
     this._tabController = tabs;
     void this._fetchTournaments();
-    this._pollTimer = scheduler.setInterval(() => void this._fetchTournaments(), LEAGUE_POLL_MS);
+    this._pollTimer = this.ownInterval(() => void this._fetchTournaments(), LEAGUE_POLL_MS);
     scheduler.postFrame(() => {
       if (this.mounted) this._deps.auth.checkMaintenance();
     });
   }
 
   override dispose(): void {
-    this.mounted = false;
-    this._pollTimer?.cancel();
-    this._pollTimer = null;
     this._tabController?.removeListener(this._handleTabChanged);
     this._tabController?.dispose();
     super.dispose();

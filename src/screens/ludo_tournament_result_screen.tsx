@@ -5,8 +5,9 @@ import { textForm } from "../common/text_form";
 import { canonicalTournamentLeaderboard } from "../gameplay/tournament_leaderboard";
 import { replyTournament, resolveTournamentId } from "../models/tournament_reply";
 import { type LudoTournamentResultScreenProps, WalletScreen } from "../navigation/screen_chunks";
-import { ChangeNotifier, useNotifier } from "../platform/change_notifier";
+import { useNotifier } from "../platform/change_notifier";
 import { type NavigatorState, pageRoute, useNavigator } from "../platform/navigator";
+import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { useAuthProvider } from "../state_tree";
@@ -54,18 +55,15 @@ interface ResultDeps {
   navigator: NavigatorState;
 }
 
-export class _LudoTournamentResultScreenState extends ChangeNotifier {
+export class _LudoTournamentResultScreenState extends ScreenState {
   _activeTab: LudoTournamentResultTabView = LudoTournamentResultTabView.results;
   _isLoading = true;
   _tournament: JsonMap | null = null;
   _leaderboard: JsonMap[] = [];
 
-  mounted = false;
   /** Runs are numbered; a reply is applied only when no later-started run's reply has been. */
   private _runs = 0;
   private _appliedRun = 0;
-  private _started = false;
-  private _attachments = 0;
 
   constructor(
     private _deps: ResultDeps,
@@ -78,26 +76,8 @@ export class _LudoTournamentResultScreenState extends ChangeNotifier {
     this._deps = deps;
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  attach(): () => void {
-    this._attachments += 1;
-    this.mounted = true;
-    if (!this._started) {
-      this._started = true;
-      void this._fetchResultDetails();
-    }
-    return () => {
-      this._attachments -= 1;
-      queueMicrotask(() => {
-        if (this._attachments === 0) {
-          this.mounted = false;
-          this.dispose();
-        }
-      });
-    };
+  override initState(): void {
+    void this._fetchResultDetails();
   }
 
   private _endLoading(): void {

@@ -3,7 +3,6 @@ import type { JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
 import { typedDigits, typedGroupedDigits } from "../common/typed_input";
 import { ConvertMoneyDialog, WithdrawalHistoryScreen } from "../navigation/screen_chunks";
-import { ChangeNotifier } from "../platform/change_notifier";
 import {
   type NavigatorState,
   pageRoute,
@@ -13,6 +12,7 @@ import {
 } from "../platform/navigator";
 import { type ScaffoldMessengerState, SnackBarColors } from "../platform/scaffold_messenger";
 import { scheduler } from "../platform/scheduler";
+import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { ApiService } from "../services/api_service";
 import { cssColor, withOpacity } from "../ui/color";
@@ -52,7 +52,7 @@ export interface WithdrawDeps {
 }
 
 /** The form and the submission flow of the withdraw screen; one lives per screen. */
-export class _WithdrawScreenState extends ChangeNotifier {
+export class _WithdrawScreenState extends ScreenState {
   _selectedMethod = "Bank";
   _accountHolder = "";
   _bankName = "";
@@ -69,11 +69,6 @@ export class _WithdrawScreenState extends ChangeNotifier {
   private _submitInFlight = false;
   /** The amount and payout details `_clientRequestId` was made for; another request needs a new id. */
   private _requestIdFor: string | null = null;
-
-  mounted = false;
-  private _started = false;
-  private _disposed = false;
-  private _attachments = 0;
 
   constructor(private _deps: WithdrawDeps) {
     super();
@@ -93,31 +88,9 @@ export class _WithdrawScreenState extends ChangeNotifier {
     return this._values.aadhaar;
   }
 
-  private redraw(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
-  /** The start-up loads run once even when development mode mounts the view twice. */
-  attach(): () => void {
-    this._attachments += 1;
-    this.mounted = true;
-    if (!this._started) {
-      this._started = true;
-      scheduler.postFrame(() => void this._startUp());
-    }
-    return () => {
-      this._attachments -= 1;
-      queueMicrotask(() => {
-        if (this._attachments === 0) this.dispose();
-      });
-    };
-  }
-
-  override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    this.mounted = false;
-    super.dispose();
+  /** The start-up loads, once the first frame is drawn. */
+  override initState(): void {
+    scheduler.postFrame(() => void this._startUp());
   }
 
   private async _startUp(): Promise<void> {

@@ -4,9 +4,9 @@ import { consoleLine } from "../../common/redact";
 import type { DepositCheckout } from "../../models/deposit_checkout";
 import type { DepositPaymentMethod } from "../../models/deposit_payment_method";
 import { WalletScreen } from "../../navigation/screen_chunks";
-import { ChangeNotifier } from "../../platform/change_notifier";
 import { type NavigatorState, pageRoute } from "../../platform/navigator";
 import { scheduler, type TimerHandle } from "../../platform/scheduler";
+import { ScreenState } from "../../platform/screen_state";
 import type { AuthProvider } from "../../providers/auth_provider";
 import type { WalletProvider } from "../../providers/wallet_provider";
 import { ApiException, ApiService } from "../../services/api_service";
@@ -44,7 +44,7 @@ export interface PaymentExecutionDeps {
   navigator: NavigatorState;
 }
 
-export class _PaymentExecutionScreenState extends ChangeNotifier {
+export class _PaymentExecutionScreenState extends ScreenState {
   _utr = "";
   _pollTimer: TimerHandle | null = null;
   _redirectTimer: TimerHandle | null = null;
@@ -73,8 +73,6 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
    * sent under an older epoch is dropped, so nothing shown can run backwards.
    */
   private _epoch = 0;
-  mounted = false;
-  private _initialised = false;
 
   constructor(
     private _deps: PaymentExecutionDeps,
@@ -95,32 +93,13 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
   }
 
   /** Mounted: a page opened for an existing payment starts following it after its first frame. */
-  attach(): () => void {
-    this.mounted = true;
-    if (!this._initialised) {
-      this._initialised = true;
-      if (this._txnid !== null) {
-        scheduler.postFrame(() => {
-          if (!this.mounted) return;
-          this._startPolling();
-          void this._pollOnce();
-        });
-      }
-    }
-    return () => {
-      this.mounted = false;
-      // A development double mount comes straight back; only a real unmount ends the page.
-      queueMicrotask(() => {
-        if (!this.mounted) this.dispose();
-      });
-    };
-  }
-
-  override dispose(): void {
-    this._pollTimer?.cancel();
-    this._redirectTimer?.cancel();
-    this._settlementRetryTimer?.cancel();
-    super.dispose();
+  override initState(): void {
+    if (this._txnid === null) return;
+    scheduler.postFrame(() => {
+      if (!this.mounted) return;
+      this._startPolling();
+      void this._pollOnce();
+    });
   }
 
   private _token(): string | null {
@@ -137,13 +116,9 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private _notify(): void {
-    if (this.mounted) this.notifyListeners();
-  }
-
   setUtr(text: string): void {
     this._utr = utrFieldText(text);
-    this._notify();
+    this.redraw();
   }
 
   // ---- start and hand-off -----------------------------------------------------------------
@@ -159,7 +134,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     this._starting = true;
     this._status = "VERIFYING";
     this._message = "Creating a secure payment session…";
-    this._notify();
+    this.redraw();
     const epoch = this._epoch;
     try {
       const reply = await ApiService.generateQrCode(token, this.method, this.checkout.amount);
@@ -176,7 +151,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       this._message = "Waiting for provider confirmation.";
       this._txnid = txnid;
       this._qrImageUrl = textOrNull(reply, "qr");
-      this._notify();
+      this.redraw();
       this._startPolling();
       await this._handOff(reply, txnid);
     } catch (error) {
@@ -206,7 +181,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       );
       if (!this.mounted || _isTerminal(this._status) || this._txnid !== txnid) return;
       this._message = "Payment page closed. Confirming the final status with the provider…";
-      this._notify();
+      this.redraw();
       await this._pollOnce();
       return;
     }
@@ -218,7 +193,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
           : await _launchExternal(upiIntent);
       if (!opened && this.mounted && this._txnid === txnid && !_isTerminal(this._status)) {
         this._message = "No compatible UPI app opened. Go back and choose QR or another method.";
-        this._notify();
+        this.redraw();
       }
     }
   }
@@ -228,7 +203,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
   _startPolling(): void {
     this._pollTimer?.cancel();
     this._pollCount = 0;
-    this._pollTimer = scheduler.setInterval(() => void this._pollOnce(), POLL_INTERVAL_MS);
+    this._pollTimer = this.ownInterval(() => void this._pollOnce(), POLL_INTERVAL_MS);
   }
 
   async _pollOnce(): Promise<void> {
@@ -302,7 +277,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
         "Payment is settled. Loading the authoritative wallet credit details…",
       );
       this._settlementRetryTimer?.cancel();
-      this._settlementRetryTimer = scheduler.setTimeout(() => {
+      this._settlementRetryTimer = this.ownTimeout(() => {
         if (this.mounted && !this._settled) void this._pollOnce();
       }, SETTLEMENT_RETRY_MS);
       return;
@@ -314,14 +289,14 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     this._setState("SUCCESS", "Payment settled and credited by the server.");
     this._walletRefresh = this._refreshWalletAndHistory();
     this._redirectTimer?.cancel();
-    const timer = scheduler.setInterval(() => {
+    const timer = this.ownInterval(() => {
       if (!this.mounted || this._walletOpened) {
         timer.cancel();
         return;
       }
       if (this._redirectSeconds > 1) {
         this._redirectSeconds -= 1;
-        this._notify();
+        this.redraw();
         return;
       }
       timer.cancel();
@@ -401,7 +376,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       );
     } finally {
       this._submittingUtr = false;
-      this._notify();
+      this.redraw();
     }
   }
 
@@ -425,7 +400,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     if (!this.mounted) return;
     this._submittingManual = false;
     if (epoch !== this._epoch) {
-      this._notify();
+      this.redraw();
       return;
     }
     if (result.success === true) {
@@ -440,7 +415,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     const txnid = this._txnid;
     if (txnid === null || _isTerminal(this._status) || this._cancelling) return;
     this._cancelling = true;
-    this._notify();
+    this.redraw();
     const epoch = this._epoch;
     try {
       const reply = await ApiService.cancelPayment(txnid);
@@ -458,7 +433,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
       }
     } finally {
       this._cancelling = false;
-      this._notify();
+      this.redraw();
     }
   }
 
@@ -476,7 +451,7 @@ export class _PaymentExecutionScreenState extends ChangeNotifier {
     this._settled = false;
     this._walletOpened = false;
     this._walletRefresh = null;
-    this._notify();
+    this.redraw();
     await this._beginAutomaticPayment();
   }
 }
