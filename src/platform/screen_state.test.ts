@@ -13,6 +13,13 @@ class Probe extends ScreenState {
   poke(): void {
     this.redraw();
   }
+  /** What a late step (after an await) would start once the screen has gone. */
+  late(callback: () => void): void {
+    this.ownTimeout(callback, 10);
+  }
+  keep(item: { cancel(): void }): void {
+    this.own(item);
+  }
 }
 
 const settle = () => Promise.resolve();
@@ -50,5 +57,18 @@ describe("ScreenState", () => {
     expect(state.isDisposed).toBe(true);
     vi.advanceTimersByTime(1000);
     expect(state.ticks).toBe(0);
+  });
+
+  it("cancels a subscription it owns on dispose, and what a late step owns after dispose at once", async () => {
+    const state = new Probe();
+    const subscription = { cancel: vi.fn() };
+    state.keep(subscription);
+    state.attach()();
+    await settle();
+    expect(subscription.cancel).toHaveBeenCalledTimes(1);
+    const fired = vi.fn();
+    state.late(fired);
+    vi.advanceTimersByTime(100);
+    expect(fired).not.toHaveBeenCalled();
   });
 });
