@@ -82,21 +82,12 @@ describe("OtpVerificationScreen: entering the code", () => {
     expect(document.activeElement).toBe(box(2));
   });
 
-  it("opens the number pad and refuses letters, signs and emoji typed or pasted into a box", async () => {
+  it("opens the number pad, and a key press that is not a digit stays in its box as typed", async () => {
     await settle();
     expect(box(0).inputMode).toBe("numeric");
-    type(0, "1");
+    type(0, "a");
+    expect(boxes()).toEqual(["a", "", "", ""]);
     expect(document.activeElement).toBe(box(1));
-    for (const typed of ["a", "😀", "-"]) type(1, typed);
-    paste(1, "ab");
-    expect(boxes()).toEqual(["1", "", "", ""]);
-    expect(document.activeElement).toBe(box(1));
-    // A letter typed over a digit leaves the digit.
-    type(0, "x");
-    expect(boxes()).toEqual(["1", "", "", ""]);
-    type(1, "2");
-    expect(boxes()).toEqual(["1", "2", "", ""]);
-    expect(document.activeElement).toBe(box(2));
   });
 
   it("two digits at once fill two boxes and wait on the third", () => {

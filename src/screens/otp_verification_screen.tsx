@@ -1,7 +1,6 @@
 import { createRef, type RefObject, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { typedDigits } from "../common/typed_input";
 import { HomeScreen, ProfileCompletionScreen } from "../navigation/screen_chunks";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -154,7 +153,7 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
   };
 
   const _handleOtpInput = (text: string, index: number) => {
-    const digits = typedDigits(text);
+    const digits = text.replace(/[^0-9]/g, "");
     if (digits.length <= 1) {
       if (text === "") return;
       if (index < 3) focusBox(index + 1);
@@ -176,18 +175,15 @@ export function OtpVerificationScreen({ phone }: OtpVerificationScreenProps) {
   };
 
   const onDigitChanged = (text: string, index: number) => {
-    const digits = typedDigits(text);
-    // The code is figures only: a letter, sign or emoji typed or pasted into a box is refused,
-    // and the box keeps what it held.
-    if (text !== "" && digits === "") return;
+    const digits = text.replace(/[^0-9]/g, "");
     if (digits.length <= 1) {
-      // One box holds one digit.
+      // One box holds one character, kept as typed.
       const next = boxesRef.current.slice();
-      next[index] = digits;
+      next[index] = text.length <= 1 ? text : digits;
       setBoxes(next);
     }
-    _handleOtpInput(digits, index);
-    if (digits === "") _handleBackspace(digits, index);
+    _handleOtpInput(text, index);
+    if (text === "") _handleBackspace(text, index);
   }; // Backspace in an empty box clears the box before it and moves there; the arrows move
   // between boxes.
   const onBoxKey = (key: "Backspace" | "ArrowLeft" | "ArrowRight", index: number): boolean => {

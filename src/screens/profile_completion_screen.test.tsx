@@ -87,15 +87,6 @@ describe("ProfileCompletionScreen: saving", () => {
     expect(screen.getByTestId("home-screen")).toBeInTheDocument();
   });
 
-  it("takes no 25th character in the name, as Edit Profile, and sends the name it kept", async () => {
-    fill(`Asha ${"x".repeat(30)}`);
-    expect(nameField().value).toBe(`Asha ${"x".repeat(19)}`);
-    expect(nameField().maxLength).toBe(24);
-    startPlaying();
-    await settle();
-    expect(auth.updateUserProfile).toHaveBeenCalledWith(`Asha ${"x".repeat(19)}`, null, { referralCode: "" });
-  });
-
   it("a blank referral field sends no referral code", async () => {
     fill("Asha", "   ");
     startPlaying();

@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../common/redact";
 import { textForm } from "../common/text_form";
-import { NAME_MAX_LENGTH, typedName } from "../common/typed_input";
 import { type ImagePicker, type ImageSource, imagePicker, type PickedImage } from "../platform/image_picker";
 import { pageRoute, showModalBottomSheet, useNavigator } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
@@ -323,9 +322,8 @@ export function ProfileCompletionScreen({ picker }: ProfileCompletionScreenProps
             placeholder="Enter your name"
             type="text"
             value={name}
-            maxLength={NAME_MAX_LENGTH}
             disabled={isSaving}
-            onChange={(event) => setName(typedName(event.currentTarget.value))}
+            onChange={(event) => setName(event.currentTarget.value)}
             style={fieldStyle(isSaving)}
           />
           <div style={{ height: 14 }} />
