@@ -1,6 +1,5 @@
 import type { JsonMap } from "./common/json_read";
 import { consoleLine } from "./common/redact";
-import { textForm } from "./common/text_form";
 import type { LudoBoardPerspective } from "./gameplay/ludo_board_perspective";
 import * as account from "./ludo_provider/account";
 import type { AnimateCutOptions } from "./ludo_provider/captures";
@@ -54,7 +53,7 @@ export class LudoProvider extends LudoHolderState implements AppLifecycleObserve
   /** Adopts the running Ludo match the server reported. */
   rejoinActiveGame(game: JsonMap | null): void {
     this._withEngine(() => lifecycle.rejoinActiveGame(this, game)).catch((error: unknown) =>
-      consoleLine("❌", `[REST-REJOIN] Rejoin failed: ${textForm(error)}`, undefined, "error"),
+      consoleLine("❌", "[REST-REJOIN] Rejoin failed", error, "error"),
     );
   }
 
@@ -66,7 +65,7 @@ export class LudoProvider extends LudoHolderState implements AppLifecycleObserve
   /** @internal The server's report of the player's running match. */
   _handleMyActiveGame(game: JsonMap): void {
     this._withEngine(() => lifecycle._handleMyActiveGame(this, game)).catch((error: unknown) =>
-      consoleLine("❌", `[GAME HEARTBEAT] Report failed: ${textForm(error)}`, undefined, "error"),
+      consoleLine("❌", "[GAME HEARTBEAT] Report failed", error, "error"),
     );
   }
 

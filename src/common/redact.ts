@@ -121,6 +121,22 @@ export function redact(value: unknown, depth = 0): unknown {
 
 type Level = "log" | "warn" | "error" | "debug";
 
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never;
+
+/**
+ * One text written in the source as it stands. A template or a concatenation with a value in
+ * it is typed `string`, a pattern such as `Room ${string}`, or (a value of a few known texts
+ * inside) a union of texts; each of these becomes `never`, so a value can only reach a line
+ * through the payload, where it is masked and made into text only when the line is written.
+ * (A record keyed by `string` or a pattern is an index signature, which the empty object
+ * satisfies; one keyed by a text has a required member. A union is the one type that is not
+ * its own intersection.)
+ */
+export type FixedText<T extends string> =
+  {} extends Record<T, 1> ? never : [T] extends [UnionToIntersection<T>] ? T : never;
+
 // The production build writes console lines only with the debug-log setting on. (The stand-in
 // server borrows the masks from this module outside any build, and writes no lines through it.)
 let linesOn: boolean =
@@ -130,9 +146,8 @@ let linesOn: boolean =
 const PLACEHOLDER = /( ?)\{(\w+)\}/g;
 
 function lineText(prefix: string, label: string, payload: unknown): string {
-  // Some callers still hand in a label made with values in it.
-  const fixed = redactText(label);
-  const head = prefix === "" ? fixed : `${prefix} ${fixed}`;
+  // The label and prefix are fixed texts (their type admits no value); only the payload is masked.
+  const head = prefix === "" ? label : `${prefix} ${label}`;
   const value = typeof payload === "function" ? payload() : payload;
   if (value === undefined) return head;
   const masked = redact(value);
@@ -153,7 +168,12 @@ function lineText(prefix: string, label: string, payload: unknown): string {
  * payload follows the label after ": ". A function as payload is called only when the line is
  * written, for values that cost something to derive.
  */
-export function consoleLine(prefix: string, label: string, payload?: unknown, level: Level = "log"): void {
+export function consoleLine<P extends string, L extends string>(
+  prefix: FixedText<P>,
+  label: FixedText<L>,
+  payload?: unknown,
+  level: Level = "log",
+): void {
   if (!linesOn) return;
   console[level](lineText(prefix, label, payload));
 }

@@ -1,5 +1,4 @@
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import type { LudoProvider } from "../ludo_provider";
 import type { BroadcastStream } from "../platform/broadcast_stream";
 import type { LudoSessionSource } from "./deps";
@@ -64,7 +63,7 @@ function bindStreams(p: LudoProvider, token: string): void {
   p.healthTimer = p._deps.scheduler.setInterval(() => healthTick(p), HEALTH_TICK_MS);
   subscribe(p, "roomCancelled", socket.roomCancelledStream, (payload) => {
     p._handleGameCancelled(payload).catch((error: unknown) =>
-      consoleLine("❌", `[SOCKET] roomCancelled handler failed: ${textForm(error)}`, undefined, "error"),
+      consoleLine("❌", "[SOCKET] roomCancelled handler failed", error, "error"),
     );
   });
   subscribe(p, "hostedGames", socket.hostedGamesStream, toEngine(p, FEEDS.hostedGames));
@@ -72,7 +71,7 @@ function bindStreams(p: LudoProvider, token: string): void {
     try {
       intake.deliver(p, FEEDS.battles, payload);
     } catch (error) {
-      consoleLine("‼️", `[LudoProvider] Stream Error: ${textForm(error)}`, undefined, "error");
+      consoleLine("‼️", "[LudoProvider] Stream Error", error, "error");
     }
   });
   p._streamSubscriptions.get("profileRooms")?.cancel();
@@ -136,12 +135,11 @@ export function healthTick(p: LudoProvider): void {
   if (!hasMatch || p.isExiting) return;
   const silenceMs = p._deps.scheduler.now() - p.socketService.lastEventAt.getTime();
   if (silenceMs > SILENCE_LIMIT_MS) {
-    consoleLine(
-      "🦮",
-      `[WATCHDOG] Possible WiFi stall/lag (Silence: ${Math.floor(silenceMs / 1000)}s). Requesting sync.`,
-    );
+    consoleLine("🦮", "[WATCHDOG] Possible WiFi stall/lag (Silence: {silenceSeconds}s). Requesting sync.", {
+      silenceSeconds: Math.floor(silenceMs / 1000),
+    });
     p.syncActiveGame().catch((error: unknown) =>
-      consoleLine("❌", `[WATCHDOG] Resync failed: ${textForm(error)}`, undefined, "error"),
+      consoleLine("❌", "[WATCHDOG] Resync failed", error, "error"),
     );
   }
 }

@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
-import { textForm, textOrNull } from "../common/text_form";
+import { textOrNull } from "../common/text_form";
 import type { LudoProvider } from "../ludo_provider";
 import { LudoGameState, MatchStartPhase } from "./fields";
 import { clearGameData } from "./leave_resync";
@@ -34,7 +34,7 @@ export function handleGameCancelled(p: LudoProvider, payload: unknown): void {
   p.countdownTimer?.cancel();
   p.countdownTimer = null;
   _handleGameCancelled(p, payload).catch((error: unknown) => {
-    consoleLine("❌", `[CANCEL] ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[CANCEL]", error, "error");
   });
 }
 
@@ -124,16 +124,11 @@ export function _showMatchCancelledDialog(p: LudoProvider, reason: string): void
   navigation
     .showMatchCancelledDialog(reason, (closeDialog) => {
       ok(closeDialog).catch((error: unknown) => {
-        consoleLine(
-          "⚠️",
-          `[CANCEL] Leaving the cancelled match failed: ${textForm(error)}`,
-          undefined,
-          "warn",
-        );
+        consoleLine("⚠️", "[CANCEL] Leaving the cancelled match failed", error, "warn");
       });
     })
     .catch((error: unknown) => {
-      consoleLine("⚠️", `[CANCEL] The cancelled dialog failed: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "[CANCEL] The cancelled dialog failed", error, "warn");
     });
 }
 
@@ -155,7 +150,7 @@ async function restLeave(
 ): Promise<void> {
   const attempt = (retry: number): Promise<void> =>
     p._deps.api.leaveGame(token, gameId, players, winner).catch((error: unknown) => {
-      consoleLine("⚠️", `[LEAVE] REST leave of ${gameId} failed: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "[LEAVE] REST leave of {gameId} failed: {error}", { gameId, error }, "warn");
       const delay = REST_LEAVE_RETRY_MS[retry];
       if (delay === undefined) return;
       p._deps.scheduler.setTimeout(() => {
@@ -193,7 +188,7 @@ export async function exitGame(p: LudoProvider): Promise<void> {
     try {
       p.socketService.leaveGame(gameId, { winnerId: winner, playerHearts: players });
     } catch (error) {
-      consoleLine("⚠️", `Socket leave error: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Socket leave error", error, "warn");
     }
     if (p.authToken !== null)
       await restLeave(p, p.authToken, gameId, players as unknown as JsonMap[], winner);
@@ -202,7 +197,7 @@ export async function exitGame(p: LudoProvider): Promise<void> {
     try {
       p.socketService.leaveTournamentMatch(p.tournamentRoomCode);
     } catch (error) {
-      consoleLine("⚠️", `Tournament Socket leave error: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Tournament Socket leave error", error, "warn");
     }
   }
 

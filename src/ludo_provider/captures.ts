@@ -64,10 +64,12 @@ export async function _animateCut(
   if (pawn === undefined) throw new RangeError(`No pawn ${index} of ${type}`);
   const actionId = options.actionId ?? null;
   const start = options.forcedStartStep ?? pawn.position;
-  consoleLine(
-    "⚔️",
-    `[ANIM] Starting cut animation for ${type} pawn ${index} from ${start} to ${resetPosition}`,
-  );
+  consoleLine("⚔️", "[ANIM] Starting cut animation for {type} pawn {index} from {start} to {resetPosition}", {
+    type,
+    index,
+    start,
+    resetPosition,
+  });
   if (resetPosition === start) {
     // Already back (a snapshot brought the capture first): there is no cut left to show.
     pawn.isAnimating = false;
@@ -197,7 +199,7 @@ function colourOf(value: unknown): LudoPlayerType | null {
 /** The "token-cut" handler: the capture as its own event. */
 export function handleTokenCut(p: LudoProvider, payload: unknown): void {
   presentTokenCut(p, payload).catch((error: unknown) => {
-    consoleLine("❌", `[CUT] token-cut handling failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[CUT] token-cut handling failed", error, "error");
   });
 }
 
@@ -207,7 +209,7 @@ async function presentTokenCut(p: LudoProvider, payload: unknown): Promise<void>
   const id = payload.actionId === null || payload.actionId === undefined ? null : textForm(payload.actionId);
   if (id !== null && !p.captureReplayGuard.accept(`capture:${id}`)) return;
   p.isCapturePresenting = true;
-  consoleLine("⚔️", `[SOCKET] Token Cut Event: ${textForm(payload)}`);
+  consoleLine("⚔️", "[SOCKET] Token Cut Event", payload);
   try {
     const killer = colourOf(payload.killerColor);
     const victimType = colourOf(payload.victimColor);

@@ -13,7 +13,7 @@ import { _startTurnTimer, _tryGetTypeFromId, player, resync } from "./clocks";
 export function handleTurnTimerUpdate(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, true)) return;
   p._recordAuthoritativeMetadata(payload);
-  consoleLine("⏱️", `[SOCKET] turnTimerUpdate: ${textForm(payload)}`);
+  consoleLine("⏱️", "[SOCKET] turnTimerUpdate", payload);
   if (!isJsonMap(payload)) return;
   const raw = payload.seconds;
   if (raw === null || raw === undefined) return;
@@ -57,7 +57,7 @@ export function handleTimerUpdate(p: LudoProvider, payload: unknown): void {
 export function handlePlayerSkipped(p: LudoProvider, payload: unknown): void {
   try {
     if (!p._isRelevant(payload, false)) return;
-    consoleLine("⏩", `[SOCKET] Player skipped turn: ${textForm(payload)}`);
+    consoleLine("⏩", "[SOCKET] Player skipped turn", payload);
     if (!isJsonMap(payload)) return;
     const rawId = payload.playerId;
     if (rawId === null || rawId === undefined) return;
@@ -73,7 +73,10 @@ export function handlePlayerSkipped(p: LudoProvider, payload: unknown): void {
     const skipped = player(p, type);
     if (!p.isOnline) {
       skipped.score -= 10;
-      consoleLine("📉", `[PENALTY] Player ${id} lost 10 points due to skip. New Score: ${skipped.score}`);
+      consoleLine("📉", "[PENALTY] Player {id} lost 10 points due to skip. New Score: {score}", {
+        id,
+        score: skipped.score,
+      });
     }
     const rawLives = pick(payload, ["lives"]) ?? pick(payload, ["lifelines"]);
     const lives = rawLives === undefined ? null : parseIntStrict(textForm(rawLives));
@@ -81,7 +84,7 @@ export function handlePlayerSkipped(p: LudoProvider, payload: unknown): void {
     if (skipped.lives < 1) {
       skipped.isLoser = true;
       skipped.isWinner = false;
-      consoleLine("🚫", `[DISQUALIFY] Player ${id} is out of lives.`);
+      consoleLine("🚫", "[DISQUALIFY] Player {id} is out of lives.", { id });
     }
     p.notifyListeners();
     p._checkWinLossConditions();
@@ -92,5 +95,5 @@ export function handlePlayerSkipped(p: LudoProvider, payload: unknown): void {
 
 export function handlePlayerStatusUpdate(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, true)) return;
-  consoleLine("📊", `[SOCKET] playerStatusUpdate: ${textForm(payload)}`);
+  consoleLine("📊", "[SOCKET] playerStatusUpdate", payload);
 }

@@ -1,5 +1,4 @@
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import {
   canonicalPlayerUserId,
   resolveTwoPlayerIdentity,
@@ -179,6 +178,6 @@ export function _stopGameTimer(p: LudoProvider): void {
 /** Asks the server for the match's state; a failure is only logged. */
 export function resync(p: LudoProvider): void {
   p.syncActiveGame().catch((error: unknown) => {
-    consoleLine("❌", `[SYNC] Resync failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[SYNC] Resync failed", error, "error");
   });
 }

@@ -59,7 +59,7 @@ export function skipCountFor(lives: number): number {
 export function throwDice(p: LudoProvider, number: number | null = null, superUserQa = false): void {
   if (p.isRolling || p.isExiting || p.gameState === LudoGameState.finish) return;
   if (p.gameState !== LudoGameState.throwDice) {
-    consoleLine("⚠️", `[ACTION] Cannot roll dice in state: ${p.gameState}`);
+    consoleLine("⚠️", "[ACTION] Cannot roll dice in state: {gameState}", { gameState: p.gameState });
     return;
   }
   if (superUserQa) {
@@ -87,10 +87,11 @@ export function throwDice(p: LudoProvider, number: number | null = null, superUs
 
 function onlineRoll(p: LudoProvider, number: number | null, superUserQa: boolean): void {
   if (!p.isMyTurn) {
-    consoleLine(
-      "🚫",
-      `[ACTION] Roll Blocked: isMe=${p.isMyTurn}, state=${p.gameState}, gId=${p.gameId ?? "null"}`,
-    );
+    consoleLine("🚫", "[ACTION] Roll Blocked: isMe={isMyTurn}, state={gameState}, gId={gameId}", {
+      isMyTurn: p.isMyTurn,
+      gameState: p.gameState,
+      gameId: p.gameId,
+    });
     return;
   }
   const rollId = p.actionableRollId?.trim() ?? null;
@@ -131,7 +132,7 @@ function onlineRoll(p: LudoProvider, number: number | null, superUserQa: boolean
   p.diceActionTracker.start({
     actionId,
     onRetry: (id) => {
-      consoleLine("🎲", `[ONLINE] Retrying dice action ${id}`);
+      consoleLine("🎲", "[ONLINE] Retrying dice action {id}", { id });
       emit();
     },
     onHardTimeout: () => {
@@ -143,7 +144,8 @@ function onlineRoll(p: LudoProvider, number: number | null, superUserQa: boolean
       if (p.gameState === LudoGameState.throwDice && p.diceValue === 0) {
         consoleLine(
           "🎲",
-          `[DICE_PENDING] action=${id} stateVersion=${p.stateVersionGate.latestVersion}; authoritative retry locked.`,
+          "[DICE_PENDING] action={id} stateVersion={latestVersion}; authoritative retry locked.",
+          { id, latestVersion: p.stateVersionGate.latestVersion },
         );
       }
     },
@@ -177,7 +179,7 @@ function localRoll(p: LudoProvider, number: number | null): void {
 
 function resync(p: LudoProvider): void {
   p.syncActiveGame().catch((error: unknown) => {
-    consoleLine("❌", `[SYNC] Resync failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[SYNC] Resync failed", error, "error");
   });
 }
 
@@ -188,7 +190,7 @@ export { DICE_ANIMATION_MS, movesFromWire } from "./roll_wire";
 /** The "diceRolled" handler: the server's roll, shown for 420 ms, then the pawns it allows. */
 export function handleDiceRolled(p: LudoProvider, payload: unknown): void {
   presentDiceRolled(p, payload).catch((error: unknown) => {
-    consoleLine("❌", `[DICE] diceRolled handling failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[DICE] diceRolled handling failed", error, "error");
   });
 }
 
@@ -203,10 +205,13 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
 
   const actionId =
     payload.actionId === null || payload.actionId === undefined ? null : textForm(payload.actionId);
-  consoleLine(
-    "🎲",
-    `[SOCKET] Dice Rolled: {actionId: ${actionId}, playerId: ${textForm(payload.playerId)}, roll: ${textForm(payload.roll)}, possibleMoves: ${textForm(payload.possibleMoves)}, stateVersion: ${textForm(payload.stateVersion)}}`,
-  );
+  consoleLine("🎲", "[SOCKET] Dice Rolled", {
+    actionId,
+    playerId: payload.playerId,
+    roll: payload.roll,
+    possibleMoves: payload.possibleMoves,
+    stateVersion: payload.stateVersion,
+  });
   p.diceActionTracker.markAnimating(actionId);
   p._setPawnActionState(PawnActionState.idle);
 
@@ -280,12 +285,12 @@ async function presentDiceRolled(p: LudoProvider, payload: unknown): Promise<voi
       p._setPawnActionState(PawnActionState.idle);
       consoleLine("⏳", "[OTHER TURN] Freezing local controls.");
     } else if (moves.length > 0) {
-      consoleLine("♟️", `[DICE] Setting pickPawn state. Valid moves: ${textForm(moves)}`);
+      consoleLine("♟️", "[DICE] Setting pickPawn state. Valid moves", moves);
       p._armAuthoritativePawnSelection(colour, moves);
       p._setPawnActionState(PawnActionState.selectable);
     } else {
       p._clearAllPawnHighlights();
-      consoleLine("🚫", `[DICE] No moves possible for roll ${roll}. Ready for next turn.`);
+      consoleLine("🚫", "[DICE] No moves possible for roll {roll}. Ready for next turn.", { roll });
       p.gameState = LudoGameState.moving;
       p._setPawnActionState(PawnActionState.idle);
       p._stopTurnTimer();

@@ -15,7 +15,7 @@ const STATE_REQUEST_DELAY_MS = 1000;
 /** "gameError", first handler: releases the action it names, ends a dead match, asks for the state. */
 export function handleGameError(p: LudoProvider, payload: unknown): void {
   if (!isJsonMap(payload) || !p._isRelevant(payload, p.matchEventGate.activeMatchId !== null)) return;
-  consoleLine("⚠️", `[SOCKET] Game Error Received: ${textForm(payload)}`);
+  consoleLine("⚠️", "[SOCKET] Game Error Received", payload);
   const map = payload;
   const rawMessage = map.message;
   const message = rawMessage === null || rawMessage === undefined ? "" : textForm(rawMessage).toLowerCase();
@@ -35,7 +35,7 @@ export function handleGameError(p: LudoProvider, payload: unknown): void {
   }
 
   if (["elimination", "eliminated", "not found", "finished"].some((word) => message.includes(word))) {
-    consoleLine("🚩", `[TERMINAL-ERROR] Game session ended: ${message}`);
+    consoleLine("🚩", "[TERMINAL-ERROR] Game session ended: {message}", { message });
     p._stopTurnTimer();
     p._stopGameTimer();
     if (message.includes("eliminated")) {
@@ -77,7 +77,7 @@ export function handleGameError(p: LudoProvider, payload: unknown): void {
  */
 export function handleBusinessError(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, false)) return;
-  consoleLine("❌", `Socket Business Error: ${textForm(payload)}`);
+  consoleLine("❌", "Socket Business Error", payload);
   if (payload === null || payload === undefined) return;
   if (wholeText(payload).includes("roll dice first") && p.gameState === LudoGameState.pickPawn) {
     p.gameState = LudoGameState.throwDice;
@@ -92,7 +92,7 @@ export function handleBusinessError(p: LudoProvider, payload: unknown): void {
     p.gameState = LudoGameState.throwDice;
     p.notifyListeners();
   } else if (text.includes("game not found") || text.includes("access denied")) {
-    consoleLine("⛔", `[CRITICAL] Stop Loop: ${text}! Stopping timers & clearing session.`);
+    consoleLine("⛔", "[CRITICAL] Stop Loop: {text}! Stopping timers & clearing session.", { text });
     p._stopTurnTimer();
     p._stopGameTimer();
     p.gameId = null;

@@ -80,7 +80,7 @@ export const LUDO_LISTENERS: readonly LudoListener[] = Object.freeze(
 );
 
 export function reportFailure(event: string, error: unknown): void {
-  consoleLine("❌", `[SOCKET] ${event} handler failed: ${textForm(error)}`, undefined, "error");
+  consoleLine("❌", "[SOCKET] {event} handler failed: {error}", { event, error }, "error");
 }
 
 /**
@@ -186,10 +186,11 @@ export function admits(p: LudoProvider, key: string, payload: unknown): boolean 
     rule.match === "required" || (rule.match === "whileActive" && p.matchEventGate.activeMatchId !== null);
   if (!_isRelevant(p, payload, requireIdentity)) return false;
   if (rule.version && p.stateVersionGate.isStale(payload)) {
-    consoleLine(
-      "🚫",
-      `[INTAKE] Refused ${key}: state version ${p.stateVersionGate.versionFrom(payload)} is older than ${p.stateVersionGate.latestVersion}.`,
-    );
+    consoleLine("🚫", "[INTAKE] Refused {key}: state version {version} is older than {latestVersion}.", {
+      key,
+      version: p.stateVersionGate.versionFrom(payload),
+      latestVersion: p.stateVersionGate.latestVersion,
+    });
     return false;
   }
   return true;
@@ -242,7 +243,13 @@ export function _isRelevant(
   if (!gate.accepts(payload, expectedGeneration, requireMatchIdentity)) {
     consoleLine(
       "🚫",
-      `[FILTER] Rejection: stale session or mismatched match identity (active=${gate.activeMatchId}, event=${ActiveMatchEventGate.matchIdentityFrom(payload)}, generation=${expectedGeneration ?? null}/${gate.generation}).`,
+      "[FILTER] Rejection: stale session or mismatched match identity (active={activeMatchId}, event={eventMatch}, generation={expectedGeneration}/{generation}).",
+      {
+        activeMatchId: gate.activeMatchId,
+        eventMatch: ActiveMatchEventGate.matchIdentityFrom(payload),
+        expectedGeneration: expectedGeneration ?? null,
+        generation: gate.generation,
+      },
     );
     return false;
   }
@@ -256,10 +263,11 @@ export function _isRelevant(
   }
   if (p.gameId === null) return true;
   if (namesCurrentMatch(p, eventId)) return true;
-  consoleLine(
-    "🚫",
-    `[FILTER] Rejection: Event for ${eventId.trim()} is not target ${p.gameId.trim()} / ${(p.tournamentRoomCode ?? "").trim()}`,
-  );
+  consoleLine("🚫", "[FILTER] Rejection: Event for {eventId} is not target {gameId} / {tournamentRoomCode}", {
+    eventId: eventId.trim(),
+    gameId: p.gameId.trim(),
+    tournamentRoomCode: (p.tournamentRoomCode ?? "").trim(),
+  });
   return false;
 }
 
@@ -412,16 +420,20 @@ export function _onConnect(p: LudoProvider, _payload: unknown): void {
   // An adopted tournament match holds its room code as the game id too; it re-joins below by
   // room code, never as a Ludo game (which the server would answer with "not found").
   if (p.gameId !== null && p.isOnline && !p.isTournament) {
-    consoleLine("🔌", `[RECONNECT] Re-joining game: ${p.gameId}`);
+    consoleLine("🔌", "[RECONNECT] Re-joining game: {gameId}", { gameId: p.gameId });
     p.socketService.joinGame(p.gameId);
   }
   p.socketService.refreshHostedGames();
   if (p.tournamentRoomCode !== null && p.isTournament) {
-    consoleLine("🏆", `[TOURNAMENT RECONNECT] Re-joining match: ${p.tournamentRoomCode}`);
+    consoleLine("🏆", "[TOURNAMENT RECONNECT] Re-joining match: {tournamentRoomCode}", {
+      tournamentRoomCode: p.tournamentRoomCode,
+    });
     p.socketService.joinTournamentMatch(p.tournamentRoomCode);
   } else if (p.isTournament && p.isWaitingForPlayers && p.tournamentId !== null) {
     // A join by tournament id asked for while the connection was down goes out now.
-    consoleLine("🏆", `[TOURNAMENT RECONNECT] Joining tournament: ${p.tournamentId}`);
+    consoleLine("🏆", "[TOURNAMENT RECONNECT] Joining tournament: {tournamentId}", {
+      tournamentId: p.tournamentId,
+    });
     p.socketService.joinTournamentMatch(p.tournamentId);
   }
 }

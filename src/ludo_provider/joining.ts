@@ -37,7 +37,9 @@ const DEFAULT_ROOM_SECONDS = 30;
 export function autoJoinReset(p: LudoProvider): void {
   p._invalidateMatchEventSession();
   if (p.gameId !== null && p.isWaitingForPlayers && !isHost(p)) {
-    consoleLine("👋", `[AUTO-JOIN] Opponent leaving previous waiting room ${p.gameId} to prevent ghosting`);
+    consoleLine("👋", "[AUTO-JOIN] Opponent leaving previous waiting room {gameId} to prevent ghosting", {
+      gameId: p.gameId,
+    });
     p.socketService.leaveGame(p.gameId);
   }
   p.deadlineClock.reset();
@@ -55,10 +57,10 @@ export function joinOnlineGame(
   options: JoinOnlineGameOptions = {},
 ): JoinResult {
   if (gameId === p.gameId && p.players.length > 0 && p.isOnline) {
-    consoleLine("♻️", `[JOIN] Already in game ${gameId}, re-joining socket room.`);
+    consoleLine("♻️", "[JOIN] Already in game {gameId}, re-joining socket room.", { gameId });
     p._setupSocketListeners();
   } else {
-    consoleLine("🧹", `[JOIN] Resetting state for Room Instance ID: ${gameId}`);
+    consoleLine("🧹", "[JOIN] Resetting state for Room Instance ID: {gameId}", { gameId });
     // The match the holder already holds (a rejoin at start-up whose roster has not come yet)
     // keeps the terms it was taken back with: they are this match's own.
     const terms =
@@ -79,7 +81,7 @@ export function joinOnlineGame(
     p.isOnline = true;
     p.isWaitingForPlayers = true;
     p._setupSocketListeners();
-    consoleLine("🆔", `[DEBUG] Emitting joinGame (room join) with ID: ${gameId}`);
+    consoleLine("🆔", "[DEBUG] Emitting joinGame (room join) with ID: {gameId}", { gameId });
   }
   p.socketService.joinGame(gameId);
   p.notifyListeners();
@@ -177,7 +179,8 @@ async function runAutoJoin(
     if (session.ended || p.isDisposed) {
       consoleLine(
         "🚫",
-        `[AUTO-JOIN] Dropping the reply of request ${requestId}: the join was left meanwhile.`,
+        "[AUTO-JOIN] Dropping the reply of request {requestId}: the join was left meanwhile.",
+        { requestId },
       );
       return { success: false, message: AUTO_JOIN_SUPERSEDED };
     }
@@ -199,7 +202,8 @@ async function runAutoJoin(
     p.gameMode = resolveServerLudoGameMode(ruleSet, name) ?? LudoGameMode.classicOnline;
     consoleLine(
       "🎯",
-      `[AUTO-JOIN] Mode set to: ${p.gameMode} (Template: ${gameId}, Ruleset: ${textForm(ruleSet)}, Name: ${name})`,
+      "[AUTO-JOIN] Mode set to: {gameMode} (Template: {gameId}, Ruleset: {ruleSet}, Name: {name})",
+      { gameMode: p.gameMode, gameId, ruleSet, name },
     );
 
     p.gameId = roomId;
@@ -236,15 +240,10 @@ async function runAutoJoin(
         p.hostedRooms = [...p.hostedRooms, room];
       }
     } catch (error) {
-      consoleLine(
-        "⚠️",
-        `Failed to manually inject room into _hostedRooms: ${textForm(error)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️", "Failed to manually inject room into _hostedRooms", error, "warn");
     }
 
-    consoleLine("✅", `Auto-Joined Game: ${roomId}`);
+    consoleLine("✅", "Auto-Joined Game: {roomId}", { roomId });
     p.notifyListeners();
     return { success: true, requestId, roomId };
   } catch (error) {
@@ -261,7 +260,10 @@ async function runAutoJoin(
  */
 export async function cancelHostedRoom(p: LudoProvider, roomId: string): Promise<void> {
   p.leavingRoomIds.add(roomId);
-  consoleLine("🚫", `[CANCEL] User cancelling hosted room: ${roomId} (Token: ${p.authToken !== null})`);
+  consoleLine("🚫", "[CANCEL] User cancelling hosted room: {roomId} (Token: {hasToken})", {
+    roomId,
+    hasToken: p.authToken !== null,
+  });
   try {
     p.hostedRooms = p.hostedRooms.filter((row) => textOrNull(row.id) !== roomId);
     p.readyRooms = p.readyRooms.filter((row) => rowId(row, ["id", "game_id", "gameId"]) !== roomId);
@@ -278,7 +280,7 @@ export async function cancelHostedRoom(p: LudoProvider, roomId: string): Promise
       p.socketService.leaveGame(roomId);
       p.socketService.refreshHostedGames();
     } catch (error) {
-      consoleLine("⚠️", `Socket cancel error: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "Socket cancel error", error, "warn");
     }
   } finally {
     p._deps.scheduler.setTimeout(() => {
@@ -334,7 +336,7 @@ export function canCancelBeforeMatchStart(p: LudoProvider): boolean {
 
 export function handleWaitingForPlayers(p: LudoProvider, payload: unknown): void {
   if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
-  consoleLine("", `Waiting for players: ${textForm(payload)}`);
+  consoleLine("", "Waiting for players", payload);
   const map = payload;
   const g = isJsonMap(map.game) ? map.game : map;
   const status = (textOrNull(pick(g, ["status", "state"])) ?? "").toLowerCase();
@@ -357,7 +359,7 @@ export function handleWaitingForPlayers(p: LudoProvider, payload: unknown): void
 
 export function handlePlayerJoined(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, true)) return;
-  consoleLine("👤", `[SOCKET] Player Joined: ${textForm(payload)}`);
+  consoleLine("👤", "[SOCKET] Player Joined", payload);
   if (!isJsonMap(payload) || !isJsonMap(payload.user)) return;
   const user: JsonMap = { ...payload.user };
   const uid = authoritativePlayerUserId(user) ?? "";
@@ -366,10 +368,10 @@ export function handlePlayerJoined(p: LudoProvider, payload: unknown): void {
     return id !== null && id === uid.trim();
   });
   if (uid !== "" && !known) {
-    consoleLine("➕", `[LOBBY] Adding new player: ${uid}`);
+    consoleLine("➕", "[LOBBY] Adding new player: {uid}", { uid });
     p.waitingPlayers = [...p.waitingPlayers, user];
   } else {
-    consoleLine("ℹ️", `[LOBBY] Player ${uid} already exists or invalid.`);
+    consoleLine("ℹ️", "[LOBBY] Player {uid} already exists or invalid.", { uid });
   }
   p._initializePlayers(p.waitingPlayers);
   p.notifyListeners();
@@ -377,7 +379,7 @@ export function handlePlayerJoined(p: LudoProvider, payload: unknown): void {
 
 export function handlePlayerLeft(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, true)) return;
-  consoleLine("👋", `[SOCKET] Player Left: ${textForm(payload)}`);
+  consoleLine("👋", "[SOCKET] Player Left", payload);
   if (!isJsonMap(payload) || payload.playerId === null || payload.playerId === undefined) return;
   const pid = textForm(payload.playerId);
 
@@ -385,10 +387,10 @@ export function handlePlayerLeft(p: LudoProvider, payload: unknown): void {
     p.waitingPlayers = p.waitingPlayers.filter(
       (entry) => textOrNull(entry.id) !== pid && textOrNull(entry.userId) !== pid,
     );
-    consoleLine(
-      "📉",
-      `[LOBBY] Removed player ${pid} from waiting list. Remaining: ${p.waitingPlayers.length}`,
-    );
+    consoleLine("📉", "[LOBBY] Removed player {pid} from waiting list. Remaining: {remaining}", {
+      pid,
+      remaining: p.waitingPlayers.length,
+    });
     p._initializePlayers(p.waitingPlayers);
     p.notifyListeners();
     if (payload.roomCancelled === true) {
@@ -396,7 +398,7 @@ export function handlePlayerLeft(p: LudoProvider, payload: unknown): void {
       p.isRoomCancelled = true;
       p.notifyListeners();
       p._handleGameCancelled({ reason: "The hosted match was cancelled." }).catch((error: unknown) =>
-        consoleLine("❌", `[SOCKET] Room cancel failed: ${textForm(error)}`, undefined, "error"),
+        consoleLine("❌", "[SOCKET] Room cancel failed", error, "error"),
       );
     }
     p.notifyListeners();
@@ -411,33 +413,31 @@ export function handlePlayerLeft(p: LudoProvider, payload: unknown): void {
     return;
   }
   if (p.gameState === LudoGameState.finish) {
-    consoleLine("ℹ️", `[SOCKET] Player ${pid} left AFTER game finished. Ignoring status update.`);
+    consoleLine("ℹ️", "[SOCKET] Player {pid} left AFTER game finished. Ignoring status update.", { pid });
     return;
   }
   if (p.gameId === null || p.players.length === 0) {
-    consoleLine("ℹ️", `[SOCKET] Player ${pid} left but session is already cleared.`);
+    consoleLine("ℹ️", "[SOCKET] Player {pid} left but session is already cleared.", { pid });
     return;
   }
   if (p._tryGetTypeFromId(pid) !== null) {
-    consoleLine("ℹ️", `[SOCKET] Player ${pid} disconnected. Waiting for turn-timeout or sync.`);
+    consoleLine("ℹ️", "[SOCKET] Player {pid} disconnected. Waiting for turn-timeout or sync.", { pid });
     p.notifyListeners();
   }
 }
 
 export function handleGameCountdown(p: LudoProvider, payload: unknown): void {
   if (!p._isRelevant(payload, true)) return;
-  consoleLine("", `Countdown started: ${textForm(payload)}`);
+  consoleLine("", "Countdown started", payload);
   if (isJsonMap(payload) && Object.hasOwn(payload, "duration")) p._startCountdown(payload.duration);
 }
 
 function leaveAfterKick(p: LudoProvider): void {
-  p.exitGame().catch((error: unknown) =>
-    consoleLine("❌", `[KICK] Leaving failed: ${textForm(error)}`, undefined, "error"),
-  );
+  p.exitGame().catch((error: unknown) => consoleLine("❌", "[KICK] Leaving failed", error, "error"));
 }
 
 export function handleHostKickPlayer(p: LudoProvider, payload: unknown): void {
-  consoleLine("👢", `[SOCKET] Host kick: ${textForm(payload)}`);
+  consoleLine("👢", "[SOCKET] Host kick", payload);
   if (!isJsonMap(payload) || payload.targetUserId === null || payload.targetUserId === undefined) return;
   if (textForm(payload.targetUserId) !== p.userId) return;
   consoleLine("👢", "[KICK] You were kicked by the host.");
@@ -445,20 +445,20 @@ export function handleHostKickPlayer(p: LudoProvider, payload: unknown): void {
 }
 
 export function handleJoinerKicked(p: LudoProvider, payload: unknown): void {
-  consoleLine("👢", `[SOCKET] Joiner kicked: ${textForm(payload)}`);
+  consoleLine("👢", "[SOCKET] Joiner kicked", payload);
   if (isHost(p)) return;
   p.isKicked = true;
   leaveAfterKick(p);
 }
 
 export function handlePlayerKicked(p: LudoProvider, payload: unknown): void {
-  consoleLine("👢", `[SOCKET] Player kicked: ${textForm(payload)}`);
+  consoleLine("👢", "[SOCKET] Player kicked", payload);
   if (!isJsonMap(payload)) return;
   const map = payload;
   const target = textOrNull(map.userId);
   const reason = textOrNull(map.message) ?? "You were kicked by the host";
   if (target !== null && target.toLowerCase() !== "all" && target !== p.userId) return;
-  consoleLine("👢", `[KICK] ${reason}`);
+  consoleLine("👢", "[KICK] {reason}", { reason });
   p.isKicked = true;
   // The host keeps the room and only hears of it.
   if (!isHost(p)) leaveAfterKick(p);

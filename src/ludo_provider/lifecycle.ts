@@ -61,7 +61,7 @@ export function _handleMyActiveGame(p: LudoProvider, payload: JsonMap): void {
   // A heartbeat may still name a room the player has just left or that was cancelled; taking
   // it back would reopen its screen.
   if (p.leavingRoomIds.has(id)) {
-    consoleLine("🚫", `[GAME HEARTBEAT] Ignoring ${id}: the player is leaving it.`);
+    consoleLine("🚫", "[GAME HEARTBEAT] Ignoring {id}: the player is leaving it.", { id });
     return;
   }
   const gate = p.matchEventGate;
@@ -70,10 +70,10 @@ export function _handleMyActiveGame(p: LudoProvider, payload: JsonMap): void {
     gate.activeMatchId !== id &&
     (p.gameId !== null || p.tournamentRoomCode !== null)
   ) {
-    consoleLine(
-      "🚫",
-      `[GAME HEARTBEAT] Ignoring ${id} while ${gate.activeMatchId} owns the foreground session.`,
-    );
+    consoleLine("🚫", "[GAME HEARTBEAT] Ignoring {id} while {activeMatchId} owns the foreground session.", {
+      id,
+      activeMatchId: gate.activeMatchId,
+    });
     return;
   }
   p._beginMatchEventSession(id);
@@ -126,7 +126,8 @@ export function _handleMyActiveGame(p: LudoProvider, payload: JsonMap): void {
     const isTournament = payload.isTournament === true;
     consoleLine(
       "🚀",
-      `[FORCE_REJOIN] Active match detected via heartbeat: ${id} (isTournament: ${isTournament}). Adopting state...`,
+      "[FORCE_REJOIN] Active match detected via heartbeat: {id} (isTournament: {isTournament}). Adopting state...",
+      { id, isTournament },
     );
     p.gameId = id;
     p.isOnline = true;
@@ -163,7 +164,7 @@ export function rejoinActiveGame(p: LudoProvider, game: JsonMap | null): void {
   const id = idText(game.id);
   if (id === null) return;
   if (p.gameId === id && p.isOnline && !p.isWaitingForPlayers && p.players.length > 0) {
-    consoleLine("♻️", `[REST-REJOIN] Already active in room ${id}. Skipping redundant rejoin.`);
+    consoleLine("♻️", "[REST-REJOIN] Already active in room {id}. Skipping redundant rejoin.", { id });
     return;
   }
   p.gameId = id;
@@ -224,7 +225,7 @@ export function didChangeAppLifecycleState(p: LudoProvider, state: AppLifecycleS
     p.isSyncing = true;
     p.notifyListeners();
     p.syncActiveGame().catch((error: unknown) =>
-      consoleLine("❌", `[LIFECYCLE] Resync after resume failed: ${textForm(error)}`, undefined, "error"),
+      consoleLine("❌", "[LIFECYCLE] Resync after resume failed", error, "error"),
     );
   }, RESUME_RESYNC_DELAY_MS);
 }
@@ -242,9 +243,7 @@ export function _restartFromSplash(p: LudoProvider): void {
   if (p._deps.navigation.hasNavigator()) {
     p._deps
       .restartApp()
-      .catch((error: unknown) =>
-        consoleLine("❌", `[LIFECYCLE] Splash restart failed: ${textForm(error)}`, undefined, "error"),
-      );
+      .catch((error: unknown) => consoleLine("❌", "[LIFECYCLE] Splash restart failed", error, "error"));
   }
 }
 
@@ -281,7 +280,9 @@ export function onBoardReady(p: LudoProvider): void {
   }
   if (p.gameTypeId !== 0) socket.unsubscribeBattles(p.gameTypeId);
   if (p.isOnline && p.gameId !== null && p.players.length === 0) {
-    consoleLine("🔄 [STATE]", `Players missing on board-ready. Force joining room ${p.gameId}`);
+    consoleLine("🔄 [STATE]", "Players missing on board-ready. Force joining room {gameId}", {
+      gameId: p.gameId,
+    });
     socket.joinGame(p.gameId);
   }
   if (p.isTournament && p.tournamentRoomCode !== null) socket.joinTournamentMatch(p.tournamentRoomCode);

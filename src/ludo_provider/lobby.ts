@@ -85,7 +85,7 @@ export function handleProfilePush(p: LudoProvider, payload: unknown): void {
     if (!isJsonMap(profile)) throw new TypeError(`profile is not an object: ${textForm(profile)}`);
     p.authProvider.updateUserFromJson(profile);
   } catch (error) {
-    consoleLine("⚠️", `[SOCKET] Error parsing profile update: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[SOCKET] Error parsing profile update", error, "warn");
   }
 }
 
@@ -107,7 +107,7 @@ export function handleProfileRooms(p: LudoProvider, payload: unknown): void {
       (intOrNull(row.current_players) ?? 0) >= 2;
     if (hasOpponent && lowerStatus(row) === "waiting") {
       if (playing || id === p.gameId || p.readyRooms.some((r) => rowId(r, ROW_ID) === id)) continue;
-      consoleLine("✨", `[LudoProvider] Global Opponent detected in Room ${id}! Showing Popup.`);
+      consoleLine("✨", "[LudoProvider] Global Opponent detected in Room {id}! Showing Popup.", { id });
       p.readyRooms = [...p.readyRooms, row];
       if (!p.roomTimers.has(id)) p.roomTimers.set(id, DEFAULT_ROOM_SECONDS);
     } else {
@@ -161,7 +161,7 @@ export function handleHostedGames(p: LudoProvider, payload: unknown): void {
     }
     p.notifyListeners();
   } catch (error) {
-    consoleLine("⚠️", `Error parsing my-hosted-games payload: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "Error parsing my-hosted-games payload", error, "warn");
   }
 }
 
@@ -172,7 +172,7 @@ function isCancelled(row: JsonMap): boolean {
 }
 
 export function handleHostReadyList(p: LudoProvider, payload: unknown): void {
-  consoleLine("📥", `[SOCKET] hostReadyList RECEIVED: ${textForm(payload)}`);
+  consoleLine("📥", "[SOCKET] hostReadyList RECEIVED", payload);
   let list: unknown[] = [];
   if (isJsonMap(payload)) {
     const rooms = Array.isArray(payload.readyRooms) ? payload.readyRooms : payload.rooms;
@@ -268,22 +268,12 @@ export function handleBattlesUpdate(p: LudoProvider, payload: unknown): void {
     if (Array.isArray(payload)) list = payload;
     else if (isJsonMap(payload) && Array.isArray(payload.battles)) list = payload.battles;
     if (list === null) {
-      consoleLine(
-        "⚠️",
-        `[LudoProvider] battles-update format unknown: ${textForm(payload)}`,
-        undefined,
-        "warn",
-      );
+      consoleLine("⚠️", "[LudoProvider] battles-update format unknown", payload, "warn");
       return;
     }
     _onBattlesUpdated(p, copyMaps(list));
   } catch (error) {
-    consoleLine(
-      "❌",
-      `[LudoProvider] Error in battles-update listener: ${textForm(error)}`,
-      undefined,
-      "error",
-    );
+    consoleLine("❌", "[LudoProvider] Error in battles-update listener", error, "error");
   }
 }
 
@@ -300,7 +290,7 @@ function myGameRoomId(row: JsonMap): string | null {
 }
 
 export function _onBattlesUpdated(p: LudoProvider, rows: JsonMap[]): void {
-  consoleLine("📡", `[LudoProvider] _onBattlesUpdated: Received ${rows.length} battles.`);
+  consoleLine("📡", "[LudoProvider] _onBattlesUpdated: Received {count} battles.", { count: rows.length });
   const previous = p.battles;
   const boardUp = p.isBoardReady && p.gameState !== LudoGameState.finish;
 
@@ -334,7 +324,7 @@ export function _onBattlesUpdated(p: LudoProvider, rows: JsonMap[]): void {
         (winningValue === undefined ? null : parseDecimalStrict(textForm(winningValue))) ?? p.winningAmount;
       if (winning > 0) {
         p.winningAmount = winning;
-        consoleLine("🎯", `[LOBBY-SYNC] Updated Winning Amount: ${winning}`);
+        consoleLine("🎯", "[LOBBY-SYNC] Updated Winning Amount: {winning}", { winning });
       }
       const feeValue = pick(room, ["entry_fee", "entryFee"]);
       p.entryFee = (feeValue === undefined ? null : parseDecimalStrict(textForm(feeValue))) ?? p.entryFee;
@@ -407,12 +397,25 @@ export function _syncRoomTimer(p: LudoProvider, roomId: string, seconds: number 
     const diff = Math.abs(local - seconds);
     if (diff > 4) {
       if (local <= 35 && seconds >= 61) {
-        consoleLine("⏳", `[TIMER] Ignoring jump from ${local}s to ${seconds}s for Room ${roomId}`);
+        consoleLine("⏳", "[TIMER] Ignoring jump from {local}s to {seconds}s for Room {roomId}", {
+          local,
+          seconds,
+          roomId,
+        });
       } else if (local <= 35 && local < seconds && seconds <= 35) {
-        consoleLine("🕒", `[TIMER] Ignoring reset-jitter from ${local}s to ${seconds}s for Room ${roomId}`);
+        consoleLine("🕒", "[TIMER] Ignoring reset-jitter from {local}s to {seconds}s for Room {roomId}", {
+          local,
+          seconds,
+          roomId,
+        });
       } else {
         p.roomTimers.set(roomId, seconds);
-        consoleLine("🕒", `[TIMER] Synced Room ${roomId} from ${local}s to ${seconds}s (Diff: ${diff}s)`);
+        consoleLine("🕒", "[TIMER] Synced Room {roomId} from {local}s to {seconds}s (Diff: {diff}s)", {
+          roomId,
+          local,
+          seconds,
+          diff,
+        });
       }
     }
   }

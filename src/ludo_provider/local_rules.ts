@@ -110,7 +110,7 @@ export async function _checkCapture(p: LudoProvider, type: LudoPlayerType, index
   const cell = globalCellOf(type, attacker.position);
   if (cell === null) return;
   if (_isGlobalSafeCell(cell)) {
-    consoleLine("🛡️", `[SAFE] Attacker at safe global index: ${cell}`);
+    consoleLine("🛡️", "[SAFE] Attacker at safe global index: {cell}", { cell });
     return;
   }
   const cuts: Promise<void>[] = [];
@@ -118,11 +118,14 @@ export async function _checkCapture(p: LudoProvider, type: LudoPlayerType, index
     if (other.type === type) continue;
     const outcome = captureOutcomeOn(other.type, positionsOf(other), cell);
     if (outcome.kind === "cut") {
-      consoleLine("⚔️", `[CUT] ${type} captured ${other.type} at ${cell}`);
+      consoleLine("⚔️", "[CUT] {type} captured {otherType} at {cell}", { type, otherType: other.type, cell });
       p.capturedThisMove = true;
       cuts.push(p._animateCut(other.type, outcome.index, leavesYardOnAnyRoll(p.gameMode) ? 0 : -1));
     } else if (outcome.kind === "block") {
-      consoleLine("🧱", `[BLOCK] ${other.type} has a stack at ${cell}. Cut blocked.`);
+      consoleLine("🧱", "[BLOCK] {otherType} has a stack at {cell}. Cut blocked.", {
+        otherType: other.type,
+        cell,
+      });
     }
   }
   await Promise.all(cuts);
@@ -140,13 +143,15 @@ export function nextTurn(p: LudoProvider): void {
   p.gameState = LudoGameState.throwDice;
   consoleLine(
     "📊",
-    `[GAME DATA] Active Players: ${p.players.length} | Current Turn: ${next} | MyTurn: ${p.isMyTurn}`,
+    "[GAME DATA] Active Players: {activePlayers} | Current Turn: {next} | MyTurn: {isMyTurn}",
+    { activePlayers: p.players.length, next, isMyTurn: p.isMyTurn },
   );
   for (const player of p.players) {
-    consoleLine(
-      "📍",
-      `Player ${player.type} (ID:${player.id ?? "null"}): Pawns at [${positionsOf(player).join(", ")}]`,
-    );
+    consoleLine("📍", "Player {type} (ID:{id}): Pawns at {positions}", {
+      type: player.type,
+      id: player.id,
+      positions: positionsOf(player),
+    });
   }
   p.notifyListeners();
 }

@@ -44,7 +44,7 @@ export function playerMaps(p: LudoProvider): SocketPlayerEntry[] {
 /** The "gameOver" handler: returns at once; the end shows once the board has finished moving. */
 export function handleGameOver(p: LudoProvider, payload: unknown): void {
   applyGameOver(p, payload).catch((error: unknown) => {
-    consoleLine("❌", `[GAME-OVER] ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[GAME-OVER]", error, "error");
   });
 }
 
@@ -245,7 +245,7 @@ export function _reportFinalResult(p: LudoProvider): void {
     p._deps.api.leaveGame(authToken, gameId, players as unknown as JsonMap[], winner).catch(() => {});
     consoleLine("✅", "[AUTO-REPORT] Final result successfully reported.");
   } catch (error) {
-    consoleLine("⚠️", `[AUTO-REPORT] Failed to report result: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[AUTO-REPORT] Failed to report result", error, "warn");
     p.resultReported = false;
   }
 }
@@ -280,7 +280,7 @@ export async function checkMatchResultFallback(p: LudoProvider): Promise<void> {
         return;
       }
     } catch (error) {
-      consoleLine("⚠️", `[SYNC] Match result check failed: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "[SYNC] Match result check failed", error, "warn");
     }
   }
   if (p.isDisposed || (id !== null && !isStillCurrent())) return;
@@ -380,6 +380,6 @@ function requestReferralCommission(p: LudoProvider, winner: LudoPlayer, reported
   if (!p.referralCommissionGuard.accept(`commission:${p.gameId}`)) return;
   const commission = referralCommission(reportedPrize);
   p._deps.api.processReferralCommission(winnerId, commission).catch((error: unknown) => {
-    consoleLine("❌", `[REFERRAL] Error triggering commission: ${textForm(error)}`, undefined, "warn");
+    consoleLine("❌", "[REFERRAL] Error triggering commission", error, "warn");
   });
 }

@@ -25,7 +25,7 @@ function hostedRoomId(row: JsonMap): string | null {
 
 /** The "matchPreparing" handler: a tracked room was paired; the countdown to its start begins. */
 export function handleMatchPreparing(p: LudoProvider, payload: unknown): void {
-  consoleLine("🎯", `[LudoProvider] matchPreparing RECEIVED: ${textForm(payload)}`);
+  consoleLine("🎯", "[LudoProvider] matchPreparing RECEIVED", payload);
   if (!isJsonMap(payload)) return;
   const room = textOrNull(pick(payload, ["roomId", "room_id", "matchId"]))?.trim() ?? "";
   if (room === "") return;
@@ -33,7 +33,7 @@ export function handleMatchPreparing(p: LudoProvider, payload: unknown): void {
   // The holder's own room, or one it hosts: nothing else may start a countdown here.
   const hosted = p.hostedRooms.find((row) => hostedRoomId(row) === room) ?? null;
   if (room !== p.gameId?.trim() && hosted === null) {
-    consoleLine("🚫", `[MATCH-PREPARING] Ignoring untracked room ${room}.`);
+    consoleLine("🚫", "[MATCH-PREPARING] Ignoring untracked room {room}.", { room });
     return;
   }
 
@@ -174,7 +174,7 @@ export function _armPreparingRecovery(p: LudoProvider, startAtMs: number, attemp
       }
     };
     _recoverPreparingMatchStart(p, attempt).then(next, (error: unknown) => {
-      consoleLine("⚠️", `[MATCH-START] Recovery failed: ${textForm(error)}`, undefined, "warn");
+      consoleLine("⚠️", "[MATCH-START] Recovery failed", error, "warn");
       next(false);
     });
   }, delay);

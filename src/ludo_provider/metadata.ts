@@ -289,7 +289,10 @@ function textOfFirst(row: JsonMap, keys: readonly string[]): string | null {
 
 /** Rebuilds the roster from the server's rows, seat by seat; an impossible roster freezes. */
 export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): void {
-  consoleLine("👥", `[INIT] Size: ${rows.length} | Online: ${p.isOnline}`);
+  consoleLine("👥", "[INIT] Size: {count} | Online: {isOnline}", {
+    count: rows.length,
+    isOnline: p.isOnline,
+  });
   const unique: Array<{ row: JsonMap; id: string }> = [];
   const seen = new Set<string>();
   let duplicated = false;
@@ -364,7 +367,7 @@ export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): v
     } else if (cached !== undefined) {
       name = cached.name;
       avatar ??= cached.avatar;
-      if (name !== "") consoleLine("🕯️", `[CACHE] Restored name for ${id}: ${name}`);
+      if (name !== "") consoleLine("🕯️", "[CACHE] Restored name for {id}: {name}", { id, name });
     }
     if (name === "" && previous !== null) name = previous.name;
     if (name === "") name = `Player ${roster.length + 1}`;
@@ -405,5 +408,5 @@ export function _initializePlayers(p: LudoProvider, rows: readonly unknown[]): v
       p._freezeForIdentityResync("snapshot.missing_turn_owner");
     }
   }
-  consoleLine("✅", `[INIT] Players initialized. Current count: ${roster.length}`);
+  consoleLine("✅", "[INIT] Players initialized. Current count: {count}", { count: roster.length });
 }

@@ -84,10 +84,11 @@ export function canSelectPawn(p: LudoProvider, type: LudoPlayerType, index: numb
 // ---- the move request ----
 
 export function move(p: LudoProvider, type: LudoPlayerType, index: number): void {
-  consoleLine(
-    "♟️",
-    `[ACTION] move | Color: ${type} | Index: ${index} | MyTurn: ${p.isMyTurn} | isAuto: ${false}`,
-  );
+  consoleLine("♟️", "[ACTION] move | Color: {type} | Index: {index} | MyTurn: {isMyTurn} | isAuto: false", {
+    type,
+    index,
+    isMyTurn: p.isMyTurn,
+  });
   if (p.isTournament && p.tournamentRoomCode !== null) {
     if (
       p.isMyTurn &&
@@ -105,7 +106,8 @@ export function move(p: LudoProvider, type: LudoPlayerType, index: number): void
     } else {
       consoleLine(
         "🚫",
-        `[TOURNAMENT] Move Blocked: state=${p.gameState}, turn=${p.currentPlayerType}, type=${type}`,
+        "[TOURNAMENT] Move Blocked: state={gameState}, turn={currentPlayerType}, type={type}",
+        { gameState: p.gameState, currentPlayerType: p.currentPlayerType, type },
       );
     }
     return;
@@ -121,10 +123,11 @@ export function move(p: LudoProvider, type: LudoPlayerType, index: number): void
 function onlineMove(p: LudoProvider, type: LudoPlayerType, index: number): void {
   const gameId = p.gameId;
   if (!canSelectPawn(p, type, index) || gameId === null) {
-    consoleLine(
-      "🚫",
-      `[ACTION] Move Blocked: isMe=${p.isMyTurn}, turn=${p.currentPlayerType}, state=${p.gameState}`,
-    );
+    consoleLine("🚫", "[ACTION] Move Blocked: isMe={isMyTurn}, turn={currentPlayerType}, state={gameState}", {
+      isMyTurn: p.isMyTurn,
+      currentPlayerType: p.currentPlayerType,
+      gameState: p.gameState,
+    });
     return;
   }
   _setPawnActionState(p, PawnActionState.moveRequestSent);
@@ -134,7 +137,7 @@ function onlineMove(p: LudoProvider, type: LudoPlayerType, index: number): void 
   p.hasManuallyPlayed = true;
 
   const { players, livesMap } = rosterForRequest(p);
-  consoleLine("📤", `[SOCKET] Emitting move-token -> Index ${index}`);
+  consoleLine("📤", "[SOCKET] Emitting move-token -> Index {index}", { index });
   p._stopTurnTimer();
   const skipCount = skipCountFor(p.player(type).lives);
 
@@ -176,13 +179,13 @@ export function _move(p: LudoProvider, type: LudoPlayerType, index: number, dice
   p.currentPlayer.highlightAllPawns();
   const from = p.player(type).pawns[index]?.position ?? -1;
   _animateMove(p, type, index, from + diceValue).catch((error: unknown) => {
-    consoleLine("❌", `[MOVE] Local move failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[MOVE] Local move failed", error, "error");
   });
 }
 
 function resync(p: LudoProvider): void {
   p.syncActiveGame().catch((error: unknown) => {
-    consoleLine("❌", `[SYNC] Resync failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[SYNC] Resync failed", error, "error");
   });
 }
 
@@ -229,7 +232,7 @@ export function handleTokenMoved(p: LudoProvider, payload: unknown): void {
   if (!_acceptAuthoritativeAction(p, payload)) return;
   p._recordAuthoritativeMetadata(payload);
   p._persistActiveMatch();
-  consoleLine("♟️", `Token Moved: ${textForm(payload)}`);
+  consoleLine("♟️", "Token Moved", payload);
   const actionId = actionIdOf(payload);
   p._observeAuthoritativePresentation(payload, false);
 
@@ -446,7 +449,7 @@ async function finishLocalMove(p: LudoProvider, type: LudoPlayerType, index: num
 /** The "turnChange" handler: waits for what is still being shown, then hands the turn on. */
 export function handleTurnChange(p: LudoProvider, payload: unknown): void {
   applyTurnChange(p, payload).catch((error: unknown) => {
-    consoleLine("❌", `[TURN] turnChange handling failed: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[TURN] turnChange handling failed", error, "error");
   });
 }
 
@@ -466,7 +469,7 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
   // A newer state may have arrived while this one waited for the walk: it would hand the turn
   // back to whoever had it then.
   if (p._isStaleAuthoritativeData(payload)) return;
-  consoleLine("🔁", `Turn Changed: ${textForm(payload)}`);
+  consoleLine("🔁", "Turn Changed", payload);
   p.isWaitingForPlayers = false;
   p._syncGameState(payload);
 
@@ -480,7 +483,10 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
     return;
   }
   p._clearIdentityResync();
-  consoleLine("🆔", `[TURN] UserID Sync: ${p.currentPlayerUserId} -> ${player.type}`);
+  consoleLine("🆔", "[TURN] UserID Sync: {currentPlayerUserId} -> {type}", {
+    currentPlayerUserId: p.currentPlayerUserId,
+    type: player.type,
+  });
   p.currentPlayerType = player.type;
   p.isRolling = false;
   if (p.actionableRollId !== null && p.actionableRollId.trim() !== "") p.localRollValue = null;

@@ -1,6 +1,5 @@
 import { navigatorKey, scaffoldMessengerKey } from "../app_keys";
 import { consoleLine } from "../common/redact";
-import { textForm } from "../common/text_form";
 import { haptics } from "../platform/haptics";
 
 // What the match engine asks of the app's navigation: it has no screen of its own, so it
@@ -55,6 +54,6 @@ export const rootLudoNavigation: LudoNavigation = {
   heavyImpact() {
     haptics()
       .heavyImpact()
-      .catch((error: unknown) => consoleLine("⚠️", `[HAPTICS] ${textForm(error)}`, undefined, "warn"));
+      .catch((error: unknown) => consoleLine("⚠️", "[HAPTICS]", error, "warn"));
   },
 };

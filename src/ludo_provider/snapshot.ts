@@ -72,7 +72,7 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
   // A start or a snapshot is a map; anything else says nothing about the match.
   if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
   if (!versionAccepted && p._isStaleAuthoritativeData(payload)) return;
-  consoleLine("🎮", `[LudoProvider] gameStarted RECEIVED: ${textForm(payload)}`);
+  consoleLine("🎮", "[LudoProvider] gameStarted RECEIVED", payload);
 
   p.isMatchPreparing = false;
   p.preparingRecoveryTimer?.cancel();
@@ -102,7 +102,9 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
     if (fee !== undefined) p.entryFee = realOrNull(fee) ?? 0.0;
     p.isMetadataLocked = true;
     p.hasSyncedBoard = true;
-    consoleLine("🔒", `[INIT] Game Logic and Metadata are now LOCKED for Session ${p.gameId}`);
+    consoleLine("🔒", "[INIT] Game Logic and Metadata are now LOCKED for Session {gameId}", {
+      gameId: p.gameId,
+    });
   }
   p.notifyListeners();
 }
@@ -129,7 +131,7 @@ export function _syncGameState(p: LudoProvider, payload: unknown, versionAccepte
   try {
     applySnapshot(p, top);
   } catch (error) {
-    consoleLine("❌", `[SYNC] Error in _syncGameState: ${textForm(error)}`, undefined, "error");
+    consoleLine("❌", "[SYNC] Error in _syncGameState", error, "error");
   }
 }
 
@@ -143,7 +145,9 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
   const g: JsonMap = hasGame ? (rawGame as JsonMap) : top;
 
   if (p.gameState === LudoGameState.finish) consoleLine("🚩", "[SYNC] Game finished. Syncing metadata only.");
-  consoleLine("🔄", `[SYNC] Refreshing Board State... (Locked: ${p.isMetadataLocked})`);
+  consoleLine("🔄", "[SYNC] Refreshing Board State... (Locked: {isMetadataLocked})", {
+    isMetadataLocked: p.isMetadataLocked,
+  });
   p.isWaitingForPlayers = false;
 
   if (!p.isMetadataLocked) applyRoomTerms(p, g);
@@ -173,7 +177,7 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
       }, FINISH_RETRY_MS);
       return;
     }
-    consoleLine("🏁", `[SYNC] Server reports game is ${status}. Finishing locally.`);
+    consoleLine("🏁", "[SYNC] Server reports game is {status}. Finishing locally.", { status });
     if (status === "cancelled") {
       p._handleGameCancelled(top).catch(() => {});
       return;
@@ -217,7 +221,7 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
   );
   if (finalMode !== null) {
     p.gameMode = finalMode;
-    consoleLine("🕹️", `[MODE] Authoritative mode resolved: ${finalMode}`);
+    consoleLine("🕹️", "[MODE] Authoritative mode resolved: {finalMode}", { finalMode });
   }
 
   const state = isJsonMap(top.state) ? top.state : {};
@@ -252,7 +256,7 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
 function applyRoomTerms(p: LudoProvider, g: JsonMap): void {
   const roomId = textOrNull(pick(g, ["room_id", "roomId", "id", "gameId", "game_id"]));
   if (roomId !== null && roomId !== p.gameId) {
-    consoleLine("🔀", `[SYNC] Context Switch: ${p.gameId} -> ${roomId}`);
+    consoleLine("🔀", "[SYNC] Context Switch: {gameId} -> {roomId}", { gameId: p.gameId, roomId });
     p.gameId = roomId;
     p.isRoomCancelled = false;
     p.isKicked = false;
@@ -271,10 +275,11 @@ function applyRoomTerms(p: LudoProvider, g: JsonMap): void {
   }
   const fee = pick(g, ["entryFee", "entry_fee", "fee"]);
   if (fee !== undefined) p.entryFee = realOrNull(fee) ?? p.entryFee;
-  consoleLine(
-    "🎯",
-    `[SYNC] Static Data Initialized: ${p.gameMode} (ID: ${p.gameTypeId}, Prize: ${p.winningAmount})`,
-  );
+  consoleLine("🎯", "[SYNC] Static Data Initialized: {gameMode} (ID: {gameTypeId}, Prize: {winningAmount})", {
+    gameMode: p.gameMode,
+    gameTypeId: p.gameTypeId,
+    winningAmount: p.winningAmount,
+  });
 }
 
 /** Why the rows cannot be the roster of this match, checked before any row is applied. */
@@ -416,18 +421,30 @@ function applyTokens(p: LudoProvider, player: LudoPlayer, tokens: unknown): void
     const old = pawn.position;
     if (position === old) return;
     if (pawn.isBeingCaptured) {
-      consoleLine("🛡️", `[SYNC] Lock active for ${player.type} ${index}: Capture in progress.`);
+      consoleLine("🛡️", "[SYNC] Lock active for {type} {index}: Capture in progress.", {
+        type: player.type,
+        index,
+      });
       return;
     }
     if (pawn.isAnimating) return;
     if (position >= old || position > 1) {
-      consoleLine("💥", `[SNAP] Correcting ${player.type} ${index}: ${old} -> ${position}`);
+      consoleLine("💥", "[SNAP] Correcting {type} {index}: {old} -> {position}", {
+        type: player.type,
+        index,
+        old,
+        position,
+      });
       pawn.isAnimating = false;
       pawn.isBeingCaptured = false;
       player.movePawn(index, position);
       return;
     }
-    consoleLine("💥", `[SYNC] Forced Cut Sync for ${player.type} ${index} to ${position}`);
+    consoleLine("💥", "[SYNC] Forced Cut Sync for {type} {index} to {position}", {
+      type: player.type,
+      index,
+      position,
+    });
     p._animateCut(player.type, index, position, { playSound: p.hasSyncedBoard }).catch(() => {});
   });
 }
@@ -454,7 +471,7 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
   if (p.isMyTurn) {
     if (dice < 1) {
       if (p.gameState !== LudoGameState.pickPawn) p.gameState = LudoGameState.throwDice;
-      consoleLine("🎲", `[SYNC] It is MY TURN. State: ${p.gameState}`);
+      consoleLine("🎲", "[SYNC] It is MY TURN. State: {gameState}", { gameState: p.gameState });
     } else {
       p.diceValue = dice;
       const allowed = pick(top, ["possibleMoves"]) ?? pick(g, ["possibleMoves"]);
@@ -466,7 +483,10 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
       } else {
         p._calculateValidMoves();
       }
-      consoleLine("🎲", `[SYNC] Already rolled (${dice}). State: ${p.gameState}`);
+      consoleLine("🎲", "[SYNC] Already rolled ({dice}). State: {gameState}", {
+        dice,
+        gameState: p.gameState,
+      });
     }
   } else {
     p.gameState = LudoGameState.moving;

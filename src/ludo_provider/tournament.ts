@@ -124,7 +124,7 @@ export function _handleMyActiveTournament(
   if (id === null || id === "") return;
   // A room the player has just left is not taken back by a late heartbeat.
   if (p.leavingRoomIds.has(id)) {
-    consoleLine("🚫", `[TOURNAMENT HEARTBEAT] Ignoring ${id}: the player is leaving it.`);
+    consoleLine("🚫", "[TOURNAMENT HEARTBEAT] Ignoring {id}: the player is leaving it.", { id });
     return;
   }
   const gate = p.matchEventGate;
@@ -136,7 +136,8 @@ export function _handleMyActiveTournament(
   ) {
     consoleLine(
       "🚫",
-      `[TOURNAMENT HEARTBEAT] Ignoring ${id} while ${gate.activeMatchId} owns the foreground session.`,
+      "[TOURNAMENT HEARTBEAT] Ignoring {id} while {activeMatchId} owns the foreground session.",
+      { id, activeMatchId: gate.activeMatchId },
     );
     return;
   }
@@ -184,7 +185,8 @@ export function handleTournamentJoined(p: LudoProvider, payload: unknown): void 
   if (active !== null && active !== roomCode && active !== tournamentId) {
     consoleLine(
       "🚫",
-      `[TOURNAMENT] Ignoring stale join response (requested=${active}, room=${roomCode ?? "null"}, tournament=${tournamentId ?? "null"}).`,
+      "[TOURNAMENT] Ignoring stale join response (requested={active}, room={roomCode}, tournament={tournamentId}).",
+      { active, roomCode, tournamentId },
     );
     return;
   }
@@ -218,12 +220,12 @@ export function handleTournamentError(p: LudoProvider, payload: unknown): void {
 }
 
 export function handleLeaveSuccess(_p: LudoProvider, payload: unknown): void {
-  consoleLine("👋", `[TOURNAMENT] Left successfully: ${textForm(payload)}`);
+  consoleLine("👋", "[TOURNAMENT] Left successfully", payload);
 }
 
 export function handleTournamentCompleted(p: LudoProvider, payload: unknown): void {
   completeTournament(p, payload).catch((error: unknown) => {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentCompleted: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentCompleted", error, "warn");
   });
 }
 
@@ -246,7 +248,7 @@ async function completeTournament(p: LudoProvider, payload: unknown): Promise<vo
       if (payload.state !== undefined) _syncTournamentState(p, payload.state, generation);
     }
   } catch (error) {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentCompleted: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentCompleted", error, "warn");
   } finally {
     p.notifyListeners();
   }
@@ -265,10 +267,10 @@ export function _syncTournamentState(
   // A state older than one already shown would put the score, the moves and the pawns back;
   // one of the same version (a finishing state's re-run, a roll's own state) applies again.
   if (p.stateVersionGate.isStale(state)) {
-    consoleLine(
-      "🚫",
-      `[TOURNAMENT] Ignoring state v${p.stateVersionGate.versionFrom(state)} older than v${p.stateVersionGate.latestVersion}.`,
-    );
+    consoleLine("🚫", "[TOURNAMENT] Ignoring state v{version} older than v{latestVersion}.", {
+      version: p.stateVersionGate.versionFrom(state),
+      latestVersion: p.stateVersionGate.latestVersion,
+    });
     return;
   }
   p._observeAuthoritativePresentation(state, true);
@@ -287,7 +289,7 @@ export function _syncTournamentState(
   try {
     applyTournamentState(p, state, generation, options.syncScore !== false);
   } catch (error) {
-    consoleLine("⚠️", `Error syncing tournament state: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "Error syncing tournament state", error, "warn");
   }
 }
 
@@ -339,7 +341,7 @@ function applyTournamentState(
   const busy = () => p.isAnyPawnAnimating || p.isTournamentPresentationRunning;
   if (status !== null && FINISHED_STATUSES.has(status) && !busy() && !p.isRolling) {
     p.gameState = LudoGameState.finish;
-    consoleLine("🏁", `[SYNC] Tournament state reports as finished: ${status}`);
+    consoleLine("🏁", "[SYNC] Tournament state reports as finished: {status}", { status });
   }
 
   if (state.currentTurnIndex !== undefined && !p.isAnyPawnAnimating) {

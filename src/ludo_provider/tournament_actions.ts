@@ -47,7 +47,8 @@ export function throwTournamentDice(p: LudoProvider, number: number | null, supe
       if (p.gameState === LudoGameState.throwDice && p.diceValue === 0) {
         consoleLine(
           "🎲",
-          `[DICE_PENDING] action=${id} stateVersion=${p.stateVersionGate.latestVersion}; authoritative retry locked.`,
+          "[DICE_PENDING] action={id} stateVersion={latestVersion}; authoritative retry locked.",
+          { id, latestVersion: p.stateVersionGate.latestVersion },
         );
       }
     },
@@ -99,7 +100,7 @@ export function moveTournamentToken(p: LudoProvider, tokenIndex: number, actionI
 
 export function handleTournamentDiceRolled(p: LudoProvider, payload: unknown): void {
   presentTournamentRoll(p, payload).catch((error: unknown) => {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentDiceRolled: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentDiceRolled", error, "warn");
   });
 }
 
@@ -149,7 +150,7 @@ async function presentTournamentRoll(p: LudoProvider, payload: unknown): Promise
       }
     }
   } catch (error) {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentDiceRolled: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentDiceRolled", error, "warn");
   } finally {
     p.notifyListeners();
   }
@@ -169,7 +170,13 @@ export async function _waitForTournamentPresentationIdle(p: LudoProvider, action
   }
   consoleLine(
     "🎯",
-    `[QA] Tournament dice presentation gate: action=${actionId},waitMs=${Math.round(elapsed())},moveProcessing=${p.isTournamentPresentationRunning},pawnAnimating=${p.isAnyPawnAnimating}`,
+    "[QA] Tournament dice presentation gate: action={actionId},waitMs={waitMs},moveProcessing={isTournamentPresentationRunning},pawnAnimating={isAnyPawnAnimating}",
+    {
+      actionId,
+      waitMs: Math.round(elapsed()),
+      isTournamentPresentationRunning: p.isTournamentPresentationRunning,
+      isAnyPawnAnimating: p.isAnyPawnAnimating,
+    },
   );
   if (!p.isTournamentPresentationRunning) {
     _settleStaleTournamentPawnPresentation(p, `authoritative dice action ${actionId}`);
@@ -189,7 +196,10 @@ export function _settleStaleTournamentPawnPresentation(p: LudoProvider, reason: 
     }
   }
   if (settled > 0) {
-    consoleLine("⚠️", `[TOURNAMENT] Settled ${settled} stale pawn presentation flag(s) before ${reason}.`);
+    consoleLine("⚠️", "[TOURNAMENT] Settled {settled} stale pawn presentation flag(s) before {reason}.", {
+      settled,
+      reason,
+    });
   }
 }
 
@@ -197,7 +207,7 @@ export function _settleStaleTournamentPawnPresentation(p: LudoProvider, reason: 
 
 export function handleTournamentTokenMoved(p: LudoProvider, payload: unknown): void {
   presentTournamentMove(p, payload).catch((error: unknown) => {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentTokenMoved: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentTokenMoved", error, "warn");
   });
 }
 
@@ -227,7 +237,9 @@ async function presentTournamentMove(p: LudoProvider, payload: unknown): Promise
   if (actionId === null || actionId === "") return;
   if (!p.actionReplayGuard.accept(`tournament-move:${actionId}`)) return;
   if (p.isTournamentPresentationRunning) {
-    consoleLine("🚫", `[TOURNAMENT] Dropping move ${actionId}: another move is still being shown.`);
+    consoleLine("🚫", "[TOURNAMENT] Dropping move {actionId}: another move is still being shown.", {
+      actionId,
+    });
     return;
   }
   const relevant = () => !p.isDisposed && p._isRelevant(payload, true, generation);
@@ -240,7 +252,7 @@ async function presentTournamentMove(p: LudoProvider, payload: unknown): Promise
   try {
     await presentMoveSteps(p, payload, actionId, generation, relevant);
   } catch (error) {
-    consoleLine("⚠️", `[TOURNAMENT] Error in onTournamentTokenMoved: ${textForm(error)}`, undefined, "warn");
+    consoleLine("⚠️", "[TOURNAMENT] Error in onTournamentTokenMoved", error, "warn");
   }
 
   // The completion: also after a failed presentation, so the server can go on.
@@ -260,7 +272,13 @@ async function presentTournamentMove(p: LudoProvider, payload: unknown): Promise
   }
   consoleLine(
     "🎯",
-    `[QA] Tournament token move fully settled: state=${p.gameState},ready=${isTournamentDiceReady(p)},moveProcessing=${p.isTournamentPresentationRunning},pawnAnimating=${p.isAnyPawnAnimating}`,
+    "[QA] Tournament token move fully settled: state={gameState},ready={ready},moveProcessing={isTournamentPresentationRunning},pawnAnimating={isAnyPawnAnimating}",
+    {
+      gameState: p.gameState,
+      ready: isTournamentDiceReady(p),
+      isTournamentPresentationRunning: p.isTournamentPresentationRunning,
+      isAnyPawnAnimating: p.isAnyPawnAnimating,
+    },
   );
   p.notifyListeners();
 }
