@@ -132,6 +132,27 @@ describe("console lines", () => {
     expect(lines).toEqual([line]);
   });
 
+  it("takes a label and prefix only as fixed text: a value in them is a type error", () => {
+    restore = setConsoleLinesForTesting(false);
+    // The type check refuses each marked call; the calls run too, and write nothing.
+    const refused = (room: string, seat: number, locked: boolean, state: "throwDice" | "moving") => {
+      // @ts-expect-error a template with a value of type string
+      consoleLine("🔌", `Rejoining room ${room}`);
+      // @ts-expect-error a number in it
+      consoleLine("🔌", `Seat ${seat}`);
+      // @ts-expect-error a value with a few known texts makes a choice of texts
+      consoleLine("🔒", `Locked: ${locked}`);
+      // @ts-expect-error likewise
+      consoleLine("🎲", `State: ${state}`);
+      // @ts-expect-error a text held as a string, in either place
+      consoleLine(room, "Rejoining");
+      consoleLine("🔌", "Rejoining room {room}", { room });
+    };
+    const lines = written();
+    refused("12", 1, true, "moving");
+    expect(lines).toEqual([]);
+  });
+
   it("an error line carries the error's message, masked", () => {
     const lines = written();
     consoleLine("❌", "Rejoin failed", new Error("code 4821 refused"), "error");
