@@ -39,13 +39,14 @@ const MODE_BY_GAME_TYPE_ID: ReadonlyMap<number, LudoGameMode> = new Map([
  * The mode of a server game type: keywords of the name first (one-token words win), then the
  * fixed game-type ids. Null when neither decides, so the caller keeps its current mode.
  */
+const ONE_TOKEN_WORDS = ["quick", "1-token", "1 token", "one-token", "one token"] as const;
+const MOVES_WORDS = ["21 move", "moves"] as const;
+
 export function resolveServerLudoGameMode(gameTypeId: unknown, gameTypeName: unknown): LudoGameMode | null {
   const name = normalizedName(gameTypeName);
   if (name !== "") {
-    if (containsAny(name, ["quick", "1-token", "1 token", "one-token", "one token"])) {
-      return LudoGameMode.classic1Token;
-    }
-    if (containsAny(name, ["21 move", "moves"])) return LudoGameMode.moves;
+    if (containsAny(name, ONE_TOKEN_WORDS)) return LudoGameMode.classic1Token;
+    if (containsAny(name, MOVES_WORDS)) return LudoGameMode.moves;
     if (name.includes("speed")) return LudoGameMode.speed;
     if (name.includes("classic")) return LudoGameMode.classicOnline;
   }

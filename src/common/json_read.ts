@@ -32,7 +32,8 @@ export function pick(map: JsonMap | null | undefined, aliases: readonly string[]
 /** True when any alias is present as a key (even with null). */
 export function hasAnyKey(map: JsonMap | null | undefined, aliases: readonly string[]): boolean {
   if (!map) return false;
-  return aliases.some((key) => Object.hasOwn(map, key));
+  for (const key of aliases) if (Object.hasOwn(map, key)) return true;
+  return false;
 }
 
 /** Text of the first present value: texts as they are, numbers and booleans in text form. */

@@ -5,6 +5,10 @@ import { WireDouble } from "./wire_json";
 // marked doubles with a fraction ("250.0"), null as "null".
 
 export function textForm(value: unknown): string {
+  // Most values are ids and numbers: no walk, and no set of the path, for a value without parts.
+  if (typeof value === "string") return value;
+  if (typeof value !== "object" || value === null)
+    return value === undefined || value === null ? "null" : String(value);
   return textOf(value, new Set());
 }
 
@@ -45,7 +49,10 @@ export function textOrNull(value: unknown): string | null {
 
 /** The whole number a present value's text form spells strictly; null otherwise. */
 export function intOrNull(value: unknown): number | null {
-  return value === undefined || value === null ? null : parseIntStrict(textForm(value));
+  if (value === undefined || value === null) return null;
+  // A number's text is its digits exactly when it is a safe integer (-0 is written "0").
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value + 0 : null;
+  return parseIntStrict(textForm(value));
 }
 
 /** The decimal a present value's text form spells strictly; null otherwise. */

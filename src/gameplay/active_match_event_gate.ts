@@ -35,6 +35,25 @@ function identityScopes(payload: JsonMap): JsonMap[] {
   return scopes;
 }
 
+/** What the identity keys of one map name: the active match, only others, or nothing. */
+function scopeNames(scope: JsonMap, active: string): "active" | "other" | "none" {
+  let named: "other" | "none" = "none";
+  for (const key of IDENTITY_KEYS) {
+    const id = ActiveMatchEventGate._normalize(scope[key]);
+    if (id === active) return "active";
+    if (id !== null) named = "other";
+  }
+  return named;
+}
+
+function strongest(
+  a: "active" | "other" | "none",
+  b: "active" | "other" | "none",
+): "active" | "other" | "none" {
+  if (a === "active" || b === "active") return "active";
+  return a === "other" || b === "other" ? "other" : "none";
+}
+
 /**
  * Accepts only events of the active match within the current event session. Each change of
  * session raises `generation`; an asynchronous step keeps the generation it started with and
@@ -79,9 +98,15 @@ export class ActiveMatchEventGate {
     }
     const active = this._activeMatchId;
     if (active === null) return !requireMatchIdentity;
-    const identities = ActiveMatchEventGate.matchIdentitiesFrom(payload);
-    if (identities.size === 0) return !requireMatchIdentity;
-    return identities.has(active);
+    // As `matchIdentitiesFrom(payload).has(active)`, without building the set on every event.
+    if (!isJsonMap(payload)) return !requireMatchIdentity;
+    let named = scopeNames(payload, active);
+    for (const key of INNER_KEYS) {
+      if (named === "active") break;
+      const inner = payload[key];
+      if (isJsonMap(inner)) named = strongest(named, scopeNames(inner, active));
+    }
+    return named === "active" || (named === "none" && !requireMatchIdentity);
   }
 
   /** Every identity the payload names, at the top level and inside its inner maps. */

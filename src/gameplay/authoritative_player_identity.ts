@@ -57,15 +57,11 @@ export function resolveTwoPlayerIdentity(
 ): TwoPlayerIdentityResolution | null {
   const localId = canonicalPlayerUserId(userId);
   if (localId === null || players.length !== 2) return null;
-  const byId = new Map<string, LudoPlayer>();
-  for (const player of players) {
-    const id = canonicalPlayerUserId(player.id);
-    if (id === null || byId.has(id)) return null;
-    byId.set(id, player);
-  }
-  const local = byId.get(localId);
-  if (!local) return null;
-  const others = [...byId].filter(([id]) => id !== localId);
-  if (others.length !== 1) return null;
-  return new TwoPlayerIdentityResolution(local, others[0]![1]);
+  const [first, second] = players as [LudoPlayer, LudoPlayer];
+  const firstId = canonicalPlayerUserId(first.id);
+  const secondId = canonicalPlayerUserId(second.id);
+  if (firstId === null || secondId === null || firstId === secondId) return null;
+  if (firstId === localId) return new TwoPlayerIdentityResolution(first, second);
+  if (secondId === localId) return new TwoPlayerIdentityResolution(second, first);
+  return null;
 }

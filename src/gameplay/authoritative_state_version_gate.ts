@@ -33,8 +33,10 @@ export class AuthoritativeStateVersionGate {
     let value = pick(payload, VERSION_KEYS);
     if (value === undefined) value = pick(inner, VERSION_KEYS);
     if (typeof value !== "string" && typeof value !== "number") return null;
-    // The text form decides, so a number written with a fraction is refused like the text.
-    const version = parseIntStrict(String(value));
+    // The text form decides, so a number written with a fraction is refused like the text (a
+    // number's text is its digits exactly when it is a safe integer).
+    const version =
+      typeof value === "number" ? (Number.isSafeInteger(value) ? value : null) : parseIntStrict(value);
     return version !== null && version > 0 ? version : null;
   }
 

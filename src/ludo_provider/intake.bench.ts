@@ -1,5 +1,6 @@
 import { afterAll, bench, describe } from "vitest";
 import type { JsonMap } from "../common/json_read";
+import { setConsoleLinesForTesting } from "../common/redact";
 import { LudoGameMode } from "../constants";
 import { createTestLudoProvider, enterTestMatch, tokens, twoPlayerSnapshot } from "./test_kit";
 
@@ -7,13 +8,9 @@ import { createTestLudoProvider, enterTestMatch, tokens, twoPlayerSnapshot } fro
 // relevance, session and version gates and the handler, to the listeners' notification.
 // `npm run bench:engine` (not part of `npm test`); Vitest prints the median as "p50".
 
-// The console lines the handlers write are still formatted; only the printing is left out,
-// so the figure is the engine's and not the terminal's.
+// As in a production build without the debug-log setting: no console line is written or made.
 const log = console.log;
-console.log = () => {};
-afterAll(() => {
-  console.log = log;
-});
+afterAll(setConsoleLinesForTesting(false));
 
 // The registry drops an identical payload repeated within 250 ms; each delivery here is a new
 // one, as the server's once-a-second clock updates are.

@@ -33,16 +33,17 @@ export function payloadScopes(payload: JsonMap): PayloadScopes {
   };
 }
 
+const NOT_HELD = Object.freeze({ held: false, value: undefined });
+
 /**
  * "P or S": the object that holds any of `keys` decides, even when its values are null: the
  * payload itself first, then its state. `held` is false when neither holds one (the field then
  * stays as it is); `value` is that object's first non-null value.
  */
 export function readPOrS(scopes: PayloadScopes, keys: readonly string[]): { held: boolean; value: unknown } {
-  for (const scope of [scopes.p, scopes.s]) {
-    if (hasAnyKey(scope, keys)) return { held: true, value: pick(scope, keys) };
-  }
-  return { held: false, value: undefined };
+  if (hasAnyKey(scopes.p, keys)) return { held: true, value: pick(scopes.p, keys) };
+  if (scopes.s !== scopes.p && hasAnyKey(scopes.s, keys)) return { held: true, value: pick(scopes.s, keys) };
+  return NOT_HELD;
 }
 
 /** The first non-null value over every key of the first object, then of the next. */
@@ -65,6 +66,7 @@ function reportsEnd(objects: readonly JsonMap[]): boolean {
 /** A moment from epoch ms (an integer or its text) or from date-time text; null otherwise. */
 export function momentOf(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
+  if (typeof value === "number" && Number.isSafeInteger(value)) return new Date(value);
   const text = textForm(value).trim();
   if (text === "") return null;
   const ms = parseIntStrict(text);
@@ -93,8 +95,9 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
   if (!isJsonMap(payload)) return;
   const scopes = payloadScopes(payload);
   const { p: top, s: state, g: game } = scopes;
-  const all = [top, state, game];
-  const topThenState = [top, state];
+  // Without a "state" map the payload stands for it: each key is then looked up once.
+  const topThenState = state === top ? [top] : [top, state];
+  const all = [...topThenState, game];
 
   const tournamentId = readInOrder(all, ["tournamentId", "tournament_id"]);
   if (tournamentId !== undefined && textForm(tournamentId).trim() !== "") {

@@ -516,16 +516,9 @@ async function applyTurnChange(p: LudoProvider, payload: unknown): Promise<void>
 export function _scheduleTurnUnlockCheck(p: LudoProvider): void {
   const rollId = p.actionableRollId?.trim() ?? "";
   if (rollId === "") return;
-  const key = [p.gameId ?? p.tournamentRoomCode ?? "match", rollId, p.userId ?? "player", "turn_unlock"].join(
-    ":",
-  );
+  const key = `${p.gameId ?? p.tournamentRoomCode ?? "match"}:${rollId}:${p.userId ?? "player"}:turn_unlock`;
   const keyNow = () =>
-    [
-      p.gameId ?? p.tournamentRoomCode ?? "match",
-      p.actionableRollId?.trim() ?? "",
-      p.userId ?? "player",
-      "turn_unlock",
-    ].join(":");
+    `${p.gameId ?? p.tournamentRoomCode ?? "match"}:${p.actionableRollId?.trim() ?? ""}:${p.userId ?? "player"}:turn_unlock`;
   Promise.resolve()
     .then(() => {
       if (p.isDisposed || !p.isBoardReady || !p.isOnline || !p.isMyTurn) return;

@@ -53,18 +53,19 @@ export function handleGameState(p: LudoProvider, payload: unknown): void {
 /**
  * Waits while server actions are still being shown (at most 8 s), then applies the snapshot
  * unless its session ended or a newer version was accepted meanwhile: an older snapshot is
- * never applied after a newer one.
+ * never applied after a newer one. The caller has just found the snapshot relevant; it is asked
+ * again only after a wait.
  */
 export async function applyWhenAnimationsSettle(
   p: LudoProvider,
-  payload: unknown,
+  payload: JsonMap,
   version: number | null,
 ): Promise<void> {
   const settling = p.matchSession.settle(() => p.actionQueue.pendingCount > 0, SETTLE_POLL_MS, SETTLE_POLLS);
   if (settling !== null) await settling;
-  if (p.isDisposed || !p._isRelevant(payload, true)) return;
+  if (p.isDisposed || (settling !== null && !p._isRelevant(payload, true))) return;
   if (version !== null && version < p.latestStateVersion) return;
-  handleGameStart(p, payload, true);
+  startBoard(p, payload, true);
 }
 
 /** The "gameStarted" handler and the entry of every accepted snapshot: ends the pre-match phase. */
@@ -72,6 +73,11 @@ export function handleGameStart(p: LudoProvider, payload: unknown, versionAccept
   // A start or a snapshot is a map; anything else says nothing about the match.
   if (!isJsonMap(payload) || !p._isRelevant(payload, true)) return;
   if (!versionAccepted && p._isStaleAuthoritativeData(payload)) return;
+  startBoard(p, payload, versionAccepted);
+}
+
+/** A start or a snapshot found relevant (and, with `versionAccepted`, new): the board goes up. */
+function startBoard(p: LudoProvider, payload: JsonMap, versionAccepted: boolean): void {
   consoleLine("🎮", "[LudoProvider] gameStarted RECEIVED", payload);
 
   p.isMatchPreparing = false;
@@ -194,12 +200,13 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
 
   const rows = pick(top, ["players"]) ?? pick(g, ["players", "joinedUsers"]);
   if (Array.isArray(rows)) {
-    const reason = rosterCheckReason(p, rows);
+    const ids = rowIds(rows);
+    const reason = rosterCheckReason(p, ids);
     if (reason !== null) {
       p._freezeForIdentityResync(reason, { actorUserId: p.currentPlayerUserId });
       return;
     }
-    if (!rosterMatches(p, rows)) {
+    if (!rosterMatches(p, ids)) {
       consoleLine("👥", "[SYNC] Applying authoritative participant roster...");
       p._initializePlayers(rows);
     }
@@ -282,12 +289,18 @@ function applyRoomTerms(p: LudoProvider, g: JsonMap): void {
   });
 }
 
-/** Why the rows cannot be the roster of this match, checked before any row is applied. */
-function rosterCheckReason(p: LudoProvider, rows: readonly unknown[]): string | null {
-  const ids = rows
-    .filter(isJsonMap)
-    .map(authoritativePlayerUserId)
-    .filter((id): id is string => id !== null);
+/** The user ids of the rows that are maps and name one, in row order. */
+function rowIds(rows: readonly unknown[]): string[] {
+  const ids: string[] = [];
+  for (const row of rows) {
+    const id = isJsonMap(row) ? authoritativePlayerUserId(row) : null;
+    if (id !== null) ids.push(id);
+  }
+  return ids;
+}
+
+/** Why the rows (their `ids`) cannot be the roster of this match, checked before any row is applied. */
+function rosterCheckReason(p: LudoProvider, ids: readonly string[]): string | null {
   const distinct = new Set(ids);
   const strict = p.isOnline && !p.isTournament;
   const me = canonicalPlayerUserId(p.userId);
@@ -304,16 +317,14 @@ function rosterCheckReason(p: LudoProvider, rows: readonly unknown[]): string | 
 }
 
 /** Whether the roster already holds exactly the rows' players (it is then not rebuilt). */
-function rosterMatches(p: LudoProvider, rows: readonly unknown[]): boolean {
+function rosterMatches(p: LudoProvider, ids: readonly string[]): boolean {
   if (p.players.length === 0) return false;
-  const distinct = new Set(
-    rows
-      .filter(isJsonMap)
-      .map(authoritativePlayerUserId)
-      .filter((id): id is string => id !== null),
-  );
-  const current = new Set(p.players.map((player) => canonicalPlayerUserId(player.id)));
-  return current.size === distinct.size && [...distinct].every((id) => current.has(id));
+  const distinct = new Set(ids);
+  const current = new Set<string | null>();
+  for (const player of p.players) current.add(canonicalPlayerUserId(player.id));
+  if (current.size !== distinct.size) return false;
+  for (const id of distinct) if (!current.has(id)) return false;
+  return true;
 }
 
 function localScore(player: LudoPlayer): number {

@@ -35,8 +35,10 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function firstPresent(candidates: readonly unknown[]): unknown {
-  return candidates.find(isPresent);
+/** The first of the values that is present (undefined when none is); no list per event. */
+function firstPresent(...candidates: unknown[]): unknown {
+  for (const candidate of candidates) if (isPresent(candidate)) return candidate;
+  return undefined;
 }
 
 /** The identity of a payload for the repeat window: its action, its state, else its text. */
@@ -48,15 +50,9 @@ export function deliveryFingerprint(payload: unknown): string {
       if (text.length > 0) return `action:${text}`;
     }
     const state = isJsonMap(payload.state) ? payload.state : payload;
-    const version = firstPresent([payload.stateVersion, state.stateVersion]);
+    const version = isPresent(payload.stateVersion) ? payload.stateVersion : state.stateVersion;
     if (isPresent(version)) {
-      const room = firstPresent([
-        payload.roomId,
-        payload.room_id,
-        payload.gameId,
-        state.roomId,
-        state.room_id,
-      ]);
+      const room = firstPresent(payload.roomId, payload.room_id, payload.gameId, state.roomId, state.room_id);
       return `state:${textForm(room)}:${textForm(version)}`;
     }
   }
