@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import { productionEndpoints } from "./tools/build_settings.mjs";
 import { initialChunkGuard } from "./tools/initial_chunk_guard.mjs";
 import { preloadFirstScreenFonts } from "./tools/preload_fonts.mjs";
+import { startupShell } from "./tools/startup_shell.mjs";
 
 // Two build profiles: "production" (the default) carries the production endpoints,
 // "standin" (Vite reserves the mode name "local") builds the local profile, which
@@ -11,7 +12,11 @@ export default defineConfig(({ mode }) => {
   return {
     base: "./",
     publicDir: "public",
-    plugins: [preloadFirstScreenFonts(), initialChunkGuard({ root: import.meta.dirname })],
+    plugins: [
+      startupShell({ root: import.meta.dirname }),
+      preloadFirstScreenFonts(),
+      initialChunkGuard({ root: import.meta.dirname }),
+    ],
     define: {
       __NUVRA_PROFILE__: JSON.stringify(local ? "local" : "production"),
       __NUVRA_DEBUG_LOG__: JSON.stringify(process.env.NUVRA_DEBUG_LOG === "1" || local),

@@ -1,4 +1,4 @@
-import "./ui/fonts";
+import { loadRemainingFonts } from "./ui/fonts";
 import "./app.css";
 import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
@@ -458,6 +458,13 @@ export function main(options: MainOptions = {}): void {
   // The state holders (with the REST and socket clients) come once the first frame is drawn; a
   // failed load is tried again by the splash screen and by the first page that needs them.
   scheduler.postFrame(() => {
+    loadRemainingFonts().catch((error: unknown) => {
+      StructuredLog.event("The remaining typefaces could not be loaded", "startup.fonts", {
+        severity: LogSeverity.warning,
+        error,
+        stackTrace: stackOf(error),
+      });
+    });
     tree.loadHolders().catch((error: unknown) => {
       StructuredLog.event("The app's state holders could not be loaded", "startup.holders", {
         severity: LogSeverity.warning,

@@ -1,15 +1,12 @@
 // The app's two typefaces, bundled from their npm packages so nothing is fetched from outside
 // at run time. Each weight's faces are split by script (unicode-range), so a browser downloads
-// only the files a page's texts need. Imported once by the app's entry.
-import "@fontsource/poppins/400.css";
-import "@fontsource/poppins/500.css";
-import "@fontsource/poppins/600.css";
-import "@fontsource/poppins/700.css";
-import "@fontsource/poppins/800.css";
-import "@fontsource/poppins/900.css";
-import "@fontsource/outfit/400.css";
-import "@fontsource/outfit/500.css";
-import "@fontsource/outfit/600.css";
-import "@fontsource/outfit/700.css";
-import "@fontsource/outfit/800.css";
-import "@fontsource/outfit/900.css";
+// only the files a page's texts need. The page's stylesheet carries only the Latin faces of the
+// first screens' weights: every face it declares is work for the browser before its first
+// paint. The others (Poppins 400, the other scripts' faces of every weight, and Outfit) come
+// in a stylesheet of their own right after the first frame. Imported once by the app's entry.
+import "./first_screen_fonts.css";
+
+/** Adds the remaining faces to the page; resolves once their stylesheet is in. */
+export function loadRemainingFonts(): Promise<void> {
+  return import("./later_fonts").then(() => undefined);
+}

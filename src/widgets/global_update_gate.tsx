@@ -1,4 +1,3 @@
-import "@fontsource/poppins/800.css";
 import { type CSSProperties, type ReactNode, useEffect, useId, useState } from "react";
 import { textForm } from "../common/text_form";
 import {
