@@ -51,6 +51,36 @@ describe("start-up in the browser", () => {
     await context.close();
   });
 
+  it("the page itself draws the start-up view, which the app then takes over as it stands", async () => {
+    // No script at all: the page alone shows the start-up view's first frame.
+    const { page: bare, context: bareContext } = await openPhonePage(browser);
+    await bare.route("**/*.js", (route) => route.abort());
+    await bare.goto(app.url);
+    const view = (page: typeof bare) =>
+      page.evaluate(() => ({
+        heading: document.querySelector("h1")?.textContent,
+        status: document.querySelector('[role="status"]')?.textContent,
+        progress: document.querySelectorAll('[role="progressbar"]').length,
+        box: document.querySelector("main")?.getBoundingClientRect().toJSON(),
+      }));
+    const drawn = await view(bare);
+    expect(drawn).toMatchObject({ heading: "NUVRA", status: "Loading your game…", progress: 1 });
+    expect(drawn.box).toMatchObject({ x: 0, y: 0, width: 360, height: 800 });
+    expect(await bare.getByText(/^Version/).count()).toBe(0);
+    await bareContext.close();
+
+    // With the app (its holders held back, so the splash screen stays): one start-up view,
+    // drawn by the app, in the same place.
+    const { page, logs, context } = await openPhonePage(browser);
+    await page.route(/\/app_holders-[^/]*\.js$/, () => {});
+    await page.goto(app.url);
+    await logs.waitForRecord((r) => r.eventName === "performance.SPLASH_RENDER");
+    expect(await page.locator("main").count()).toBe(1);
+    expect(await page.getByTestId("app-root").locator("main").count()).toBe(1);
+    expect(await view(page)).toEqual(drawn);
+    await context.close();
+  });
+
   it("turns a rejected promise nobody awaits into one fatal record, still reported by the browser", async () => {
     const { page, logs, context } = await openPhonePage(browser, app.url);
     await logs.waitForRecord((r) => r.eventName === "performance.APP_ATTACHED");

@@ -18,6 +18,7 @@ import {
   MaintenanceScreen,
   SnakesGameScreen,
 } from "./navigation/first_screen_chunks";
+import { afterFirstScreen } from "./navigation/first_screen_signal";
 import {
   gameRouteCoordinator,
   gameRouteName,
@@ -304,12 +305,19 @@ function SnakesEntryWatcher(): ReactNode {
 
 // ---- the root view ----
 
-// The update gate (with its updater, digest and file store) loads as its own chunk right after
-// the first frame: it draws nothing until a check finds an update.
+// The update gate (with its updater, digest and file store) loads as its own chunk once the
+// splash screen has led to the first page: it draws nothing until a check finds an update, and
+// its load and first check would only compete with the session check and the first page.
 const GlobalUpdateGate = lazyScreen(
   () => import("./widgets/global_update_gate").then((module) => module.GlobalUpdateGate),
   { onFailure: "hide", name: "The update gate", needsAppState: false },
 );
+
+function DeferredUpdateGate(): ReactNode {
+  const [due, setDue] = useState(false);
+  useEffect(() => afterFirstScreen(() => setDue(true)), []);
+  return due ? <GlobalUpdateGate /> : null;
+}
 
 /** The local profile's readout of the Ludo match, once the Ludo holder is there. */
 function LocalMatchReadout(): ReactNode {
@@ -370,7 +378,7 @@ export function MyApp(): ReactNode {
             <SnakesHostReadyPopup />
             <GameDebugOverlay enabled={false} />
             {__NUVRA_PROFILE__ === "local" ? <LocalMatchReadout /> : null}
-            <GlobalUpdateGate />
+            <DeferredUpdateGate />
           </div>
         </ScaffoldMessenger>
       </div>
@@ -457,7 +465,8 @@ export function main(options: MainOptions = {}): void {
   PerformanceTrace.mark("APP_ATTACHED");
   // The state holders (with the REST and socket clients) come once the first frame is drawn; a
   // failed load is tried again by the splash screen and by the first page that needs them.
-  scheduler.postFrame(() => {
+  // The other typefaces are for later pages; adding their stylesheet restyles the whole page.
+  afterFirstScreen(() => {
     loadRemainingFonts().catch((error: unknown) => {
       StructuredLog.event("The remaining typefaces could not be loaded", "startup.fonts", {
         severity: LogSeverity.warning,
@@ -465,6 +474,8 @@ export function main(options: MainOptions = {}): void {
         stackTrace: stackOf(error),
       });
     });
+  });
+  scheduler.postFrame(() => {
     tree.loadHolders().catch((error: unknown) => {
       StructuredLog.event("The app's state holders could not be loaded", "startup.holders", {
         severity: LogSeverity.warning,

@@ -4,6 +4,7 @@ import { afterEach } from "vitest";
 import { Audio } from "./audio";
 import { AppEnvironment } from "./config/app_environment";
 import { PerformanceTrace } from "./diagnostics/performance_trace";
+import { _resetFirstScreenSignalForTesting } from "./navigation/first_screen_signal";
 import { StructuredLog } from "./diagnostics/structured_log";
 import { setAudioPlatformForTesting } from "./platform/audio_player";
 import { setClipboardForTesting } from "./platform/clipboard";
@@ -28,6 +29,7 @@ import { LobbyLoopClock } from "./widgets/lobby_loop_timer";
 
 afterEach(() => {
   resetScheduler();
+  _resetFirstScreenSignalForTesting();
   resetFrameLoop();
   setAudioPlatformForTesting(null);
   setClipboardForTesting(null);

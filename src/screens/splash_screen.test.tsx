@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
+import { afterFirstScreen } from "../navigation/first_screen_signal";
 import { StructuredLog, type StructuredLogJson } from "../diagnostics/structured_log";
 import { fixedPackageInfo, setPackageInfoForTesting } from "../platform/package_info";
 import { memoryBackend, Preferences, setPreferencesForTesting } from "../platform/preferences";
@@ -80,10 +81,15 @@ afterEach(() => {
 describe("SplashScreen: where the player goes", () => {
   it("without a stored session: the sign-in screen replaces it and the server is not asked", async () => {
     auth.checkLoginStatus.mockImplementation(restoresAfter(50, null));
+    // Work kept for after the first page (the update gate, the other typefaces) follows it.
+    const afterwards = vi.fn();
+    afterFirstScreen(afterwards);
     const view = mountSplash();
     await advance(50);
     expect(view.routeNames()).toEqual(["/login"]);
     expect(auth.checkActiveGame).not.toHaveBeenCalled();
+    await advance(20);
+    expect(afterwards).toHaveBeenCalledTimes(1);
     expect(marks()).toEqual([
       "LOCAL_SESSION_CHECK_START",
       "SPLASH_RENDER",

@@ -4,6 +4,7 @@ import { consoleLine } from "../common/redact";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
 import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/first_screen_chunks";
+import { markFirstScreenShown } from "../navigation/first_screen_signal";
 import { pageRoute, useNavigator, useRoute } from "../platform/navigator";
 import { packageInfo } from "../platform/package_info";
 import { scheduler, type TimerHandle, withDeadline } from "../platform/scheduler";
@@ -148,6 +149,7 @@ export function SplashScreen() {
       void navigator.push(next);
       navigator.removeRoute(route);
     }
+    markFirstScreenShown();
   };
 
   const _showRecoverableStartup = (message: string) => {
