@@ -1,6 +1,5 @@
 import { defineConfig } from "vite";
 import { productionEndpoints } from "./tools/build_settings.mjs";
-import { compileStartupEagerly } from "./tools/compile_hints.mjs";
 import { initialChunkGuard } from "./tools/initial_chunk_guard.mjs";
 import { preloadFirstScreenFonts } from "./tools/preload_fonts.mjs";
 import { startupShell } from "./tools/startup_shell.mjs";
@@ -16,7 +15,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       startupShell({ root: import.meta.dirname }),
       preloadFirstScreenFonts(),
-      compileStartupEagerly(),
       initialChunkGuard({ root: import.meta.dirname }),
     ],
     define: {
