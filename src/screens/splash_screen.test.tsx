@@ -1,8 +1,8 @@
 import { act, configure, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
-import { afterFirstScreen } from "../navigation/first_screen_signal";
 import { StructuredLog, type StructuredLogJson } from "../diagnostics/structured_log";
+import { afterFirstScreen } from "../navigation/first_screen_signal";
 import { fixedPackageInfo, setPackageInfoForTesting } from "../platform/package_info";
 import { memoryBackend, Preferences, setPreferencesForTesting } from "../platform/preferences";
 import { installTestScheduler, scheduler } from "../platform/scheduler";
