@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build, preview } from "vite";
 import { launchBrowser, openPhonePage } from "../e2e/harness";
+import { startProfile, startTrace, stopTrace } from "./bench/main_thread_trace";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const TUMBLES = 10;
@@ -42,7 +43,7 @@ async function main(): Promise<void> {
     ...shared,
     mode: "production",
     oxc: { jsx: { runtime: "automatic" } },
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    build: { outDir, emptyOutDir: true, target: "es2022", minify: !process.env.BENCH_PROFILE },
   });
   const server = await preview({ ...shared, build: { outDir }, preview: { host: "127.0.0.1", port: 0 } });
   const url = server.resolvedUrls!.local[0]!;
@@ -62,6 +63,8 @@ async function main(): Promise<void> {
     };
     const before = await metrics();
     const tasksBefore = await page.evaluate(() => window.__benchLongTasks.length);
+    await startTrace(browser, page);
+    const stopProfile = await startProfile(page);
     for (let i = 0; i < TUMBLES; i++) {
       await page.evaluate(() => window.__dicePage.set({ rolling: true, rolling70: true }));
       await page.waitForTimeout(TUMBLE_MS);
@@ -77,6 +80,8 @@ async function main(): Promise<void> {
     }));
     const after = await metrics();
     const intervals = frames.slice(1).map((t, i) => t - frames[i]!);
+    await stopTrace(browser, "the tumbles", intervals.length);
+    await stopProfile("the tumbles");
     const sorted = [...intervals].sort((a, b) => a - b);
     const percentile = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;
     const busy = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;

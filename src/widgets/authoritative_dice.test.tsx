@@ -9,7 +9,7 @@ import {
   NuvraDiceEngine,
   type NuvraDiceEngineProps,
   NuvraStaticDiceFace,
-  ringPath,
+  ringArc,
   trayGeometry,
 } from "./authoritative_dice";
 import { staticFaceCacheSize } from "./dice_face_cache";
@@ -44,17 +44,63 @@ beforeEach(() => {
   haptics = new FakeHaptics();
   setHapticsForTesting(haptics);
   poses.length = 0;
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
+  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
+    return contextOf(this);
+  } as never);
+});
+
+/** What a canvas shows of a ring: the arc last stroked since it was last cleared, and its colour. */
+interface RingDrawing {
+  arc: [number, number, number, number, number, boolean] | null;
+  stroke: string | null;
+  draws: number;
+}
+
+const drawings = new WeakMap<HTMLCanvasElement, RingDrawing>();
+
+function contextOf(canvas: HTMLCanvasElement) {
+  const drawn: RingDrawing = drawings.get(canvas) ?? { arc: null, stroke: null, draws: 0 };
+  drawings.set(canvas, drawn);
+  let path: RingDrawing["arc"] = null;
+  return {
+    strokeStyle: "",
+    lineWidth: 1,
+    lineCap: "butt",
     setTransform() {},
     drawImage() {},
     putImageData() {},
+    clearRect() {
+      drawn.arc = null;
+      drawn.stroke = null;
+      drawn.draws += 1;
+    },
+    beginPath() {
+      path = null;
+    },
+    arc(x: number, y: number, r: number, from: number, to: number, anticlockwise: boolean) {
+      path = [x, y, r, from, to, anticlockwise];
+    },
+    stroke(this: { strokeStyle: string }) {
+      drawn.arc = path;
+      drawn.stroke = this.strokeStyle;
+    },
     createImageData: (w: number, h: number) => ({
       width: w,
       height: h,
       data: new Uint8ClampedArray(w * h * 4),
     }),
-  } as unknown as CanvasRenderingContext2D);
-});
+  } as unknown as CanvasRenderingContext2D;
+}
+
+/** The arc a ring canvas shows, in the form `ringArc` gives, or null when it shows none. */
+function shownArc(canvas: HTMLElement) {
+  const arc = drawings.get(canvas as HTMLCanvasElement)?.arc ?? null;
+  if (!arc) return null;
+  expect(arc[5]).toBe(true);
+  return { cx: arc[0], cy: arc[1], r: arc[2], start: arc[3], end: arc[4] };
+}
+const shownStroke = (canvas: HTMLElement) => drawings.get(canvas as HTMLCanvasElement)?.stroke ?? null;
+const drawCount = (canvas: HTMLElement) => drawings.get(canvas as HTMLCanvasElement)?.draws ?? 0;
 
 afterEach(() => {
   setHapticsForTesting(null);
@@ -248,21 +294,21 @@ function fakeDeadline(initial: number) {
 describe("the ring", () => {
   it("runs 0.5 of a 30 s turn down by itself and is gone after 15 s", () => {
     const engine = renderEngine({ turnProgress: 0.5, turnDuration: 30_000 });
-    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.5));
+    expect(shownArc(engine.ring())).toEqual(ringArc(57, 0.5));
     advance(7504);
-    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.5 * (1 - 7504 / 15_000)));
+    expect(shownArc(engine.ring())).toEqual(ringArc(57, 0.5 * (1 - 7504 / 15_000)));
     advance(7504);
-    expect(engine.ring().getAttribute("d")).toBe("");
+    expect(shownArc(engine.ring())).toBeNull();
   });
 
   it("a report slightly below the ring leaves it alone; a new key restarts it", () => {
     const engine = renderEngine({ turnProgress: 0.6, ringKey: "turn-1" });
     advance(3008);
-    const before = engine.ring().getAttribute("d");
+    const before = shownArc(engine.ring());
     engine.update({ turnProgress: 0.45 });
-    expect(engine.ring().getAttribute("d")).toBe(before);
+    expect(shownArc(engine.ring())).toEqual(before);
     engine.update({ turnProgress: 0.45, ringKey: "turn-2" });
-    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.45));
+    expect(shownArc(engine.ring())).toEqual(ringArc(57, 0.45));
   });
 
   it.each([
@@ -270,29 +316,43 @@ describe("the ring", () => {
     ["a zero turn", { turnDuration: 0 }],
   ])("with %s no ring is drawn", (_name, props) => {
     const engine = renderEngine(props);
-    expect(engine.ring().getAttribute("d")).toBe("");
+    expect(shownArc(engine.ring())).toBeNull();
     expect(screen.getByTestId("dice-tray")).toBeInTheDocument();
   });
 
-  it("follows an outside countdown, red at 0.3 or less whatever its colour", () => {
+  it("follows an outside countdown, red at 0.3 or less whatever its colour, and draws only what changed", () => {
     const deadline = fakeDeadline(0.31);
     const engine = renderEngine({ deadlineController: deadline });
-    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.31));
-    expect(engine.ring().getAttribute("stroke")).toBe("#79e5ae");
+    expect(shownArc(engine.ring())).toEqual(ringArc(57, 0.31));
+    expect(shownStroke(engine.ring())).toBe("#79e5ae");
     act(() => deadline.set(0.3));
-    expect(engine.ring().getAttribute("stroke")).toBe("#ff6b7d");
-    expect(engine.ring().getAttribute("d")).toBe(ringPath(57, 0.3));
+    expect(shownStroke(engine.ring())).toBe("#ff6b7d");
+    expect(shownArc(engine.ring())).toEqual(ringArc(57, 0.3));
+    const draws = drawCount(engine.ring());
+    act(() => deadline.set(0.3));
+    expect(drawCount(engine.ring())).toBe(draws);
+  });
+
+  it("draws at the screen's pixel ratio, and anew at a new one", () => {
+    const ratio = vi.spyOn(window, "devicePixelRatio", "get").mockReturnValue(2);
+    const engine = renderEngine({ turnProgress: 0.5, turnDuration: 30_000 });
+    const canvas = engine.ring() as HTMLCanvasElement;
+    const { width, height } = trayGeometry(57, "none");
+    expect([canvas.width, canvas.height]).toEqual([Math.round(width * 2), Math.round(height * 2)]);
+    expect(canvas.style.width).toBe(`${width}px`);
+    ratio.mockReturnValue(3);
+    advance(32);
+    expect(canvas.width).toBe(Math.round(width * 3));
+    expect(shownArc(canvas)).toEqual(ringArc(57, 0.5 * (1 - 32 / 15_000)));
   });
 
   it("never closes: a full turn leaves a gap just clockwise of the start", () => {
-    const path = ringPath(57, 1);
-    const [, x0, y0, x1, y1] = /^M (\S+) (\S+) A .* (\S+) (\S+)$/.exec(path)!.map(Number);
-    const { cx, cy } = trayGeometry(57, "none");
-    const angle = (x: number, y: number) => Math.atan2(y - cy, x - cx);
-    expect(angle(x0!, y0!)).toBeCloseTo(-0.46 * Math.PI, 3);
+    const arc = ringArc(57, 1)!;
+    const { cx, cy, radius } = trayGeometry(57, "none");
+    expect([arc.cx, arc.cy, arc.r]).toEqual([cx, cy, radius - 1.5]);
+    expect(arc.start).toBeCloseTo(-0.46 * Math.PI, 6);
     // 0.96 of a turn anticlockwise ends 0.08 pi clockwise of the start.
-    expect(angle(x1!, y1!)).toBeCloseTo(-0.38 * Math.PI, 3);
-    expect(path).toContain(" 0 1 0 ");
+    expect(arc.end - arc.start).toBeCloseTo(-0.96 * 2 * Math.PI, 6);
   });
 });
 

@@ -5,7 +5,7 @@
 //
 // The tumble's rules are plain functions over plain data (dice_tumble.ts); this view applies them:
 // it runs the timers and animations they ask for and paints the pose they give. Only the cube's
-// canvas repaints on a tumble frame and only the ring's path on a countdown frame; neither goes
+// canvas repaints on a tumble frame and only the ring's canvas on a countdown frame; neither goes
 // through a React render. The tray repaints only when its own inputs change.
 
 import { useLayoutEffect, useRef, useState } from "react";
@@ -45,8 +45,9 @@ export {
   DiceTray as _DiceTray,
   DiceTrayPainter as _DiceTrayPainter,
   type NuvraDicePointerSide,
+  type RingArc,
+  ringArc,
   ringColorAt,
-  ringPath,
   trayGeometry,
 } from "./dice_tray";
 

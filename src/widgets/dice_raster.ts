@@ -24,6 +24,11 @@ const SUPERSAMPLE = 2;
 /** Fixed-point steps per sample. */
 const FIXED = 256;
 const SHADE_STEPS = 1024;
+/**
+ * How far outside 0..1 a shade may stray and still round to the end of the table (under half a
+ * step either way), so that a row of shades within it needs no clamp.
+ */
+const SHADE_SLACK = 0.4 / SHADE_STEPS;
 
 // Pixels are RGBA bytes, read four at a time as one little-endian 32-bit word (signed, so that the
 // words stay plain 32-bit integers in the hot loops).
@@ -33,6 +38,10 @@ const SHADE_WORDS = Int32Array.from({ length: SHADE_STEPS + 1 }, (_, i) => {
   const [r, g, b] = shadeChannels(i / SHADE_STEPS);
   return pack(Math.round(r), Math.round(g), Math.round(b), 255);
 });
+/** Two channels of a pixel word, red with blue (or green with alpha after a shift by 8). */
+const LANES = 0x00ff00ff;
+/** Half of four in each of the two channels: rounds their sum of four on the shift by 2. */
+const ROUND = 0x00020002;
 const PIP_WORD = pack(0x11, 0x11, 0x16, 255);
 /** The pips' shadow: black at this opacity, one CSS pixel below each pip. */
 const PIP_SHADOW_ALPHA = 0.25;
@@ -68,7 +77,6 @@ export class DiceRaster {
   private readonly _plan: DiceFrameBuffers = createDiceFrameBuffers();
   private readonly _polygonX = new Float64Array(32);
   private readonly _polygonY = new Float64Array(32);
-  private readonly _span = new Float64Array(2);
   private readonly _e0: EdgeSetup = { a: 0, b: 0, c: 0 };
   private readonly _e1: EdgeSetup = { a: 0, b: 0, c: 0 };
   private readonly _e2: EdgeSetup = { a: 0, b: 0, c: 0 };
@@ -291,24 +299,44 @@ export class DiceRaster {
     let row1 = e1.c;
     let row2 = e2.c;
     const samples = this._samples;
-    const span = this._span;
+    const widest = maxX - minX;
     for (let y = minY; y <= maxY; y++) {
-      // The samples where all three edge values are at least 0, as offsets from minX.
-      span[0] = 0;
-      span[1] = maxX - minX;
-      clipSpan(span, row0, stepX0);
-      clipSpan(span, row1, stepX1);
-      clipSpan(span, row2, stepX2);
-      const from = span[0]!;
-      const to = span[1]!;
+      // The samples where all three edge values are at least 0, as offsets from minX. The values
+      // are whole numbers, so the bounds are exact.
+      let from = 0;
+      let to = widest;
+      if (stepX0 > 0) from = Math.max(from, Math.ceil(-row0 / stepX0));
+      else if (stepX0 < 0) to = Math.min(to, Math.floor(row0 / -stepX0));
+      else if (row0 < 0) to = -1;
+      if (stepX1 > 0) from = Math.max(from, Math.ceil(-row1 / stepX1));
+      else if (stepX1 < 0) to = Math.min(to, Math.floor(row1 / -stepX1));
+      else if (row1 < 0) to = -1;
+      if (stepX2 > 0) from = Math.max(from, Math.ceil(-row2 / stepX2));
+      else if (stepX2 < 0) to = Math.min(to, Math.floor(row2 / -stepX2));
+      else if (row2 < 0) to = -1;
       if (from <= to) {
         let shade = shadeRow + shadeX * from;
         let at = y * width + minX + from;
         const end = at + (to - from);
-        for (; at <= end; at++) {
-          const s = shade <= 0 ? 0 : Math.min(shade, 1);
-          samples[at] = SHADE_WORDS[(s * SHADE_STEPS + 0.5) | 0]!;
-          shade += shadeX;
+        const last = shade + shadeX * (to - from);
+        if (
+          shade >= -SHADE_SLACK &&
+          shade <= 1 + SHADE_SLACK &&
+          last >= -SHADE_SLACK &&
+          last <= 1 + SHADE_SLACK
+        ) {
+          // Inside the triangle the shade runs between its corners' shades, all within 0..1: the
+          // row needs no clamp, and each sample rounds to the index the clamp would have given.
+          for (; at <= end; at++) {
+            samples[at] = SHADE_WORDS[(shade * SHADE_STEPS + 0.5) | 0]!;
+            shade += shadeX;
+          }
+        } else {
+          for (; at <= end; at++) {
+            const s = shade <= 0 ? 0 : Math.min(shade, 1);
+            samples[at] = SHADE_WORDS[(s * SHADE_STEPS + 0.5) | 0]!;
+            shade += shadeX;
+          }
         }
       }
       row0 += stepY0;
@@ -346,34 +374,42 @@ export class DiceRaster {
     const fromY = this._dirtyMinY >> 1;
     const toX = Math.min(this.width, (this._dirtyMaxX + 1) >> 1);
     const toY = Math.min(this.height, (this._dirtyMaxY + 1) >> 1);
+    const width = this.width;
     for (let y = fromY; y < toY; y++) {
       let top = 2 * y * sampleWidth + 2 * fromX;
-      for (let x = fromX; x < toX; x++) {
+      let at = y * width + fromX;
+      for (let x = fromX; x < toX; x++, at++, top += 2) {
         const p = samples[top]!;
         const q = samples[top + 1]!;
         const r = samples[top + sampleWidth]!;
         const s = samples[top + sampleWidth + 1]!;
-        top += 2;
+        if ((p & q & r & s) >>> 24 === 255) {
+          // All four opaque (the body): a plain average of each channel, rounded, red with blue
+          // and green with alpha each added in one go (four bytes of at most 255 and the 2 that
+          // rounds never carry into the next channel's place).
+          const redBlue =
+            ((((p & LANES) + (q & LANES) + (r & LANES) + (s & LANES) + ROUND) >>> 2) & LANES) | 0;
+          const greenAlpha =
+            (((((p >>> 8) & LANES) +
+              ((q >>> 8) & LANES) +
+              ((r >>> 8) & LANES) +
+              ((s >>> 8) & LANES) +
+              ROUND) >>>
+              2) &
+              LANES) |
+            0;
+          out[at] = redBlue | (greenAlpha << 8);
+          continue;
+        }
+        if ((p | q | r | s) >>> 24 === 0) {
+          out[at] = 0;
+          continue;
+        }
         const ap = p >>> 24;
         const aq = q >>> 24;
         const ar = r >>> 24;
         const as = s >>> 24;
         const alpha = ap + aq + ar + as;
-        const at = y * this.width + x;
-        if (alpha === 1020) {
-          // All four opaque (the body): a plain average of each channel.
-          out[at] = pack(
-            ((p & 255) + (q & 255) + (r & 255) + (s & 255) + 2) >> 2,
-            (((p >> 8) & 255) + ((q >> 8) & 255) + ((r >> 8) & 255) + ((s >> 8) & 255) + 2) >> 2,
-            (((p >> 16) & 255) + ((q >> 16) & 255) + ((r >> 16) & 255) + ((s >> 16) & 255) + 2) >> 2,
-            255,
-          );
-          continue;
-        }
-        if (alpha === 0) {
-          out[at] = 0;
-          continue;
-        }
         // An edge: the colours weighted by their coverage, then the coverage itself.
         const red = ((p & 255) * ap + (q & 255) * aq + (r & 255) * ar + (s & 255) * as) / alpha;
         const green =
@@ -410,22 +446,6 @@ function setupEdge(
   edge.b = b;
   const topLeft = a > 0 || (a === 0 && b > 0);
   edge.c = a * (px - x0) + b * (py - y0) - (topLeft ? 0 : 1);
-}
-
-/**
- * Narrows `span` (offsets from the row's first sample) to where `value + step x offset >= 0`. The
- * values are whole numbers, so the bounds are exact.
- */
-function clipSpan(span: Float64Array, value: number, step: number): void {
-  if (step > 0) {
-    const from = Math.ceil(-value / step);
-    if (from > span[0]!) span[0] = from;
-  } else if (step < 0) {
-    const to = Math.floor(value / -step);
-    if (to < span[1]!) span[1] = to;
-  } else if (value < 0) {
-    span[1] = -1;
-  }
 }
 
 /** A sample under the pip shadow: black at 25 % laid over it. */

@@ -1,9 +1,12 @@
 // The round base of a dice slot: its pointer toward the player's dock and, above it, the turn's
-// countdown ring. The tray repaints only when its own inputs change; the ring writes its arc
-// straight from its running value on every change, without a React render.
+// countdown ring. The tray repaints only when its own inputs change; the ring draws its arc on a
+// canvas of its own straight from its running value on every change, without a React render and
+// without touching the page's elements (an SVG path rewritten every frame cost the page a style,
+// layout and paint pass per frame).
 
 import { memo, useId, useLayoutEffect, useRef } from "react";
 import { cssColor } from "../ui/color";
+import { devicePixelRatio } from "./dice_canvas";
 import { diceTimerSweepAngle, RING_START_ANGLE, RING_WARNING_FRACTION } from "./dice_motion";
 
 /** Where the tray's pointer points: toward the local player's dock, the opponent's, or nowhere. */
@@ -42,20 +45,20 @@ export function trayGeometry(size: number, pointerSide: NuvraDicePointerSide) {
   return { width, height, cx, cy, radius, pointer };
 }
 
-/** The SVG path of the ring at value v, or "" when nothing is drawn. */
-export function ringPath(size: number, v: number): string {
-  if (!(v > 0)) return "";
+/** The ring's arc at value v: centre, radius and angles (it runs anticlockwise), or null when nothing is drawn. */
+export interface RingArc {
+  cx: number;
+  cy: number;
+  r: number;
+  start: number;
+  end: number;
+}
+
+/** The arc of the ring at value v, or null when nothing is drawn. */
+export function ringArc(size: number, v: number): RingArc | null {
+  if (!(v > 0)) return null;
   const { cx, cy, radius } = trayGeometry(size, "none");
-  const r = radius - 1.5;
-  const sweep = diceTimerSweepAngle(v);
-  const end = RING_START_ANGLE + sweep;
-  const x0 = cx + r * Math.cos(RING_START_ANGLE);
-  const y0 = cy + r * Math.sin(RING_START_ANGLE);
-  const x1 = cx + r * Math.cos(end);
-  const y1 = cy + r * Math.sin(end);
-  const large = Math.abs(sweep) > Math.PI ? 1 : 0;
-  // Sweep flag 0: anticlockwise on screen.
-  return `M ${x0.toFixed(3)} ${y0.toFixed(3)} A ${r} ${r} 0 ${large} 0 ${x1.toFixed(3)} ${y1.toFixed(3)}`;
+  return { cx, cy, r: radius - 1.5, start: RING_START_ANGLE, end: RING_START_ANGLE + diceTimerSweepAngle(v) };
 }
 
 /** The ring's colour at value v: red once 30 % of the turn or less is left. */
@@ -119,8 +122,9 @@ export const DiceTrayPainter = memo(function DiceTrayPainter({ size, muted, poin
 });
 
 /**
- * The countdown ring over the tray. It reads its value straight from the running animation and
- * writes the arc on every change, without any React render.
+ * The countdown ring over the tray, on a canvas of the tray's size at the screen's pixel ratio. It
+ * reads its value straight from the running animation and draws the arc on every change, without
+ * any React render; a frame that would draw the same arc in the same colour draws nothing.
  */
 export function DiceTimerRingPainter({
   size,
@@ -131,40 +135,56 @@ export function DiceTimerRingPainter({
   color: number;
   ring: DeadlineController;
 }) {
-  const path = useRef<SVGPathElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
   const { width, height } = trayGeometry(size, "none");
   useLayoutEffect(() => {
-    // Written only when they change: an attribute write costs the page a style and layout pass.
-    let shownPath: string | null = null;
+    const element = canvas.current;
+    if (!element) return;
+    const { cx, cy, radius } = trayGeometry(size, "none");
+    const r = radius - 1.5;
+    let context: CanvasRenderingContext2D | null = null;
+    let ratio = 0;
+    let shownSweep = Number.NaN;
     let shownColor = -1;
+    let strokeStyle = "";
     const draw = () => {
-      const element = path.current;
-      if (!element) return;
+      const present = devicePixelRatio();
+      if (present !== ratio) {
+        // A new pixel ratio (and the first draw) sizes the canvas, which also clears it.
+        ratio = present;
+        element.width = Math.max(1, Math.round(width * ratio));
+        element.height = Math.max(1, Math.round(height * ratio));
+        context = element.getContext("2d");
+        shownSweep = Number.NaN;
+      }
+      if (!context) return;
       const v = ring.value();
-      const d = ringPath(size, v);
-      if (d !== shownPath) {
-        element.setAttribute("d", d);
-        shownPath = d;
-      }
+      const sweep = diceTimerSweepAngle(v);
       const stroke = ringColorAt(v, color);
-      if (stroke !== shownColor) {
-        element.setAttribute("stroke", cssColor(stroke));
-        shownColor = stroke;
-      }
+      if (sweep === shownSweep && stroke === shownColor) return;
+      if (stroke !== shownColor) strokeStyle = cssColor(stroke);
+      shownSweep = sweep;
+      shownColor = stroke;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, element.width, element.height);
+      if (sweep === 0) return;
+      context.setTransform(element.width / width, 0, 0, element.height / height, 0, 0);
+      context.beginPath();
+      context.arc(cx, cy, r, RING_START_ANGLE, RING_START_ANGLE + sweep, true);
+      context.lineWidth = RING_WIDTH;
+      context.lineCap = "butt";
+      context.strokeStyle = strokeStyle;
+      context.stroke();
     };
     draw();
     return ring.subscribe(draw);
-  }, [ring, size, color]);
+  }, [ring, size, color, width, height]);
   return (
-    <svg
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      style={{ position: "absolute", inset: 0, overflow: "visible", pointerEvents: "none" }}
-      aria-hidden="true"
-    >
-      <path data-testid="dice-ring" ref={path} fill="none" strokeWidth={RING_WIDTH} strokeLinecap="butt" />
-    </svg>
+    <canvas
+      data-testid="dice-ring"
+      ref={canvas}
+      style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
+    />
   );
 }
 

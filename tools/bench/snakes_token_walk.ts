@@ -10,6 +10,7 @@ import { build } from "vite";
 import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../../e2e/harness";
 import { startSnakesMatchFor } from "../../standin/snakes/test_hooks";
 import { accounts } from "../../standin/state";
+import { startProfile, startTrace, stopTrace } from "./main_thread_trace";
 
 const CODE = "2468";
 /** One phone number per speed: each run signs a new player in. */
@@ -62,6 +63,8 @@ export async function measureSnakesWalk(browser: Browser, slowdown: number): Pro
         { polling: "raf" },
       );
     await squareIs("1");
+    await startTrace(browser, page);
+    const stopProfile = await startProfile(page);
     const start = await page.evaluate(() => performance.now());
     await squareIs("30");
     // Let the climb's 900 ms slide finish.
@@ -72,6 +75,8 @@ export async function measureSnakesWalk(browser: Browser, slowdown: number): Pro
     }));
     const walk = frames.filter((t) => t >= start);
     const intervals = walk.slice(1).map((t, i) => t - walk[i]!);
+    await stopTrace(browser, `the Snakes walk, CPU ${slowdown}x`, intervals.length);
+    await stopProfile(`the Snakes walk, CPU ${slowdown}x`);
     const longest = intervals.length > 0 ? Math.max(...intervals) : 0;
     console.log(
       `Snakes token walk, six squares then two more and up the ladder from 8 to 30 (headless Chromium, 360 x 800, DPR 2, CPU ${slowdown === 1 ? "at full speed" : `slowed ${slowdown}x`}):`,
