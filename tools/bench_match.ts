@@ -12,6 +12,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../e2e/harness";
 import { startLudoMatch } from "../standin/ludo/socket";
 import { ensureUser } from "../standin/state";
+import { startProfile, startTrace, stopTrace } from "./bench/main_thread_trace";
 import { measureSnakesWalk } from "./bench/snakes_token_walk";
 
 const CODE = "4826";
@@ -77,8 +78,10 @@ async function tapAndStamp(
         { capture: true, once: true },
       );
   });
+  // Found by its label with a plain selector: a role query walks the page's accessibility tree in
+  // the page itself, work of the measuring that would land in the frames it measures.
   await page
-    .getByRole("button", { name, exact: true })
+    .locator(`button[aria-label="${name}"]`)
     .tap({ timeout: 2000 })
     .catch(() => {});
   return page.evaluate(
@@ -141,6 +144,8 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     }
 
+    await startTrace(browser, page);
+    const stopProfile = await startProfile(page);
     const taps: Tap[] = [];
     const deadline = Date.now() + 120_000;
     for (;;) {
@@ -157,6 +162,8 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
     const { frames, longTasks, sends } = (await page.evaluate(
       "({ frames: window.__frames, longTasks: window.__longTasks, sends: window.__sends })",
     )) as { frames: number[]; longTasks: { start: number; duration: number }[]; sends: number[] };
+    await stopTrace(browser, `the classic match, CPU ${slowdown}x`);
+    await stopProfile(`the classic match, CPU ${slowdown}x`);
 
     console.log(
       `A classic match played by taps (headless Chromium, 360 x 800, DPR 2, stand-in bot, CPU ${slowdown === 1 ? "at full speed" : `slowed ${slowdown}x`}):`,
@@ -212,8 +219,12 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
-    for (const slowdown of SLOWDOWNS) await playClassicMatch(browser, slowdown);
-    for (const slowdown of SLOWDOWNS) await measureSnakesWalk(browser, slowdown);
+    // BENCH_ONLY=ludo4 (or snakes1, ...) runs one part alone, e.g. to trace it.
+    const only = process.env.BENCH_ONLY;
+    for (const slowdown of SLOWDOWNS)
+      if (!only || only === `ludo${slowdown}`) await playClassicMatch(browser, slowdown);
+    for (const slowdown of SLOWDOWNS)
+      if (!only || only === `snakes${slowdown}`) await measureSnakesWalk(browser, slowdown);
   } finally {
     await browser.close();
   }

@@ -73,6 +73,22 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
+const noSubscription = (): (() => void) => () => {};
+
+/**
+ * Like `useNotifier` while `live`; while not, the notifier's changes do not re-render the calling
+ * component (a screen that is not drawn), which catches up with them as soon as it is live again.
+ */
+export function useNotifierWhile<T extends ChangeNotifier>(notifier: T, live: boolean): T {
+  const seen = useRef(notifier.changeVersion);
+  const snapshot = () => {
+    if (live) seen.current = notifier.changeVersion;
+    return seen.current;
+  };
+  useSyncExternalStore(live ? notifier.subscribe : noSubscription, snapshot, snapshot);
+  return notifier;
+}
+
 /** Tells two selections apart; equal ones keep the view as it is. */
 export type SelectionEquality<R> = (previous: R, next: R) => boolean;
 

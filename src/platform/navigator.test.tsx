@@ -3,6 +3,7 @@ import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { captureConsole } from "../test_support/console_capture";
 import { AppLifecycle } from "./app_lifecycle";
+import { ChangeNotifier, useNotifierWhile } from "./change_notifier";
 import { GlobalKey } from "./global_key";
 import {
   Navigator,
@@ -15,6 +16,7 @@ import {
   showDialog,
   showModalBottomSheet,
   useIsCurrentRoute,
+  useIsRouteShown,
   useNavigator,
   useRouteAware,
   useWillPop,
@@ -280,6 +282,58 @@ describe("pages stay mounted", () => {
     act(() => nav.pop());
     expect(screen.getByText("lobby ticks 3")).toBeVisible();
     expect(mounts).toEqual(["mount lobby", "mount game", "unmount game"]);
+  });
+});
+
+class Counter extends ChangeNotifier {
+  value = 0;
+  bump() {
+    this.value += 1;
+    this.notifyListeners();
+  }
+}
+
+/** Draws the counter while its route is drawn, counting its own renders. */
+function CounterPage({ counter, renders }: { counter: Counter; renders: string[] }) {
+  const shown = useIsRouteShown();
+  useNotifierWhile(counter, shown);
+  renders.push(`${shown ? "shown" : "hidden"} ${counter.value}`);
+  return <p>count {counter.value}</p>;
+}
+
+describe("a page under an opaque page", () => {
+  test("is not redrawn by its notifier while hidden, and catches up when it shows again", () => {
+    const counter = new Counter();
+    const renders: string[] = [];
+    const { nav } = mountNavigator([
+      pageRoute(<CounterPage counter={counter} renders={renders} />, { name: "hub" }),
+    ]);
+    act(() => counter.bump());
+    expect(screen.getByText("count 1")).toBeVisible();
+
+    act(() => void nav.push(page("match")));
+    renders.length = 0;
+    act(() => {
+      counter.bump();
+      counter.bump();
+    });
+    expect(renders).toEqual([]);
+
+    act(() => nav.pop());
+    expect(screen.getByText("count 3")).toBeVisible();
+    expect(renders.at(-1)).toBe("shown 3");
+  });
+
+  test("under a dialog it is still drawn, and redrawn", () => {
+    const counter = new Counter();
+    const renders: string[] = [];
+    const { nav } = mountNavigator([
+      pageRoute(<CounterPage counter={counter} renders={renders} />, { name: "hub" }),
+    ]);
+    act(() => void showDialog(nav, <p>sheet</p>, { name: "sheet" }));
+    act(() => counter.bump());
+    expect(screen.getByText("count 1")).toBeInTheDocument();
+    expect(renders.at(-1)).toBe("shown 1");
   });
 });
 

@@ -15,6 +15,7 @@ export {
   Navigator,
   type NavigatorProps,
   useIsCurrentRoute,
+  useIsRouteShown,
   useMaybeNavigator,
   useNavigator,
   useRoute,

@@ -30,7 +30,7 @@ import {
 } from "../navigation/screen_chunks";
 import { appLifecycle } from "../platform/app_lifecycle";
 import type { StreamSubscription } from "../platform/broadcast_stream";
-import { useNotifier } from "../platform/change_notifier";
+import { useNotifierWhile } from "../platform/change_notifier";
 import { clipboard } from "../platform/clipboard";
 import { launchUrl } from "../platform/launcher";
 import {
@@ -39,6 +39,7 @@ import {
   type NavigatorState,
   pageRoute,
   type Route,
+  useIsRouteShown,
   useNavigator,
   useRouteAware,
   useWillPop,
@@ -54,7 +55,7 @@ import { ScreenState } from "../platform/screen_state";
 import type { AuthProvider } from "../providers/auth_provider";
 import { apiBase } from "../services/api_frame";
 import { ApiException, ApiService } from "../services/api_service";
-import { useAppState, useAuthProvider, useLudoProvider } from "../state_tree";
+import { useAppState } from "../state_tree";
 import {
   GateAccountSurface,
   GateHomeSurface,
@@ -531,16 +532,19 @@ export class _HomeScreenState extends ScreenState {
 }
 
 export function HomeScreen({ initialTab = 0 }: HomeScreenProps) {
-  const auth = useAuthProvider();
-  const ludo = useLudoProvider();
   const { auth: authHolder, ludo: ludoHolder } = useAppState();
+  // Under a screen pushed over it the hub is not drawn: it redraws again when it shows, not on
+  // every change of the match played above it.
+  const shown = useIsRouteShown();
+  const auth = useNotifierWhile(authHolder, shown);
+  const ludo = useNotifierWhile(ludoHolder, shown);
   const navigator = useNavigator();
   const messenger = useScaffoldMessenger();
   const [state] = useState(
     () => new _HomeScreenState({ auth: authHolder, ludo: ludoHolder, navigator, messenger }, initialTab),
   );
   state.setDeps({ auth: authHolder, ludo: ludoHolder, navigator, messenger });
-  useNotifier(state);
+  useNotifierWhile(state, shown);
   useEffect(() => state.attach(), [state]);
   useRouteAware(routeObserver, { didPopNext: () => state.didPopNext() });
   useWillPop(() => {

@@ -132,10 +132,12 @@ export async function startProfile(page: Page): Promise<(label: string) => Promi
       const dt = profile.timeDeltas[i] ?? 0;
       const node = byId.get(id)!;
       self.set(name(node), (self.get(name(node)) ?? 0) + dt);
-      if (focus && name(node).includes(focus)) {
+      let hit: number | undefined = id;
+      while (focus && hit !== undefined && !name(byId.get(hit)!).includes(focus)) hit = parent.get(hit);
+      if (hit !== undefined && focus) {
         const chain: string[] = [];
-        for (let at = parent.get(id); at !== undefined && chain.length < 8; at = parent.get(at))
-          chain.push(name(byId.get(at)!));
+        for (let at = parent.get(hit); at !== undefined && chain.length < 14; at = parent.get(at))
+          if (!/index-|react|^\(/.test(name(byId.get(at)!))) chain.push(name(byId.get(at)!));
         const key = chain.join(" < ");
         stacks.set(key, (stacks.get(key) ?? 0) + dt);
       }

@@ -20,6 +20,8 @@ import type { RouteAware, RouteObserver } from "./route_observer";
 
 const NavigatorContext = createContext<NavigatorState | null>(null);
 const RouteContext = createContext<Route | null>(null);
+// False while the route lies under an opaque route above it and is not drawn at all.
+const RouteShownContext = createContext(true);
 
 export function useNavigator(): NavigatorState {
   const navigator = useContext(NavigatorContext);
@@ -48,6 +50,15 @@ export function useIsCurrentRoute(): boolean {
     () => route.isCurrent,
     () => route.isCurrent,
   );
+}
+
+/**
+ * Whether the calling component's route is drawn: false while an opaque route above it hides it
+ * (a screen under a page pushed over it), true otherwise and outside every navigator. Re-renders
+ * when that changes.
+ */
+export function useIsRouteShown(): boolean {
+  return useContext(RouteShownContext);
 }
 
 /** A will-pop hook on the calling component's route while it is mounted; the latest handler is used. */
@@ -165,21 +176,23 @@ const RouteView = memo(function RouteView({ route, navigator, hidden, current }:
   const content = typeof route.content === "function" ? route.content(route) : route.content;
   return (
     <RouteContext.Provider value={route}>
-      <div
-        data-route={route.name ?? ""}
-        data-route-kind={route.kind}
-        aria-hidden={hidden || !current ? true : undefined}
-        inert={!current}
-        style={hidden ? { ...fill, display: "none" } : fill}
-      >
-        {route.kind === "page" ? (
-          content
-        ) : (
-          <ModalFrame route={route} navigator={navigator}>
-            {content}
-          </ModalFrame>
-        )}
-      </div>
+      <RouteShownContext.Provider value={!hidden}>
+        <div
+          data-route={route.name ?? ""}
+          data-route-kind={route.kind}
+          aria-hidden={hidden || !current ? true : undefined}
+          inert={!current}
+          style={hidden ? { ...fill, display: "none" } : fill}
+        >
+          {route.kind === "page" ? (
+            content
+          ) : (
+            <ModalFrame route={route} navigator={navigator}>
+              {content}
+            </ModalFrame>
+          )}
+        </div>
+      </RouteShownContext.Provider>
     </RouteContext.Provider>
   );
 });

@@ -41,4 +41,18 @@ describe("the prize-pool capsule", () => {
     expect((capsule.firstElementChild as HTMLElement).style.transform).toBe(transform);
     expect(capsule.textContent).toBe("PRIZE POOL₹123456.75");
   });
+
+  it("measures again when its amount changes, not on every redraw", () => {
+    const width = vi.spyOn(HTMLElement.prototype, "offsetWidth", "get").mockReturnValue(120);
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(40);
+    const view = render(<NuvraPrizePoolHeader amountText="₹10" capsuleKey="capsule" />);
+    const measured = width.mock.calls.length;
+    view.rerender(<NuvraPrizePoolHeader amountText="₹10" capsuleKey="capsule" />);
+    expect(width.mock.calls.length).toBe(measured);
+    width.mockReturnValue(200);
+    view.rerender(<NuvraPrizePoolHeader amountText="₹123456.75" capsuleKey="capsule" />);
+    expect((screen.getByTestId("capsule").firstElementChild as HTMLElement).style.transform).toBe(
+      "scale(0.77)",
+    );
+  });
 });

@@ -34,17 +34,30 @@ export interface NuvraPrizePoolHeaderProps {
 /** The prize at stake, in a tab hanging from the top; a long amount shrinks as a whole to fit. */
 export function NuvraPrizePoolHeader({ amountText, capsuleKey }: NuvraPrizePoolHeaderProps) {
   const contentRef = useRef<HTMLDivElement>(null);
-  // The scale is written straight to the content after each render: offsetWidth ignores the
-  // transform, so the measure is the natural size and the fit never feeds back on itself.
+  // The scale is written straight to the content when its text changes and once the fonts are in:
+  // offsetWidth ignores the transform, so the measure is the natural size and the fit never feeds
+  // back on itself. It is not measured on every render: a measure forces the page's layout, and
+  // the header is redrawn with the match's every change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text is what the measure depends on
   useLayoutEffect(() => {
-    const content = contentRef.current;
-    if (!content) return;
-    const width = content.offsetWidth;
-    const height = content.offsetHeight;
-    const scale =
-      width > 0 && height > 0 ? Math.min(1, PRIZE_CAPSULE_WIDTH / width, PRIZE_CAPSULE_HEIGHT / height) : 1;
-    content.style.transform = scale < 1 ? `scale(${scale})` : "";
-  });
+    const fitContent = () => {
+      const content = contentRef.current;
+      if (!content) return;
+      const width = content.offsetWidth;
+      const height = content.offsetHeight;
+      const scale =
+        width > 0 && height > 0 ? Math.min(1, PRIZE_CAPSULE_WIDTH / width, PRIZE_CAPSULE_HEIGHT / height) : 1;
+      content.style.transform = scale < 1 ? `scale(${scale})` : "";
+    };
+    fitContent();
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) fitContent();
+    });
+    return () => {
+      live = false;
+    };
+  }, [amountText]);
   return (
     <div
       data-testid={capsuleKey ?? undefined}
