@@ -83,7 +83,11 @@ describe("the dice in the browser", () => {
     await engine.getByRole("button", { name: "Dice rolling" }).waitFor();
     const frames = new Set<string>();
     for (let i = 0; i < 4; i++) {
-      frames.add(await engine.locator("canvas[data-testid=dice-cube]").evaluate((c: HTMLCanvasElement) => c.toDataURL()));
+      frames.add(
+        await engine
+          .locator("canvas[data-testid=dice-cube]")
+          .evaluate((c: HTMLCanvasElement) => c.toDataURL()),
+      );
       await page.waitForTimeout(60);
     }
     expect(frames.size).toBeGreaterThan(1);
