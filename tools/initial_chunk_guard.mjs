@@ -60,6 +60,9 @@ export const LOADED_ON_FIRST_USE = Object.freeze([
   "src/platform/location.ts",
   "src/platform/geocoding.ts",
   "src/audio.ts",
+  // The typefaces no first screen draws with: their faces in the page's stylesheet would be work
+  // for the browser before its first paint.
+  "src/ui/later_fonts.ts",
   // Libraries only a match or a payment needs.
   "node_modules/socket.io-client/",
   "node_modules/engine.io-client/",
