@@ -17,6 +17,11 @@ export class DiceCanvas {
   private _raster: DiceRaster | null = null;
   private _image: ImageData | null = null;
   private _context: CanvasRenderingContext2D | null = null;
+  // The part of the canvas the last frame put, in device pixels (all of it after a resize).
+  private _shownLeft = 0;
+  private _shownTop = 0;
+  private _shownRight = 0;
+  private _shownBottom = 0;
 
   constructor(
     private readonly _canvas: HTMLCanvasElement,
@@ -38,7 +43,18 @@ export class DiceCanvas {
     const context = this._context;
     if (!raster || !context || !this._image) return;
     raster.render(rotationX, rotationY, rotationZ, pips);
-    context.putImageData(this._image, 0, 0);
+    // Only what this frame or the one before drew over changes on the canvas; outside both it
+    // shows the ground already.
+    const left = Math.min(this._shownLeft, raster.changedLeft);
+    const top = Math.min(this._shownTop, raster.changedTop);
+    const right = Math.max(this._shownRight, raster.changedRight);
+    const bottom = Math.max(this._shownBottom, raster.changedBottom);
+    this._shownLeft = raster.changedLeft;
+    this._shownTop = raster.changedTop;
+    this._shownRight = raster.changedRight;
+    this._shownBottom = raster.changedBottom;
+    if (right > left && bottom > top)
+      context.putImageData(this._image, 0, 0, left, top, right - left, bottom - top);
   }
 
   private _resize(ratio: number): void {
@@ -56,6 +72,10 @@ export class DiceCanvas {
     const image = context.createImageData(side, side);
     this._image = image;
     this._raster = new DiceRaster(this._cssSize, ratio, image.data);
+    this._shownLeft = 0;
+    this._shownTop = 0;
+    this._shownRight = side;
+    this._shownBottom = side;
     this.painter.moveTo(Number.NaN, Number.NaN, Number.NaN, true);
   }
 }

@@ -95,6 +95,34 @@ describe("the dice raster", () => {
   });
 });
 
+describe("what a frame changes", () => {
+  it("outside the part a frame reports as drawn over, every pixel shows the ground alone", () => {
+    const side = 1.08 * 57;
+    const ground = new DiceRaster(side, 2).pixels;
+    const raster = new DiceRaster(side, 2);
+    for (const t of [0.05, 0.4, 0.7, 1]) {
+      const pose = diceMotionFrame(2, t);
+      raster.render(pose.rotationX, pose.rotationY, pose.rotationZ, true);
+      const { changedLeft, changedTop, changedRight, changedBottom } = raster;
+      expect(changedRight).toBeGreaterThan(changedLeft);
+      expect(changedBottom).toBeGreaterThan(changedTop);
+      let outsideDiffers = 0;
+      let insideDiffers = 0;
+      for (let y = 0; y < raster.height; y++) {
+        for (let x = 0; x < raster.width; x++) {
+          const at = (y * raster.width + x) * 4;
+          const same = [0, 1, 2, 3].every((c) => raster.pixels[at + c] === ground[at + c]);
+          const inside = x >= changedLeft && x < changedRight && y >= changedTop && y < changedBottom;
+          if (!same && inside) insideDiffers++;
+          if (!same && !inside) outsideDiffers++;
+        }
+      }
+      expect(outsideDiffers).toBe(0);
+      expect(insideDiffers).toBeGreaterThan(0);
+    }
+  });
+});
+
 describe("a frame allocates nothing", () => {
   const ARRAY_KINDS = [
     "Array",

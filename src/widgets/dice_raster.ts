@@ -66,6 +66,14 @@ export class DiceRaster {
   readonly height: number;
   /** The frame as RGBA bytes, not premultiplied: the layout of ImageData. */
   readonly pixels: Uint8ClampedArray;
+  /**
+   * The pixels the last frame drew over, from left and top up to (not including) right and
+   * bottom; every pixel outside them shows the ground alone.
+   */
+  changedLeft = 0;
+  changedTop = 0;
+  changedRight = 0;
+  changedBottom = 0;
   private readonly _pixelWords: Int32Array;
   private readonly _groundPixels: Int32Array;
   private readonly _sampleWidth: number;
@@ -374,6 +382,10 @@ export class DiceRaster {
     const fromY = this._dirtyMinY >> 1;
     const toX = Math.min(this.width, (this._dirtyMaxX + 1) >> 1);
     const toY = Math.min(this.height, (this._dirtyMaxY + 1) >> 1);
+    this.changedLeft = fromX;
+    this.changedTop = fromY;
+    this.changedRight = Math.max(fromX, toX);
+    this.changedBottom = Math.max(fromY, toY);
     const width = this.width;
     for (let y = fromY; y < toY; y++) {
       let top = 2 * y * sampleWidth + 2 * fromX;

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { DiceCanvas } from "./dice_canvas";
+import { diceMotionFrame } from "./dice_motion";
+
+/** A canvas that keeps what `putImageData` gave it, dirty rectangle and all. */
+function fakeCanvas() {
+  const canvas = {
+    width: 0,
+    height: 0,
+    screen: new Uint8ClampedArray(0),
+    areas: [] as number[],
+    getContext: () => context,
+  };
+  const context = {
+    createImageData: (w: number, h: number) => {
+      canvas.screen = new Uint8ClampedArray(w * h * 4);
+      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+    },
+    putImageData(
+      image: { width: number; data: Uint8ClampedArray },
+      _dx: number,
+      _dy: number,
+      x = 0,
+      y = 0,
+      w = image.width,
+      h = image.width,
+    ) {
+      canvas.areas.push(w * h);
+      for (let row = y; row < y + h; row++) {
+        const from = (row * image.width + x) * 4;
+        canvas.screen.set(image.data.subarray(from, from + w * 4), from);
+      }
+    },
+  };
+  return canvas;
+}
+
+describe("the dice canvas", () => {
+  it("puts only the part that changed, and the canvas always shows the whole frame", () => {
+    const canvas = fakeCanvas();
+    const dice = new DiceCanvas(canvas as unknown as HTMLCanvasElement, 1.08 * 57);
+    // Tumble frames and landings on two faces (the sweep's poses are the same for both).
+    const poses = [0.1, 0.3, 0.5, 0.7, 0.9, 1].flatMap((t) => [diceMotionFrame(5, t), diceMotionFrame(1, t)]);
+    for (const pose of poses) {
+      dice.paint(pose.rotationX, pose.rotationY, pose.rotationZ, true);
+      expect(canvas.screen).toEqual(dice.raster!.pixels);
+    }
+    // The first put after sizing is the whole canvas; later ones leave out the untouched edges.
+    expect(canvas.areas[0]).toBe(canvas.width * canvas.height);
+    expect(Math.max(...canvas.areas.slice(1))).toBeLessThan(canvas.width * canvas.height);
+  });
+});
