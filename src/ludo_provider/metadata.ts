@@ -86,6 +86,17 @@ const TURN_DEADLINE_KEYS = ["turnDeadline", "turn_deadline", "turnDeadlineEpochM
 const CREATOR_KEYS = ["creatorUserId", "creator_user_id", "creatorId"];
 const HOST_KEYS = ["hostId", "host_id", "hostUserId", "host_user_id"];
 const JOINER_KEYS = ["joinerUserId", "joiner_user_id", "joinerId", "guestUserId", "guest_user_id"];
+const TOURNAMENT_ID_KEYS = ["tournamentId", "tournament_id"];
+const TURN_ID_KEYS = ["turnId", "turn_id"];
+const PLAYERS_KEYS = ["players"];
+const TURN_SECONDS_KEYS = ["turnDurationSeconds", "turn_duration_seconds"];
+const SERVER_TIME_KEYS = ["serverTimestamp", "server_timestamp"];
+const GAME_DEADLINE_KEYS = ["gameDeadline", "game_deadline"];
+const TIME_LEFT_KEYS = ["timeRemaining", "timeLeft"];
+const SPEED_PHASE_KEYS = ["speedPhase", "speed_phase"];
+const WINNER_KEYS = ["winnerId", "winner_id"];
+const FIRST_MOVER_KEYS = ["firstMoverUserId", "first_mover_user_id"];
+const SECOND_MOVER_KEYS = ["secondMoverUserId", "second_mover_user_id"];
 
 /** A speed game's deadline moves only when the server's word moves it by more than this. */
 const SPEED_DEADLINE_TOLERANCE_MS = 2500;
@@ -99,20 +110,20 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
   const topThenState = state === top ? [top] : [top, state];
   const all = [...topThenState, game];
 
-  const tournamentId = readInOrder(all, ["tournamentId", "tournament_id"]);
+  const tournamentId = readInOrder(all, TOURNAMENT_ID_KEYS);
   if (tournamentId !== undefined && textForm(tournamentId).trim() !== "") {
     p.tournamentId = textForm(tournamentId).trim();
   }
 
   p.stateVersionGate.observe(payload);
 
-  const turnId = readInOrder(topThenState, ["turnId", "turn_id"]);
+  const turnId = readInOrder(topThenState, TURN_ID_KEYS);
   if (turnId !== undefined) p.turnId = textForm(turnId);
 
   const owner = readPOrS(scopes, OWNER_KEYS);
   let ownerId = canonicalPlayerUserId(owner.value);
   if (ownerId === null) {
-    const rows = readInOrder(all, ["players"]);
+    const rows = readInOrder(all, PLAYERS_KEYS);
     const index = intOrNull(readInOrder(all, TURN_INDEX_KEYS));
     if (
       Array.isArray(rows) &&
@@ -144,20 +155,20 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
   const turnDeadline = readPOrS(scopes, TURN_DEADLINE_KEYS);
   if (turnDeadline.held) p.turnDeadline = momentOf(turnDeadline.value);
 
-  const turnSeconds = intOrNull(readInOrder(topThenState, ["turnDurationSeconds", "turn_duration_seconds"]));
+  const turnSeconds = intOrNull(readInOrder(topThenState, TURN_SECONDS_KEYS));
   if (turnSeconds !== null && turnSeconds > 0) p.turnLengthMs = turnSeconds * 1000;
 
-  const serverTime = intOrNull(readInOrder(topThenState, ["serverTimestamp", "server_timestamp"]));
+  const serverTime = intOrNull(readInOrder(topThenState, SERVER_TIME_KEYS));
   if (serverTime !== null) p.deadlineClock.observeServerTimestamp(serverTime);
 
-  const gameDeadline = readInOrder(all, ["gameDeadline", "game_deadline"]);
+  const gameDeadline = readInOrder(all, GAME_DEADLINE_KEYS);
   if (gameDeadline !== undefined) {
     p.gameDeadline = momentOf(gameDeadline);
     const ms = intOrNull(gameDeadline);
     if (ms !== null) p.timeLeft = p.deadlineClock.remainingSeconds(ms);
     if (p.gameDeadline !== null && p.gameState !== LudoGameState.finish) restartGameClock(p);
   } else if (p.gameMode === LudoGameMode.speed) {
-    const seconds = intOrNull(readInOrder(all, ["timeRemaining", "timeLeft"]));
+    const seconds = intOrNull(readInOrder(all, TIME_LEFT_KEYS));
     if (seconds !== null && seconds >= 0) {
       const deadline = (serverTime ?? p._deps.scheduler.now()) + seconds * 1000;
       if (
@@ -170,7 +181,7 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
     }
   }
 
-  const speedPhase = readInOrder(topThenState, ["speedPhase", "speed_phase"]);
+  const speedPhase = readInOrder(topThenState, SPEED_PHASE_KEYS);
   p.speedPhase = speedPhase === undefined ? null : textForm(speedPhase);
 
   if (hasAnyKey(top, CREATOR_KEYS) || hasAnyKey(state, CREATOR_KEYS) || hasAnyKey(game, CREATOR_KEYS)) {
@@ -195,18 +206,18 @@ export function _recordAuthoritativeMetadata(p: LudoProvider, payload: unknown):
       });
   }
 
-  const winner = readInOrder(all, ["winnerId", "winner_id"]);
+  const winner = readInOrder(all, WINNER_KEYS);
   if (winner !== undefined) {
     const text = textForm(winner).trim();
     p.winnerId = text === "" || text === "0" ? null : text;
   }
   if (top.isDraw === true || state.isDraw === true) p.winnerId = null;
 
-  const firstMover = readInOrder(topThenState, ["firstMoverUserId", "first_mover_user_id"]);
+  const firstMover = readInOrder(topThenState, FIRST_MOVER_KEYS);
   if (p.firstMoverUserId === null && firstMover !== undefined && textForm(firstMover).trim() !== "") {
     p.firstMoverUserId = textForm(firstMover);
   }
-  const secondMover = readInOrder(topThenState, ["secondMoverUserId", "second_mover_user_id"]);
+  const secondMover = readInOrder(topThenState, SECOND_MOVER_KEYS);
   if (p.secondMoverUserId === null && secondMover !== undefined && textForm(secondMover).trim() !== "") {
     p.secondMoverUserId = textForm(secondMover);
   }

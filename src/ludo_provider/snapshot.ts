@@ -28,6 +28,27 @@ const FINISH_RETRY_MS = 100;
 const TERMINAL_STATUSES = ["completed", "finished", "won", "cancelled"];
 const ACTIVE_PRESENTATION_STATUSES = ["", "in_progress", "running", "playing", "started"];
 
+// The keys each fact of a snapshot is read from, in order.
+const TYPE_ID_KEYS = ["gameTypeId", "game_type_id"];
+const TYPE_NAME_KEYS = ["gameType", "game_type", "game_type_name"];
+const STATUS_KEYS = ["status", "state"];
+const WINNER_KEYS = ["winner_id", "winnerId"];
+const PLAYERS_KEYS = ["players"];
+const ROSTER_KEYS = ["players", "joinedUsers"];
+const EXTRA_MOVE_KEYS = ["isExtraMoveActive"];
+const EXTRA_TURN_KEYS = ["extraTurnGranted"];
+const TIME_LEFT_KEYS = ["timeLeft", "timeRemaining"];
+const MOVES_LEFT_KEYS = ["movesLeft", "moves_left", "totalMoves"];
+const ROW_NAME_KEYS = ["username", "name"];
+const ROW_AVATAR_KEYS = ["profile_image", "avatar"];
+const ROW_LIVES_KEYS = ["lives", "lifelines", "lives_left"];
+const ROW_MISSED_KEYS = ["missedTurns", "misses", "miss_count"];
+const ROW_WON_KEYS = ["winningAmount", "winAmount"];
+const TURN_INDEX_KEYS = ["currentTurnIndex", "turnIndex"];
+const DICE_KEYS = ["diceValue", "roll", "lastRoll", "dice_value"];
+const POSSIBLE_MOVES_KEYS = ["possibleMoves"];
+const PRESENTATION_STATE_KEYS = ["newState", "state"];
+
 /** The first non-null value over every key in `first`, then in `second`. */
 function firstOf(first: JsonMap, second: JsonMap, keys: readonly string[]): unknown {
   return pick(first, keys) ?? pick(second, keys);
@@ -124,10 +145,7 @@ export function _syncGameState(p: LudoProvider, payload: unknown, versionAccepte
   const top = payload;
   const G = isJsonMap(top.game) ? top.game : {};
 
-  const mode = resolveServerLudoGameMode(
-    firstOf(top, G, ["gameTypeId", "game_type_id"]),
-    firstOf(top, G, ["gameType", "game_type", "game_type_name"]),
-  );
+  const mode = resolveServerLudoGameMode(firstOf(top, G, TYPE_ID_KEYS), firstOf(top, G, TYPE_NAME_KEYS));
   if (mode !== null) p.gameMode = mode;
 
   p._recordAuthoritativeMetadata(payload);
@@ -158,7 +176,7 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
 
   if (!p.isMetadataLocked) applyRoomTerms(p, g);
 
-  const statusValue = pick(g, ["status", "state"]);
+  const statusValue = pick(g, STATUS_KEYS);
   const status = statusValue === undefined ? "" : textForm(statusValue).toLowerCase();
   if (!TERMINAL_STATUSES.includes(status)) {
     if (status === "active" || status === "in_progress") {
@@ -194,11 +212,11 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
     p.notifyListeners();
   }
 
-  const winnerValue = pick(g, ["winner_id", "winnerId"]);
+  const winnerValue = pick(g, WINNER_KEYS);
   const winnerText = winnerValue === undefined ? null : textForm(winnerValue);
   if (winnerText !== null && winnerText.trim() !== "") p.winnerId = winnerText.trim();
 
-  const rows = pick(top, ["players"]) ?? pick(g, ["players", "joinedUsers"]);
+  const rows = pick(top, PLAYERS_KEYS) ?? pick(g, ROSTER_KEYS);
   if (Array.isArray(rows)) {
     const ids = rowIds(rows);
     const reason = rosterCheckReason(p, ids);
@@ -222,30 +240,25 @@ function applySnapshot(p: LudoProvider, top: JsonMap): void {
     p._startTurnTimer();
   }
 
-  const finalMode = resolveServerLudoGameMode(
-    pick(top, ["gameTypeId", "game_type_id"]),
-    pick(top, ["gameType", "game_type", "game_type_name"]),
-  );
+  const finalMode = resolveServerLudoGameMode(pick(top, TYPE_ID_KEYS), pick(top, TYPE_NAME_KEYS));
   if (finalMode !== null) {
     p.gameMode = finalMode;
     consoleLine("🕹️", "[MODE] Authoritative mode resolved: {finalMode}", { finalMode });
   }
 
   const state = isJsonMap(top.state) ? top.state : {};
-  const extra =
-    pick(g, ["isExtraMoveActive"]) ?? pick(top, ["isExtraMoveActive"]) ?? pick(state, ["isExtraMoveActive"]);
-  const granted =
-    pick(g, ["extraTurnGranted"]) ?? pick(top, ["extraTurnGranted"]) ?? pick(state, ["extraTurnGranted"]);
+  const extra = pick(g, EXTRA_MOVE_KEYS) ?? pick(top, EXTRA_MOVE_KEYS) ?? pick(state, EXTRA_MOVE_KEYS);
+  const granted = pick(g, EXTRA_TURN_KEYS) ?? pick(top, EXTRA_TURN_KEYS) ?? pick(state, EXTRA_TURN_KEYS);
   if (extra !== undefined || granted !== undefined) p.isExtraMoveActive = extra === true || granted === true;
 
-  const time = pick(top, ["timeLeft", "timeRemaining"]);
+  const time = pick(top, TIME_LEFT_KEYS);
   if (time !== undefined) {
     const seconds = intOrNull(time) ?? p.timeLeft;
     if (p.gameDeadline === null && Math.abs(seconds - p.timeLeft) > 2) p.timeLeft = seconds;
     if (p.gameTimer?.active !== true) p._startGameTimer();
   }
 
-  const moves = pick(top, ["movesLeft", "moves_left", "totalMoves"]);
+  const moves = pick(top, MOVES_LEFT_KEYS);
   if (moves !== undefined) p.totalMoves = intOrNull(moves) ?? p.totalMoves;
 
   p._checkWinLossConditions();
@@ -357,17 +370,17 @@ function applyRow(p: LudoProvider, row: unknown, winnerText: string | null): voi
   if (Object.hasOwn(row, "score") && row.score !== null) player.score = intOrNull(row.score) ?? 0;
   else if (!p.isOnline && !finished()) player.score = localScore(player);
 
-  const name = textOrNull(pick(row, ["username", "name"]));
+  const name = textOrNull(pick(row, ROW_NAME_KEYS));
   if (name !== null && name !== "") player.name = name;
 
-  const avatar = textOrNull(pick(row, ["profile_image", "avatar"]));
+  const avatar = textOrNull(pick(row, ROW_AVATAR_KEYS));
   if (avatar !== null && avatar !== "" && avatar.toLowerCase() !== "null") {
     player.avatar = avatarAddress(avatar, p._deps.apiHostRoot());
   }
 
   if (!finished()) {
-    const lives = pick(row, ["lives", "lifelines", "lives_left"]);
-    const missed = pick(row, ["missedTurns", "misses", "miss_count"]);
+    const lives = pick(row, ROW_LIVES_KEYS);
+    const missed = pick(row, ROW_MISSED_KEYS);
     if (lives !== undefined) {
       const value = intOrNull(lives);
       if (value !== null && value !== -1) player.lives = value;
@@ -379,7 +392,7 @@ function applyRow(p: LudoProvider, row: unknown, winnerText: string | null): voi
   if (Object.hasOwn(row, "movesLeft") && row.movesLeft !== null) {
     player.movesLeft = Math.max(intOrNull(row.movesLeft) ?? 24, 0);
   }
-  const won = pick(row, ["winningAmount", "winAmount"]);
+  const won = pick(row, ROW_WON_KEYS);
   if (won !== undefined) player.winningAmount = realOrNull(won) ?? player.winningAmount;
 
   if (Object.hasOwn(row, "hasManuallyPlayed")) {
@@ -470,7 +483,7 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
       });
       return false;
     }
-    const index = intOrNull(pick(top, ["currentTurnIndex", "turnIndex"]));
+    const index = intOrNull(pick(top, TURN_INDEX_KEYS));
     const seat = index === null ? undefined : p.players[index];
     if (seat !== undefined && index !== null && index >= 0) p.currentPlayerType = seat.type;
   } else {
@@ -478,14 +491,14 @@ function applyTurn(p: LudoProvider, top: JsonMap, g: JsonMap): boolean {
     p._clearIdentityResync();
   }
 
-  const dice = intOrNull(pick(top, ["diceValue", "roll", "lastRoll", "dice_value"])) ?? 0;
+  const dice = intOrNull(pick(top, DICE_KEYS)) ?? 0;
   if (p.isMyTurn) {
     if (dice < 1) {
       if (p.gameState !== LudoGameState.pickPawn) p.gameState = LudoGameState.throwDice;
       consoleLine("🎲", "[SYNC] It is MY TURN. State: {gameState}", { gameState: p.gameState });
     } else {
       p.diceValue = dice;
-      const allowed = pick(top, ["possibleMoves"]) ?? pick(g, ["possibleMoves"]);
+      const allowed = pick(top, POSSIBLE_MOVES_KEYS) ?? pick(g, POSSIBLE_MOVES_KEYS);
       if (Array.isArray(allowed)) {
         p._armAuthoritativePawnSelection(
           p.currentPlayerType,
@@ -516,7 +529,7 @@ export function _observeAuthoritativePresentation(
   isTournament: boolean,
 ): void {
   if (!isJsonMap(payload)) return;
-  const state = pick(payload, ["newState", "state"]) ?? payload;
+  const state = pick(payload, PRESENTATION_STATE_KEYS) ?? payload;
   if (!isJsonMap(state)) return;
   const phaseKey = textOrNull(state.pendingPresentationActionId);
   const status = (textOrNull(state.status) ?? "").toLowerCase();
