@@ -21,10 +21,10 @@ export function asList(value: unknown): unknown[] | null {
 export function pick(map: JsonMap | null | undefined, aliases: readonly string[]): unknown {
   if (!map) return undefined;
   for (const key of aliases) {
-    if (Object.hasOwn(map, key)) {
-      const value = map[key];
-      if (value !== null && value !== undefined) return value;
-    }
+    // Most aliases are absent: the value is read first, and only a present one is asked whether
+    // it is the map's own.
+    const value = map[key];
+    if (value !== null && value !== undefined && Object.hasOwn(map, key)) return value;
   }
   return undefined;
 }

@@ -75,77 +75,82 @@ export abstract class LudoHolderState extends ChangeNotifier implements LudoMatc
   /** Events that arrived while the match engine was still loading, in arrival order. */
   readonly _heldDeliveries: Array<{ listener: LudoListener; payload: unknown }> = [];
 
+  // The fields below are own fields from the start (set by the constructor from the initial
+  // field groups): a holder that got its hundred-odd fields only by copying would be kept as a
+  // hash table by the JavaScript engine, and every read on every event would be a lookup. Only
+  // the names that read through onto the match session stay declarations.
+
   // ---- match identity and terms ----
-  declare gameId: string | null;
-  declare isOnline: boolean;
-  declare isTournament: boolean;
-  declare tournamentRoomCode: string | null;
-  declare tournamentId: string | null;
-  declare gameMode: LudoGameMode;
-  declare gameTypeId: number;
-  declare gameTypeName: string;
-  declare entryFee: number;
-  declare winningAmount: number;
-  declare minPlayers: number;
-  declare maxPlayers: number;
-  declare isMetadataLocked: boolean;
-  declare hasSyncedBoard: boolean;
+  gameId!: string | null;
+  isOnline!: boolean;
+  isTournament!: boolean;
+  tournamentRoomCode!: string | null;
+  tournamentId!: string | null;
+  gameMode!: LudoGameMode;
+  gameTypeId!: number;
+  gameTypeName!: string;
+  entryFee!: number;
+  winningAmount!: number;
+  minPlayers!: number;
+  maxPlayers!: number;
+  isMetadataLocked!: boolean;
+  hasSyncedBoard!: boolean;
 
   // ---- roster, seats and identity ----
-  declare players: LudoPlayer[];
-  declare waitingPlayers: JsonMap[];
-  declare creatorUserId: string | null;
-  declare joinerUserId: string | null;
-  declare firstMoverUserId: string | null;
-  declare secondMoverUserId: string | null;
-  declare playerProfileCache: Map<string, { name: string; avatar: string | null }>;
-  declare isIdentityResyncFrozen: boolean;
-  declare lockedBoardPerspective: LudoBoardPerspective | null;
-  declare perspectiveLockMatchId: string | null;
+  players!: LudoPlayer[];
+  waitingPlayers!: JsonMap[];
+  creatorUserId!: string | null;
+  joinerUserId!: string | null;
+  firstMoverUserId!: string | null;
+  secondMoverUserId!: string | null;
+  playerProfileCache!: Map<string, { name: string; avatar: string | null }>;
+  isIdentityResyncFrozen!: boolean;
+  lockedBoardPerspective!: LudoBoardPerspective | null;
+  perspectiveLockMatchId!: string | null;
 
   // ---- turn and dice ----
-  declare gameState: LudoGameState;
-  declare currentPlayerType: LudoPlayerType;
-  declare currentPlayerUserId: string | null;
-  declare turnId: string | null;
-  declare actionableRollId: string | null;
-  declare turnDeadline: Date | null;
-  declare turnLengthMs: number;
-  declare turnSecondsLeft: number;
+  gameState!: LudoGameState;
+  currentPlayerType!: LudoPlayerType;
+  currentPlayerUserId!: string | null;
+  turnId!: string | null;
+  actionableRollId!: string | null;
+  turnDeadline!: Date | null;
+  turnLengthMs!: number;
+  turnSecondsLeft!: number;
   declare turnTimer: TimerHandle | null;
-  declare diceValue: number;
-  declare localRollValue: number | null;
-  declare isRolling: boolean;
-  declare possibleMoves: number[];
-  declare pawnActionState: PawnActionState;
-  declare pendingMoveActionId: string | null;
+  diceValue!: number;
+  localRollValue!: number | null;
+  isRolling!: boolean;
+  possibleMoves!: number[];
+  pawnActionState!: PawnActionState;
+  pendingMoveActionId!: string | null;
   declare pendingMoveTimer: TimerHandle | null;
-  declare hasManuallyPlayed: boolean;
-  declare isExtraMoveActive: boolean;
-  declare qaForcedValue: number | null;
-  declare _lastTurnClockSecond: number | null;
-  declare _superUserShown: boolean;
+  hasManuallyPlayed!: boolean;
+  isExtraMoveActive!: boolean;
+  qaForcedValue!: number | null;
+  _lastTurnClockSecond!: number | null;
+  _superUserShown!: boolean;
 
   // ---- timed and moves games ----
-  declare gameDeadline: Date | null;
-  declare timeLeft: number;
+  gameDeadline!: Date | null;
+  timeLeft!: number;
   declare gameTimer: TimerHandle | null;
-  declare speedPhase: string | null;
-  declare totalMoves: number;
-  declare _lastGameClockSecond: number | null;
+  speedPhase!: string | null;
+  totalMoves!: number;
+  _lastGameClockSecond!: number | null;
 
   // ---- match start ----
-  declare isWaitingForPlayers: boolean;
-  declare _isMatchmaking: boolean;
-  declare isMatchPreparing: boolean;
-  declare matchStartPhase: MatchStartPhase;
-  declare countdownSeconds: number;
+  isWaitingForPlayers!: boolean;
+  _isMatchmaking!: boolean;
+  isMatchPreparing!: boolean;
+  matchStartPhase!: MatchStartPhase;
+  countdownSeconds!: number;
   declare countdownTimer: TimerHandle | null;
-  declare preparingMatchId: string | null;
-  declare lastCountdownCueSecond: number | null;
-  declare cancelAllowedUntilMs: number | null;
+  preparingMatchId!: string | null;
+  lastCountdownCueSecond!: number | null;
+  cancelAllowedUntilMs!: number | null;
   declare preparingRecoveryTimer: TimerHandle | null;
-  declare _playStartSound: boolean;
+  _playStartSound!: boolean;
 
   /** The match screen is to play the start cue once; it clears this after playing it. */
   get playStartSound(): boolean {
@@ -158,54 +163,54 @@ export abstract class LudoHolderState extends ChangeNotifier implements LudoMatc
   }
 
   // ---- board and presentation ----
-  declare isBoardReady: boolean;
-  declare hasSentBoardLoaded: boolean;
-  declare audioSessionMatchKey: string | null;
-  declare homeScorePopups: JsonMap[];
-  declare captureScoreEffects: JsonMap[];
-  declare isCapturePresenting: boolean;
-  declare capturedThisMove: boolean;
+  isBoardReady!: boolean;
+  hasSentBoardLoaded!: boolean;
+  audioSessionMatchKey!: string | null;
+  homeScorePopups!: JsonMap[];
+  captureScoreEffects!: JsonMap[];
+  isCapturePresenting!: boolean;
+  capturedThisMove!: boolean;
 
   // ---- tournament ----
-  declare tournamentMovesLeft: number;
-  declare tournamentPlayersPlaying: number;
-  declare tournamentScore: number;
-  declare tournamentActionPhase: string;
-  declare tournamentActionReadyAtMs: number | null;
-  declare tournamentHighScoreName: string | null;
-  declare tournamentHighScore: number | null;
-  declare tournamentEffectTitle: string | null;
-  declare tournamentEffectSubtitle: string | null;
+  tournamentMovesLeft!: number;
+  tournamentPlayersPlaying!: number;
+  tournamentScore!: number;
+  tournamentActionPhase!: string;
+  tournamentActionReadyAtMs!: number | null;
+  tournamentHighScoreName!: string | null;
+  tournamentHighScore!: number | null;
+  tournamentEffectTitle!: string | null;
+  tournamentEffectSubtitle!: string | null;
   declare tournamentEffectTimer: TimerHandle | null;
   declare _tournamentFinishRerun: TimerHandle | null;
-  declare isTournamentPresentationRunning: boolean;
+  isTournamentPresentationRunning!: boolean;
 
   // ---- sync, end and exit ----
-  declare isSyncing: boolean;
-  declare isResyncRequestInFlight: boolean;
-  declare lastSyncAt: Date | null;
-  declare pausedAt: Date | null;
-  declare winnerId: string | null;
-  declare isDraw: boolean;
-  declare isExiting: boolean;
-  declare isKicked: boolean;
-  declare isRoomCancelled: boolean;
-  declare isMatchCancelled: boolean;
-  declare resultReported: boolean;
+  isSyncing!: boolean;
+  isResyncRequestInFlight!: boolean;
+  lastSyncAt!: Date | null;
+  pausedAt!: Date | null;
+  winnerId!: string | null;
+  isDraw!: boolean;
+  isExiting!: boolean;
+  isKicked!: boolean;
+  isRoomCancelled!: boolean;
+  isMatchCancelled!: boolean;
+  resultReported!: boolean;
   declare transactionsProcessed: boolean;
-  declare leavingRoomIds: Set<string>;
+  leavingRoomIds!: Set<string>;
   /** The pending release of the rooms a leave keeps out of the lobby lists. */
   _leavingRelease: { timer: TimerHandle; ids: string[] } | null = null;
   declare _resyncWindowTimer: TimerHandle | null;
 
   // ---- lobby ----
-  declare battles: JsonMap[];
-  declare hostedRooms: JsonMap[];
-  declare readyRooms: JsonMap[];
-  declare roomTimers: Map<string, number>;
-  declare alertedRoomIds: Set<string>;
-  declare readyRoomSeenAt: Map<string, Date>;
-  declare battlesNotifiedAt: Date | null;
+  battles!: JsonMap[];
+  hostedRooms!: JsonMap[];
+  readyRooms!: JsonMap[];
+  roomTimers!: Map<string, number>;
+  alertedRoomIds!: Set<string>;
+  readyRoomSeenAt!: Map<string, Date>;
+  battlesNotifiedAt!: Date | null;
   roomTimerTicker: TimerHandle | null = null;
   readyListSettleTimer: TimerHandle | null = null;
 
