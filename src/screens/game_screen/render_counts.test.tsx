@@ -6,7 +6,7 @@ import { session, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
 import { installTestScheduler, scheduler } from "../../platform/scheduler";
 import { type FakeAppState, FakeAuthProvider, fakeAppState, mountScreen } from "../../state_tree_test_kit";
 import { resetFrameLoop } from "../../ui/frame_loop";
-import { installRenderProbe } from "../../ui/render_probe";
+import { renderCounter } from "../../ui/render_probe_test_kit";
 import { GameScreen } from "../game_screen";
 
 // Which parts of the match screen commit for one server clock update, one tick of the speed
@@ -17,7 +17,8 @@ import { GameScreen } from "../game_screen";
 let app: FakeAppState;
 let unmount: (() => void) | null = null;
 let uninstall: (() => void) | null = null;
-const commits = new Map<string, number>();
+const counter = renderCounter("Parts of the match screen that commit");
+const committedDuring = counter.committedDuring;
 
 beforeEach(() => {
   vi.useFakeTimers({
@@ -36,7 +37,7 @@ beforeEach(() => {
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
   vi.spyOn(Audio, "endGameSession").mockResolvedValue();
   vi.spyOn(console, "log").mockImplementation(() => {});
-  uninstall = installRenderProbe((id) => commits.set(id, (commits.get(id) ?? 0) + 1));
+  uninstall = counter.install();
 });
 
 afterEach(() => {
@@ -90,19 +91,10 @@ async function openSpeedMatch(): Promise<void> {
   await advance(2000);
 }
 
-/** The parts that committed while `step` ran, with their counts. */
-async function committedDuring(step: () => Promise<void>): Promise<Record<string, number>> {
-  commits.clear();
-  await step();
-  return Object.fromEntries([...commits.entries()].sort(([a], [b]) => a.localeCompare(b)));
-}
-
-const printed: Array<[string, Record<string, number>]> = [];
-
 describe("what one change redraws on the match screen", () => {
   it("draws every part when the board first shows", async () => {
     const first = await committedDuring(openSpeedMatch);
-    printed.push(["the board first shows", first]);
+    counter.note("the board first shows", first);
     for (const part of ["match-screen", "frame", "board", "clock", "dock-self", "dock-opponent"]) {
       expect(first[part], part).toBeGreaterThan(0);
     }
@@ -111,7 +103,7 @@ describe("what one change redraws on the match screen", () => {
   it("a server turn-clock update redraws nothing: no part shows its seconds", async () => {
     await openSpeedMatch();
     const counts = await committedDuring(() => serverEvent("turnTimerUpdate", { roomId: 42, seconds: 27 }));
-    printed.push(['one "turnTimerUpdate"', counts]);
+    counter.note('one "turnTimerUpdate"', counts);
     expect(app.ludo.turnSecondsLeft).toBe(27);
     expect(counts).toEqual({});
   });
@@ -120,7 +112,7 @@ describe("what one change redraws on the match screen", () => {
     await openSpeedMatch();
     const before = app.ludo.timeLeft;
     const counts = await committedDuring(() => advance(1000));
-    printed.push(["one tick of the speed clock", counts]);
+    counter.note("one tick of the speed clock", counts);
     expect(app.ludo.timeLeft).toBe(before - 1);
     expect(counts).toEqual({ clock: 1 });
   });
@@ -140,7 +132,7 @@ describe("what one change redraws on the match screen", () => {
         app.ludo.notifyListeners();
       });
     });
-    printed.push(["one walk step", counts]);
+    counter.note("one walk step", counts);
     expect(counts).toEqual({ board: 1, pawn_yellow_0: 1 });
   });
 
@@ -152,18 +144,10 @@ describe("what one change redraws on the match screen", () => {
         fireEvent.click(dice);
       });
     });
-    printed.push(["one dice phase (the roll asked for)", counts]);
+    counter.note("one dice phase (the roll asked for)", counts);
     expect(app.ludo.isRolling).toBe(true);
     expect(counts).toEqual({ "dice-self": 1 });
   });
 });
 
-afterAll(() => {
-  if (process.env.PRINT_RENDER_COUNTS !== "1") return;
-  const lines = ["Parts of the match screen that commit (React Profiler probes, jsdom):"];
-  for (const [change, counts] of printed) {
-    const parts = Object.entries(counts).map(([part, n]) => `${part} ${n}`);
-    lines.push(`  ${change}: ${parts.length === 0 ? "none" : parts.join(", ")}`);
-  }
-  process.stdout.write(`${lines.join("\n")}\n`);
-});
+afterAll(() => counter.print());

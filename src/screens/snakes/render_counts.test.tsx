@@ -11,7 +11,7 @@ import {
 } from "../../providers/snakes_provider/test_kit";
 import { type FakeAppState, FakeAuthProvider, fakeAppState, mountScreen } from "../../state_tree_test_kit";
 import { resetFrameLoop } from "../../ui/frame_loop";
-import { installRenderProbe } from "../../ui/render_probe";
+import { renderCounter } from "../../ui/render_probe_test_kit";
 import { SnakesGameScreen } from "./snakes_game_screen";
 
 // Which parts of the Snakes and Ladders match screen commit for one change: a server turn-clock
@@ -25,7 +25,8 @@ let app: FakeAppState;
 let kit: TestSnakesProvider;
 let unmount: (() => void) | null = null;
 let uninstall: (() => void) | null = null;
-const commits = new Map<string, number>();
+const counter = renderCounter("Parts of the Snakes match screen that commit");
+const committedDuring = counter.committedDuring;
 
 beforeEach(async () => {
   vi.useFakeTimers({
@@ -51,7 +52,7 @@ beforeEach(async () => {
   kit = createTestSnakesProvider();
   await kit.bind("tok", "1001");
   app = { ...fakeAppState(new FakeAuthProvider().signIn("Asha", "tok", "1001")), snakes: kit.provider };
-  uninstall = installRenderProbe((id) => commits.set(id, (commits.get(id) ?? 0) + 1));
+  uninstall = counter.install();
 });
 
 afterEach(() => {
@@ -95,19 +96,10 @@ async function openMatch(): Promise<void> {
   await advance(0);
 }
 
-/** The parts that committed while `step` ran, with their counts. */
-async function committedDuring(step: () => Promise<void>): Promise<Record<string, number>> {
-  commits.clear();
-  await step();
-  return Object.fromEntries([...commits.entries()].sort(([a], [b]) => a.localeCompare(b)));
-}
-
-const printed: Array<[string, Record<string, number>]> = [];
-
 describe("what one change redraws on the Snakes match screen", () => {
   it("draws every part when the match first shows", async () => {
     const first = await committedDuring(openMatch);
-    printed.push(["the match first shows", first]);
+    counter.note("the match first shows", first);
     for (const part of [
       "snakes-screen",
       "snakes-header",
@@ -130,7 +122,7 @@ describe("what one change redraws on the Snakes match screen", () => {
       // The next notification carries the seconds into the held snapshot.
       await act(async () => kit.provider.notifyListeners());
     });
-    printed.push(['one "snakes_timer_update" and the next notification', counts]);
+    counter.note('one "snakes_timer_update" and the next notification', counts);
     expect(kit.provider.gameState?.turnTimeout).toBe(7);
     expect(counts).toEqual({});
   });
@@ -139,7 +131,7 @@ describe("what one change redraws on the Snakes match screen", () => {
     await openMatch();
     await serverEvent("snakes_matchPreparing", { roomId: 7, timeout: 5 });
     const counts = await committedDuring(() => advance(1000));
-    printed.push(["one tick of the match-preparing countdown", counts]);
+    counter.note("one tick of the match-preparing countdown", counts);
     expect(kit.provider.preparingSeconds).toBe(4);
     expect(counts).toEqual({});
   });
@@ -152,7 +144,7 @@ describe("what one change redraws on the Snakes match screen", () => {
         kit.socket.pingStream.add(120);
       });
     });
-    printed.push(["one ping", counts]);
+    counter.note("one ping", counts);
     expect(screen.getByTestId("snakes-live-network-quality").getAttribute("aria-label")).toBe(
       "Live network 120 milliseconds",
     );
@@ -173,7 +165,7 @@ describe("what one change redraws on the Snakes match screen", () => {
     });
     expect(screen.getByTestId("player_token_0_0").dataset.square).toBe("3");
     const counts = await committedDuring(() => advance(165));
-    printed.push(["one walk step", counts]);
+    counter.note("one walk step", counts);
     expect(screen.getByTestId("player_token_0_0").dataset.square).toBe("4");
     expect(counts).toEqual({ "snakes-board": 1, "snakes-token-0-0": 1 });
   });
@@ -186,19 +178,11 @@ describe("what one change redraws on the Snakes match screen", () => {
         fireEvent.click(dice);
       });
     });
-    printed.push(["one dice phase (the roll asked for)", counts]);
+    counter.note("one dice phase (the roll asked for)", counts);
     expect(kit.provider.isRolling).toBe(true);
     expect(screen.getByTestId("snakes-board-tap-shield")).toBeInTheDocument();
     expect(counts).toEqual({ "snakes-dice-self": 1, "snakes-board-shield": 1 });
   });
 });
 
-afterAll(() => {
-  if (process.env.PRINT_RENDER_COUNTS !== "1") return;
-  const lines = ["Parts of the Snakes match screen that commit (React Profiler probes, jsdom):"];
-  for (const [change, counts] of printed) {
-    const parts = Object.entries(counts).map(([part, n]) => `${part} ${n}`);
-    lines.push(`  ${change}: ${parts.length === 0 ? "none" : parts.join(", ")}`);
-  }
-  process.stdout.write(`${lines.join("\n")}\n`);
-});
+afterAll(() => counter.print());
