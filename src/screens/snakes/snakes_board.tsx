@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { consoleLine } from "../../common/redact";
 import { AppEnvironment } from "../../config/app_environment";
 import { NuvraPawnAssetGeometry } from "../../gameplay/nuvra_pawn_geometry";
@@ -130,6 +130,11 @@ function FallbackBoard(): ReactNode {
   );
 }
 
+/** The token's shadow on the board, and as it is at the top of a hop. */
+const TOKEN_SHADOW_LOW = "0 0 4px rgba(0,0,0,0.4)";
+const TOKEN_SHADOW_HIGH = "0 0 8px rgba(0,0,0,0.2)";
+const TOKEN_SHADOW: CSSProperties = { position: "absolute", inset: 0, borderRadius: "50% / 50%" };
+
 interface TokenProps {
   readonly square: number;
   readonly previous: number;
@@ -158,6 +163,7 @@ const PlayerToken = memo(function PlayerToken(props: TokenProps): ReactNode {
     isSlidingSnake: props.sliding,
   });
   const shadowRef = useRef<HTMLDivElement>(null);
+  const highShadowRef = useRef<HTMLDivElement>(null);
   const spriteRef = useRef<HTMLDivElement>(null);
   const cell = box?.cell ?? 0;
   const offset = box
@@ -171,8 +177,13 @@ const PlayerToken = memo(function PlayerToken(props: TokenProps): ReactNode {
     const shadow = shadowRef.current;
     if (shadow) {
       shadow.style.transform = `translateY(${0.035 * cell}px) scale(${(1 - 0.45 * h) * (1 - 0.05 * h)})`;
-      shadow.style.boxShadow = `0 0 ${4 + 4 * h}px rgba(0,0,0,${0.4 - 0.2 * h})`;
     }
+    // The shadow softens as the token rises: its sharp and its soft form are each drawn once and
+    // crossfaded, so a hop frame changes no shadow and repaints nothing.
+    const high = highShadowRef.current;
+    if (high) high.style.opacity = String(h);
+    const low = high?.previousElementSibling;
+    if (low instanceof HTMLElement) low.style.opacity = String(1 - h);
     const sprite = spriteRef.current;
     if (sprite) {
       sprite.style.transform =
@@ -253,10 +264,12 @@ const PlayerToken = memo(function PlayerToken(props: TokenProps): ReactNode {
             height: 6,
             borderRadius: "50% / 50%",
             background: "rgba(0,0,0,0.01)",
-            boxShadow: "0 0 4px rgba(0,0,0,0.4)",
             transform: `translateY(${0.035 * cell}px)`,
           }}
-        />
+        >
+          <div style={{ ...TOKEN_SHADOW, boxShadow: TOKEN_SHADOW_LOW }} />
+          <div ref={highShadowRef} style={{ ...TOKEN_SHADOW, boxShadow: TOKEN_SHADOW_HIGH, opacity: 0 }} />
+        </div>
         {selectable ? (
           <div
             data-testid={`token_glow_${p}_${t}`}

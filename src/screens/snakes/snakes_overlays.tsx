@@ -246,18 +246,24 @@ export function snakesCoinFrame(i: number, v: number): SnakesCoinFrame {
   };
 }
 
-/** Ten coins flying out from the banner's place, once per creation of the view. */
+/**
+ * Ten coins flying out from the banner's place, once per creation of the view. Each frame moves
+ * them by transforms and opacity alone: a screen-sized carrier per coin is translated by a share
+ * of its own size (the screen's), and the coin inside it by a share of the coin's, which puts the
+ * coin where left/top percentages would without laying the page out or repainting the screen.
+ */
 function SnakesCoinBurst(): ReactNode {
+  const carriers = useRef<Array<HTMLDivElement | null>>([]);
   const coins = useRef<Array<HTMLDivElement | null>>([]);
   useLayoutEffect(() => {
     const paint = (v: number) => {
       coins.current.forEach((el, i) => {
-        if (el === null) return;
+        const carrier = carriers.current[i];
+        if (el === null || carrier == null) return;
         const f = snakesCoinFrame(i, v);
         const fx = ((f.x + 1) / 2) * 100;
         const fy = ((f.y + 1) / 2) * 100;
-        el.style.left = `${fx}%`;
-        el.style.top = `${fy}%`;
+        carrier.style.transform = `translate(${fx}%, ${fy}%)`;
         el.style.transform = `translate(-${fx}%, -${fy}%) rotate(${f.rotation}rad) scale(${f.scale})`;
         el.style.opacity = String(f.opacity);
       });
@@ -277,27 +283,37 @@ function SnakesCoinBurst(): ReactNode {
             // biome-ignore lint/suspicious/noArrayIndexKey: a coin is its index
             key={i}
             ref={(el) => {
-              coins.current[i] = el;
+              carriers.current[i] = el;
             }}
-            style={{
-              position: "absolute",
-              width: size,
-              height: size,
-              borderRadius: size / 2,
-              background: gold
-                ? "radial-gradient(circle at 35% 30%, #FFF1A6 0%, #FFC83D 55%, #D99A0B 100%)"
-                : "radial-gradient(circle at 35% 30%, #FFE0A3 0%, #FFA726 55%, #C96F00 100%)",
-              boxShadow: "0 2px 8px rgba(0,0,0,0.45)",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              color: "#7A4B00",
-              fontFamily: "Poppins, sans-serif",
-              fontWeight: 800,
-              fontSize: size * 0.5,
-            }}
+            style={{ ...fullScreen, willChange: "transform" }}
           >
-            ₹
+            <div
+              ref={(el) => {
+                coins.current[i] = el;
+              }}
+              style={{
+                position: "absolute",
+                left: 0,
+                top: 0,
+                willChange: "transform, opacity",
+                width: size,
+                height: size,
+                borderRadius: size / 2,
+                background: gold
+                  ? "radial-gradient(circle at 35% 30%, #FFF1A6 0%, #FFC83D 55%, #D99A0B 100%)"
+                  : "radial-gradient(circle at 35% 30%, #FFE0A3 0%, #FFA726 55%, #C96F00 100%)",
+                boxShadow: "0 2px 8px rgba(0,0,0,0.45)",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                color: "#7A4B00",
+                fontFamily: "Poppins, sans-serif",
+                fontWeight: 800,
+                fontSize: size * 0.5,
+              }}
+            >
+              ₹
+            </div>
           </div>
         );
       })}
