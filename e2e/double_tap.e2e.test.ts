@@ -60,19 +60,30 @@ async function typeInto(page: Page, label: string, text: string) {
   await input.blur();
 }
 
+/**
+ * A new player signed in on a phone page of their own, its requests counted from the start; with
+ * `located`, the page may read a location in Bengaluru (the deposit and withdrawal checks ask).
+ */
+async function newPlayerPage(phone: string, located = false) {
+  const { page, context } = located ? await openPhonePage(browser) : await openPhonePage(browser, app.url);
+  if (located) {
+    await context.grantPermissions(["geolocation"], { origin: app.url });
+    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+    await page.goto(app.url);
+  }
+  page.setDefaultTimeout(15_000);
+  const count = requestsOf(page);
+  await signInNewPlayer(page, { phone, code: CODE });
+  const user = accounts(app.standin.ctx).usersByPhone.get(phone)!;
+  return { page, context, count, user };
+}
+
 describe("double taps in the browser", () => {
   it("a withdrawal, a conversion, ADD MONEY and a tournament entry each go out once", {
     timeout: 180_000,
   }, async () => {
     const phone = "9876513579";
-    const { page, context } = await openPhonePage(browser);
-    await context.grantPermissions(["geolocation"], { origin: app.url });
-    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
-    await page.goto(app.url);
-    page.setDefaultTimeout(15_000);
-    const count = requestsOf(page);
-    await signInNewPlayer(page, { phone, code: CODE });
-    const user = accounts(app.standin.ctx).usersByPhone.get(phone)!;
+    const { page, count, user } = await newPlayerPage(phone, true);
     adjustWallet(user, "winnings", paise(1000));
 
     // Withdraw: a double tap on submit opens one confirmation, on CONFIRM sends one request.
@@ -144,10 +155,7 @@ describe("double taps in the browser", () => {
   });
 
   it("a Ludo lobby join opens one confirm sheet and sends one paid join", { timeout: 90_000 }, async () => {
-    const { page, context } = await openPhonePage(browser, app.url);
-    page.setDefaultTimeout(15_000);
-    const count = requestsOf(page);
-    await signInNewPlayer(page, { phone: "9876513580", code: CODE });
+    const { page, context, count } = await newPlayerPage("9876513580");
     const hero = page.getByTestId("home-hero-card");
     await expect.poll(() => hero.textContent()).toContain("CLASSIC LUDO");
     await hero.getByRole("button", { name: "PLAY NOW" }).click();
@@ -170,10 +178,7 @@ describe("double taps in the browser", () => {
   it("a Snakes and Ladders join opens one confirm sheet and sends one paid join", {
     timeout: 90_000,
   }, async () => {
-    const { page, context } = await openPhonePage(browser, app.url);
-    page.setDefaultTimeout(15_000);
-    const count = requestsOf(page);
-    await signInNewPlayer(page, { phone: "9876513581", code: CODE });
+    const { page, context, count } = await newPlayerPage("9876513581");
     await page.getByTestId("home-game-tile").filter({ hasText: "SNAKES & LADDERS" }).click();
     await byTestId(page, "lobby-page").waitFor();
     await expect.poll(() => page.locator('[data-testid^="room-card-"]').count()).toBe(3);
@@ -196,14 +201,7 @@ describe("double taps in the browser", () => {
 
   it("a manual UPI deposit's UTR goes to the server once", { timeout: 90_000 }, async () => {
     const phone = "9876513582";
-    const { page, context } = await openPhonePage(browser);
-    await context.grantPermissions(["geolocation"], { origin: app.url });
-    await context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
-    await page.goto(app.url);
-    page.setDefaultTimeout(15_000);
-    const count = requestsOf(page);
-    await signInNewPlayer(page, { phone, code: CODE });
-    const user = accounts(app.standin.ctx).usersByPhone.get(phone)!;
+    const { page, context, count, user } = await newPlayerPage(phone, true);
 
     await byTestId(page, "bottom-nav-3").click();
     await byTestId(page, "account-add-cash").click();
