@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoPlayerType } from "../models/ludo_player";
-import { installTestScheduler } from "../platform/scheduler";
+import { withEngineTestClock } from "./engine_test_clock";
 import { LudoGameState } from "./fields";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider, tokens } from "./test_kit";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 /** Speed game 42: yellow (A) pawn 0 on 7 about to land on red (B) pawn 0 on 36 (cell 49). */
 function atCapture(mode: LudoGameMode = LudoGameMode.speed): TestLudoProvider {

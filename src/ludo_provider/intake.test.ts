@@ -1,28 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import { fakeRawSockets } from "../network/fake_raw_socket";
-import { installTestScheduler } from "../platform/scheduler";
 import { SocketService } from "../services/socket_service";
 import { ludoEngine } from "./engine";
 import type { LudoEngineSource } from "./engine_loader";
+import { withEngineTestClock } from "./engine_test_clock";
 import { LudoGameState } from "./fields";
 import { LUDO_LISTENERS } from "./intake";
 import { createTestLudoProvider, session, type TestLudoProvider } from "./test_kit";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 /** A signed-in holder on a connected socket, following online game `gameId` as user "A". */
 function inMatch(gameId = "12"): TestLudoProvider {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
-import { installTestScheduler } from "../platform/scheduler";
+import { withEngineTestClock } from "./engine_test_clock";
 import { MatchStartPhase } from "./fields";
 import {
   createTestLudoProvider,
@@ -10,19 +10,7 @@ import {
   twoPlayerSnapshot,
 } from "./test_kit";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 /** A signed-in holder on a connected socket, holding no match. */
 function signedIn(userId = "A"): TestLudoProvider {

@@ -1,24 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import type { BroadcastStream } from "../platform/broadcast_stream";
-import { installTestScheduler } from "../platform/scheduler";
+import { withEngineTestClock } from "./engine_test_clock";
 import { LudoGameState } from "./fields";
 import { _syncRoomTimer, hostedRoomFromBattle } from "./lobby";
 import { createTestLudoProvider, session, type TestLudoProvider, type TestSession } from "./test_kit";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 interface Lobby extends TestLudoProvider {
   auth: TestSession;

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import { installTestScheduler } from "../platform/scheduler";
+import { withEngineTestClock } from "./engine_test_clock";
 import {
   createTestLudoProvider,
   enterTestMatch,
@@ -11,19 +11,7 @@ import {
   twoPlayerSnapshot,
 } from "./test_kit";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 function match(options: Parameters<typeof enterTestMatch>[1] = {}) {
   const kit = enterTestMatch(createTestLudoProvider(), options);

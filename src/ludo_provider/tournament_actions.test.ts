@@ -1,28 +1,16 @@
 // Tournament rolls and moves: the requests, the server's answers shown once, and the confirmations.
 
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import { installTestScheduler } from "../platform/scheduler";
+import { withEngineTestClock } from "./engine_test_clock";
 import { createTestLudoProvider, type TestLudoProvider, tournamentState } from "./test_kit";
 import { inTournament, positions, state, wires } from "./tournament_test_kit";
 
 const { yellow, green } = LudoPlayerType;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withEngineTestClock();
 
 describe("rolls", () => {
   it.each([

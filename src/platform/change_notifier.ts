@@ -65,12 +65,7 @@ export class ChangeNotifier {
 
 /** Re-renders the calling component whenever `notifier` notifies; returns the same instance. */
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
-  useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.changeVersion,
-    () => notifier.changeVersion,
-  );
-  return notifier;
+  return useNotifierWhile(notifier, true);
 }
 
 const noSubscription = (): (() => void) => () => {};
