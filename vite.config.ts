@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import { productionEndpoints } from "./tools/build_settings.mjs";
+import { startupCompileHints } from "./tools/compile_hints.mjs";
 import { initialChunkGuard } from "./tools/initial_chunk_guard.mjs";
 import { preloadFirstScreenFonts } from "./tools/preload_fonts.mjs";
 import { startupShell } from "./tools/startup_shell.mjs";
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
       startupShell({ root: import.meta.dirname }),
       preloadFirstScreenFonts(),
       initialChunkGuard({ root: import.meta.dirname }),
+      startupCompileHints(),
     ],
     define: {
       __NUVRA_PROFILE__: JSON.stringify(local ? "local" : "production"),

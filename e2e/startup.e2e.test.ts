@@ -69,9 +69,12 @@ describe("start-up in the browser", () => {
     expect(await bare.getByText(/^Version/).count()).toBe(0);
     await bareContext.close();
 
-    // With the app (its holders held back, so the splash screen stays): one start-up view,
-    // drawn by the app, in the same place.
+    // With the app (a stored session to restore and its holders held back, so the splash
+    // screen stays): one start-up view, drawn by the app, in the same place.
     const { page, logs, context } = await openPhonePage(browser);
+    await page.addInitScript(() =>
+      localStorage.setItem("nuvra.prefs.is_logged_in", JSON.stringify({ t: "b", v: true })),
+    );
     await page.route(/\/app_holders-[^/]*\.js$/, () => {});
     await page.goto(app.url);
     await logs.waitForRecord((r) => r.eventName === "performance.SPLASH_RENDER");

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { basename, join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { COMPILE_HINT } from "./compile_hints.mjs";
 
 export const INITIAL_JS_BUDGET_BYTES = 90 * 1024;
 
@@ -28,9 +29,11 @@ export function initialAssets(distDir) {
     const attrs = attributes(m[0]);
     let kind = null;
     let ref = null;
+    let entry = false;
     if (m[1].toLowerCase() === "script" && attrs.src) {
       kind = "js";
       ref = attrs.src;
+      entry = true;
     } else if (m[1].toLowerCase() === "link") {
       const rel = (attrs.rel ?? "").toLowerCase();
       if (rel === "stylesheet") kind = "css";
@@ -41,7 +44,14 @@ export function initialAssets(distDir) {
     const file = localFile(distDir, ref);
     if (!file || files.some((f) => f.file === file)) continue;
     const content = readFileSync(file);
-    files.push({ kind, ref, file, bytes: statSync(file).size, gzip: gzipSync(content, { level: 9 }).length });
+    files.push({
+      kind,
+      ref,
+      file,
+      entry,
+      bytes: statSync(file).size,
+      gzip: gzipSync(content, { level: 9 }).length,
+    });
   }
   const total = (kind) => files.filter((f) => f.kind === kind).reduce((sum, f) => sum + f.gzip, 0);
   return { files, jsGzip: total("js"), cssGzip: total("css") };
@@ -59,7 +69,12 @@ export function reportInitialAssets(distDir) {
     console.error(`The initial JavaScript is over its budget by ${kb(jsGzip - INITIAL_JS_BUDGET_BYTES)}.`);
     return false;
   }
-  return true;
+  // The hint works only as the file's very first line; a build step that writes above it (the
+  // bundler's own preload table did) silently turns it into a plain comment.
+  const unhinted = files.filter((f) => f.entry && !readFileSync(f.file, "utf8").startsWith(COMPILE_HINT));
+  for (const f of unhinted)
+    console.error(`The start-up script ${f.ref} does not open with "${COMPILE_HINT}".`);
+  return unhinted.length === 0;
 }
 
 /** The chunks a build loads only on first use: every script of assets/ not loaded at start-up. */

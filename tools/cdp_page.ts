@@ -118,8 +118,13 @@ export class CdpPage {
     this._socket.close();
     this._browser.kill();
     await new Promise((resolve) => this._browser.once("exit", resolve));
-    // The browser may still be writing its profile as it goes down.
-    rmSync(this._profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    // The browser's helpers may still be writing the profile as they go down; a folder left in
+    // the temporary directory is no failure of the bench.
+    try {
+      rmSync(this._profileDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch {
+      // left for the system's temporary-file cleaning
+    }
   }
 
   private _command(method: string, params: Params, sessionId: string | null): Promise<Params> {

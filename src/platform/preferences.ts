@@ -87,6 +87,10 @@ export class Preferences {
     return s?.t === "s" ? s.v : null;
   }
   async getBool(key: string): Promise<boolean | null> {
+    return this.peekBool(key);
+  }
+  /** `getBool` at once, for a decision the first frame cannot wait a task for. */
+  peekBool(key: string): boolean | null {
     const s = this.read(key);
     return s?.t === "b" ? s.v : null;
   }

@@ -1,6 +1,7 @@
 import { navigatorKey } from "../app_keys";
 import { asJsonMap, type JsonMap, pick } from "../common/json_read";
 import { consoleLine } from "../common/redact";
+import { SessionKeys } from "../common/session_keys";
 import { textOrNull } from "../common/text_form";
 import { AppSettings } from "../models/app_settings";
 import type { DynamicPage } from "../models/dynamic_page";
@@ -24,15 +25,6 @@ import { NotificationService } from "../services/notification_service";
 // It signs in after the one-time code, restores a stored session, keeps the profile and the
 // settings fresh, polls the settings every 30 s to put the maintenance page up and take it
 // down, asks the server for a running match and signs out.
-
-/** Preference keys of the stored session. */
-export const SessionKeys = {
-  isLoggedIn: "is_logged_in",
-  userId: "user_id",
-  userName: "user_name",
-  userPhone: "user_phone",
-  referralCode: "referral_code",
-} as const;
 
 export const SETTINGS_POLL_MS = 30_000;
 export const RESTORED_PROFILE_DELAY_MS = 500;

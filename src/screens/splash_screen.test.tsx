@@ -4,7 +4,7 @@ import { PerformanceTrace } from "../diagnostics/performance_trace";
 import { StructuredLog, type StructuredLogJson } from "../diagnostics/structured_log";
 import { afterFirstScreen } from "../navigation/first_screen_signal";
 import { fixedPackageInfo, setPackageInfoForTesting } from "../platform/package_info";
-import { memoryBackend, Preferences, setPreferencesForTesting } from "../platform/preferences";
+import { memoryBackend, Preferences, preferences, setPreferencesForTesting } from "../platform/preferences";
 import { installTestScheduler, scheduler } from "../platform/scheduler";
 import { ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
 import { type FakeFetch, installFakeFetch } from "../services/api_test_kit";
@@ -187,9 +187,61 @@ describe("SplashScreen: development double mounting", () => {
   });
 });
 
+/** Holders that are not there yet: `arrive()` hands them over. */
+function holdersToCome() {
+  let loaded: AppStateHolders | null = null;
+  let arrive!: () => void;
+  const coming = new Promise<AppStateHolders>((resolve) => {
+    arrive = () => {
+      loaded = state;
+      resolve(state);
+    };
+  });
+  const source: AppStateSource = {
+    loadedHolders: () => loaded,
+    loadHolders: vi.fn(() => coming),
+    subscribeLoaded: () => () => {},
+  };
+  return { source, arrive: () => act(async () => arrive()) };
+}
+
+describe("SplashScreen: before the holders have loaded", () => {
+  it("with no stored session the sign-in screen does not wait for them; their restore runs once they come", async () => {
+    auth.checkLoginStatus.mockResolvedValue(false);
+    auth.maintenanceScreenShown = true;
+    const { source, arrive } = holdersToCome();
+    mounted = mountScreen(<SplashScreen />, source, "/splash");
+    await advance(0);
+    expect(mounted.routeNames()).toEqual(["/login"]);
+    expect(auth.checkLoginStatus).not.toHaveBeenCalled();
+
+    await arrive();
+    // The restore fetches the server's settings, which may put the maintenance page up.
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(1);
+    expect(auth.maintenanceScreenShown).toBe(false);
+    expect(mounted.routeNames()).toEqual(["/login"]);
+    expect(marks().filter((m) => m === "STARTUP_NAVIGATION")).toHaveLength(1);
+  });
+
+  it("with a stored session it waits for them and restores it", async () => {
+    await preferences().setBool("is_logged_in", true);
+    auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));
+    const { source, arrive } = holdersToCome();
+    mounted = mountScreen(<SplashScreen />, source, "/splash");
+    await advance(0);
+    expect(mounted.routeNames()).toEqual(["/splash"]);
+
+    await arrive();
+    await advance(0);
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(1);
+    expect(mounted.routeNames()).toEqual(["/home"]);
+  });
+});
+
 describe("SplashScreen: slow and failing restores", () => {
   it("holders that fail to load are a failed restore: the message, then the retry loads them and goes on", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    await preferences().setBool("is_logged_in", true);
     let loaded: AppStateHolders | null = null;
     const loadHolders = vi
       .fn<() => Promise<AppStateHolders>>()

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { asJsonMap, type JsonMap } from "../common/json_read";
 import { consoleLine } from "../common/redact";
+import { mayHoldStoredSession } from "../common/session_keys";
 import { PerformanceTrace } from "../diagnostics/performance_trace";
 import type { LudoProvider } from "../ludo_provider";
 import { HomeScreen, MatchRecoveryScreen, ProfileCompletionScreen } from "../navigation/first_screen_chunks";
@@ -175,6 +176,23 @@ export function SplashScreen() {
         return holders.auth.checkLoginStatus();
       };
       const loaded = state.loadedHolders();
+      if (loaded === null && !mayHoldStoredSession()) {
+        // Nothing stored to restore: the sign-in screen needs none of the holders, so it does not
+        // wait for them; their restore still runs once they are there (it fetches the server's
+        // settings, which may put the maintenance page up).
+        PerformanceTrace.mark("LOCAL_SESSION_READY");
+        _goTo("LoginScreen");
+        state
+          .loadHolders()
+          .then((holders) => {
+            holders.auth.maintenanceScreenShown = false;
+            return holders.auth.checkLoginStatus();
+          })
+          .catch((error: unknown) => {
+            consoleLine("⚠️", "[STARTUP] Signed-out restore failed", error, "warn");
+          });
+        return;
+      }
       const restored = await withDeadline(
         loaded !== null ? restore(loaded) : state.loadHolders().then(restore),
         SESSION_RESTORE_BUDGET_MS,

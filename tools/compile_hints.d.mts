@@ -1,0 +1,5 @@
+import type { Plugin } from "vite";
+
+export declare const COMPILE_HINT: string;
+export declare function withCompileHint(code: string): string;
+export declare function startupCompileHints(): Plugin;
