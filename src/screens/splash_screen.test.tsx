@@ -223,6 +223,33 @@ describe("SplashScreen: before the holders have loaded", () => {
     expect(marks().filter((m) => m === "STARTUP_NAVIGATION")).toHaveLength(1);
   });
 
+  it("when their chunk fails to load, the restore follows the load of the first page that needs them", async () => {
+    auth.checkLoginStatus.mockResolvedValue(false);
+    let loaded: AppStateHolders | null = null;
+    const listeners: Array<() => void> = [];
+    const source: AppStateSource = {
+      loadedHolders: () => loaded,
+      loadHolders: vi.fn(async () => {
+        throw new Error("chunk gone");
+      }),
+      subscribeLoaded: (listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    mounted = mountScreen(<SplashScreen />, source, "/splash");
+    await advance(0);
+    expect(mounted.routeNames()).toEqual(["/login"]);
+    expect(listeners).toHaveLength(1);
+
+    loaded = state;
+    await act(async () => {
+      for (const listener of [...listeners]) listener();
+    });
+    expect(auth.checkLoginStatus).toHaveBeenCalledTimes(1);
+    expect(listeners).toHaveLength(0);
+  });
+
   it("with a stored session it waits for them and restores it", async () => {
     await preferences().setBool("is_logged_in", true);
     auth.checkLoginStatus.mockImplementation(restoresAfter(0, "Asha"));

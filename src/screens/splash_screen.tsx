@@ -13,7 +13,7 @@ import { useMountedRef } from "../platform/use_mounted";
 import type { AuthProvider } from "../providers/auth_provider";
 import type { SnakesProvider } from "../providers/snakes_provider";
 import { type ActiveMatchRecord, ActiveMatchStore } from "../recovery/active_match_store";
-import { type AppStateHolders, useAppStateSource } from "../state_tree";
+import { type AppStateHolders, type AppStateSource, useAppStateSource } from "../state_tree";
 import { GateSplashSurface } from "../ui/gate_splash_surface";
 import { LoginScreen } from "./login_screen";
 
@@ -92,6 +92,28 @@ export function rejoinReportedMatch(
     snakes.update(token, auth.user?.id ?? null, ludo.socketService);
     snakes.rejoinActiveGame(asJsonMap(result.active_snakes));
   }
+}
+
+/**
+ * A signed-out start's restore, once the holders are there: it finds nothing to sign in with and
+ * fetches the server's settings, which may put the maintenance page up. When their chunk fails
+ * to load here, the first page that needs them loads it again, and the restore follows then.
+ */
+function restoreSignedOutStart(state: AppStateSource): void {
+  const restore = (holders: AppStateHolders) => {
+    holders.auth.maintenanceScreenShown = false;
+    holders.auth.checkLoginStatus().catch((error: unknown) => {
+      consoleLine("⚠️", "[STARTUP] Signed-out restore failed", error, "warn");
+    });
+  };
+  state.loadHolders().then(restore, () => {
+    const stop = state.subscribeLoaded(() => {
+      const holders = state.loadedHolders();
+      if (holders === null) return;
+      stop();
+      restore(holders);
+    });
+  });
 }
 
 type Target = "LoginScreen" | "HomeScreen" | "ProfileCompletionScreen" | "MatchRecoveryScreen";
@@ -178,19 +200,10 @@ export function SplashScreen() {
       const loaded = state.loadedHolders();
       if (loaded === null && !mayHoldStoredSession()) {
         // Nothing stored to restore: the sign-in screen needs none of the holders, so it does not
-        // wait for them; their restore still runs once they are there (it fetches the server's
-        // settings, which may put the maintenance page up).
+        // wait for them; their restore still runs once they are there.
         PerformanceTrace.mark("LOCAL_SESSION_READY");
         _goTo("LoginScreen");
-        state
-          .loadHolders()
-          .then((holders) => {
-            holders.auth.maintenanceScreenShown = false;
-            return holders.auth.checkLoginStatus();
-          })
-          .catch((error: unknown) => {
-            consoleLine("⚠️", "[STARTUP] Signed-out restore failed", error, "warn");
-          });
+        restoreSignedOutStart(state);
         return;
       }
       const restored = await withDeadline(

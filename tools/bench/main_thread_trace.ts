@@ -118,6 +118,8 @@ export async function startProfile(page: Page): Promise<(label: string) => Promi
     const { profile } = (await cdp.send("Profiler.stop")) as unknown as {
       profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
     };
+    // BENCH_PROFILE_OUT=<file.cpuprofile> keeps the profile too, for the browser's panel.
+    if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));
     const parent = new Map<number, number>();
     for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
