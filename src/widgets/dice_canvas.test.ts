@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { DiceCanvas } from "./dice_canvas";
+import { beforeEach, describe, expect, it } from "vitest";
+import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
 import { diceMotionFrame } from "./dice_motion";
 
 /** A canvas that keeps what `putImageData` gave it, dirty rectangle and all. */
@@ -25,6 +25,9 @@ function fakeCanvas() {
       w = image.width,
       h = image.width,
     ) {
+      // A canvas that got its image from elsewhere starts blank.
+      if (canvas.screen.length !== image.data.length)
+        canvas.screen = new Uint8ClampedArray(image.data.length);
       canvas.areas.push(w * h);
       for (let row = y; row < y + h; row++) {
         const from = (row * image.width + x) * 4;
@@ -34,6 +37,10 @@ function fakeCanvas() {
   };
   return canvas;
 }
+
+beforeEach(() => clearSpareDiceRastersForTesting());
+
+const SIZE = 1.08 * 57;
 
 describe("the dice canvas", () => {
   it("puts only the part that changed, and the canvas always shows the whole frame", () => {
@@ -48,5 +55,31 @@ describe("the dice canvas", () => {
     // The first put after sizing is the whole canvas; later ones leave out the untouched edges.
     expect(canvas.areas[0]).toBe(canvas.width * canvas.height);
     expect(Math.max(...canvas.areas.slice(1))).toBeLessThan(canvas.width * canvas.height);
+  });
+
+  it("a canvas that goes hands its raster to the next of its size, which shows what a fresh one would", () => {
+    const first = new DiceCanvas(fakeCanvas() as unknown as HTMLCanvasElement, SIZE);
+    const tumble = diceMotionFrame(6, 0.4);
+    first.paint(tumble.rotationX, tumble.rotationY, tumble.rotationZ, true);
+    const raster = first.raster;
+    first.release();
+
+    const landing = diceMotionFrame(2, 1);
+    const nextCanvas = fakeCanvas();
+    const next = new DiceCanvas(nextCanvas as unknown as HTMLCanvasElement, SIZE);
+    next.paint(landing.rotationX, landing.rotationY, landing.rotationZ, true);
+    expect(next.raster).toBe(raster);
+    const freshCanvas = fakeCanvas();
+    const fresh = new DiceCanvas(freshCanvas as unknown as HTMLCanvasElement, SIZE);
+    fresh.paint(landing.rotationX, landing.rotationY, landing.rotationZ, true);
+    expect(fresh.raster).not.toBe(raster);
+    expect(nextCanvas.screen).toEqual(freshCanvas.screen);
+    expect(nextCanvas.areas[0]).toBe(nextCanvas.width * nextCanvas.height);
+
+    // Another size takes none of it.
+    const other = new DiceCanvas(fakeCanvas() as unknown as HTMLCanvasElement, 1.08 * 40);
+    next.release();
+    other.paint(landing.rotationX, landing.rotationY, landing.rotationZ, true);
+    expect(other.raster).not.toBe(raster);
   });
 });

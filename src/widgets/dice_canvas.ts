@@ -1,6 +1,9 @@
 // One dice canvas: its one painter and, at the screen's present pixel ratio, its one raster with
 // the buffers every frame reuses. A pose already shown is not painted again; a new pixel ratio
-// resizes the canvas and makes the raster anew (the only time this allocates).
+// resizes the canvas and takes a raster of that size. The dice moves from seat to seat at every
+// turn (one canvas goes, another comes), so a canvas that goes hands its raster and image on to
+// the next one of its size: a turn change makes no new buffers (about a megabyte of them at a
+// pixel ratio of 2) and paints no new ground.
 
 import { DiceRaster } from "./dice_raster";
 import { RoundedDiceMeshPainter } from "./rounded_dice_mesh";
@@ -9,6 +12,22 @@ import { RoundedDiceMeshPainter } from "./rounded_dice_mesh";
 export function devicePixelRatio(): number {
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
   return ratio > 0 ? ratio : 1;
+}
+
+/** A raster and the image it draws into, kept between canvases of one size. */
+interface SpareRaster {
+  raster: DiceRaster;
+  image: ImageData;
+}
+
+/** At most this many spare rasters of each size: one for each seat's dice. */
+const SPARES_PER_SIZE = 2;
+const spareRasters = new Map<string, SpareRaster[]>();
+const spareKey = (cssSize: number, ratio: number) => `${cssSize}@${ratio}`;
+
+/** Forgets every spare raster (tests). */
+export function clearSpareDiceRastersForTesting(): void {
+  spareRasters.clear();
 }
 
 export class DiceCanvas {
@@ -57,21 +76,35 @@ export class DiceCanvas {
       context.putImageData(this._image, 0, 0, left, top, right - left, bottom - top);
   }
 
+  /** The canvas goes: its raster waits for the next canvas of its size. */
+  release(): void {
+    const raster = this._raster;
+    const image = this._image;
+    this._raster = null;
+    this._image = null;
+    this._context = null;
+    if (raster === null || image === null) return;
+    const key = spareKey(raster.cssSize, raster.ratio);
+    const spares = spareRasters.get(key) ?? [];
+    if (spares.length < SPARES_PER_SIZE) spares.push({ raster, image });
+    spareRasters.set(key, spares);
+  }
+
   private _resize(ratio: number): void {
+    this.release();
     const context = this._canvas.getContext("2d");
     this._context = context;
-    if (!context) {
-      this._raster = null;
-      this._image = null;
-      return;
-    }
+    if (!context) return;
     const side = Math.max(1, Math.round(this._cssSize * ratio));
     this._canvas.width = side;
     this._canvas.height = side;
     // The raster writes straight into the image's pixels, which go to the canvas in one call.
-    const image = context.createImageData(side, side);
+    // A spare one's pixels are a frame of another canvas: every render rewrites them all from
+    // the ground, and the first put below covers the whole canvas.
+    const spare = spareRasters.get(spareKey(this._cssSize, ratio))?.pop();
+    const image = spare?.image ?? context.createImageData(side, side);
     this._image = image;
-    this._raster = new DiceRaster(this._cssSize, ratio, image.data);
+    this._raster = spare?.raster ?? new DiceRaster(this._cssSize, ratio, image.data);
     this._shownLeft = 0;
     this._shownTop = 0;
     this._shownRight = side;

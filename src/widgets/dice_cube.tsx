@@ -48,6 +48,7 @@ export function DiceCube({
       handle.current = { paintPose: (x, y, z, pips) => painter.paint(x, y, z, pips) };
     }
     return () => {
+      painter.release();
       surface.current = null;
       if (handle) handle.current = null;
     };
