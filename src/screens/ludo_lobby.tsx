@@ -1,15 +1,22 @@
 import { createElement, useCallback, useEffect, useReducer, useRef, useState } from "react";
 import type { Game } from "../models/game";
 import { DepositScreen, type LudoLobbyProps, MatchmakingScreen } from "../navigation/screen_chunks";
-import { useNotifier } from "../platform/change_notifier";
-import { type NavigatorState, pageRoute, showDialog, useNavigator } from "../platform/navigator";
+import { useNotifierWhile } from "../platform/change_notifier";
+import {
+  type NavigatorState,
+  pageRoute,
+  showDialog,
+  useIsRouteShown,
+  useNavigator,
+} from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler } from "../platform/scheduler";
 import { ApiService } from "../services/api_service";
-import { useAuthProvider, useLudoProvider } from "../state_tree";
+import { useAppState } from "../state_tree";
 import { cssColor } from "../ui/color";
 import { NuvraLobbyStateSurface, NuvraLobbySurface, type NuvraRoom } from "../ui/nuvra_gate_two";
 import { olText } from "../ui/ol_text";
+import { renderProbe } from "../ui/render_probe";
 import { canFundEntry, eligibleBonusForEntry, showConfirmEntrySheet } from "../widgets/confirm_entry_sheet";
 import { showInsufficientBalanceDialog } from "../widgets/insufficient_balance_dialog";
 import { cancelRoomId, isRoomPending, PENDING_WINDOW_MS, readGameStats } from "./ludo_lobby_rules";
@@ -158,8 +165,12 @@ function showHowToPlay(navigator: NavigatorState, variant: LudoLobbyVariant): vo
 
 /** A Ludo lobby page, driven by one variant's values. */
 export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { variant: LudoLobbyVariant }) {
-  const auth = useNotifier(useAuthProvider());
-  const ludo = useNotifier(useLudoProvider());
+  const { auth: authHolder, ludo: ludoHolder } = useAppState();
+  // Under a screen pushed over it (the waiting room, the match) the lobby is not drawn: it redraws
+  // when it shows again, not on every change of the match played above it.
+  const shown = useIsRouteShown();
+  const auth = useNotifierWhile(authHolder, shown);
+  const ludo = useNotifierWhile(ludoHolder, shown);
   const navigator = useNavigator();
   const messenger = useScaffoldMessenger();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -401,17 +412,20 @@ export function LudoLobby({ gameTypeId, gameType, variant }: LudoLobbyProps & { 
   if (variant.hasStatePages && error !== null)
     return <NuvraLobbyStateSurface message="ROOMS UNAVAILABLE" onRetry={() => void fetchGames()} />;
   return (
-    <NuvraLobbySurface
-      balance={user?.balance ?? 0}
-      rooms={rooms}
-      onBack={() => navigator.pop()}
-      onHowToPlay={() => showHowToPlay(navigator, variant)}
-      onWallet={addMoney}
-      title={variant.title}
-      tagline={variant.tagline}
-      filters={variant.filters}
-      heroImage={gameType.lobbyIcon !== "" ? gameType.lobbyIcon : variant.heroFallback}
-      backgroundImage={gameType.lobbyBanner}
-    />
+    <>
+      {renderProbe("ludo-lobby")}
+      <NuvraLobbySurface
+        balance={user?.balance ?? 0}
+        rooms={rooms}
+        onBack={() => navigator.pop()}
+        onHowToPlay={() => showHowToPlay(navigator, variant)}
+        onWallet={addMoney}
+        title={variant.title}
+        tagline={variant.tagline}
+        filters={variant.filters}
+        heroImage={gameType.lobbyIcon !== "" ? gameType.lobbyIcon : variant.heroFallback}
+        backgroundImage={gameType.lobbyBanner}
+      />
+    </>
   );
 }

@@ -3,13 +3,14 @@ import { rejectUnhandled } from "../common/errors";
 import { consoleLine } from "../common/redact";
 import { LudoGameState, type LudoProvider } from "../ludo_provider";
 import type { MatchmakingScreenProps } from "../navigation/screen_chunks";
-import { useNotifier } from "../platform/change_notifier";
-import { useNavigator, useRoute, useWillPop } from "../platform/navigator";
+import { useNotifierWhile } from "../platform/change_notifier";
+import { useIsRouteShown, useNavigator, useRoute, useWillPop } from "../platform/navigator";
 import { SnackBarColors, useScaffoldMessenger } from "../platform/scaffold_messenger";
 import { scheduler, type TimerHandle } from "../platform/scheduler";
 import { useMountedRef } from "../platform/use_mounted";
 import { useAppState } from "../state_tree";
 import { NuvraMatchStartSurface } from "../ui/nuvra_gate_three/match_start_surface";
+import { renderProbe } from "../ui/render_probe";
 import { matchmakingView } from "./matchmaking_rules";
 
 // The waiting room between a paid join and the match. It tells the holder the player is in
@@ -29,16 +30,20 @@ function holdsEndedMatch(ludo: LudoProvider): boolean {
 export function MatchmakingScreen(props: MatchmakingScreenProps): ReactNode {
   const { title, fee, prize, gameTypeId, minPlayers, maxPlayers, roomId } = props;
   const state = useAppState();
-  const auth = useNotifier(state.auth);
-  const ludo = useNotifier(state.ludo);
+  /** Set for good once the match is being prepared: back no longer leaves, kicks are not shown. */
+  const latch = useRef(false);
+  // Once the match is being prepared, nothing this page derives changes what it does, so under
+  // the match screen it does not redraw for every change of the match; it catches up when it
+  // shows again. Before that it follows every change, drawn or not.
+  const live = useIsRouteShown() || !(latch.current || state.ludo.isMatchPreparing);
+  const auth = useNotifierWhile(state.auth, live);
+  const ludo = useNotifierWhile(state.ludo, live);
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useScaffoldMessenger();
   const mounted = useMountedRef();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
-  /** Set for good once the match is being prepared: back no longer leaves, kicks are not shown. */
-  const latch = useRef(false);
   const idleTimer = useRef<TimerHandle | null>(null);
   const idleSeconds = useRef(IDLE_SECONDS);
   const holder = useRef<LudoProvider | null>(null);
@@ -196,6 +201,7 @@ export function MatchmakingScreen(props: MatchmakingScreenProps): ReactNode {
 
   return (
     <div data-testid="matchmaking-screen" style={{ position: "absolute", inset: 0 }}>
+      {renderProbe("matchmaking")}
       <NuvraMatchStartSurface
         matched={view.matched}
         countdown={view.countdown}

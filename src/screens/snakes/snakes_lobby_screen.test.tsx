@@ -6,6 +6,7 @@ import { GameType } from "../../models/game_type";
 import { SnakesGameState, SnakesTemplate } from "../../models/snakes_models";
 import { User } from "../../models/user";
 import { gameRouteCoordinator, gameRouteObserver } from "../../navigation/game_route_coordinator";
+import { pageRoute } from "../../platform/navigator";
 import { installTestScheduler } from "../../platform/scheduler";
 import {
   createTestSnakesProvider,
@@ -19,6 +20,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../../state_tree_test_kit";
+import { renderCounter } from "../../ui/render_probe_test_kit";
 import { snakesLiveRoom, snakesRoomCard } from "./snakes_lobby_rules";
 import { SnakesLobbyScreen } from "./snakes_lobby_screen";
 
@@ -421,5 +423,38 @@ describe("opening the match", () => {
     });
     await settle();
     expect(v.routeNames()).toEqual(["/home", "/lobby/snakes"]);
+  });
+});
+
+describe("the lobby under the match screen", () => {
+  it("does not redraw for the holders' changes, and catches up when it shows again", async () => {
+    const counter = renderCounter("snakes lobby");
+    const uninstall = counter.install();
+    try {
+      await open();
+      const change = () =>
+        act(async () => {
+          kit.provider.notifyListeners();
+          app.auth.notifyListeners();
+        });
+      expect(await counter.committedDuring(change)).toEqual({ "snakes-lobby": 1 });
+
+      await act(async () => void view!.navigator.push(pageRoute(<p>the match</p>, { name: "/game" })));
+      await settle();
+      expect(
+        await counter.committedDuring(async () => {
+          await change();
+          await change();
+        }),
+      ).toEqual({});
+
+      const shownAgain = await counter.committedDuring(async () => {
+        await act(async () => view!.navigator.pop());
+        await settle();
+      });
+      expect(shownAgain["snakes-lobby"]).toBeGreaterThan(0);
+    } finally {
+      uninstall();
+    }
   });
 });

@@ -14,11 +14,12 @@ import {
   SnakesGameScreen,
   type SnakesLobbyScreenProps,
 } from "../../navigation/screen_chunks";
-import { useNotifier } from "../../platform/change_notifier";
+import { useNotifierWhile } from "../../platform/change_notifier";
 import {
   type NavigatorState,
   pageRoute,
   showModalBottomSheet,
+  useIsRouteShown,
   useNavigator,
   useRoute,
   useWillPop,
@@ -30,6 +31,7 @@ import type { SnakesProvider } from "../../providers/snakes_provider";
 import { useAppState } from "../../state_tree";
 import { NuvraLobbyStateSurface, NuvraLobbySurface } from "../../ui/nuvra_gate_two";
 import { olText } from "../../ui/ol_text";
+import { renderProbe } from "../../ui/render_probe";
 import { canFundEntry, showConfirmEntryValuesSheet } from "../../widgets/confirm_entry_sheet";
 import { showInsufficientBalanceDialog } from "../../widgets/insufficient_balance_dialog";
 import { snakesLiveRoom, snakesRoomCard } from "./snakes_lobby_rules";
@@ -90,9 +92,11 @@ function HowToPlaySheet(): ReactNode {
 
 export function SnakesLobbyScreen({ gameType = null }: SnakesLobbyScreenProps): ReactNode {
   const holders = useAppState();
-  // Watched: the page rebuilds on every change of either holder.
-  const auth = useNotifier(holders.auth);
-  const snakes = useNotifier(holders.snakes);
+  // Watched: the page rebuilds on every change of either holder while it is drawn. Under a screen
+  // pushed over it (the match) it is not: it catches up when it shows again.
+  const shown = useIsRouteShown();
+  const auth = useNotifierWhile(holders.auth, shown);
+  const snakes = useNotifierWhile(holders.snakes, shown);
   const navigator = useNavigator();
   const messenger = useScaffoldMessenger();
   const mounted = useMountedRef();
@@ -279,17 +283,20 @@ export function SnakesLobbyScreen({ gameType = null }: SnakesLobbyScreenProps): 
   );
   const lobbyIcon = gameType?.lobbyIcon ?? "";
   return (
-    <NuvraLobbySurface
-      balance={auth.user?.balance ?? 0}
-      rooms={rooms}
-      onBack={_handleBack}
-      onHowToPlay={() => showHowToPlay(navigator)}
-      onWallet={openDeposit}
-      title="Snakes & Ladders"
-      tagline="Climb ladders. Avoid snakes."
-      heroImage={lobbyIcon !== "" ? lobbyIcon : SNAKES_HERO_FALLBACK}
-      backgroundImage={gameType?.lobbyBanner ?? null}
-      filters={["All", "2 Player", "Classic Board"]}
-    />
+    <>
+      {renderProbe("snakes-lobby")}
+      <NuvraLobbySurface
+        balance={auth.user?.balance ?? 0}
+        rooms={rooms}
+        onBack={_handleBack}
+        onHowToPlay={() => showHowToPlay(navigator)}
+        onWallet={openDeposit}
+        title="Snakes & Ladders"
+        tagline="Climb ladders. Avoid snakes."
+        heroImage={lobbyIcon !== "" ? lobbyIcon : SNAKES_HERO_FALLBACK}
+        backgroundImage={gameType?.lobbyBanner ?? null}
+        filters={["All", "2 Player", "Classic Board"]}
+      />
+    </>
   );
 }
