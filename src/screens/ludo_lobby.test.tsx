@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameType } from "../models/game_type";
 import { User } from "../models/user";
-import { pageRoute } from "../platform/navigator";
 import { type FakeFetch, type FakeReply, installFakeFetch, jsonReply } from "../services/api_test_kit";
 import {
   type FakeAppState,
@@ -11,7 +10,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../state_tree_test_kit";
-import { renderCounter } from "../ui/render_probe_test_kit";
+import { committedUnderCover, withRenderCounter } from "../ui/render_probe_test_kit";
 import { ClassicOnlineLobby } from "./classic_online_lobby";
 import { MovesLudoLobby } from "./moves_ludo_lobby";
 import "../services/api_games";
@@ -215,9 +214,7 @@ describe("the waiting room from a lobby", () => {
 
 describe("a lobby under a screen pushed over it", () => {
   it("does not redraw for the holders' changes, and catches up when it shows again", async () => {
-    const counter = renderCounter("lobby");
-    const uninstall = counter.install();
-    try {
+    await withRenderCounter("lobby", async (counter) => {
       await open();
       const change = (balance: number) =>
         act(async () => {
@@ -229,23 +226,13 @@ describe("a lobby under a screen pushed over it", () => {
       expect(await counter.committedDuring(() => change(600))).toMatchObject({ "ludo-lobby": 1 });
       expect(screen.getByTestId("lobby-wallet").textContent).toContain("₹600");
 
-      await act(async () => void view.navigator.push(pageRoute(<p>the match</p>, { name: "/game" })));
-      await settle();
-      expect(
-        await counter.committedDuring(async () => {
-          await change(700);
-          await change(800);
-        }),
-      ).toEqual({});
-
-      const shownAgain = await counter.committedDuring(async () => {
-        await act(async () => view.navigator.pop());
-        await settle();
+      const { covered, shownAgain } = await committedUnderCover(counter, view.navigator, async () => {
+        await change(700);
+        await change(800);
       });
+      expect(covered).toEqual({});
       expect(shownAgain["ludo-lobby"]).toBeGreaterThan(0);
       expect(screen.getByTestId("lobby-wallet").textContent).toContain("₹800");
-    } finally {
-      uninstall();
-    }
+    });
   });
 });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LudoGameState } from "../ludo_provider";
 import { session } from "../ludo_provider/test_kit";
-import { pageRoute } from "../platform/navigator";
 import { SnackBarColors } from "../platform/scaffold_messenger";
 import { installTestScheduler } from "../platform/scheduler";
 import {
@@ -13,7 +12,7 @@ import {
   mountScreen,
 } from "../state_tree_test_kit";
 import { resetFrameLoop } from "../ui/frame_loop";
-import { renderCounter } from "../ui/render_probe_test_kit";
+import { committedUnderCover, withRenderCounter } from "../ui/render_probe_test_kit";
 import { MatchmakingScreen } from "./matchmaking_screen";
 
 const ROOM = "5001";
@@ -227,37 +226,26 @@ describe("the waiting room", () => {
   describe("under the match screen", () => {
     it("follows every change until the match is prepared, then redraws only when it shows again", async () => {
       vi.spyOn(app.ludo, "joinOnlineGame").mockResolvedValue({ success: true });
-      const counter = renderCounter("waiting room");
-      const uninstall = counter.install();
-      try {
+      await withRenderCounter("waiting room", async (counter) => {
         open();
         await settle();
-        const cover = () =>
-          act(async () => void mounted!.navigator.push(pageRoute(<p>the match</p>, { name: "/game" })));
-        await cover();
         // Not yet prepared: a kick must still be seen, covered or not.
-        expect(await counter.committedDuring(() => change(() => {}))).toEqual({ matchmaking: 1 });
+        const early = await committedUnderCover(counter, mounted!.navigator, () => change(() => {}));
+        expect(early.covered).toEqual({ matchmaking: 1 });
         await change(() => {
           app.ludo.isMatchPreparing = true;
         });
-        expect(
-          await counter.committedDuring(async () => {
-            await change(() => {
-              app.ludo.countdownSeconds = 3;
-            });
-            await change(() => {
-              app.ludo.countdownSeconds = 2;
-            });
-          }),
-        ).toEqual({});
-        const shownAgain = await counter.committedDuring(async () => {
-          await act(async () => mounted!.navigator.pop());
-          await settle();
+        const prepared = await committedUnderCover(counter, mounted!.navigator, async () => {
+          await change(() => {
+            app.ludo.countdownSeconds = 3;
+          });
+          await change(() => {
+            app.ludo.countdownSeconds = 2;
+          });
         });
-        expect(shownAgain.matchmaking).toBeGreaterThan(0);
-      } finally {
-        uninstall();
-      }
+        expect(prepared.covered).toEqual({});
+        expect(prepared.shownAgain.matchmaking).toBeGreaterThan(0);
+      });
     });
   });
 

@@ -6,7 +6,6 @@ import { GameType } from "../../models/game_type";
 import { SnakesGameState, SnakesTemplate } from "../../models/snakes_models";
 import { User } from "../../models/user";
 import { gameRouteCoordinator, gameRouteObserver } from "../../navigation/game_route_coordinator";
-import { pageRoute } from "../../platform/navigator";
 import { installTestScheduler } from "../../platform/scheduler";
 import {
   createTestSnakesProvider,
@@ -20,7 +19,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../../state_tree_test_kit";
-import { renderCounter } from "../../ui/render_probe_test_kit";
+import { committedUnderCover, withRenderCounter } from "../../ui/render_probe_test_kit";
 import { snakesLiveRoom, snakesRoomCard } from "./snakes_lobby_rules";
 import { SnakesLobbyScreen } from "./snakes_lobby_screen";
 
@@ -428,9 +427,7 @@ describe("opening the match", () => {
 
 describe("the lobby under the match screen", () => {
   it("does not redraw for the holders' changes, and catches up when it shows again", async () => {
-    const counter = renderCounter("snakes lobby");
-    const uninstall = counter.install();
-    try {
+    await withRenderCounter("snakes lobby", async (counter) => {
       await open();
       const change = () =>
         act(async () => {
@@ -439,22 +436,12 @@ describe("the lobby under the match screen", () => {
         });
       expect(await counter.committedDuring(change)).toEqual({ "snakes-lobby": 1 });
 
-      await act(async () => void view!.navigator.push(pageRoute(<p>the match</p>, { name: "/game" })));
-      await settle();
-      expect(
-        await counter.committedDuring(async () => {
-          await change();
-          await change();
-        }),
-      ).toEqual({});
-
-      const shownAgain = await counter.committedDuring(async () => {
-        await act(async () => view!.navigator.pop());
-        await settle();
+      const { covered, shownAgain } = await committedUnderCover(counter, view!.navigator, async () => {
+        await change();
+        await change();
       });
+      expect(covered).toEqual({});
       expect(shownAgain["snakes-lobby"]).toBeGreaterThan(0);
-    } finally {
-      uninstall();
-    }
+    });
   });
 });
