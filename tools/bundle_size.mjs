@@ -49,7 +49,8 @@ export function initialAssets(distDir) {
       ref,
       file,
       entry,
-      bytes: statSync(file).size,
+      hinted: content.toString("utf8", 0, COMPILE_HINT.length) === COMPILE_HINT,
+      bytes: content.length,
       gzip: gzipSync(content, { level: 9 }).length,
     });
   }
@@ -71,7 +72,7 @@ export function reportInitialAssets(distDir) {
   }
   // The hint works only as the file's very first line; a build step that writes above it (the
   // bundler's own preload table did) silently turns it into a plain comment.
-  const unhinted = files.filter((f) => f.entry && !readFileSync(f.file, "utf8").startsWith(COMPILE_HINT));
+  const unhinted = files.filter((f) => f.entry && !f.hinted);
   for (const f of unhinted)
     console.error(`The start-up script ${f.ref} does not open with "${COMPILE_HINT}".`);
   return unhinted.length === 0;

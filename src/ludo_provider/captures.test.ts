@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoPlayerType } from "../models/ludo_player";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import { LudoGameState } from "./fields";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider, tokens } from "./test_kit";
 
-withEngineTestClock();
+withTestClock();
 
 /** Speed game 42: yellow (A) pawn 0 on 7 about to land on red (B) pawn 0 on 36 (cell 49). */
 function atCapture(mode: LudoGameMode = LudoGameMode.speed): TestLudoProvider {

@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DiceActionStatus } from "../gameplay/dice_action_tracker";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
-import { installTestScheduler } from "../platform/scheduler";
+import { withTestClock } from "../test_support/test_clock";
 import { AuthoritativeDicePhase } from "./dice";
 import { createTestLudoProvider, enterTestMatch, type TestLudoProvider } from "./test_kit";
 
 let log: MockInstance<typeof console.log>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
+withTestClock();
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  log = vi.mocked(console.log);
 });
 
 function match(options: Parameters<typeof enterTestMatch>[1] = {}) {

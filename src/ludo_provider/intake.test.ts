@@ -3,14 +3,14 @@ import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
 import { fakeRawSockets } from "../network/fake_raw_socket";
 import { SocketService } from "../services/socket_service";
+import { withTestClock } from "../test_support/test_clock";
 import { ludoEngine } from "./engine";
 import type { LudoEngineSource } from "./engine_loader";
-import { withEngineTestClock } from "./engine_test_clock";
 import { LudoGameState } from "./fields";
 import { LUDO_LISTENERS } from "./intake";
 import { createTestLudoProvider, session, type TestLudoProvider } from "./test_kit";
 
-withEngineTestClock();
+withTestClock();
 
 /** A signed-in holder on a connected socket, following online game `gameId` as user "A". */
 function inMatch(gameId = "12"): TestLudoProvider {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoPlayerType } from "../models/ludo_player";
-import { installTestScheduler } from "../platform/scheduler";
+import { withTestClock } from "../test_support/test_clock";
 import {
   createTestLudoProvider,
   enterTestMatch,
@@ -17,18 +17,10 @@ import {
 
 let log: MockInstance<typeof console.log>;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
+withTestClock();
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+beforeEach(() => {
+  log = vi.mocked(console.log);
 });
 
 const intakeLines = () => log.mock.calls.filter((call) => String(call[1] ?? call[0]).includes("[INTAKE]"));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoPlayer } from "../models/ludo_player";
-import { flushPostFrameCallbacks, installTestScheduler } from "../platform/scheduler";
+import { flushPostFrameCallbacks } from "../platform/scheduler";
 import {
   type FakeFetch,
   installFakeFetch,
@@ -10,25 +10,20 @@ import {
   TEST_API_BASE,
   textReply,
 } from "../services/api_test_kit";
+import { withTestClock } from "../test_support/test_clock";
 import { LudoGameState, MatchStartPhase } from "./fields";
 import { createTestLudoProvider, session, type TestLudoProvider } from "./test_kit";
 
 let fake: FakeFetch;
 
+withTestClock();
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
   fake = installFakeFetch();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
   fake.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const UUID_1 = "00000000-0000-4000-8000-000000000001";

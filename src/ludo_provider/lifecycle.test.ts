@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import { MatchStartPhase } from "./fields";
 import {
   createTestLudoProvider,
@@ -10,7 +10,7 @@ import {
   twoPlayerSnapshot,
 } from "./test_kit";
 
-withEngineTestClock();
+withTestClock();
 
 /** A signed-in holder on a connected socket, holding no match. */
 function signedIn(userId = "A"): TestLudoProvider {

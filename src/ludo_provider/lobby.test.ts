@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import type { BroadcastStream } from "../platform/broadcast_stream";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import { LudoGameState } from "./fields";
 import { _syncRoomTimer, hostedRoomFromBattle } from "./lobby";
 import { createTestLudoProvider, session, type TestLudoProvider, type TestSession } from "./test_kit";
 
-withEngineTestClock();
+withTestClock();
 
 interface Lobby extends TestLudoProvider {
   auth: TestSession;

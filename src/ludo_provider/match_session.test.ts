@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoPlayer, LudoPlayerType } from "../models/ludo_player";
-import { installTestScheduler, scheduler } from "../platform/scheduler";
+import { scheduler } from "../platform/scheduler";
 import { type FakeFetch, installFakeFetch, jsonReply, TEST_API_BASE } from "../services/api_test_kit";
+import { withTestClock } from "../test_support/test_clock";
 import { LudoGameState, PawnActionState } from "./fields";
 import { AUTO_JOIN_SUPERSEDED } from "./joining";
 import { LudoMatchSession } from "./match_session";
@@ -20,20 +21,14 @@ import {
 
 let fake: FakeFetch;
 
+withTestClock();
+
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
-  installTestScheduler();
   fake = installFakeFetch();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 afterEach(() => {
   fake.restore();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function inMatch(): TestLudoProvider {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { LudoGameMode } from "../constants";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import {
   createTestLudoProvider,
   enterTestMatch,
@@ -11,7 +11,7 @@ import {
   twoPlayerSnapshot,
 } from "./test_kit";
 
-withEngineTestClock();
+withTestClock();
 
 function match(options: Parameters<typeof enterTestMatch>[1] = {}) {
   const kit = enterTestMatch(createTestLudoProvider(), options);

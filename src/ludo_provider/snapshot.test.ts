@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoBoardPerspective } from "../gameplay/ludo_board_perspective";
-import { installTestScheduler } from "../platform/scheduler";
+import { withTestClock } from "../test_support/test_clock";
 import { LudoGameState, MatchStartPhase } from "./fields";
 import {
   createTestLudoProvider,
@@ -13,19 +13,7 @@ import {
 
 const T = Date.parse("2026-03-01T10:00:00.000Z");
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(T));
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+withTestClock();
 
 /** User "A" signed in on a connected socket, following online game 42. */
 function inGame42(): TestLudoProvider {

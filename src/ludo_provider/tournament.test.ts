@@ -3,13 +3,13 @@ import type { JsonMap } from "../common/json_read";
 import { LudoGameState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
 import { ActiveMatchKind } from "../recovery/active_match_store";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import { createTestLudoProvider, session, type TestLudoProvider, tournamentState } from "./test_kit";
 import { inTournament, positions, state } from "./tournament_test_kit";
 
 const { yellow, red, green, blue } = LudoPlayerType;
 
-withEngineTestClock();
+withTestClock();
 
 describe("joining", () => {
   it.each([

@@ -4,13 +4,13 @@ import { describe, expect, it, vi } from "vitest";
 import type { JsonMap } from "../common/json_read";
 import { LudoGameState, PawnActionState } from "../ludo_provider";
 import { LudoPlayerType } from "../models/ludo_player";
-import { withEngineTestClock } from "./engine_test_clock";
+import { withTestClock } from "../test_support/test_clock";
 import { createTestLudoProvider, type TestLudoProvider, tournamentState } from "./test_kit";
 import { inTournament, positions, state, wires } from "./tournament_test_kit";
 
 const { yellow, green } = LudoPlayerType;
 
-withEngineTestClock();
+withTestClock();
 
 describe("rolls", () => {
   it.each([

@@ -94,6 +94,12 @@ export function rejoinReportedMatch(
   }
 }
 
+/** The stored session's restore, with the maintenance page's flag cleared for the new start. */
+function restoreSession(holders: AppStateHolders): Promise<boolean> {
+  holders.auth.maintenanceScreenShown = false;
+  return holders.auth.checkLoginStatus();
+}
+
 /**
  * A signed-out start's restore, once the holders are there: it finds nothing to sign in with and
  * fetches the server's settings, which may put the maintenance page up. When their chunk fails
@@ -101,8 +107,7 @@ export function rejoinReportedMatch(
  */
 function restoreSignedOutStart(state: AppStateSource): void {
   const restore = (holders: AppStateHolders) => {
-    holders.auth.maintenanceScreenShown = false;
-    holders.auth.checkLoginStatus().catch((error: unknown) => {
+    restoreSession(holders).catch((error: unknown) => {
       consoleLine("⚠️", "[STARTUP] Signed-out restore failed", error, "warn");
     });
   };
@@ -192,11 +197,8 @@ export function SplashScreen() {
       if (!mounted.current) return;
       // A holders' chunk that is slow to come counts against the restore's budget, and one
       // that fails to load is a failed restore: the message, then a retry.
-      const restore = (holders: AppStateHolders): Promise<boolean> => {
-        if (!mounted.current) return Promise.resolve(false);
-        holders.auth.maintenanceScreenShown = false;
-        return holders.auth.checkLoginStatus();
-      };
+      const restore = (holders: AppStateHolders): Promise<boolean> =>
+        mounted.current ? restoreSession(holders) : Promise.resolve(false);
       const loaded = state.loadedHolders();
       if (loaded === null && !mayHoldStoredSession()) {
         // Nothing stored to restore: the sign-in screen needs none of the holders, so it does not

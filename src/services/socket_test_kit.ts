@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, type MockInstance, vi } from "vitest";
+import { beforeEach, type MockInstance, vi } from "vitest";
 import { StructuredLog } from "../diagnostics/structured_log";
 import { fakeRawSockets } from "../network/fake_raw_socket";
-import { installTestScheduler } from "../platform/scheduler";
+import { withTestClock } from "../test_support/test_clock";
 import { SocketService } from "./socket_service";
 
 // Shared by the socket client's tests: a client over fake raw sockets, fake timers from a fixed
@@ -26,18 +26,9 @@ export const flush = () => vi.advanceTimersByTimeAsync(0);
 /** Installs the hooks; the returned function gives the current test's spy on the structured log. */
 export function installSocketTestHooks(): () => MockInstance<typeof StructuredLog.event> {
   let logSpy: MockInstance<typeof StructuredLog.event>;
+  withTestClock("2024-05-01T10:00:00.000Z");
   beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date("2024-05-01T10:00:00.000Z"));
-    installTestScheduler();
     logSpy = vi.spyOn(StructuredLog, "event");
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
-    vi.spyOn(console, "error").mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
   });
   return () => logSpy;
 }

@@ -12,7 +12,6 @@ import {
   twoPlayerSnapshot,
 } from "../../ludo_provider/test_kit";
 import { User } from "../../models/user";
-import { installTestScheduler } from "../../platform/scheduler";
 import {
   type FakeAppState,
   FakeAuthProvider,
@@ -20,6 +19,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../../state_tree_test_kit";
+import { installFrameClock } from "../../test_support/frame_clock";
 import { resetFrameLoop } from "../../ui/frame_loop";
 import { GameScreen } from "../game_screen";
 import { LudoTournamentGameScreen } from "../ludo_tournament_game_screen";
@@ -32,18 +32,7 @@ let app: FakeAppState;
 let mounted: MountedScreen | null;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
-  installTestScheduler();
+  installFrameClock();
   StructuredLog.configureForTesting({ outputEnabled: false });
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
   vi.spyOn(Audio, "endGameSession").mockResolvedValue();

@@ -6,7 +6,7 @@ import type { JsonMap } from "../../common/json_read";
 import { StructuredLog } from "../../diagnostics/structured_log";
 import { LudoGameState } from "../../ludo_provider";
 import { session, tournamentState, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
-import { flushPostFrameCallbacks, installTestScheduler } from "../../platform/scheduler";
+import { flushPostFrameCallbacks } from "../../platform/scheduler";
 import { ApiException } from "../../services/api_frame";
 import { ApiService } from "../../services/api_service";
 import {
@@ -16,6 +16,7 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../../state_tree_test_kit";
+import { installFrameClock } from "../../test_support/frame_clock";
 import { GameScreen } from "../game_screen";
 import { LudoTournamentGameScreen } from "../ludo_tournament_game_screen";
 
@@ -42,18 +43,7 @@ let mounted: MountedScreen | null;
 
 beforeEach(() => {
   // Frames too: the result sheet's switch runs on the frame loop.
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
-  installTestScheduler();
+  installFrameClock();
   StructuredLog.configureForTesting({ outputEnabled: false });
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
   vi.spyOn(Audio, "endGameSession").mockResolvedValue();

@@ -3,8 +3,9 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { Audio } from "../../audio";
 import { StructuredLog } from "../../diagnostics/structured_log";
 import { session, twoPlayerSnapshot } from "../../ludo_provider/test_kit";
-import { installTestScheduler, scheduler } from "../../platform/scheduler";
+import { scheduler } from "../../platform/scheduler";
 import { type FakeAppState, FakeAuthProvider, fakeAppState, mountScreen } from "../../state_tree_test_kit";
+import { installFrameClock } from "../../test_support/frame_clock";
 import { resetFrameLoop } from "../../ui/frame_loop";
 import { renderCounter } from "../../ui/render_probe_test_kit";
 import { GameScreen } from "../game_screen";
@@ -21,18 +22,7 @@ const counter = renderCounter("Parts of the match screen that commit");
 const committedDuring = counter.committedDuring;
 
 beforeEach(() => {
-  vi.useFakeTimers({
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
-  installTestScheduler();
+  installFrameClock();
   StructuredLog.configureForTesting({ outputEnabled: false });
   vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
   vi.spyOn(Audio, "endGameSession").mockResolvedValue();

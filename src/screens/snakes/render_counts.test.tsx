@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Audio } from "../../audio";
 import type { JsonMap } from "../../common/json_read";
-import { installTestScheduler } from "../../platform/scheduler";
 import {
-  createTestSnakesProvider,
   snakesPlayers,
   snakesSnapshot,
   type TestSnakesProvider,
 } from "../../providers/snakes_provider/test_kit";
-import { type FakeAppState, FakeAuthProvider, fakeAppState, mountScreen } from "../../state_tree_test_kit";
+import { type FakeAppState, mountScreen } from "../../state_tree_test_kit";
+import { installFrameClock } from "../../test_support/frame_clock";
 import { resetFrameLoop } from "../../ui/frame_loop";
 import { renderCounter } from "../../ui/render_probe_test_kit";
+import { snakesMatchScreenApp } from "./match_screen_test_kit";
 import { SnakesGameScreen } from "./snakes_game_screen";
 
 // Which parts of the Snakes and Ladders match screen commit for one change: a server turn-clock
@@ -29,29 +28,8 @@ const counter = renderCounter("Parts of the Snakes match screen that commit");
 const committedDuring = counter.committedDuring;
 
 beforeEach(async () => {
-  vi.useFakeTimers({
-    now: START,
-    toFake: [
-      "setTimeout",
-      "clearTimeout",
-      "setInterval",
-      "clearInterval",
-      "Date",
-      "requestAnimationFrame",
-      "cancelAnimationFrame",
-    ],
-  });
-  installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(Audio, "beginGameSession").mockImplementation(() => {});
-  vi.spyOn(Audio, "endGameSession").mockResolvedValue();
-  vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
-  // The dice mesh draws on a canvas, which jsdom lacks.
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  kit = createTestSnakesProvider();
-  await kit.bind("tok", "1001");
-  app = { ...fakeAppState(new FakeAuthProvider().signIn("Asha", "tok", "1001")), snakes: kit.provider };
+  installFrameClock(START);
+  ({ kit, app } = await snakesMatchScreenApp());
   uninstall = counter.install();
 });
 

@@ -7,18 +7,12 @@ import { User } from "../../models/user";
 import { installTestScheduler } from "../../platform/scheduler";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import {
-  createTestSnakesProvider,
   snakesPlayers,
   snakesSnapshot,
   type TestSnakesProvider,
 } from "../../providers/snakes_provider/test_kit";
-import {
-  type FakeAppState,
-  FakeAuthProvider,
-  fakeAppState,
-  type MountedScreen,
-  mountScreen,
-} from "../../state_tree_test_kit";
+import { type FakeAppState, type MountedScreen, mountScreen } from "../../state_tree_test_kit";
+import { snakesMatchScreenApp } from "./match_screen_test_kit";
 import { SnakesGameScreen } from "./snakes_game_screen";
 
 const START = Date.UTC(2026, 0, 5, 10, 0, 0);
@@ -32,16 +26,7 @@ const p = (): SnakesProvider => kit.provider;
 beforeEach(async () => {
   vi.useFakeTimers({ now: START });
   installTestScheduler();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(Audio, "beginGameSession").mockImplementation(() => {});
-  vi.spyOn(Audio, "endGameSession").mockResolvedValue();
-  vi.spyOn(Audio, "playStartGame").mockImplementation(() => {});
-  // The dice mesh draws on a canvas, which jsdom lacks.
-  vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue(null);
-  kit = createTestSnakesProvider();
-  await kit.bind("tok", "1001");
-  app = { ...fakeAppState(new FakeAuthProvider().signIn("Asha", "tok", "1001")), snakes: kit.provider };
+  ({ kit, app } = await snakesMatchScreenApp());
   mounted = null;
 });
 

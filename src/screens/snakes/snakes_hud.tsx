@@ -1,7 +1,7 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { AppEnvironment } from "../../config/app_environment";
 import type { SnakesGameState } from "../../models/snakes_models";
-import { useNotifierSelect } from "../../platform/change_notifier";
+import { type SelectionEquality, useNotifierSelect } from "../../platform/change_notifier";
 import { shallowEqual } from "../../platform/shallow_equal";
 import type { SnakesProvider } from "../../providers/snakes_provider";
 import { ApiHostImage } from "../../ui/api_host_image";
@@ -44,6 +44,26 @@ function drawnState(provider: SnakesProvider, fallback: SnakesGameState | null):
   return provider.gameState ?? fallback;
 }
 
+/**
+ * The part of the drawn match (the holder's, else the one the screen was given) that `select`
+ * picks; null while there is none. The view re-renders only when that part changes.
+ */
+function useDrawnSelect<R>(
+  provider: SnakesProvider,
+  state: SnakesGameState | null,
+  select: (p: SnakesProvider, drawn: SnakesGameState) => R | null,
+  isEqual: SelectionEquality<R | null>,
+): R | null {
+  return useNotifierSelect(
+    provider,
+    (p) => {
+      const drawn = drawnState(p, state);
+      return drawn === null ? null : select(p, drawn);
+    },
+    isEqual,
+  );
+}
+
 /** The lane's player and whether its lane holds the dice now. */
 function seatOf(state: SnakesGameState, localId: string, self: boolean) {
   const seats = snakesSeats(state, localId);
@@ -73,11 +93,10 @@ export const SnakesTopHeader = memo(function SnakesTopHeader({
   state,
   onExit,
 }: SnakesTopHeaderProps): ReactNode {
-  const view = useNotifierSelect(
+  const view = useDrawnSelect(
     provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      if (drawn === null) return null;
+    state,
+    (p, drawn) => {
       const self = snakesSeats(drawn, snakesLocalId(p.userId)).self;
       return { prize: snakesPrizePoolText(drawn.winningAmount), movesLeft: snakesMovesLeft(drawn, self) };
     },
@@ -194,13 +213,10 @@ export const SnakesBottomSection = memo(function SnakesBottomSection({
   provider,
   state,
 }: SnakesBottomSectionProps): ReactNode {
-  const view = useNotifierSelect(
+  const view = useDrawnSelect(
     provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      if (drawn === null) return null;
-      return { waiting: drawn.status.toLowerCase() === "waiting", alone: drawn.players.length < 2 };
-    },
+    state,
+    (_, drawn) => ({ waiting: drawn.status.toLowerCase() === "waiting", alone: drawn.players.length < 2 }),
     shallowEqual,
   );
   if (view === null) return null;
@@ -241,11 +257,10 @@ function laneName(self: boolean): "self" | "opponent" {
 }
 
 function SnakesPlayerLane({ provider, state, self }: LaneProps): ReactNode {
-  const view = useNotifierSelect(
+  const view = useDrawnSelect(
     provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      if (drawn === null) return null;
+    state,
+    (p, drawn) => {
       const { player, active } = seatOf(drawn, snakesLocalId(p.userId), self);
       return { tokens: player?.tokens.length ?? null, active };
     },
@@ -340,14 +355,7 @@ function ProfilePicture({ view }: { view: ProfileView }): ReactNode {
 }
 
 function CompactSnakesProfile({ provider, state, self }: LaneProps): ReactNode {
-  const view = useNotifierSelect(
-    provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      return drawn === null ? null : profileView(p, drawn, self);
-    },
-    shallowEqual,
-  );
+  const view = useDrawnSelect(provider, state, (p, drawn) => profileView(p, drawn, self), shallowEqual);
   if (view === null) return null;
   const ring = view.color === null ? "rgba(255,255,255,0.35)" : snakesPlayerColour(view.color);
   return (
@@ -433,14 +441,7 @@ function sameDiceView(a: DiceView | null, b: DiceView | null): boolean {
 }
 
 function AuthoritativeSnakesDice({ provider, state, self }: LaneProps): ReactNode {
-  const view = useNotifierSelect(
-    provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      return drawn === null ? null : diceView(p, drawn, self);
-    },
-    sameDiceView,
-  );
+  const view = useDrawnSelect(provider, state, (p, drawn) => diceView(p, drawn, self), sameDiceView);
   if (view === null) return null;
   let content: ReactNode;
   if (view.kind === "ended") {
@@ -496,12 +497,10 @@ function chipView(
 }
 
 function YardGoti({ provider, state, self, tokenIndex }: LaneProps & { tokenIndex: number }): ReactNode {
-  const view = useNotifierSelect(
+  const view = useDrawnSelect(
     provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      return drawn === null ? null : chipView(p, drawn, self, tokenIndex);
-    },
+    state,
+    (p, drawn) => chipView(p, drawn, self, tokenIndex),
     shallowEqual,
   );
   if (view === null) return null;
@@ -607,11 +606,11 @@ export const SnakesQaDiceChooser = memo(function SnakesQaDiceChooser({
   /** Drawn while the holder holds no state. */
   state: SnakesGameState | null;
 }): ReactNode {
-  const view = useNotifierSelect(
+  const view = useDrawnSelect(
     provider,
-    (p) => {
-      const drawn = drawnState(p, state);
-      if (!p.isSuperUser || drawn === null) return null;
+    state,
+    (p, drawn) => {
+      if (!p.isSuperUser) return null;
       const turnPlayer = drawn.players[drawn.currentTurnIndex];
       const pending = p.pendingQaFace;
       const enabled =

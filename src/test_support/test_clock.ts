@@ -1,12 +1,12 @@
-// The clock and console every engine test starts from: fake timers at one fixed moment, the test
-// scheduler, and the engine's console lines silenced; all put back after each test.
+// The clock and console the engine and socket tests start from: fake timers at one fixed moment,
+// the test scheduler, and the console lines silenced; all put back after each test.
 import { afterEach, beforeEach, vi } from "vitest";
 import { installTestScheduler } from "../platform/scheduler";
 
-export function withEngineTestClock(): void {
+export function withTestClock(at = "2026-03-01T10:00:00.000Z"): void {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.setSystemTime(new Date("2026-03-01T10:00:00.000Z"));
+    vi.setSystemTime(new Date(at));
     installTestScheduler();
     vi.spyOn(console, "log").mockImplementation(() => {});
     vi.spyOn(console, "warn").mockImplementation(() => {});
