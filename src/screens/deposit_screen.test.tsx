@@ -23,7 +23,8 @@ import {
   type MountedScreen,
   mountScreen,
 } from "../state_tree_test_kit";
-import { _formatCurrency, DepositScreen, SITE_SETTINGS_HELP } from "./deposit_screen";
+import { _formatCurrency } from "./deposit_payment_methods";
+import { DepositScreen, SITE_SETTINGS_HELP } from "./deposit_screen";
 // The wallet endpoints load on first use; loaded here once so the first call answers within fake time.
 import "../services/api_wallet";
 
