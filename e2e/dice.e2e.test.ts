@@ -20,18 +20,19 @@ afterAll(async () => {
 
 type Rgb = [number, number, number];
 
-/** The cube canvas's backing-store pixel at a point given in CSS pixels from its top-left corner. */
+/**
+ * What the screen shows of the cube at a point given in CSS pixels from its top-left corner (the
+ * cube may be drawn by a worker, whose canvas the page cannot read back).
+ */
 async function cubePixel(engine: Locator, x: number, y: number): Promise<Rgb> {
-  return engine.locator("canvas[data-testid=dice-cube]").evaluate(
-    (canvas: HTMLCanvasElement, [px, py]) => {
-      const scale = canvas.width / canvas.getBoundingClientRect().width;
-      const data = canvas
-        .getContext("2d")!
-        .getImageData(Math.floor(px! * scale), Math.floor(py! * scale), 1, 1).data;
-      return [data[0]!, data[1]!, data[2]!] as Rgb;
-    },
-    [x, y],
-  );
+  const box = (await engine.locator("canvas[data-testid=dice-cube]").boundingBox())!;
+  return screenPixel(engine.page(), box.x + x, box.y + y);
+}
+
+/** What the screen shows of the cube, as an image. */
+async function cubePicture(engine: Locator): Promise<string> {
+  const box = (await engine.locator("canvas[data-testid=dice-cube]").boundingBox())!;
+  return (await engine.page().screenshot({ clip: box })).toString("base64");
 }
 
 /** What the screen shows at a CSS point of the page. */
@@ -83,11 +84,7 @@ describe("the dice in the browser", () => {
     await engine.getByRole("button", { name: "Dice rolling" }).waitFor();
     const frames = new Set<string>();
     for (let i = 0; i < 4; i++) {
-      frames.add(
-        await engine
-          .locator("canvas[data-testid=dice-cube]")
-          .evaluate((c: HTMLCanvasElement) => c.toDataURL()),
-      );
+      frames.add(await cubePicture(engine));
       await page.waitForTimeout(60);
     }
     expect(frames.size).toBeGreaterThan(1);

@@ -1,42 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
+import { fakeCanvas } from "./dice_canvas_test_kit";
 import { diceMotionFrame } from "./dice_motion";
-
-/** A canvas that keeps what `putImageData` gave it, dirty rectangle and all. */
-function fakeCanvas() {
-  const canvas = {
-    width: 0,
-    height: 0,
-    screen: new Uint8ClampedArray(0),
-    areas: [] as number[],
-    getContext: () => context,
-  };
-  const context = {
-    createImageData: (w: number, h: number) => {
-      canvas.screen = new Uint8ClampedArray(w * h * 4);
-      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
-    },
-    putImageData(
-      image: { width: number; data: Uint8ClampedArray },
-      _dx: number,
-      _dy: number,
-      x = 0,
-      y = 0,
-      w = image.width,
-      h = image.width,
-    ) {
-      // A canvas that got its image from elsewhere starts blank.
-      if (canvas.screen.length !== image.data.length)
-        canvas.screen = new Uint8ClampedArray(image.data.length);
-      canvas.areas.push(w * h);
-      for (let row = y; row < y + h; row++) {
-        const from = (row * image.width + x) * 4;
-        canvas.screen.set(image.data.subarray(from, from + w * 4), from);
-      }
-    },
-  };
-  return canvas;
-}
 
 beforeEach(() => clearSpareDiceRastersForTesting());
 

@@ -8,11 +8,15 @@
 import { DiceRaster } from "./dice_raster";
 import { RoundedDiceMeshPainter } from "./rounded_dice_mesh";
 
-/** The screen's device pixels per CSS pixel (1 where there is no window). */
+/** The screen's device pixels per CSS pixel (1 where there is no window, as in a worker). */
 export function devicePixelRatio(): number {
   const ratio = typeof window === "undefined" ? 1 : window.devicePixelRatio;
   return ratio > 0 ? ratio : 1;
 }
+
+/** A canvas of the page, or one whose drawing was handed to a worker. */
+export type DiceCanvasTarget = HTMLCanvasElement | OffscreenCanvas;
+type DiceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** A raster and the image it draws into, kept between canvases of one size. */
 interface SpareRaster {
@@ -35,7 +39,7 @@ export class DiceCanvas {
   readonly painter = new RoundedDiceMeshPainter(Number.NaN, Number.NaN, Number.NaN, true);
   private _raster: DiceRaster | null = null;
   private _image: ImageData | null = null;
-  private _context: CanvasRenderingContext2D | null = null;
+  private _context: DiceContext | null = null;
   // The part of the canvas the last frame put, in device pixels (all of it after a resize).
   private _shownLeft = 0;
   private _shownTop = 0;
@@ -43,7 +47,7 @@ export class DiceCanvas {
   private _shownBottom = 0;
 
   constructor(
-    private readonly _canvas: HTMLCanvasElement,
+    private readonly _canvas: DiceCanvasTarget,
     private readonly _cssSize: number,
   ) {}
 
@@ -52,8 +56,17 @@ export class DiceCanvas {
     return this._raster;
   }
 
-  paint(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): void {
-    const ratio = devicePixelRatio();
+  /**
+   * Paints the pose at `ratio` device pixels per CSS pixel (the screen's own unless given: a
+   * worker has no screen and is told it).
+   */
+  paint(
+    rotationX: number,
+    rotationY: number,
+    rotationZ: number,
+    pips: boolean,
+    ratio = devicePixelRatio(),
+  ): void {
     if (this._raster === null || this._raster.ratio !== ratio) {
       this._resize(ratio);
     }
@@ -92,7 +105,7 @@ export class DiceCanvas {
 
   private _resize(ratio: number): void {
     this.release();
-    const context = this._canvas.getContext("2d");
+    const context = this._canvas.getContext("2d") as DiceContext | null;
     this._context = context;
     if (!context) return;
     const side = Math.max(1, Math.round(this._cssSize * ratio));

@@ -1,10 +1,11 @@
 // The 3-D dice drawn on a canvas: the cube of a live dice, painted in a given pose or at rest on a
 // face, and the still tile of one face that the test dice chooser shows.
 
-import { type CSSProperties, type RefObject, useLayoutEffect, useRef } from "react";
-import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
+import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { devicePixelRatio } from "./dice_canvas";
 import { staticFacePicture } from "./dice_face_cache";
 import { _restRotationFor, clampDiceFace } from "./dice_motion";
+import { type DiceSurface, diceDrawnOffThread, localDiceSurface, openDiceSurface } from "./dice_surface";
 
 /** Paints a pose into the cube from outside React (the engine's tumble frames). */
 export interface DiceCubeHandle {
@@ -37,12 +38,18 @@ export function DiceCube({
   style?: CSSProperties;
 }) {
   const side = 1.08 * size;
+  // Decided once: a canvas handed to the drawing thread cannot be taken back.
+  const [offThread] = useState(diceDrawnOffThread);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const surface = useRef<DiceCanvas | null>(null);
+  const under = useRef<HTMLCanvasElement>(null);
+  const surface = useRef<DiceSurface | null>(null);
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    const painter = new DiceCanvas(element, side);
+    const painter =
+      offThread && under.current
+        ? openDiceSurface(element, under.current, side)
+        : localDiceSurface(element, side);
     surface.current = painter;
     if (handle) {
       handle.current = { paintPose: (x, y, z, pips) => painter.paint(x, y, z, pips) };
@@ -52,7 +59,7 @@ export function DiceCube({
       surface.current = null;
       if (handle) handle.current = null;
     };
-  }, [side, handle]);
+  }, [side, handle, offThread]);
   const rest = _restRotationFor(face);
   const x = animating ? rotationX : rest.x;
   const y = animating ? rotationY : rest.y;
@@ -60,14 +67,28 @@ export function DiceCube({
   useLayoutEffect(() => {
     surface.current?.paint(x, y, z, !neutral);
   });
-  return (
+  const box = { width: side, height: side, display: "block" } as const;
+  const cube = (
     <canvas
       ref={canvas}
       data-testid="dice-cube"
       width={Math.round(side)}
       height={Math.round(side)}
-      style={{ width: side, height: side, display: "block", ...style }}
+      style={offThread ? { ...box, position: "absolute", left: 0, top: 0 } : { ...box, ...style }}
     />
+  );
+  if (!offThread) return cube;
+  // A canvas handed over keeps its size for good: a new size is a new pair of canvases.
+  return (
+    <div key={side} style={{ position: "relative", ...box, ...style }}>
+      <canvas
+        ref={under}
+        width={Math.round(side)}
+        height={Math.round(side)}
+        style={{ ...box, position: "absolute", left: 0, top: 0 }}
+      />
+      {cube}
+    </div>
   );
 }
 

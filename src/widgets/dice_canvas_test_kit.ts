@@ -1,0 +1,59 @@
+// A canvas for the dice's tests that keeps what `putImageData` gave it, so a test can read the
+// picture a canvas shows, dirty rectangles and all.
+
+/** A canvas that keeps what `putImageData` gave it; `handOver` answers the canvas a worker would draw on. */
+export interface FakeCanvas {
+  width: number;
+  height: number;
+  /** What the canvas shows, as RGBA bytes. */
+  screen: Uint8ClampedArray;
+  /** The area of every put, in device pixels. */
+  areas: number[];
+  style: { visibility: string };
+  /** The canvases a worker was given to draw on in its place. */
+  handedOver: FakeCanvas[];
+  getContext(): unknown;
+  transferControlToOffscreen(): FakeCanvas;
+}
+
+export function fakeCanvas(): FakeCanvas {
+  const canvas: FakeCanvas = {
+    width: 0,
+    height: 0,
+    screen: new Uint8ClampedArray(0),
+    areas: [] as number[],
+    style: { visibility: "" },
+    handedOver: [],
+    getContext: () => context,
+    transferControlToOffscreen() {
+      const offscreen = fakeCanvas();
+      canvas.handedOver.push(offscreen);
+      return offscreen;
+    },
+  };
+  const context = {
+    createImageData: (w: number, h: number) => {
+      canvas.screen = new Uint8ClampedArray(w * h * 4);
+      return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };
+    },
+    putImageData(
+      image: { width: number; data: Uint8ClampedArray },
+      _dx: number,
+      _dy: number,
+      x = 0,
+      y = 0,
+      w = image.width,
+      h = image.width,
+    ) {
+      // A canvas that got its image from elsewhere starts blank.
+      if (canvas.screen.length !== image.data.length)
+        canvas.screen = new Uint8ClampedArray(image.data.length);
+      canvas.areas.push(w * h);
+      for (let row = y; row < y + h; row++) {
+        const from = (row * image.width + x) * 4;
+        canvas.screen.set(image.data.subarray(from, from + w * 4), from);
+      }
+    },
+  };
+  return canvas;
+}

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
+import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
+import { diceMotionFrame } from "./dice_motion";
+import {
+  type DiceSurface,
+  type DiceWorkerPort,
+  openDiceSurface,
+  setDiceWorkerForTesting,
+} from "./dice_surface";
+import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
+
+const SIZE = 1.08 * 57;
+const POSES = [diceMotionFrame(3, 0.2), diceMotionFrame(3, 0.5), diceMotionFrame(3, 1)];
+
+/** The picture a dice canvas of its own shows for `pose`. */
+function pictureOf(pose: (typeof POSES)[number]): Uint8ClampedArray {
+  const canvas = fakeCanvas();
+  new DiceCanvas(canvas as unknown as HTMLCanvasElement, SIZE).paint(
+    pose.rotationX,
+    pose.rotationY,
+    pose.rotationZ,
+    true,
+  );
+  return canvas.screen;
+}
+
+/**
+ * The page joined to the drawing thread's own module: what the page posts waits until `deliver`,
+ * as it would on another thread, and the thread's frames run on `frame`.
+ */
+async function withDrawingThread() {
+  const toWorker: DiceToWorker[] = [];
+  const frames: (() => void)[] = [];
+  const port: DiceWorkerPort = {
+    onmessage: null,
+    onerror: null,
+    postMessage: (message) => toWorker.push(message),
+  };
+  const scope = globalThis as unknown as {
+    onmessage: ((event: { data: DiceToWorker }) => void) | null;
+    postMessage: (message: DiceToPage) => void;
+    requestAnimationFrame: (callback: () => void) => number;
+  };
+  scope.postMessage = (message) => port.onmessage?.({ data: message } as MessageEvent<DiceToPage>);
+  scope.requestAnimationFrame = (callback) => frames.push(callback);
+  // A worker has modules of its own: a fresh copy, its own spare rasters included.
+  vi.resetModules();
+  await import("./dice_worker");
+  setDiceWorkerForTesting(() => port);
+  return {
+    port,
+    posted: toWorker,
+    deliver() {
+      for (const message of toWorker.splice(0)) scope.onmessage?.({ data: message });
+    },
+    frame() {
+      for (const callback of frames.splice(0)) callback();
+    },
+  };
+}
+
+function paint(surface: DiceSurface, pose: (typeof POSES)[number]) {
+  surface.paint(pose.rotationX, pose.rotationY, pose.rotationZ, true);
+}
+
+const shown = (canvas: FakeCanvas) => canvas.style.visibility !== "hidden";
+
+beforeEach(() => clearSpareDiceRastersForTesting());
+afterEach(() => setDiceWorkerForTesting(null));
+
+describe("a dice drawn by the drawing thread", () => {
+  it("shows the page's own drawing until the thread's frame is up, then the two swap at once", async () => {
+    const thread = await withDrawingThread();
+    const canvas = fakeCanvas();
+    const under = fakeCanvas();
+    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    paint(surface, POSES[0]!);
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    expect(under.screen).toEqual(pictureOf(POSES[0]!));
+
+    // The thread drew its frame, but it is not on the screen before the thread's next frame.
+    thread.deliver();
+    const offscreen = canvas.handedOver[0]!;
+    expect(offscreen.screen).toEqual(pictureOf(POSES[0]!));
+    paint(surface, POSES[1]!);
+    thread.deliver();
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    expect(under.screen).toEqual(pictureOf(POSES[1]!));
+
+    thread.frame();
+    expect([shown(canvas), shown(under)]).toEqual([true, false]);
+    // From now on the page's thread draws nothing.
+    const putsHere = under.areas.length;
+    paint(surface, POSES[2]!);
+    thread.deliver();
+    expect(under.areas.length).toBe(putsHere);
+    expect(offscreen.screen).toEqual(pictureOf(POSES[2]!));
+  });
+
+  it("a thread that fails hands the dice back to the page's canvas, in its last pose", async () => {
+    const thread = await withDrawingThread();
+    const canvas = fakeCanvas();
+    const under = fakeCanvas();
+    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    paint(surface, POSES[0]!);
+    thread.deliver();
+    thread.frame();
+    paint(surface, POSES[1]!);
+    expect(shown(under)).toBe(false);
+
+    thread.port.onerror?.({} as ErrorEvent);
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    expect(under.screen).toEqual(pictureOf(POSES[1]!));
+    paint(surface, POSES[2]!);
+    expect(under.screen).toEqual(pictureOf(POSES[2]!));
+    expect(thread.posted.filter((m) => m.kind === "paint")).toHaveLength(1);
+
+    // A dice that comes after it is drawn by the page alone.
+    const next = fakeCanvas();
+    const nextUnder = fakeCanvas();
+    paint(openDiceSurface(next as never, nextUnder as never, SIZE), POSES[0]!);
+    expect(next.handedOver).toHaveLength(0);
+    expect(nextUnder.screen).toEqual(pictureOf(POSES[0]!));
+  });
+
+  it("a view whose effects run down and up in one go keeps the canvas it handed over", async () => {
+    const thread = await withDrawingThread();
+    const canvas = fakeCanvas();
+    const first = openDiceSurface(canvas as never, fakeCanvas() as never, SIZE);
+    paint(first, POSES[0]!);
+    thread.deliver();
+    thread.frame();
+    first.release();
+    const under = fakeCanvas();
+    const again = openDiceSurface(canvas as never, under as never, SIZE);
+    await Promise.resolve();
+    // Handed over once, never closed, and on the screen at once: its frame is up already.
+    expect(canvas.handedOver).toHaveLength(1);
+    expect(thread.posted.map((m) => m.kind)).not.toContain("close");
+    expect([shown(canvas), shown(under)]).toEqual([true, false]);
+    paint(again, POSES[1]!);
+    thread.deliver();
+    expect(canvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[1]!));
+
+    // Let go for good, it is closed once the task is over.
+    again.release();
+    expect(thread.posted.map((m) => m.kind)).toEqual([]);
+    await Promise.resolve();
+    expect(thread.posted.map((m) => m.kind)).toEqual(["close"]);
+  });
+});

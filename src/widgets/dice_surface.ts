@@ -1,0 +1,220 @@
+// Where a dice canvas is drawn. Where the browser lets a worker draw into a page's canvas, one
+// drawing thread serves every dice of the page: each tumble frame is a post of four numbers, and
+// the pixel work no longer shares the page's frame with the match's renders. Elsewhere (and in
+// the view tests) the page's thread draws as before.
+//
+// A canvas handed to the worker shows nothing until the worker's first frame of it has reached
+// the screen, so the dice is drawn on a second canvas under it, on the page's thread, until the
+// worker says its frame is up; then the two swap in one style change. A worker that fails leaves
+// the dice on the page's canvas, drawn there from then on.
+
+import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
+import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
+
+/** Paints the dice's poses into its canvas. */
+export interface DiceSurface {
+  paint(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): void;
+  /** The canvas goes. */
+  release(): void;
+}
+
+/** What the page needs of the drawing thread (a `Worker`, or a fake in the tests). */
+export interface DiceWorkerPort {
+  postMessage(message: DiceToWorker, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<DiceToPage>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+interface Listener {
+  shown(): void;
+  failed(): void;
+}
+
+/** A canvas handed to the drawing thread. */
+interface Handover {
+  id: number;
+  /** The thread's first frame of it is on the screen. */
+  shown: boolean;
+  /** The surface drawing on it now, if any. */
+  listener: Listener | null;
+  /** Let go, to be closed once the present task is over unless taken up again. */
+  closing: boolean;
+}
+
+class DiceThread {
+  broken = false;
+  private readonly _byId = new Map<number, Handover>();
+  // A canvas can be handed over once only. A view whose effects are run down and up again in one
+  // go (React's strict mode does that) takes up the canvas it had.
+  private readonly _byCanvas = new WeakMap<HTMLCanvasElement, Handover>();
+  private _nextId = 1;
+
+  constructor(private readonly _port: DiceWorkerPort) {
+    _port.onmessage = (event) => {
+      const message = event.data;
+      if (message.kind !== "shown") return;
+      const handover = this._byId.get(message.id);
+      if (!handover) return;
+      handover.shown = true;
+      handover.listener?.shown();
+    };
+    _port.onerror = () => this._fail();
+  }
+
+  attach(canvas: HTMLCanvasElement, cssSize: number, listener: Listener): Handover | null {
+    if (this.broken) return null;
+    const held = this._byCanvas.get(canvas);
+    if (held) {
+      held.closing = false;
+      held.listener = listener;
+      if (held.shown) listener.shown();
+      return held;
+    }
+    const offscreen = canvas.transferControlToOffscreen();
+    const handover: Handover = { id: this._nextId++, shown: false, listener, closing: false };
+    if (!this._post({ kind: "open", id: handover.id, canvas: offscreen, cssSize }, [offscreen])) return null;
+    this._byId.set(handover.id, handover);
+    this._byCanvas.set(canvas, handover);
+    return handover;
+  }
+
+  paint(handover: Handover, x: number, y: number, z: number, pips: boolean): void {
+    this._post({ kind: "paint", id: handover.id, x, y, z, pips, ratio: devicePixelRatio() });
+  }
+
+  detach(canvas: HTMLCanvasElement, handover: Handover): void {
+    handover.listener = null;
+    handover.closing = true;
+    queueMicrotask(() => {
+      if (!handover.closing || this._byId.get(handover.id) !== handover) return;
+      this._byId.delete(handover.id);
+      this._byCanvas.delete(canvas);
+      this._post({ kind: "close", id: handover.id });
+    });
+  }
+
+  private _post(message: DiceToWorker, transfer?: Transferable[]): boolean {
+    if (this.broken) return false;
+    try {
+      this._port.postMessage(message, transfer);
+      return true;
+    } catch {
+      this._fail();
+      return false;
+    }
+  }
+
+  private _fail(): void {
+    if (this.broken) return;
+    this.broken = true;
+    const handovers = [...this._byId.values()];
+    this._byId.clear();
+    for (const handover of handovers) handover.listener?.failed();
+  }
+}
+
+const startWorker = (): DiceWorkerPort =>
+  new Worker(new URL("./dice_worker.ts", import.meta.url), { type: "module", name: "dice" });
+
+let makePort: (() => DiceWorkerPort) | null = startWorker;
+let thread: DiceThread | null = null;
+
+/** Where the page's dice get drawn from now on (tests); null for the page's own thread. */
+export function setDiceWorkerForTesting(make: (() => DiceWorkerPort) | null): void {
+  makePort = make;
+  thread = null;
+}
+
+function browserHandsCanvasesOver(): boolean {
+  return (
+    typeof Worker !== "undefined" &&
+    typeof OffscreenCanvas !== "undefined" &&
+    typeof HTMLCanvasElement !== "undefined" &&
+    "transferControlToOffscreen" in HTMLCanvasElement.prototype
+  );
+}
+
+/** True when a new dice is drawn by the drawing thread (and needs a canvas under its own). */
+export function diceDrawnOffThread(): boolean {
+  if (makePort === null || (thread?.broken ?? false)) return false;
+  return makePort !== startWorker || browserHandsCanvasesOver();
+}
+
+function diceThread(): DiceThread | null {
+  if (!diceDrawnOffThread() || makePort === null) return null;
+  if (thread === null) {
+    try {
+      thread = new DiceThread(makePort());
+    } catch {
+      makePort = null;
+      return null;
+    }
+  }
+  return thread;
+}
+
+/** A dice drawn on `canvas` by the page's own thread. */
+export function localDiceSurface(canvas: HTMLCanvasElement, cssSize: number): DiceSurface {
+  const local = new DiceCanvas(canvas, cssSize);
+  return {
+    paint: (x, y, z, pips) => local.paint(x, y, z, pips),
+    release: () => local.release(),
+  };
+}
+
+/**
+ * A dice drawn on `canvas` by the drawing thread, shown on `under` (drawn on the page's thread)
+ * until the thread's first frame is up. Falls back to the page's thread when there is none.
+ */
+export function openDiceSurface(
+  canvas: HTMLCanvasElement,
+  under: HTMLCanvasElement,
+  cssSize: number,
+): DiceSurface {
+  const local = new DiceCanvas(under, cssSize);
+  const worker = diceThread();
+  // Until the thread's frame is up (and for good if it fails), the page's canvas draws too.
+  let drawsHere = true;
+  const last = { x: Number.NaN, y: Number.NaN, z: Number.NaN, pips: true };
+  const show = (offThread: boolean) => {
+    canvas.style.visibility = offThread ? "" : "hidden";
+    under.style.visibility = offThread ? "hidden" : "";
+  };
+  show(false);
+  let handover: Handover | null = null;
+  const listener: Listener = {
+    shown: () => {
+      if (!drawsHere) return;
+      drawsHere = false;
+      show(true);
+      local.release();
+    },
+    failed: () => {
+      handover = null;
+      show(false);
+      if (drawsHere) return;
+      drawsHere = true;
+      local.paint(last.x, last.y, last.z, last.pips);
+    },
+  };
+  try {
+    handover = worker?.attach(canvas, cssSize, listener) ?? null;
+  } catch {
+    handover = null;
+  }
+  return {
+    paint(x, y, z, pips) {
+      last.x = x;
+      last.y = y;
+      last.z = z;
+      last.pips = pips;
+      if (drawsHere) local.paint(x, y, z, pips);
+      if (handover !== null) worker?.paint(handover, x, y, z, pips);
+    },
+    release() {
+      if (handover !== null) worker?.detach(canvas, handover);
+      handover = null;
+      local.release();
+    },
+  };
+}
