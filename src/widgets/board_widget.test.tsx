@@ -97,6 +97,36 @@ describe("LudoBoardWidget", () => {
     expect(Number(walking.zIndex)).toBe(8);
   });
 
+  it("keeps every pawn's element in place when the paint order changes; the z-index carries it", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    const { container } = render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+    const boxes = () => [...container.querySelectorAll<HTMLElement>('[data-testid^="pawn_"]')];
+    const before = boxes();
+    expect(before.map((node) => node.dataset.testid)).toEqual([
+      "pawn_yellow_0",
+      "pawn_yellow_1",
+      "pawn_yellow_2",
+      "pawn_yellow_3",
+      "pawn_red_0",
+      "pawn_red_1",
+      "pawn_red_2",
+      "pawn_red_3",
+    ]);
+    expect(Number(box("pawn_red_2").zIndex)).toBe(8);
+    // The red walker stops and a yellow pawn starts to walk: it is drawn on top now.
+    act(() => {
+      provider.player("red").pawns[2]!.isAnimating = false;
+      provider.player("yellow").pawns[1]!.isAnimating = true;
+      provider.notifyListeners();
+    });
+    expect(Number(box("pawn_yellow_1").zIndex)).toBe(8);
+    expect(Number(box("pawn_red_2").zIndex)).toBeLessThan(8);
+    const after = boxes();
+    expect(after).toHaveLength(before.length);
+    expect(after.every((node, i) => node === before[i])).toBe(true);
+  });
+
   it("hops at first build and glows only under the player on turn", async () => {
     await provider.loadMatchEngine();
     yellowPicks();

@@ -14,7 +14,7 @@ import { useNotifierSelect } from "../platform/change_notifier";
 import { shallowEqual } from "../platform/shallow_equal";
 import { renderProbe } from "../ui/render_probe";
 import { useElementWidth } from "../ui/use_element_width";
-import { type BoardLayout, isBoardBlank, isClassicMode, layoutBoard } from "./board_layout";
+import { type BoardLayout, isBoardBlank, isClassicMode, layoutBoard, type PawnLayout } from "./board_layout";
 import { PawnWidget } from "./pawn_widget";
 import { FloatingScoreWidget, POPUP_ACCENTS, ScoreBadge, type ScoreBadgeProps } from "./score_badge";
 
@@ -80,6 +80,17 @@ const SeatScoreBadge = memo(function SeatScoreBadge({ provider, player, ...rest 
   );
 });
 
+/**
+ * The pawns in the engine's order (seat by seat, pawn by pawn), whatever their paint order: the
+ * z-index alone puts one above another. A change of paint order (a pawn that starts to walk, the
+ * pawns lit for a pick) then moves no element, where a moved element would be restyled whole,
+ * have its focus restored and lose the transitions running on it.
+ */
+function inEngineOrder(pawns: readonly PawnLayout[], players: readonly LudoPlayer[]): PawnLayout[] {
+  const seat = (pawn: PawnLayout) => players.findIndex((player) => player.type === pawn.type);
+  return [...pawns].sort((a, b) => seat(a) - seat(b) || a.index - b.index);
+}
+
 /** One letter a pawn's flags, so a change of any of them changes the board's key. */
 const flag = (on: boolean) => (on ? "1" : "0");
 
@@ -136,6 +147,7 @@ export const LudoBoardWidget = memo(function LudoBoardWidget({
   // The shape holds every input of the layout: an equal shape is the same layout.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the shape stands for what the layout reads
   const layout = useMemo(() => layoutBoard(provider, side), [provider, side, shape]);
+  const pawns = useMemo(() => inEngineOrder(layout.pawns, shape.players), [layout, shape.players]);
 
   // One measured frame holds either face, so a board that turns from blank keeps its measure.
   if (layout.blank) {
@@ -181,7 +193,7 @@ export const LudoBoardWidget = memo(function LudoBoardWidget({
       {shape.popups !== null && shape.popups.length > 0 ? (
         <FloatingScores provider={provider} side={side} />
       ) : null}
-      {layout.pawns.map((pawn) =>
+      {pawns.map((pawn) =>
         pawn.visible ? (
           <div
             key={pawn.key}
