@@ -32,6 +32,12 @@ export function fakeCanvas(): FakeCanvas {
     },
   };
   const context = {
+    clearRect() {
+      canvas.screen = new Uint8ClampedArray(canvas.width * canvas.height * 4);
+    },
+    drawImage(source: FakeCanvas) {
+      canvas.screen = source.screen.slice();
+    },
     createImageData: (w: number, h: number) => {
       canvas.screen = new Uint8ClampedArray(w * h * 4);
       return { width: w, height: h, data: new Uint8ClampedArray(w * h * 4) };

@@ -65,7 +65,7 @@ export function DiceCube({
   const y = animating ? rotationY : rest.y;
   const z = animating ? rotationZ : rest.z;
   useLayoutEffect(() => {
-    surface.current?.paint(x, y, z, !neutral);
+    surface.current?.paint(x, y, z, !neutral, animating ? undefined : clampDiceFace(face));
   });
   const box = { width: side, height: side, display: "block" } as const;
   const cube = (

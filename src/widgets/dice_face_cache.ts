@@ -2,32 +2,37 @@
 // ratio and emptied when the ratio changes (a window moved to another screen, a zoom), so that no
 // picture of an old ratio is kept or shown.
 
+import { DiceCanvas } from "./dice_canvas";
 import { _restRotationFor } from "./dice_motion";
-import { DiceRaster } from "./dice_raster";
 
 let cachedRatio = 0;
 const pictures = new Map<string, HTMLCanvasElement>();
 
-/** The picture of `face` (1..6) at rest in a square of `side` CSS pixels at pixel ratio `ratio`. */
-export function staticFacePicture(face: number, side: number, ratio: number): HTMLCanvasElement | null {
+/**
+ * The picture of `face` (1..6) at rest in a square of `side` CSS pixels at pixel ratio `ratio`,
+ * with its pips or, for a neutral face, without.
+ */
+export function staticFacePicture(
+  face: number,
+  side: number,
+  ratio: number,
+  pips = true,
+): HTMLCanvasElement | null {
   if (ratio !== cachedRatio) {
     pictures.clear();
     cachedRatio = ratio;
   }
-  const key = `${face}:${side}`;
+  const key = `${face}:${side}:${pips ? "pips" : "plain"}`;
   const cached = pictures.get(key);
   if (cached) return cached;
+  if (typeof document === "undefined") return null;
   const picture = document.createElement("canvas");
-  const context = picture.getContext("2d");
-  if (!context) return null;
-  const raster = new DiceRaster(side, ratio);
-  picture.width = raster.width;
-  picture.height = raster.height;
+  if (!picture.getContext("2d")) return null;
+  // Painted like any dice canvas, with a spare raster of its size when there is one.
+  const painter = new DiceCanvas(picture, side);
   const rest = _restRotationFor(face);
-  raster.render(rest.x, rest.y, rest.z, true);
-  const image = context.createImageData(raster.width, raster.height);
-  image.data.set(raster.pixels);
-  context.putImageData(image, 0, 0);
+  painter.paint(rest.x, rest.y, rest.z, pips, ratio);
+  painter.release();
   pictures.set(key, picture);
   return picture;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
 import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
-import { diceMotionFrame } from "./dice_motion";
+import { _restRotationFor, diceMotionFrame } from "./dice_motion";
 import {
   type DiceSurface,
   type DiceWorkerPort,
@@ -67,7 +67,10 @@ function paint(surface: DiceSurface, pose: (typeof POSES)[number]) {
 const shown = (canvas: FakeCanvas) => canvas.style.visibility !== "hidden";
 
 beforeEach(() => clearSpareDiceRastersForTesting());
-afterEach(() => setDiceWorkerForTesting(null));
+afterEach(() => {
+  setDiceWorkerForTesting(null);
+  vi.unstubAllGlobals();
+});
 
 describe("a dice drawn by the drawing thread", () => {
   it("shows the page's own drawing until the thread's frame is up, then the two swap at once", async () => {
@@ -122,6 +125,27 @@ describe("a dice drawn by the drawing thread", () => {
     paint(openDiceSurface(next as never, nextUnder as never, SIZE), POSES[0]!);
     expect(next.handedOver).toHaveLength(0);
     expect(nextUnder.screen).toEqual(pictureOf(POSES[0]!));
+  });
+
+  it("a dice that comes at rest shows its face's picture, painted once for every dice of its size", async () => {
+    const thread = await withDrawingThread();
+    vi.stubGlobal("document", { createElement: () => fakeCanvas() });
+    const rest = { ..._restRotationFor(4), pips: true };
+    const restPose = { rotationX: rest.x, rotationY: rest.y, rotationZ: rest.z };
+    const unders = [fakeCanvas(), fakeCanvas()];
+    for (const under of unders) {
+      openDiceSurface(fakeCanvas() as never, under as never, SIZE).paint(rest.x, rest.y, rest.z, true, 4);
+      expect(under.screen).toEqual(pictureOf(restPose));
+      // No raster of its own: the picture is drawn over the whole canvas.
+      expect(under.areas).toEqual([]);
+    }
+    // A tumble before the thread's frame is up is drawn here in full.
+    const under = unders[1]!;
+    const surface = openDiceSurface(fakeCanvas() as never, under as never, SIZE);
+    surface.paint(rest.x, rest.y, rest.z, true, 4);
+    paint(surface, POSES[0]!);
+    expect(under.screen).toEqual(pictureOf(POSES[0]!));
+    thread.deliver();
   });
 
   it("a view whose effects run down and up in one go keeps the canvas it handed over", async () => {

@@ -9,11 +9,13 @@
 // the dice on the page's canvas, drawn there from then on.
 
 import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
+import { staticFacePicture } from "./dice_face_cache";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 /** Paints the dice's poses into its canvas. */
 export interface DiceSurface {
-  paint(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): void;
+  /** `restFace` names the face when the pose is that face's rest pose. */
+  paint(rotationX: number, rotationY: number, rotationZ: number, pips: boolean, restFace?: number): void;
   /** The canvas goes. */
   release(): void;
 }
@@ -172,10 +174,24 @@ export function openDiceSurface(
   cssSize: number,
 ): DiceSurface {
   const local = new DiceCanvas(under, cssSize);
+  // A dice at rest (as a dice is when it comes) is the face's picture, drawn once for every dice
+  // of its size, until the page's canvas has to draw a pose of its own.
+  let pictureOnly = true;
+  const drawHere = (x: number, y: number, z: number, pips: boolean, restFace?: number) => {
+    if (pictureOnly && restFace !== undefined && drawPicture(under, restFace, cssSize, pips)) return;
+    pictureOnly = false;
+    local.paint(x, y, z, pips);
+  };
   const worker = diceThread();
   // Until the thread's frame is up (and for good if it fails), the page's canvas draws too.
   let drawsHere = true;
-  const last = { x: Number.NaN, y: Number.NaN, z: Number.NaN, pips: true };
+  const last = {
+    x: Number.NaN,
+    y: Number.NaN,
+    z: Number.NaN,
+    pips: true,
+    restFace: undefined as number | undefined,
+  };
   const show = (offThread: boolean) => {
     canvas.style.visibility = offThread ? "" : "hidden";
     under.style.visibility = offThread ? "hidden" : "";
@@ -203,12 +219,13 @@ export function openDiceSurface(
     handover = null;
   }
   return {
-    paint(x, y, z, pips) {
+    paint(x, y, z, pips, restFace) {
       last.x = x;
       last.y = y;
       last.z = z;
       last.pips = pips;
-      if (drawsHere) local.paint(x, y, z, pips);
+      last.restFace = restFace;
+      if (drawsHere) drawHere(x, y, z, pips, restFace);
       if (handover !== null) worker?.paint(handover, x, y, z, pips);
     },
     release() {
@@ -217,4 +234,21 @@ export function openDiceSurface(
       local.release();
     },
   };
+}
+
+/** Draws the rest picture of `face` over the whole of `canvas`; false when there is none. */
+function drawPicture(canvas: HTMLCanvasElement, face: number, cssSize: number, pips: boolean): boolean {
+  const ratio = devicePixelRatio();
+  const picture = staticFacePicture(face, cssSize, ratio, pips);
+  if (!picture) return false;
+  const side = Math.max(1, Math.round(cssSize * ratio));
+  if (canvas.width !== side || canvas.height !== side) {
+    canvas.width = side;
+    canvas.height = side;
+  }
+  const context = canvas.getContext("2d");
+  if (!context) return false;
+  context.clearRect(0, 0, side, side);
+  context.drawImage(picture, 0, 0);
+  return true;
 }
