@@ -14,7 +14,7 @@ const SIZE = 1.08 * 57;
 const POSES = [diceMotionFrame(3, 0.2), diceMotionFrame(3, 0.5), diceMotionFrame(3, 1)];
 
 /** The picture a dice canvas of its own shows for `pose`. */
-function pictureOf(pose: (typeof POSES)[number]): Uint8ClampedArray {
+function pictureOf(pose: { rotationX: number; rotationY: number; rotationZ: number }): Uint8ClampedArray {
   const canvas = fakeCanvas();
   new DiceCanvas(canvas as unknown as HTMLCanvasElement, SIZE).paint(
     pose.rotationX,
