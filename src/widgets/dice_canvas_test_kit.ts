@@ -14,6 +14,8 @@ export interface FakeCanvas {
   handedOver: FakeCanvas[];
   getContext(): unknown;
   transferControlToOffscreen(): FakeCanvas;
+  /** What the canvas shows, taken away as a bitmap would be. */
+  transferToImageBitmap(): FakeCanvas;
 }
 
 export function fakeCanvas(): FakeCanvas {
@@ -29,6 +31,13 @@ export function fakeCanvas(): FakeCanvas {
       const offscreen = fakeCanvas();
       canvas.handedOver.push(offscreen);
       return offscreen;
+    },
+    transferToImageBitmap() {
+      const bitmap = fakeCanvas();
+      bitmap.width = canvas.width;
+      bitmap.height = canvas.height;
+      bitmap.screen = canvas.screen.slice();
+      return bitmap;
     },
   };
   const context = {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
 import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
+import { clearFacePicturesForTesting } from "./dice_face_cache";
 import { _restRotationFor, diceMotionFrame } from "./dice_motion";
 import {
   type DiceSurface,
@@ -44,6 +45,18 @@ async function withDrawingThread() {
   };
   scope.postMessage = (message) => port.onmessage?.({ data: message } as MessageEvent<DiceToPage>);
   scope.requestAnimationFrame = (callback) => frames.push(callback);
+  vi.stubGlobal(
+    "OffscreenCanvas",
+    class {
+      constructor(width: number, height: number) {
+        const canvas = fakeCanvas();
+        canvas.width = width;
+        canvas.height = height;
+        // biome-ignore lint/correctness/noConstructorReturn: the fake stands for the canvas itself
+        return canvas;
+      }
+    },
+  );
   // A worker has modules of its own: a fresh copy, its own spare rasters included.
   vi.resetModules();
   await import("./dice_worker");
@@ -66,7 +79,10 @@ function paint(surface: DiceSurface, pose: (typeof POSES)[number]) {
 
 const shown = (canvas: FakeCanvas) => canvas.style.visibility !== "hidden";
 
-beforeEach(() => clearSpareDiceRastersForTesting());
+beforeEach(() => {
+  clearSpareDiceRastersForTesting();
+  clearFacePicturesForTesting();
+});
 afterEach(() => {
   setDiceWorkerForTesting(null);
   vi.unstubAllGlobals();
@@ -127,25 +143,40 @@ describe("a dice drawn by the drawing thread", () => {
     expect(nextUnder.screen).toEqual(pictureOf(POSES[0]!));
   });
 
-  it("a dice that comes at rest shows its face's picture, painted once for every dice of its size", async () => {
+  it("a dice that comes at rest shows its face's picture, and the thread paints the others ahead", async () => {
     const thread = await withDrawingThread();
-    vi.stubGlobal("document", { createElement: () => fakeCanvas() });
-    const rest = { ..._restRotationFor(4), pips: true };
-    const restPose = { rotationX: rest.x, rotationY: rest.y, rotationZ: rest.z };
-    const unders = [fakeCanvas(), fakeCanvas()];
-    for (const under of unders) {
-      openDiceSurface(fakeCanvas() as never, under as never, SIZE).paint(rest.x, rest.y, rest.z, true, 4);
-      expect(under.screen).toEqual(pictureOf(restPose));
-      // No raster of its own: the picture is drawn over the whole canvas.
-      expect(under.areas).toEqual([]);
-    }
-    // A tumble before the thread's frame is up is drawn here in full.
-    const under = unders[1]!;
-    const surface = openDiceSurface(fakeCanvas() as never, under as never, SIZE);
-    surface.paint(rest.x, rest.y, rest.z, true, 4);
-    paint(surface, POSES[0]!);
-    expect(under.screen).toEqual(pictureOf(POSES[0]!));
+    const createElement = vi.fn(() => fakeCanvas());
+    vi.stubGlobal("document", { createElement });
+    const restOf = (face: number) => {
+      const rest = _restRotationFor(face);
+      return { rotationX: rest.x, rotationY: rest.y, rotationZ: rest.z };
+    };
+    const comeAtRest = (face: number) => {
+      const under = fakeCanvas();
+      const rest = restOf(face);
+      const surface = openDiceSurface(fakeCanvas() as never, under as never, SIZE);
+      surface.paint(rest.rotationX, rest.rotationY, rest.rotationZ, true, face);
+      return { surface, under };
+    };
+
+    // The first dice of its size paints its face's picture here, drawn over the whole canvas.
+    const first = comeAtRest(4);
+    expect(first.under.screen).toEqual(pictureOf(restOf(4)));
+    expect(first.under.areas).toEqual([]);
+    expect(createElement).toHaveBeenCalledTimes(1);
+
+    // Meanwhile the thread paints every face of that size, and the next dice show theirs.
     thread.deliver();
+    for (const face of [2, 4, 6]) {
+      const next = comeAtRest(face);
+      expect(next.under.screen).toEqual(pictureOf(restOf(face)));
+      expect(next.under.areas).toEqual([]);
+    }
+    expect(createElement).toHaveBeenCalledTimes(1);
+
+    // A tumble before the thread's frame is up is drawn here in full.
+    paint(first.surface, POSES[0]!);
+    expect(first.under.screen).toEqual(pictureOf(POSES[0]!));
   });
 
   it("a view whose effects run down and up in one go keeps the canvas it handed over", async () => {

@@ -9,7 +9,7 @@
 // the dice on the page's canvas, drawn there from then on.
 
 import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
-import { staticFacePicture } from "./dice_face_cache";
+import { hasFacePicture, keepFacePicture, staticFacePicture } from "./dice_face_cache";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 /** Paints the dice's poses into its canvas. */
@@ -50,10 +50,16 @@ class DiceThread {
   // go (React's strict mode does that) takes up the canvas it had.
   private readonly _byCanvas = new WeakMap<HTMLCanvasElement, Handover>();
   private _nextId = 1;
+  /** The sizes (at their ratio) whose pictures were asked for. */
+  private readonly _pictured = new Set<string>();
 
   constructor(private readonly _port: DiceWorkerPort) {
     _port.onmessage = (event) => {
       const message = event.data;
+      if (message.kind === "picture") {
+        keepFacePicture(message.face, message.cssSize, message.ratio, message.pips, message.bitmap);
+        return;
+      }
       if (message.kind !== "shown") return;
       const handover = this._byId.get(message.id);
       if (!handover) return;
@@ -77,7 +83,22 @@ class DiceThread {
     if (!this._post({ kind: "open", id: handover.id, canvas: offscreen, cssSize }, [offscreen])) return null;
     this._byId.set(handover.id, handover);
     this._byCanvas.set(canvas, handover);
+    this.picturesFor(cssSize);
     return handover;
+  }
+
+  /**
+   * Asks for the rest pictures of every face at this size, so that the dice that come on later
+   * turns show theirs without painting them here.
+   */
+  picturesFor(cssSize: number): void {
+    const ratio = devicePixelRatio();
+    const key = `${cssSize}@${ratio}`;
+    if (this._pictured.has(key)) return;
+    this._pictured.add(key);
+    for (let face = 1; face <= 6; face++)
+      if (!hasFacePicture(face, cssSize, ratio, true))
+        this._post({ kind: "picture", face, cssSize, ratio, pips: true });
   }
 
   paint(handover: Handover, x: number, y: number, z: number, pips: boolean): void {

@@ -4,11 +4,12 @@
 // posts; the frames reach the screen without the page's thread.
 
 import { DiceCanvas } from "./dice_canvas";
+import { _restRotationFor } from "./dice_motion";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DiceToWorker>) => void) | null;
-  postMessage(message: DiceToPage): void;
+  postMessage(message: DiceToPage, transfer?: Transferable[]): void;
   requestAnimationFrame?: (callback: () => void) => number;
 }
 
@@ -41,6 +42,18 @@ scope.onmessage = (event) => {
       if (!canvas) return;
       canvas.paint(message.x, message.y, message.z, message.pips, message.ratio);
       if (unannounced.delete(message.id)) announce(message.id);
+      break;
+    }
+    case "picture": {
+      const { face, cssSize, ratio, pips } = message;
+      const side = Math.max(1, Math.round(cssSize * ratio));
+      const picture = new OffscreenCanvas(side, side);
+      const painter = new DiceCanvas(picture, cssSize);
+      const rest = _restRotationFor(face);
+      painter.paint(rest.x, rest.y, rest.z, pips, ratio);
+      painter.release();
+      const bitmap = picture.transferToImageBitmap();
+      scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
       break;
     }
     case "close":

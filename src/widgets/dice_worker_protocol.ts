@@ -6,7 +6,12 @@ export type DiceToWorker =
   /** Draw this pose at this pixel ratio. */
   | { kind: "paint"; id: number; x: number; y: number; z: number; pips: boolean; ratio: number }
   /** The canvas is gone. */
-  | { kind: "close"; id: number };
+  | { kind: "close"; id: number }
+  /** Paint the rest picture of a face and send it back. */
+  | { kind: "picture"; face: number; cssSize: number; ratio: number; pips: boolean };
 
-/** The canvas shows a frame drawn here. */
-export type DiceToPage = { kind: "shown"; id: number };
+export type DiceToPage =
+  /** The canvas shows a frame drawn here. */
+  | { kind: "shown"; id: number }
+  /** The rest picture asked for. */
+  | { kind: "picture"; face: number; cssSize: number; ratio: number; pips: boolean; bitmap: ImageBitmap };
