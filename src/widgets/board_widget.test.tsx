@@ -9,6 +9,7 @@ import {
   seatBoardFixture,
 } from "../ludo_provider/test_kit";
 import { installTestScheduler } from "../platform/scheduler";
+import { runningAnimationCount } from "../ui/frame_loop";
 import { LudoBoardWidget } from "./board_widget";
 
 let provider: LudoProvider;
@@ -156,5 +157,52 @@ describe("LudoBoardWidget", () => {
     });
     act(() => vi.advanceTimersByTime(400));
     expect(at()).toMatch(/scale\(1, 1\)$/);
+  });
+
+  it("hands the bob to the browser where it runs animations: nothing runs per frame meanwhile", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    provider.player("red").pawns[2]!.isAnimating = false;
+    const started: { target: Element; keyframes: unknown; options: unknown; cancelled: boolean }[] = [];
+    Element.prototype.animate = function (this: Element, keyframes: unknown, options: unknown) {
+      const run = { target: this, keyframes, options, cancelled: false };
+      started.push(run);
+      return {
+        currentTime: 0,
+        cancel: () => {
+          run.cancelled = true;
+        },
+      } as unknown as Animation;
+    };
+    try {
+      render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+      const sprite = screen.getByTestId("pawn-body-yellow-0");
+      const rest = sprite.style.transform;
+      const bobs = () => started.filter((run) => !run.cancelled);
+      // Both picks bob: a sprite and a shadow each, forever, back and forth over 800 ms.
+      expect(bobs().map((run) => (run.target as HTMLElement).dataset.testid)).toEqual([
+        "pawn-body-yellow-0",
+        "pawn-contact-yellow-0",
+        "pawn-body-yellow-1",
+        "pawn-contact-yellow-1",
+      ]);
+      expect(bobs()[0]!.options).toMatchObject({
+        duration: 800,
+        iterations: Number.POSITIVE_INFINITY,
+        direction: "alternate",
+      });
+      act(() => vi.advanceTimersByTime(400));
+      expect(runningAnimationCount()).toBe(0);
+      expect(sprite.style.transform).toBe(rest);
+      // A pick ends the bob of both.
+      act(() => {
+        provider.pawnActionState = PawnActionState.moveRequestSent;
+        provider.possibleMoves = [];
+        provider.notifyListeners();
+      });
+      expect(bobs()).toEqual([]);
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { easeInOutCubic } from "../ui/curves";
-import { bobValue, pawnLift, pawnPose, pawnSway } from "./pawn_pose";
+import { bobKeyframes, bobValue, pawnLift, pawnPose, pawnSway, poseAtLift } from "./pawn_pose";
 
 const sizes = { spriteHeight: 100, cellSize: 20, visibleOffset: { x: 0.5, y: -2 } };
 
@@ -44,5 +44,36 @@ describe("pawnPose", () => {
     expect(pose.spriteTransform).toBe("translate(-0.5px, -6px) rotate(0rad) scale(0.965, 1.055)");
     expect(pose.shadowOpacity).toBe(0.07);
     expect(pose.shadowTransform).toBe(`translateY(0.7px) scale(${Number((0.58 * 0.965).toFixed(5))})`);
+  });
+});
+
+describe("bobKeyframes", () => {
+  const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?(e-?\d+)?/g)].map((m) => Number(m[0]));
+  // What a browser draws between two keyframes whose transforms list the same functions: each
+  // number moved on its own, linearly, by the eased progress (which is the lift).
+  const between = (a: string, b: string, lift: number) => {
+    const [from, to] = [numbers(a), numbers(b)];
+    return from.map((n, i) => n + (to[i]! - n) * lift);
+  };
+
+  it.each([0, 0.25, 0.5, 0.8, 1])("draws the frame loop's pose at lift %s", (lift) => {
+    const { sprite, shadow } = bobKeyframes(sizes);
+    const pose = poseAtLift(lift, 0, sizes);
+    const drawnSprite = between(sprite[0].transform, sprite[1].transform, lift);
+    numbers(pose.spriteTransform).forEach((n, i) => {
+      expect(drawnSprite[i]).toBeCloseTo(n, 3);
+    });
+    const [shift, outer, inner] = between(shadow[0].transform, shadow[1].transform, lift);
+    const [poseShift, poseScale] = numbers(pose.shadowTransform);
+    expect(shift).toBeCloseTo(poseShift!, 6);
+    expect(outer! * inner!).toBeCloseTo(poseScale!, 4);
+    const opacity = shadow[0].opacity! + (shadow[1].opacity! - shadow[0].opacity!) * lift;
+    expect(opacity).toBeCloseTo(pose.shadowOpacity, 4);
+  });
+
+  it("starts at the resting pose of a pawn waiting to be picked", () => {
+    const rest = pawnPose({ moving: false, bobbing: true, hop: 1, bob: 0 }, sizes);
+    expect(bobKeyframes(sizes).sprite[0].transform).toBe(rest.spriteTransform);
+    expect(bobKeyframes(sizes).shadow[0].opacity).toBe(rest.shadowOpacity);
   });
 });

@@ -58,8 +58,11 @@ const px = (v: number) => `${Number(v.toFixed(3))}px`;
 const num = (v: number) => Number(v.toFixed(5));
 
 export function pawnPose(input: PawnPoseInput, sizes: PawnPoseSizes): PawnPose {
-  const lift = pawnLift(input);
-  const sway = pawnSway(input.moving, input.hop);
+  return poseAtLift(pawnLift(input), pawnSway(input.moving, input.hop), sizes);
+}
+
+/** The pose at lift `lift` and sway `sway` (radians). */
+export function poseAtLift(lift: number, sway: number, sizes: PawnPoseSizes): PawnPose {
   const m = 1 - 0.035 * lift;
   const shadowScale = (1 - 0.42 * lift) * m;
   const v = sizes.visibleOffset;
@@ -71,5 +74,32 @@ export function pawnPose(input: PawnPoseInput, sizes: PawnPoseSizes): PawnPose {
     shadowOpacity: num(0.14 - 0.07 * lift),
     shadowTransform: `translateY(${px(0.035 * sizes.cellSize)}) scale(${num(shadowScale)})`,
     spriteTransform: `translate(${px(tx)}, ${px(ty)}) rotate(${num(sway)}rad) scale(${num(m)}, ${num(1 + 0.055 * lift)})`,
+  };
+}
+
+/** A keyframe as `Element.animate` takes it (a type, so that it meets the keyframe's index signature). */
+export type BobKeyframe = { transform: string; opacity?: number };
+
+/**
+ * The bob as two keyframes each for the sprite and the shadow, at lift 0 and at lift 1, for an
+ * animation the browser runs by itself over `BOB_PERIOD_MS` each way (alternate, eased by
+ * easeInOutCubic). Every number in them is linear in the lift, so the browser's interpolation
+ * draws the pose of `pawnPose` at every lift: the shadow's scale, a product of two such factors,
+ * is written as the two.
+ */
+export function bobKeyframes(sizes: PawnPoseSizes): {
+  sprite: [BobKeyframe, BobKeyframe];
+  shadow: [BobKeyframe, BobKeyframe];
+} {
+  const shadowAt = (lift: number): BobKeyframe => ({
+    transform: `translateY(${px(0.035 * sizes.cellSize)}) scale(${num(1 - 0.42 * lift)}) scale(${num(1 - 0.035 * lift)})`,
+    opacity: num(0.14 - 0.07 * lift),
+  });
+  return {
+    sprite: [
+      { transform: poseAtLift(0, 0, sizes).spriteTransform },
+      { transform: poseAtLift(1, 0, sizes).spriteTransform },
+    ],
+    shadow: [shadowAt(0), shadowAt(1)],
   };
 }

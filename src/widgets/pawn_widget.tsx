@@ -9,11 +9,20 @@ import { NuvraPawnAssetGeometry, nuvraPawnAssetPath } from "../gameplay/nuvra_pa
 import type { LudoProvider } from "../ludo_provider";
 import type { LudoPlayerType } from "../models/ludo_player";
 import { useNotifierSelect } from "../platform/change_notifier";
+import { scheduler } from "../platform/scheduler";
 import { shallowEqual } from "../platform/shallow_equal";
 import { easeInOutCubic, easeOutBack, elasticOut } from "../ui/curves";
 import { type AnimationHandle, animate, everyFrame } from "../ui/frame_loop";
 import { renderProbe } from "../ui/render_probe";
-import { bobValue, HOP_MS, pawnPose, SELECTED_SCALE, SELECTION_SCALE_MS } from "./pawn_pose";
+import {
+  BOB_PERIOD_MS,
+  bobKeyframes,
+  bobValue,
+  HOP_MS,
+  pawnPose,
+  SELECTED_SCALE,
+  SELECTION_SCALE_MS,
+} from "./pawn_pose";
 
 /** The standard palette's seat colours. */
 export const PAWN_SEAT_COLOURS: Readonly<Record<LudoPlayerType, string>> = {
@@ -66,6 +75,11 @@ export interface PawnWidgetProps {
   /** The box the board lays the pawn out in. */
   boxWidth: number;
   boxHeight: number;
+}
+
+/** Whether the browser runs keyframe animations of `element` itself (jsdom does not). */
+function runsOwnAnimations(element: Element | null): boolean {
+  return element !== null && typeof element.animate === "function";
 }
 
 export function pawnLabel(type: LudoPlayerType, index: number, selectable: boolean): string {
@@ -143,13 +157,18 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
     return () => hop.cancel();
   }, [type, index, position, apply]);
 
-  // The bob: back and forth every 800 ms while highlighted, stopped and reset to 0 otherwise.
+  // The bob: back and forth every 800 ms while highlighted, stopped and reset to 0 otherwise. Its
+  // phase runs from the highlight on. Where the browser runs animations itself, the next effect
+  // hands the bob to it.
+  const bobSince = useRef(0);
   useLayoutEffect(() => {
     if (!isHighlighted) {
       live.current.bob = 0;
       apply();
       return;
     }
+    bobSince.current = scheduler.monotonic();
+    if (runsOwnAnimations(spriteRef.current)) return;
     let start: number | null = null;
     const bob = everyFrame((now) => {
       start ??= now;
@@ -161,6 +180,31 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
       live.current.bob = 0;
     };
   }, [isHighlighted, apply]);
+
+  // The bob the player sees (a highlighted pawn that may be picked and is not walking) as one
+  // animation of the sprite and one of the shadow, which the browser runs off the page's thread:
+  // pawns waiting to be picked cost no style, paint or script per frame. The keyframes draw the
+  // frame loop's pose exactly; the inline pose under them stays at rest.
+  const bobs = isHighlighted && selectable && !moving;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the offset is read by its numbers
+  useLayoutEffect(() => {
+    const sprite = spriteRef.current;
+    const shadow = shadowRef.current;
+    if (!bobs || !sprite || !shadow || !runsOwnAnimations(sprite)) return;
+    const frames = bobKeyframes({ spriteHeight, cellSize, visibleOffset: offset });
+    const timing: KeyframeAnimationOptions = {
+      duration: BOB_PERIOD_MS,
+      iterations: Number.POSITIVE_INFINITY,
+      direction: "alternate",
+      easing: easeInOutCubic.css,
+    };
+    const running = [sprite.animate(frames.sprite, timing), shadow.animate(frames.shadow, timing)];
+    const elapsed = Math.max(0, scheduler.monotonic() - bobSince.current);
+    for (const animation of running) animation.currentTime = elapsed;
+    return () => {
+      for (const animation of running) animation.cancel();
+    };
+  }, [bobs, spriteHeight, cellSize, offset.x, offset.y]);
 
   // Every build settles the pose for the new inputs (a pawn that stops moving loses its sway).
   useLayoutEffect(() => {
