@@ -10,6 +10,8 @@ export interface FakeCanvas {
   /** The area of every put, in device pixels. */
   areas: number[];
   style: { visibility: string };
+  /** The arc last stroked since the canvas was last cleared (centre, radius, angles), and its colour. */
+  arc: { shape: number[]; stroke: string } | null;
   /** The canvases a worker was given to draw on in its place. */
   handedOver: FakeCanvas[];
   getContext(): unknown;
@@ -26,6 +28,7 @@ export function fakeCanvas(): FakeCanvas {
     areas: [] as number[],
     style: { visibility: "" },
     handedOver: [],
+    arc: null,
     getContext: () => context,
     transferControlToOffscreen() {
       const offscreen = fakeCanvas();
@@ -40,9 +43,24 @@ export function fakeCanvas(): FakeCanvas {
       return bitmap;
     },
   };
+  let path: number[] = [];
   const context = {
+    lineWidth: 1,
+    lineCap: "butt",
+    strokeStyle: "",
+    setTransform() {},
+    beginPath() {
+      path = [];
+    },
+    arc(...shape: number[]) {
+      path = shape.slice(0, 5);
+    },
+    stroke() {
+      canvas.arc = { shape: path, stroke: context.strokeStyle };
+    },
     clearRect() {
       canvas.screen = new Uint8ClampedArray(canvas.width * canvas.height * 4);
+      canvas.arc = null;
     },
     drawImage(source: FakeCanvas) {
       canvas.screen = source.screen.slice();

@@ -4,12 +4,14 @@
 import { scheduler } from "../platform/scheduler";
 import { type AnimationHandle, everyFrame } from "../ui/frame_loop";
 import { DiceRingCountdown } from "./dice_motion";
+import type { RingRun } from "./dice_ring_picture";
 import type { DeadlineController } from "./dice_tray";
 
 export class EngineRing implements DeadlineController {
   readonly countdown = new DiceRingCountdown();
   // Replaced, never changed in place, so that a frame can walk it while a listener leaves.
   private _listeners: ReadonlyArray<() => void> = [];
+  private _runListeners: ReadonlyArray<() => void> = [];
   private _ticker: AnimationHandle | null = null;
 
   value(): number {
@@ -25,8 +27,21 @@ export class EngineRing implements DeadlineController {
     };
   }
 
+  run(): RingRun {
+    return this.countdown.run();
+  }
+
+  onRunChanged(listener: () => void): () => void {
+    this._runListeners = [...this._runListeners, listener];
+    return () => {
+      this._runListeners = this._runListeners.filter((l) => l !== listener);
+    };
+  }
+
   /** After the countdown was re-armed or stopped: redraw now and keep the frames going while it runs. */
   changed(): void {
+    const runListeners = this._runListeners;
+    for (let i = 0; i < runListeners.length; i++) runListeners[i]!();
     this._notify();
     this._run();
   }

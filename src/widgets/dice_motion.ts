@@ -124,6 +124,11 @@ export class DiceRingCountdown {
     return Math.max(0, this._from * (1 - (now - this._startedAt) / this._runMs));
   }
 
+  /** The present run: from its value at its start straight down to 0 (or standing still). */
+  run(): { from: number; startedAt: number; runMs: number } {
+    return { from: this._from, startedAt: this._startedAt, runMs: this._runMs };
+  }
+
   /** True while the ring still has a value to run down. */
   running(now: number): boolean {
     return this.value(now) > 0;

@@ -3,12 +3,15 @@ import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
 import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
 import { clearFacePicturesForTesting } from "./dice_face_cache";
 import { _restRotationFor, diceMotionFrame } from "./dice_motion";
+import { type RingRun, ringRunValue } from "./dice_ring_picture";
 import {
   type DiceSurface,
   type DiceWorkerPort,
   openDiceSurface,
+  openRingSurface,
   setDiceWorkerForTesting,
 } from "./dice_surface";
+import { type DeadlineController, ringArc } from "./dice_tray";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 const SIZE = 1.08 * 57;
@@ -70,6 +73,7 @@ async function withDrawingThread() {
     frame() {
       for (const callback of frames.splice(0)) callback();
     },
+    pendingFrames: () => frames.length,
   };
 }
 
@@ -203,5 +207,88 @@ describe("a dice drawn by the drawing thread", () => {
     expect(thread.posted.map((m) => m.kind)).toEqual([]);
     await Promise.resolve();
     expect(thread.posted.map((m) => m.kind)).toEqual(["close"]);
+  });
+});
+
+/** A countdown that runs straight down, with the listeners the page keeps on it in view. */
+function straightRing(first: RingRun) {
+  let run = first;
+  const frames = new Set<() => void>();
+  const runs = new Set<() => void>();
+  const ring: DeadlineController = {
+    value: () => ringRunValue(run, performance.now()),
+    subscribe(listener) {
+      frames.add(listener);
+      return () => frames.delete(listener);
+    },
+    run: () => run,
+    onRunChanged(listener) {
+      runs.add(listener);
+      return () => runs.delete(listener);
+    },
+  };
+  return {
+    ring,
+    frames,
+    rearm(next: RingRun) {
+      run = next;
+      for (const listener of runs) listener();
+    },
+  };
+}
+
+describe("a countdown ring drawn by the drawing thread", () => {
+  const geometry = { width: 86.64, height: 80.94, cx: 43.32, cy: 40.47, r: 33.3 };
+  const arcOf = (v: number) => ringArc(57, v)!;
+  const shownArc = (canvas: FakeCanvas) => canvas.arc?.shape ?? null;
+
+  it("is drawn by the page on every frame until the thread's is up, then only told of new runs", async () => {
+    const thread = await withDrawingThread();
+    const { ring, frames, rearm } = straightRing({ from: 0.5, startedAt: performance.now(), runMs: 600_000 });
+    const canvas = fakeCanvas();
+    const under = fakeCanvas();
+    const close = openRingSurface(canvas as never, under as never, geometry, 0xff79e5ae, ring);
+    expect(frames.size).toBe(1);
+    expect(shownArc(under)?.[4]).toBeCloseTo(arcOf(0.5).end, 3);
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+
+    thread.deliver();
+    const offscreen = canvas.handedOver[0]!;
+    expect(shownArc(offscreen)?.[4]).toBeCloseTo(arcOf(0.5).end, 3);
+    thread.frame();
+    // The thread's frame is up: the page's per-frame drawing stops, the thread runs the ring on.
+    expect([shown(canvas), shown(under)]).toEqual([true, false]);
+    expect(frames.size).toBe(0);
+
+    // A new run reaches the thread, which draws it in the warning colour below 30 %.
+    rearm({ from: 0.25, startedAt: performance.now(), runMs: 600_000 });
+    thread.deliver();
+    expect(shownArc(offscreen)?.[4]).toBeCloseTo(arcOf(0.25).end, 3);
+    expect(offscreen.arc?.stroke).toBe("#ff6b7d");
+
+    // A thread that fails hands the ring back to the page's frames.
+    thread.port.onerror?.({} as ErrorEvent);
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    expect(frames.size).toBe(1);
+    expect(shownArc(under)?.[4]).toBeCloseTo(arcOf(0.25).end, 3);
+    close();
+    expect(frames.size).toBe(0);
+  });
+
+  it("runs down to nothing on the thread's own frames and then asks for none", async () => {
+    const thread = await withDrawingThread();
+    const startedAt = performance.now();
+    const { ring } = straightRing({ from: 0.5, startedAt, runMs: 40 });
+    const canvas = fakeCanvas();
+    openRingSurface(canvas as never, fakeCanvas() as never, geometry, 0xff79e5ae, ring);
+    thread.deliver();
+    const offscreen = canvas.handedOver[0]!;
+    expect(offscreen.arc).not.toBeNull();
+    await new Promise((done) => setTimeout(done, 60));
+    thread.frame();
+    expect(offscreen.arc).toBeNull();
+    // Nothing is left to run: no frame is asked for.
+    thread.frame();
+    expect(thread.pendingFrames()).toBe(0);
   });
 });

@@ -8,8 +8,11 @@
 // worker says its frame is up; then the two swap in one style change. A worker that fails leaves
 // the dice on the page's canvas, drawn there from then on.
 
+import { scheduler } from "../platform/scheduler";
 import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
 import { hasFacePicture, keepFacePicture, staticFacePicture } from "./dice_face_cache";
+import { type RingGeometry, RingPainter, type RingRun } from "./dice_ring_picture";
+import type { DeadlineController } from "./dice_tray";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 /** Paints the dice's poses into its canvas. */
@@ -69,7 +72,11 @@ class DiceThread {
     _port.onerror = () => this._fail();
   }
 
-  attach(canvas: HTMLCanvasElement, cssSize: number, listener: Listener): Handover | null {
+  attach(
+    canvas: HTMLCanvasElement,
+    open: (id: number, offscreen: OffscreenCanvas) => DiceToWorker,
+    listener: Listener,
+  ): Handover | null {
     if (this.broken) return null;
     const held = this._byCanvas.get(canvas);
     if (held) {
@@ -80,10 +87,9 @@ class DiceThread {
     }
     const offscreen = canvas.transferControlToOffscreen();
     const handover: Handover = { id: this._nextId++, shown: false, listener, closing: false };
-    if (!this._post({ kind: "open", id: handover.id, canvas: offscreen, cssSize }, [offscreen])) return null;
+    if (!this._post(open(handover.id, offscreen), [offscreen])) return null;
     this._byId.set(handover.id, handover);
     this._byCanvas.set(canvas, handover);
-    this.picturesFor(cssSize);
     return handover;
   }
 
@@ -103,6 +109,10 @@ class DiceThread {
 
   paint(handover: Handover, x: number, y: number, z: number, pips: boolean): void {
     this._post({ kind: "paint", id: handover.id, x, y, z, pips, ratio: devicePixelRatio() });
+  }
+
+  ringRun(handover: Handover, run: RingRun): void {
+    this._post({ kind: "ring-run", id: handover.id, run: sharedClockRun(run), ratio: devicePixelRatio() });
   }
 
   detach(canvas: HTMLCanvasElement, handover: Handover): void {
@@ -213,10 +223,7 @@ export function openDiceSurface(
     pips: true,
     restFace: undefined as number | undefined,
   };
-  const show = (offThread: boolean) => {
-    canvas.style.visibility = offThread ? "" : "hidden";
-    under.style.visibility = offThread ? "hidden" : "";
-  };
+  const show = (offThread: boolean) => showHandedOver(canvas, under, offThread);
   show(false);
   let handover: Handover | null = null;
   const listener: Listener = {
@@ -235,7 +242,13 @@ export function openDiceSurface(
     },
   };
   try {
-    handover = worker?.attach(canvas, cssSize, listener) ?? null;
+    handover =
+      worker?.attach(
+        canvas,
+        (id, offscreen) => ({ kind: "open", id, canvas: offscreen, cssSize }),
+        listener,
+      ) ?? null;
+    worker?.picturesFor(cssSize);
   } catch {
     handover = null;
   }
@@ -272,4 +285,85 @@ function drawPicture(canvas: HTMLCanvasElement, face: number, cssSize: number, p
   context.clearRect(0, 0, side, side);
   context.drawImage(picture, 0, 0);
   return true;
+}
+
+/**
+ * A run on the page's clock moved onto the clock both threads read alike (each one's
+ * `performance.timeOrigin + performance.now()`).
+ */
+function sharedClockRun(run: RingRun): RingRun {
+  const pageToShared = performance.timeOrigin + performance.now() - scheduler.monotonic();
+  return { from: run.from, startedAt: run.startedAt + pageToShared, runMs: run.runMs };
+}
+
+/** Shows `canvas` (handed over) in place of `under` (the page's), or the other way round. */
+function showHandedOver(canvas: HTMLCanvasElement, under: HTMLCanvasElement, handedOver: boolean): void {
+  canvas.style.visibility = handedOver ? "" : "hidden";
+  under.style.visibility = handedOver ? "hidden" : "";
+}
+
+/**
+ * A countdown ring drawn on `canvas` by the drawing thread from the ring's runs, shown on `under`
+ * (drawn by the page on every frame) until the thread's first frame is up. Answers the cleanup.
+ */
+export function openRingSurface(
+  canvas: HTMLCanvasElement,
+  under: HTMLCanvasElement,
+  geometry: RingGeometry,
+  color: number,
+  ring: DeadlineController,
+): () => void {
+  const local = new RingPainter(under, geometry, color);
+  const drawHere = () => local.draw(ring.value(), devicePixelRatio());
+  drawHere();
+  let frames: (() => void) | null = ring.subscribe(drawHere);
+  showHandedOver(canvas, under, false);
+  const worker = diceThread();
+  const run = ring.run?.bind(ring);
+  let handover: Handover | null = null;
+  if (worker !== null && run !== undefined) {
+    try {
+      handover = worker.attach(
+        canvas,
+        (id, offscreen) => ({
+          kind: "ring",
+          id,
+          canvas: offscreen,
+          geometry,
+          color,
+          run: sharedClockRun(run()),
+          ratio: devicePixelRatio(),
+        }),
+        {
+          shown: () => {
+            // The thread draws every frame now: the page's frames for the ring can stop.
+            frames?.();
+            frames = null;
+            showHandedOver(canvas, under, true);
+          },
+          failed: () => {
+            handover = null;
+            showHandedOver(canvas, under, false);
+            if (frames !== null) return;
+            drawHere();
+            frames = ring.subscribe(drawHere);
+          },
+        },
+      );
+    } catch {
+      handover = null;
+    }
+    // A canvas taken up again may come with another ring: the thread takes its run.
+    if (handover !== null) worker.ringRun(handover, run());
+  }
+  const stopRuns = ring.onRunChanged?.(() => {
+    if (handover !== null && run !== undefined) worker?.ringRun(handover, run());
+  });
+  return () => {
+    stopRuns?.();
+    frames?.();
+    frames = null;
+    if (handover !== null) worker?.detach(canvas, handover);
+    handover = null;
+  };
 }

@@ -4,10 +4,14 @@
 // without touching the page's elements (an SVG path rewritten every frame cost the page a style,
 // layout and paint pass per frame).
 
-import { memo, useId, useLayoutEffect, useRef } from "react";
+import { memo, useId, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../ui/color";
 import { devicePixelRatio } from "./dice_canvas";
-import { diceTimerSweepAngle, RING_START_ANGLE, RING_WARNING_FRACTION } from "./dice_motion";
+import { diceTimerSweepAngle, RING_START_ANGLE } from "./dice_motion";
+import { RingPainter, type RingRun } from "./dice_ring_picture";
+import { diceDrawnOffThread, openRingSurface } from "./dice_surface";
+
+export { ringColorAt } from "./dice_ring_picture";
 
 /** Where the tray's pointer points: toward the local player's dock, the opponent's, or nowhere. */
 export type NuvraDicePointerSide = "left" | "right" | "none";
@@ -16,10 +20,14 @@ export type NuvraDicePointerSide = "left" | "right" | "none";
 export interface DeadlineController {
   value(): number;
   subscribe(listener: () => void): () => void;
+  /**
+   * The present run as a straight line on the page's clock, for a countdown that runs straight
+   * down; the ring can then be drawn away from the page's thread.
+   */
+  run?(): RingRun;
+  /** Tells `listener` when a new run replaces the present one. */
+  onRunChanged?(listener: () => void): () => void;
 }
-
-const RING_WARNING_COLOR = 0xffff6b7d;
-const RING_WIDTH = 5;
 const TRAY_RIM = 0xff0b1f5e;
 export const TRAY_FACE = 0xff1d4fb3;
 const TRAY_FACE_MUTED = 0xff2b5fc4;
@@ -59,11 +67,6 @@ export function ringArc(size: number, v: number): RingArc | null {
   if (!(v > 0)) return null;
   const { cx, cy, radius } = trayGeometry(size, "none");
   return { cx, cy, r: radius - 1.5, start: RING_START_ANGLE, end: RING_START_ANGLE + diceTimerSweepAngle(v) };
-}
-
-/** The ring's colour at value v: red once 30 % of the turn or less is left. */
-export function ringColorAt(v: number, color: number): number {
-  return v <= RING_WARNING_FRACTION ? RING_WARNING_COLOR : color;
 }
 
 interface TrayPainterProps {
@@ -124,7 +127,9 @@ export const DiceTrayPainter = memo(function DiceTrayPainter({ size, muted, poin
 /**
  * The countdown ring over the tray, on a canvas of the tray's size at the screen's pixel ratio. It
  * reads its value straight from the running animation and draws the arc on every change, without
- * any React render; a frame that would draw the same arc in the same colour draws nothing.
+ * any React render; a frame that would draw the same arc in the same colour draws nothing. A ring
+ * that runs straight down is drawn by the dice's drawing thread where there is one: the page then
+ * only tells it of each new run, and draws nothing per frame.
  */
 export function DiceTimerRingPainter({
   size,
@@ -136,55 +141,31 @@ export function DiceTimerRingPainter({
   ring: DeadlineController;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const under = useRef<HTMLCanvasElement>(null);
   const { width, height } = trayGeometry(size, "none");
+  // Decided once: a canvas handed to the drawing thread cannot be taken back.
+  const [offThread] = useState(diceDrawnOffThread);
+  const handsOver = offThread && ring.run !== undefined && ring.onRunChanged !== undefined;
   useLayoutEffect(() => {
     const element = canvas.current;
     if (!element) return;
     const { cx, cy, radius } = trayGeometry(size, "none");
-    const r = radius - 1.5;
-    let context: CanvasRenderingContext2D | null = null;
-    let ratio = 0;
-    let shownSweep = Number.NaN;
-    let shownColor = -1;
-    let strokeStyle = "";
-    const draw = () => {
-      const present = devicePixelRatio();
-      if (present !== ratio) {
-        // A new pixel ratio (and the first draw) sizes the canvas, which also clears it.
-        ratio = present;
-        element.width = Math.max(1, Math.round(width * ratio));
-        element.height = Math.max(1, Math.round(height * ratio));
-        context = element.getContext("2d");
-        shownSweep = Number.NaN;
-      }
-      if (!context) return;
-      const v = ring.value();
-      const sweep = diceTimerSweepAngle(v);
-      const stroke = ringColorAt(v, color);
-      if (sweep === shownSweep && stroke === shownColor) return;
-      if (stroke !== shownColor) strokeStyle = cssColor(stroke);
-      shownSweep = sweep;
-      shownColor = stroke;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, element.width, element.height);
-      if (sweep === 0) return;
-      context.setTransform(element.width / width, 0, 0, element.height / height, 0, 0);
-      context.beginPath();
-      context.arc(cx, cy, r, RING_START_ANGLE, RING_START_ANGLE + sweep, true);
-      context.lineWidth = RING_WIDTH;
-      context.lineCap = "butt";
-      context.strokeStyle = strokeStyle;
-      context.stroke();
-    };
+    const geometry = { width, height, cx, cy, r: radius - 1.5 };
+    if (handsOver && under.current) return openRingSurface(element, under.current, geometry, color, ring);
+    const painter = new RingPainter(element, geometry, color);
+    const draw = () => painter.draw(ring.value(), devicePixelRatio());
     draw();
     return ring.subscribe(draw);
-  }, [ring, size, color, width, height]);
-  return (
-    <canvas
-      data-testid="dice-ring"
-      ref={canvas}
-      style={{ position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" }}
-    />
+  }, [ring, size, color, width, height, handsOver]);
+  const style = { position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" } as const;
+  // A canvas handed over keeps its size for good: a new size is a new pair of canvases.
+  return handsOver ? (
+    <div key={`${size}:${color}`} style={style}>
+      <canvas ref={under} style={style} />
+      <canvas data-testid="dice-ring" ref={canvas} style={style} />
+    </div>
+  ) : (
+    <canvas data-testid="dice-ring" ref={canvas} style={style} />
   );
 }
 

@@ -5,6 +5,7 @@
 
 import { DiceCanvas } from "./dice_canvas";
 import { _restRotationFor } from "./dice_motion";
+import { RingPainter, type RingRun, ringRunValue } from "./dice_ring_picture";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 interface WorkerScope {
@@ -15,6 +16,41 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 const canvases = new Map<number, DiceCanvas>();
+
+interface Ring {
+  painter: RingPainter;
+  run: RingRun;
+  ratio: number;
+}
+/** The countdown rings, each drawn on every frame while it runs. */
+const rings = new Map<number, Ring>();
+let ringFrameAsked = false;
+
+const sharedNow = () => performance.timeOrigin + performance.now();
+
+function nextFrame(callback: () => void): void {
+  if (scope.requestAnimationFrame) scope.requestAnimationFrame(callback);
+  else setTimeout(callback, 16);
+}
+
+/** Draws every ring at this moment, and asks for the next frame while one still runs. */
+function drawRings(): void {
+  ringFrameAsked = false;
+  const now = sharedNow();
+  let running = false;
+  for (const ring of rings.values()) {
+    const value = ringRunValue(ring.run, now);
+    ring.painter.draw(value, ring.ratio);
+    if (value > 0 && ring.run.runMs > 0) running = true;
+  }
+  if (running) askRingFrame();
+}
+
+function askRingFrame(): void {
+  if (ringFrameAsked) return;
+  ringFrameAsked = true;
+  nextFrame(drawRings);
+}
 /** Canvases whose first frame the page has not been told of yet. */
 const unannounced = new Set<number>();
 
@@ -23,11 +59,9 @@ const unannounced = new Set<number>();
  * task ends, so the word goes out at the next frame, when the first one is surely there.
  */
 function announce(id: number): void {
-  const tell = () => {
-    if (canvases.has(id)) scope.postMessage({ kind: "shown", id });
-  };
-  if (scope.requestAnimationFrame) scope.requestAnimationFrame(tell);
-  else setTimeout(tell, 16);
+  nextFrame(() => {
+    if (canvases.has(id) || rings.has(id)) scope.postMessage({ kind: "shown", id });
+  });
 }
 
 scope.onmessage = (event) => {
@@ -56,9 +90,31 @@ scope.onmessage = (event) => {
       scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
       break;
     }
+    case "ring": {
+      const ring = {
+        painter: new RingPainter(message.canvas, message.geometry, message.color),
+        run: message.run,
+        ratio: message.ratio,
+      };
+      rings.set(message.id, ring);
+      ring.painter.draw(ringRunValue(ring.run, sharedNow()), ring.ratio);
+      askRingFrame();
+      announce(message.id);
+      break;
+    }
+    case "ring-run": {
+      const ring = rings.get(message.id);
+      if (!ring) return;
+      ring.run = message.run;
+      ring.ratio = message.ratio;
+      ring.painter.draw(ringRunValue(ring.run, sharedNow()), ring.ratio);
+      askRingFrame();
+      break;
+    }
     case "close":
       canvases.get(message.id)?.release();
       canvases.delete(message.id);
+      rings.delete(message.id);
       unannounced.delete(message.id);
       break;
   }

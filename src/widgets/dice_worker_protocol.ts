@@ -1,10 +1,27 @@
 // What the page and the dice's drawing thread say to each other.
 
+import type { RingGeometry, RingRun } from "./dice_ring_picture";
+
 export type DiceToWorker =
   /** A canvas of `cssSize` CSS pixels whose drawing is handed over. */
   | { kind: "open"; id: number; canvas: OffscreenCanvas; cssSize: number }
   /** Draw this pose at this pixel ratio. */
   | { kind: "paint"; id: number; x: number; y: number; z: number; pips: boolean; ratio: number }
+  /**
+   * A countdown ring's canvas whose drawing is handed over, with its present run (its start on the
+   * clock of `performance.timeOrigin + performance.now()`, which both sides read alike).
+   */
+  | {
+      kind: "ring";
+      id: number;
+      canvas: OffscreenCanvas;
+      geometry: RingGeometry;
+      color: number;
+      run: RingRun;
+      ratio: number;
+    }
+  /** The ring's countdown runs anew. */
+  | { kind: "ring-run"; id: number; run: RingRun; ratio: number }
   /** The canvas is gone. */
   | { kind: "close"; id: number }
   /** Paint the rest picture of a face and send it back. */

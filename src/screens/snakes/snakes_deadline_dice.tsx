@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { scheduler } from "../../platform/scheduler";
 import { type AnimationHandle, everyFrame } from "../../ui/frame_loop";
 import { type DeadlineController, NuvraDiceEngine } from "../../widgets/authoritative_dice";
+import type { RingRun } from "../../widgets/dice_ring_picture";
 
 // The dice of the Snakes lane whose turn it is. Its ring starts at the share of the turn left
 // when the dice is made and runs down to 0 at the pace of a 10 s turn; once it has run out a tap
@@ -32,6 +33,19 @@ export class SnakesDeadlineRing implements DeadlineController {
     if (this.durationMs <= 0) return 0;
     const elapsed = scheduler.monotonic() - this._startedAt;
     return Math.max(0, this.startValue * (1 - elapsed / this.durationMs));
+  }
+
+  run(): RingRun {
+    return {
+      from: this.durationMs > 0 ? this.startValue : 0,
+      startedAt: this._startedAt,
+      runMs: this.durationMs,
+    };
+  }
+
+  /** A ring runs once: a new turn makes a new one. */
+  onRunChanged(): () => void {
+    return () => {};
   }
 
   subscribe(listener: () => void): () => void {
