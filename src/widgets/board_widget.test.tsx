@@ -205,4 +205,58 @@ describe("LudoBoardWidget", () => {
       delete (Element.prototype as { animate?: unknown }).animate;
     }
   });
+
+  it("hands a walking pawn's hop to the browser from the step on, and drops it when the walk ends", async () => {
+    await provider.loadMatchEngine();
+    yellowPicks();
+    const started: {
+      target: HTMLElement;
+      options: KeyframeAnimationOptions;
+      cancelled: boolean;
+      at: number;
+    }[] = [];
+    Element.prototype.animate = function (this: Element, _keyframes: unknown, options: unknown) {
+      const run = {
+        target: this as HTMLElement,
+        options: options as KeyframeAnimationOptions,
+        cancelled: false,
+        at: 0,
+      };
+      started.push(run);
+      return {
+        set currentTime(value: number) {
+          run.at = value;
+        },
+        cancel: () => {
+          run.cancelled = true;
+        },
+      } as unknown as Animation;
+    };
+    try {
+      render(<LudoBoardWidget provider={provider} showFloatingScores={false} />);
+      const hops = () => started.filter((run) => !run.cancelled && run.options.duration === 180);
+      // The red walker's first build is a step of its walk.
+      expect(hops().map((run) => run.target.dataset.testid)).toEqual([
+        "pawn-body-red-2",
+        "pawn-contact-red-2",
+      ]);
+      act(() => vi.advanceTimersByTime(100));
+      act(() => {
+        provider.player("red").pawns[2]!.position = 10;
+        provider.notifyListeners();
+      });
+      // The next step starts a new hop from its beginning; the frame loop runs none of it.
+      expect(hops()).toHaveLength(2);
+      expect(hops().every((run) => run.at === 0)).toBe(true);
+      expect(started.filter((run) => run.cancelled)).toHaveLength(2);
+      act(() => vi.advanceTimersByTime(60));
+      act(() => {
+        provider.player("red").pawns[2]!.isAnimating = false;
+        provider.notifyListeners();
+      });
+      expect(hops()).toEqual([]);
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
 });

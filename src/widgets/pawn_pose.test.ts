@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { easeInOutCubic } from "../ui/curves";
-import { bobKeyframes, bobValue, pawnLift, pawnPose, pawnSway, poseAtLift } from "./pawn_pose";
+import {
+  bobKeyframes,
+  bobValue,
+  HOP_KEYFRAME_STEPS,
+  hopKeyframes,
+  pawnLift,
+  pawnPose,
+  pawnSway,
+  poseAtLift,
+} from "./pawn_pose";
 
 const sizes = { spriteHeight: 100, cellSize: 20, visibleOffset: { x: 0.5, y: -2 } };
 
@@ -47,8 +56,9 @@ describe("pawnPose", () => {
   });
 });
 
+const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?(e-?\d+)?/g)].map((m) => Number(m[0]));
+
 describe("bobKeyframes", () => {
-  const numbers = (text: string) => [...text.matchAll(/-?\d+(\.\d+)?(e-?\d+)?/g)].map((m) => Number(m[0]));
   // What a browser draws between two keyframes whose transforms list the same functions: each
   // number moved on its own, linearly, by the eased progress (which is the lift).
   const between = (a: string, b: string, lift: number) => {
@@ -76,4 +86,31 @@ describe("bobKeyframes", () => {
     expect(bobKeyframes(sizes).sprite[0].transform).toBe(rest.spriteTransform);
     expect(bobKeyframes(sizes).shadow[0].opacity).toBe(rest.shadowOpacity);
   });
+});
+
+describe("hopKeyframes", () => {
+  it.each([0, 0.03, 0.3, 0.47, 0.5, 0.81, 1])(
+    "draws the frame loop's pose at hop %s within a hundredth of a pixel",
+    (hop) => {
+      const { sprite, shadow } = hopKeyframes(sizes);
+      expect(sprite).toHaveLength(HOP_KEYFRAME_STEPS + 1);
+      // The keyframes around the hop, and the straight line between them a browser draws.
+      const i = Math.min(HOP_KEYFRAME_STEPS - 1, Math.floor(hop * HOP_KEYFRAME_STEPS));
+      const t = (hop - sprite[i]!.offset!) / (sprite[i + 1]!.offset! - sprite[i]!.offset!);
+      const drawn = (frames: typeof sprite, pick: (f: (typeof sprite)[number]) => number[]) => {
+        const [a, b] = [pick(frames[i]!), pick(frames[i + 1]!)];
+        return a.map((n, k) => n + (b[k]! - n) * t);
+      };
+      const pose = pawnPose({ moving: true, bobbing: false, hop, bob: 0 }, sizes);
+      const want = [...numbers(pose.spriteTransform), ...numbers(pose.shadowTransform), pose.shadowOpacity];
+      const got = [
+        ...drawn(sprite, (f) => numbers(f.transform)),
+        ...drawn(shadow, (f) => numbers(f.transform)),
+        ...drawn(shadow, (f) => [f.opacity!]),
+      ];
+      got.forEach((n, k) => {
+        expect(Math.abs(n - want[k]!)).toBeLessThan(0.01);
+      });
+    },
+  );
 });

@@ -78,7 +78,7 @@ export function poseAtLift(lift: number, sway: number, sizes: PawnPoseSizes): Pa
 }
 
 /** A keyframe as `Element.animate` takes it (a type, so that it meets the keyframe's index signature). */
-export type BobKeyframe = { transform: string; opacity?: number };
+export type PoseKeyframe = { transform: string; opacity?: number; offset?: number };
 
 /**
  * The bob as two keyframes each for the sprite and the shadow, at lift 0 and at lift 1, for an
@@ -88,10 +88,10 @@ export type BobKeyframe = { transform: string; opacity?: number };
  * is written as the two.
  */
 export function bobKeyframes(sizes: PawnPoseSizes): {
-  sprite: [BobKeyframe, BobKeyframe];
-  shadow: [BobKeyframe, BobKeyframe];
+  sprite: [PoseKeyframe, PoseKeyframe];
+  shadow: [PoseKeyframe, PoseKeyframe];
 } {
-  const shadowAt = (lift: number): BobKeyframe => ({
+  const shadowAt = (lift: number): PoseKeyframe => ({
     transform: `translateY(${px(0.035 * sizes.cellSize)}) scale(${num(1 - 0.42 * lift)}) scale(${num(1 - 0.035 * lift)})`,
     opacity: num(0.14 - 0.07 * lift),
   });
@@ -102,4 +102,27 @@ export function bobKeyframes(sizes: PawnPoseSizes): {
     ],
     shadow: [shadowAt(0), shadowAt(1)],
   };
+}
+
+/**
+ * How many steps the hop's keyframes take: the straight lines between them stay within a
+ * hundredth of a pixel of its arc, for a sprite up to 100 px tall.
+ */
+export const HOP_KEYFRAME_STEPS = 32;
+
+/**
+ * The hop of a walking pawn as keyframes for the sprite and the shadow, for an animation the
+ * browser runs by itself over `HOP_MS` eased by easeInOutCubic: the keyframe at offset h holds the
+ * pose at hop h, so the eased progress walks the hop as the frame loop does.
+ */
+export function hopKeyframes(sizes: PawnPoseSizes): { sprite: PoseKeyframe[]; shadow: PoseKeyframe[] } {
+  const sprite: PoseKeyframe[] = [];
+  const shadow: PoseKeyframe[] = [];
+  for (let step = 0; step <= HOP_KEYFRAME_STEPS; step++) {
+    const hop = step / HOP_KEYFRAME_STEPS;
+    const pose = pawnPose({ moving: true, bobbing: false, hop, bob: 0 }, sizes);
+    sprite.push({ offset: hop, transform: pose.spriteTransform });
+    shadow.push({ offset: hop, transform: pose.shadowTransform, opacity: pose.shadowOpacity });
+  }
+  return { sprite, shadow };
 }

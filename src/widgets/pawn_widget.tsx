@@ -19,6 +19,7 @@ import {
   bobKeyframes,
   bobValue,
   HOP_MS,
+  hopKeyframes,
   pawnPose,
   SELECTED_SCALE,
   SELECTION_SCALE_MS,
@@ -141,9 +142,17 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
   }).current;
 
   // The hop, keyed by colour, index and position: a new position restarts it; it also runs once
-  // when the view is first built.
+  // when the view is first built. Where the browser runs animations itself, the effect after the
+  // bob's hands the hop to it, from the moment it began.
+  const hopSince = useRef(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key restarts the hop, the body does not read it
   useLayoutEffect(() => {
+    hopSince.current = scheduler.monotonic();
+    if (runsOwnAnimations(spriteRef.current)) {
+      live.current.hop = 1;
+      apply();
+      return;
+    }
     live.current.hop = 0;
     const hop: AnimationHandle = animate({
       duration: HOP_MS,
@@ -205,6 +214,25 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
       for (const animation of running) animation.cancel();
     };
   }, [bobs, spriteHeight, cellSize, offset.x, offset.y]);
+
+  // The hop the player sees (a walking pawn's) as one animation of the sprite and one of the
+  // shadow, run by the browser from the hop's start: a walk costs no style write, repaint or
+  // script per frame. A pawn that stops walking drops it, as the frame loop's pose drops the lift.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the position restarts the hop; the offset is read by its numbers
+  useLayoutEffect(() => {
+    const sprite = spriteRef.current;
+    const shadow = shadowRef.current;
+    if (!moving || !sprite || !shadow || !runsOwnAnimations(sprite)) return;
+    const elapsed = Math.max(0, scheduler.monotonic() - hopSince.current);
+    if (elapsed >= HOP_MS) return;
+    const frames = hopKeyframes({ spriteHeight, cellSize, visibleOffset: offset });
+    const timing: KeyframeAnimationOptions = { duration: HOP_MS, easing: easeInOutCubic.css };
+    const running = [sprite.animate(frames.sprite, timing), shadow.animate(frames.shadow, timing)];
+    for (const animation of running) animation.currentTime = elapsed;
+    return () => {
+      for (const animation of running) animation.cancel();
+    };
+  }, [moving, type, index, position, spriteHeight, cellSize, offset.x, offset.y]);
 
   // Every build settles the pose for the new inputs (a pawn that stops moving loses its sway).
   useLayoutEffect(() => {
