@@ -1,3 +1,4 @@
+import { type ConsoleLevel, writeConsole } from "./console_output";
 import { textForm } from "./text_form";
 
 // The one place that decides what may reach the console. No token, one-time code, UTR, PAN,
@@ -119,7 +120,7 @@ export function redact(value: unknown, depth = 0): unknown {
   return value;
 }
 
-type Level = "log" | "warn" | "error" | "debug";
+type Level = ConsoleLevel;
 
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I
@@ -175,7 +176,7 @@ export function consoleLine<P extends string, L extends string>(
   level: Level = "log",
 ): void {
   if (!linesOn) return;
-  console[level](lineText(prefix, label, payload));
+  writeConsole(level, lineText(prefix, label, payload));
 }
 
 /** Tests: turn console lines on or off as a build would. Returns a restore function. */

@@ -1,3 +1,4 @@
+import { writeConsole } from "../common/console_output";
 import { redact, redactText } from "../common/redact";
 import { enumText, textForm } from "../common/text_form";
 import { ChangeNotifier } from "../platform/change_notifier";
@@ -132,8 +133,8 @@ export const LOG_CHANNEL = "RAREVOZUR";
  */
 export const consoleDeveloperLog: DeveloperLogSink = (channel, text, _error, stackTrace) => {
   const line = `${channel} ${text}`;
-  if (stackTrace) console.debug(line, `\n${redactText(stackTrace)}`);
-  else console.debug(line);
+  if (stackTrace) writeConsole("debug", line, `\n${redactText(stackTrace)}`);
+  else writeConsole("debug", line);
 };
 
 /**
