@@ -147,6 +147,25 @@ describe("a dice drawn by the drawing thread", () => {
     expect(nextUnder.screen).toEqual(pictureOf(POSES[0]!));
   });
 
+  it("a thread that cannot draw on a canvas handed over leaves every dice to the page", async () => {
+    const thread = await withDrawingThread();
+    const canvas = fakeCanvas();
+    canvas.transferControlToOffscreen = () => {
+      const offscreen = fakeCanvas();
+      offscreen.getContext = () => null;
+      return offscreen;
+    };
+    const under = fakeCanvas();
+    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    paint(surface, POSES[0]!);
+    thread.deliver();
+    thread.frame();
+    // The page's canvas stays, and goes on drawing.
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    paint(surface, POSES[1]!);
+    expect(under.screen).toEqual(pictureOf(POSES[1]!));
+  });
+
   it("a dice that comes at rest shows its face's picture, and the thread paints the others ahead", async () => {
     const thread = await withDrawingThread();
     const createElement = vi.fn(() => fakeCanvas());

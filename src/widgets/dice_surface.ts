@@ -59,6 +59,10 @@ class DiceThread {
   constructor(private readonly _port: DiceWorkerPort) {
     _port.onmessage = (event) => {
       const message = event.data;
+      if (message.kind === "unable") {
+        this._fail();
+        return;
+      }
       if (message.kind === "picture") {
         keepFacePicture(message.face, message.cssSize, message.ratio, message.pips, message.bitmap);
         return;

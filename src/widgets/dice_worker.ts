@@ -64,10 +64,21 @@ function announce(id: number): void {
   });
 }
 
+/**
+ * True when the thread can draw on `canvas`. A browser that hands canvases over may still give a
+ * worker no 2-D drawing; the page then draws everything itself rather than show a blank dice.
+ */
+function canDrawOn(canvas: OffscreenCanvas): boolean {
+  if (canvas.getContext("2d") !== null) return true;
+  scope.postMessage({ kind: "unable" });
+  return false;
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
     case "open":
+      if (!canDrawOn(message.canvas)) return;
       canvases.set(message.id, new DiceCanvas(message.canvas, message.cssSize));
       unannounced.add(message.id);
       break;
@@ -91,6 +102,7 @@ scope.onmessage = (event) => {
       break;
     }
     case "ring": {
+      if (!canDrawOn(message.canvas)) return;
       const ring = {
         painter: new RingPainter(message.canvas, message.geometry, message.color),
         run: message.run,

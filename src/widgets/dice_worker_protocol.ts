@@ -30,5 +30,7 @@ export type DiceToWorker =
 export type DiceToPage =
   /** The canvas shows a frame drawn here. */
   | { kind: "shown"; id: number }
+  /** This thread cannot draw on a canvas handed over: the page draws them all. */
+  | { kind: "unable" }
   /** The rest picture asked for. */
   | { kind: "picture"; face: number; cssSize: number; ratio: number; pips: boolean; bitmap: ImageBitmap };
