@@ -224,8 +224,13 @@ describe("LudoBoardWidget", () => {
       };
       started.push(run);
       return {
+        effect: { target: this },
         set currentTime(value: number) {
           run.at = value;
+        },
+        play: () => {
+          run.cancelled = false;
+          run.at = 0;
         },
         cancel: () => {
           run.cancelled = true;
@@ -245,10 +250,11 @@ describe("LudoBoardWidget", () => {
         provider.player("red").pawns[2]!.position = 10;
         provider.notifyListeners();
       });
-      // The next step starts a new hop from its beginning; the frame loop runs none of it.
+      // The next step plays the same hop again from its beginning, without making its keyframes
+      // anew; the frame loop runs none of it.
       expect(hops()).toHaveLength(2);
       expect(hops().every((run) => run.at === 0)).toBe(true);
-      expect(started.filter((run) => run.cancelled)).toHaveLength(2);
+      expect(started.filter((run) => run.options.duration === 180)).toHaveLength(2);
       act(() => vi.advanceTimersByTime(60));
       act(() => {
         provider.player("red").pawns[2]!.isAnimating = false;

@@ -79,6 +79,11 @@ export interface PawnWidgetProps {
 }
 
 /** Whether the browser runs keyframe animations of `element` itself (jsdom does not). */
+/** True when `animation` moves `element`. */
+function animates(animation: Animation, element: Element): boolean {
+  return (animation.effect as KeyframeEffect | null)?.target === element;
+}
+
 function runsOwnAnimations(element: Element | null): boolean {
   return element !== null && typeof element.animate === "function";
 }
@@ -218,6 +223,9 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
   // The hop the player sees (a walking pawn's) as one animation of the sprite and one of the
   // shadow, run by the browser from the hop's start: a walk costs no style write, repaint or
   // script per frame. A pawn that stops walking drops it, as the frame loop's pose drops the lift.
+  // Every step of a walk hops alike, so a step plays the pair the last one made again instead of
+  // making (and parsing) its keyframes anew; a new size or offset makes a new pair.
+  const hopRun = useRef<{ key: string; sprite: Animation; shadow: Animation } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the position restarts the hop; the offset is read by its numbers
   useLayoutEffect(() => {
     const sprite = spriteRef.current;
@@ -225,12 +233,27 @@ export const PawnWidget = memo(function PawnWidget(props: PawnWidgetProps) {
     if (!moving || !sprite || !shadow || !runsOwnAnimations(sprite)) return;
     const elapsed = Math.max(0, scheduler.monotonic() - hopSince.current);
     if (elapsed >= HOP_MS) return;
-    const frames = hopKeyframes({ spriteHeight, cellSize, visibleOffset: offset });
-    const timing: KeyframeAnimationOptions = { duration: HOP_MS, easing: easeInOutCubic.css };
-    const running = [sprite.animate(frames.sprite, timing), shadow.animate(frames.shadow, timing)];
-    for (const animation of running) animation.currentTime = elapsed;
+    const key = `${spriteHeight}:${cellSize}:${offset.x}:${offset.y}`;
+    let run = hopRun.current;
+    if (run !== null && run.key === key && animates(run.sprite, sprite) && animates(run.shadow, shadow)) {
+      run.sprite.play();
+      run.shadow.play();
+    } else {
+      const frames = hopKeyframes({ spriteHeight, cellSize, visibleOffset: offset });
+      const timing: KeyframeAnimationOptions = { duration: HOP_MS, easing: easeInOutCubic.css };
+      run = {
+        key,
+        sprite: sprite.animate(frames.sprite, timing),
+        shadow: shadow.animate(frames.shadow, timing),
+      };
+      hopRun.current = run;
+    }
+    const running = run;
+    running.sprite.currentTime = elapsed;
+    running.shadow.currentTime = elapsed;
     return () => {
-      for (const animation of running) animation.cancel();
+      running.sprite.cancel();
+      running.shadow.cancel();
     };
   }, [moving, type, index, position, spriteHeight, cellSize, offset.x, offset.y]);
 
