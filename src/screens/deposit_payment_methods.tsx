@@ -15,6 +15,7 @@ import {
   WalletRoundedIcon,
 } from "../ui/money_icons";
 import { olText } from "../ui/ol_text";
+import { SheetGrabber } from "../ui/sheet_grabber";
 
 // The deposit screen's payment methods: how each one the server offers is shown, and the sheet
 // the player picks one from.
@@ -214,15 +215,7 @@ export function PaymentMethodSheet({
         padding: "12px 18px calc(22px + env(safe-area-inset-bottom, 0px))",
       }}
     >
-      <div
-        style={{
-          width: 42,
-          height: 5,
-          borderRadius: 3,
-          background: cssColor(0xffd9dce3),
-          margin: "0 auto 14px",
-        }}
-      />
+      <SheetGrabber />
       <h2 style={{ ...olText(17, { weight: 800 }), margin: 0 }}>Choose payment method</h2>
       <p
         data-testid="payment-sheet-amount"

@@ -27,6 +27,7 @@ import {
   WalletRoundedIcon,
 } from "./money_icons";
 import { olText } from "./ol_text";
+import { SheetGrabber } from "./sheet_grabber";
 import { RingSpinner } from "./spinner";
 
 // ---- the record -------------------------------------------------------------------------------
@@ -561,15 +562,7 @@ export function NuvraTransactionDetail({
         padding: "12px 22px calc(28px + env(safe-area-inset-bottom, 0px))",
       }}
     >
-      <div
-        style={{
-          width: 42,
-          height: 5,
-          borderRadius: 3,
-          background: cssColor(0xffd9dce3),
-          margin: "0 auto 14px",
-        }}
-      />
+      <SheetGrabber />
       <h2 style={{ ...olText(17, { weight: 800 }), margin: "0 0 8px" }}>Transaction Details</h2>
       <_DetailLine label="Type" value={transaction.title} />
       <_DetailLine label="Status" value={statusWord(transaction.status)} />

@@ -5,6 +5,7 @@
 // the next one of its size: a turn change makes no new buffers (about a megabyte of them at a
 // pixel ratio of 2) and paints no new ground.
 
+import { _restRotationFor } from "./dice_motion";
 import { DiceRaster } from "./dice_raster";
 import { RoundedDiceMeshPainter } from "./rounded_dice_mesh";
 
@@ -124,4 +125,21 @@ export class DiceCanvas {
     this._shownBottom = side;
     this.painter.moveTo(Number.NaN, Number.NaN, Number.NaN, true);
   }
+}
+
+/**
+ * Paints `face` at rest on `canvas` in a square of `cssSize` CSS pixels at `ratio`, like any dice
+ * canvas, with a spare raster of its size when there is one (a face's kept picture).
+ */
+export function paintRestFace(
+  canvas: DiceCanvasTarget,
+  face: number,
+  cssSize: number,
+  ratio: number,
+  pips: boolean,
+): void {
+  const painter = new DiceCanvas(canvas, cssSize);
+  const rest = _restRotationFor(face);
+  painter.paint(rest.x, rest.y, rest.z, pips, ratio);
+  painter.release();
 }

@@ -3,8 +3,8 @@
 
 import { scheduler } from "../platform/scheduler";
 import { type AnimationHandle, everyFrame } from "../ui/frame_loop";
+import type { RingRun } from "./dice_motion";
 import { DiceRingCountdown } from "./dice_motion";
-import type { RingRun } from "./dice_ring_picture";
 import type { DeadlineController } from "./dice_tray";
 
 export class EngineRing implements DeadlineController {

@@ -3,8 +3,7 @@
 // picture of an old ratio is kept or shown. Where the dice has a drawing thread, the thread paints
 // a size's pictures ahead of need and hands them over as bitmaps.
 
-import { DiceCanvas } from "./dice_canvas";
-import { _restRotationFor } from "./dice_motion";
+import { paintRestFace } from "./dice_canvas";
 
 /** A face's picture: painted here, or a bitmap the drawing thread painted. */
 export type FacePicture = HTMLCanvasElement | ImageBitmap;
@@ -57,11 +56,7 @@ export function staticFacePicture(
   if (typeof document === "undefined") return null;
   const picture = document.createElement("canvas");
   if (!picture.getContext("2d")) return null;
-  // Painted like any dice canvas, with a spare raster of its size when there is one.
-  const painter = new DiceCanvas(picture, side);
-  const rest = _restRotationFor(face);
-  painter.paint(rest.x, rest.y, rest.z, pips, ratio);
-  painter.release();
+  paintRestFace(picture, face, side, ratio, pips);
   pictures.set(key, picture);
   return picture;
 }

@@ -110,23 +110,36 @@ export const RING_WARNING_FRACTION = 0.3;
 const RING_CORRECTION = 0.08;
 
 /**
+ * A countdown's present run: from `from` at `startedAt` (milliseconds on a clock both sides read)
+ * straight down to 0 over `runMs`; standing still at `from` when `runMs` is 0.
+ */
+export interface RingRun {
+  from: number;
+  startedAt: number;
+  runMs: number;
+}
+
+/** The run's value at `now`. */
+export function ringRunValue(run: RingRun, now: number): number {
+  if (run.runMs <= 0) return Math.max(0, run.from);
+  return Math.max(0, run.from * (1 - (now - run.startedAt) / run.runMs));
+}
+
+/**
  * The engine's own countdown ring: a value that runs linearly to 0 at one whole turn per turn
  * duration, re-armed only when the owner's report calls for it.
  */
 export class DiceRingCountdown {
-  private _from = 0;
-  private _startedAt = 0;
-  private _runMs = 0;
+  private readonly _run: RingRun = { from: 0, startedAt: 0, runMs: 0 };
 
   /** The ring's value at `now` (scheduler milliseconds). */
   value(now: number): number {
-    if (this._runMs <= 0) return Math.max(0, this._from);
-    return Math.max(0, this._from * (1 - (now - this._startedAt) / this._runMs));
+    return ringRunValue(this._run, now);
   }
 
-  /** The present run: from its value at its start straight down to 0 (or standing still). */
-  run(): { from: number; startedAt: number; runMs: number } {
-    return { from: this._from, startedAt: this._startedAt, runMs: this._runMs };
+  /** The present run (a copy: the countdown's own changes in place). */
+  run(): RingRun {
+    return { ...this._run };
   }
 
   /** True while the ring still has a value to run down. */
@@ -138,17 +151,17 @@ export class DiceRingCountdown {
   arm(turnProgress: number, turnDurationMs: number, now: number): void {
     const v = clamp01(turnProgress);
     if (v > 0 && turnDurationMs > 0) {
-      this._from = v;
-      this._startedAt = now;
-      this._runMs = Math.max(1, Math.round(Math.floor(turnDurationMs) * v));
+      this._run.from = v;
+      this._run.startedAt = now;
+      this._run.runMs = Math.max(1, Math.round(Math.floor(turnDurationMs) * v));
     } else {
       this.stopAt(0);
     }
   }
 
   stopAt(value: number): void {
-    this._from = value;
-    this._runMs = 0;
+    this._run.from = value;
+    this._run.runMs = 0;
   }
 
   /**

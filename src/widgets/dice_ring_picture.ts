@@ -22,22 +22,6 @@ export interface RingGeometry {
   r: number;
 }
 
-/**
- * A countdown's present run: from `from` at `startedAt` (milliseconds on a clock both sides read)
- * straight down to 0 over `runMs`; standing still at `from` when `runMs` is 0.
- */
-export interface RingRun {
-  from: number;
-  startedAt: number;
-  runMs: number;
-}
-
-/** The run's value at `now`. */
-export function ringRunValue(run: RingRun, now: number): number {
-  if (run.runMs <= 0) return Math.max(0, run.from);
-  return Math.max(0, run.from * (1 - (now - run.startedAt) / run.runMs));
-}
-
 type RingContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 /** Draws a ring's arc on one canvas; a draw that would show the same arc in the same colour draws nothing. */

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
 import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
 import { clearFacePicturesForTesting } from "./dice_face_cache";
-import { _restRotationFor, diceMotionFrame } from "./dice_motion";
-import { type RingRun, ringRunValue } from "./dice_ring_picture";
+import { _restRotationFor, diceMotionFrame, type RingRun, ringRunValue } from "./dice_motion";
 import {
   type DiceSurface,
   type DiceWorkerPort,

@@ -11,7 +11,8 @@
 import { scheduler } from "../platform/scheduler";
 import { DiceCanvas, devicePixelRatio } from "./dice_canvas";
 import { hasFacePicture, keepFacePicture, staticFacePicture } from "./dice_face_cache";
-import { type RingGeometry, RingPainter, type RingRun } from "./dice_ring_picture";
+import type { RingRun } from "./dice_motion";
+import { type RingGeometry, RingPainter } from "./dice_ring_picture";
 import type { DeadlineController } from "./dice_tray";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
@@ -227,19 +228,18 @@ export function openDiceSurface(
     pips: true,
     restFace: undefined as number | undefined,
   };
-  const show = (offThread: boolean) => showHandedOver(canvas, under, offThread);
-  show(false);
+  showHandedOver(canvas, under, false);
   let handover: Handover | null = null;
   const listener: Listener = {
     shown: () => {
       if (!drawsHere) return;
       drawsHere = false;
-      show(true);
+      showHandedOver(canvas, under, true);
       local.release();
     },
     failed: () => {
       handover = null;
-      show(false);
+      showHandedOver(canvas, under, false);
       if (drawsHere) return;
       drawsHere = true;
       local.paint(last.x, last.y, last.z, last.pips);
@@ -306,6 +306,19 @@ function showHandedOver(canvas: HTMLCanvasElement, under: HTMLCanvasElement, han
   under.style.visibility = handedOver ? "hidden" : "";
 }
 
+/** A countdown ring drawn on `canvas` by the page, at every frame of `ring`; answers the stop. */
+export function drawRingOnPage(
+  canvas: HTMLCanvasElement,
+  geometry: RingGeometry,
+  color: number,
+  ring: DeadlineController,
+): () => void {
+  const painter = new RingPainter(canvas, geometry, color);
+  const draw = () => painter.draw(ring.value(), devicePixelRatio());
+  draw();
+  return ring.subscribe(draw);
+}
+
 /**
  * A countdown ring drawn on `canvas` by the drawing thread from the ring's runs, shown on `under`
  * (drawn by the page on every frame) until the thread's first frame is up. Answers the cleanup.
@@ -317,10 +330,7 @@ export function openRingSurface(
   color: number,
   ring: DeadlineController,
 ): () => void {
-  const local = new RingPainter(under, geometry, color);
-  const drawHere = () => local.draw(ring.value(), devicePixelRatio());
-  drawHere();
-  let frames: (() => void) | null = ring.subscribe(drawHere);
+  let frames: (() => void) | null = drawRingOnPage(under, geometry, color, ring);
   showHandedOver(canvas, under, false);
   const worker = diceThread();
   const run = ring.run?.bind(ring);
@@ -348,9 +358,7 @@ export function openRingSurface(
           failed: () => {
             handover = null;
             showHandedOver(canvas, under, false);
-            if (frames !== null) return;
-            drawHere();
-            frames = ring.subscribe(drawHere);
+            frames ??= drawRingOnPage(under, geometry, color, ring);
           },
         },
       );

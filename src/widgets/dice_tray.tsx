@@ -6,10 +6,9 @@
 
 import { memo, useId, useLayoutEffect, useRef, useState } from "react";
 import { cssColor } from "../ui/color";
-import { devicePixelRatio } from "./dice_canvas";
+import type { RingRun } from "./dice_motion";
 import { diceTimerSweepAngle, RING_START_ANGLE } from "./dice_motion";
-import { RingPainter, type RingRun } from "./dice_ring_picture";
-import { diceDrawnOffThread, openRingSurface } from "./dice_surface";
+import { diceDrawnOffThread, drawRingOnPage, openRingSurface } from "./dice_surface";
 
 export { ringColorAt } from "./dice_ring_picture";
 
@@ -152,10 +151,7 @@ export function DiceTimerRingPainter({
     const { cx, cy, radius } = trayGeometry(size, "none");
     const geometry = { width, height, cx, cy, r: radius - 1.5 };
     if (handsOver && under.current) return openRingSurface(element, under.current, geometry, color, ring);
-    const painter = new RingPainter(element, geometry, color);
-    const draw = () => painter.draw(ring.value(), devicePixelRatio());
-    draw();
-    return ring.subscribe(draw);
+    return drawRingOnPage(element, geometry, color, ring);
   }, [ring, size, color, width, height, handsOver]);
   const style = { position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" } as const;
   // A canvas handed over keeps its size for good: a new size is a new pair of canvases.

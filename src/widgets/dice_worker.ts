@@ -3,9 +3,9 @@
 // Here every dice canvas of the page is drawn with the page's own painter, from the poses the page
 // posts; the frames reach the screen without the page's thread.
 
-import { DiceCanvas } from "./dice_canvas";
-import { _restRotationFor } from "./dice_motion";
-import { RingPainter, type RingRun, ringRunValue } from "./dice_ring_picture";
+import { DiceCanvas, paintRestFace } from "./dice_canvas";
+import { type RingRun, ringRunValue } from "./dice_motion";
+import { RingPainter } from "./dice_ring_picture";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
 
 interface WorkerScope {
@@ -93,10 +93,7 @@ scope.onmessage = (event) => {
       const { face, cssSize, ratio, pips } = message;
       const side = Math.max(1, Math.round(cssSize * ratio));
       const picture = new OffscreenCanvas(side, side);
-      const painter = new DiceCanvas(picture, cssSize);
-      const rest = _restRotationFor(face);
-      painter.paint(rest.x, rest.y, rest.z, pips, ratio);
-      painter.release();
+      paintRestFace(picture, face, cssSize, ratio, pips);
       const bitmap = picture.transferToImageBitmap();
       scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
       break;

@@ -1,6 +1,7 @@
 // What the page and the dice's drawing thread say to each other.
 
-import type { RingGeometry, RingRun } from "./dice_ring_picture";
+import type { RingRun } from "./dice_motion";
+import type { RingGeometry } from "./dice_ring_picture";
 
 export type DiceToWorker =
   /** A canvas of `cssSize` CSS pixels whose drawing is handed over. */

@@ -2,7 +2,7 @@ import { useRef } from "react";
 import { scheduler } from "../../platform/scheduler";
 import { type AnimationHandle, everyFrame } from "../../ui/frame_loop";
 import { type DeadlineController, NuvraDiceEngine } from "../../widgets/authoritative_dice";
-import type { RingRun } from "../../widgets/dice_ring_picture";
+import { type RingRun, ringRunValue } from "../../widgets/dice_motion";
 
 // The dice of the Snakes lane whose turn it is. Its ring starts at the share of the turn left
 // when the dice is made and runs down to 0 at the pace of a 10 s turn; once it has run out a tap
@@ -18,7 +18,7 @@ const DICE_SIZE = 70;
 export class SnakesDeadlineRing implements DeadlineController {
   readonly startValue: number;
   readonly durationMs: number;
-  private readonly _startedAt: number;
+  private readonly _countdown: RingRun;
   private readonly _listeners = new Set<() => void>();
   private _ticker: AnimationHandle | null = null;
 
@@ -26,21 +26,20 @@ export class SnakesDeadlineRing implements DeadlineController {
     const start = Number.isFinite(turnProgress) ? Math.min(Math.max(turnProgress, 0), 1) : 0;
     this.startValue = start;
     this.durationMs = Math.round(start * SNAKES_TURN_MS);
-    this._startedAt = scheduler.monotonic();
+    // A ring without time left stands at 0.
+    this._countdown = {
+      from: this.durationMs > 0 ? start : 0,
+      startedAt: scheduler.monotonic(),
+      runMs: this.durationMs,
+    };
   }
 
   value(): number {
-    if (this.durationMs <= 0) return 0;
-    const elapsed = scheduler.monotonic() - this._startedAt;
-    return Math.max(0, this.startValue * (1 - elapsed / this.durationMs));
+    return ringRunValue(this._countdown, scheduler.monotonic());
   }
 
   run(): RingRun {
-    return {
-      from: this.durationMs > 0 ? this.startValue : 0,
-      startedAt: this._startedAt,
-      runMs: this.durationMs,
-    };
+    return this._countdown;
   }
 
   /** A ring runs once: a new turn makes a new one. */
