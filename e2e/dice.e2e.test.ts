@@ -107,8 +107,31 @@ describe("the dice in the browser", () => {
     const box = (await engine.getByRole("button").boundingBox())!;
     const ringRadius = 0.43 * 1.42 * 57 - 1.5;
     const probe = () => screenPixel(page, box.x + box.width / 2 - ringRadius, box.y + box.height / 2);
+    const green = async () => near(await probe(), [0x79, 0xe5, 0xae], 40);
+
+    // A turn away and back, as at two turn changes: the dice that comes back shows its own face
+    // and ring at once, on the canvases the one before it left.
+    await page.getByLabel("Waiting", { exact: true }).check();
+    await engine.getByRole("button").waitFor({ state: "detached" });
+    await page.getByLabel("Face", { exact: true }).fill("3");
+    await page.getByLabel("Waiting", { exact: true }).uncheck();
+    await engine.getByRole("button", { name: "Dice 3" }).waitFor();
+    const three = _restRotationFor(3);
+    const threePips = planDiceFrame(three.x, three.y, three.z, true).pips;
+    expect(threePips).toHaveLength(3);
+    const pipsShown = async () => {
+      for (const pip of threePips) {
+        const [x, y] = patchCentre(pip);
+        if (!isPipDark(await cubePixel(engine, side / 2 + x * s, side / 2 + y * s))) return false;
+      }
+      return true;
+    };
+    await expect.poll(pipsShown).toBe(true);
+    expect(await green()).toBe(true);
+    expect(await engine.locator("canvas[data-testid=dice-cube]").count()).toBe(1);
+
     await page.getByLabel("Progress").fill("0.31");
-    await expect.poll(async () => near(await probe(), [0x79, 0xe5, 0xae], 40)).toBe(true);
+    await expect.poll(green).toBe(true);
     // Within 0.08 of the ring a report leaves the countdown alone; a new turn's key re-arms it.
     await page.getByLabel("Progress").fill("0.30");
     await page.getByLabel("Ring key").fill("turn-2");

@@ -10,6 +10,13 @@ export interface FakeCanvas {
   /** The area of every put, in device pixels. */
   areas: number[];
   style: { visibility: string };
+  /** Its `data-testid`, once one is set. */
+  testId?: string;
+  setAttribute(name: string, value: string): void;
+  /** The host it is in. */
+  parent?: FakeHost | null;
+  /** Takes the canvas out of the host it is in. */
+  remove(): void;
   /** The arc last stroked since the canvas was last cleared (centre, radius, angles), and its colour. */
   arc: { shape: number[]; stroke: string } | null;
   /** The canvases a worker was given to draw on in its place. */
@@ -30,6 +37,14 @@ export function fakeCanvas(): FakeCanvas {
     handedOver: [],
     arc: null,
     getContext: () => context,
+    setAttribute(name, value) {
+      if (name === "data-testid") canvas.testId = value;
+    },
+    remove() {
+      const at = canvas.parent?.children.indexOf(canvas) ?? -1;
+      if (at >= 0) canvas.parent?.children.splice(at, 1);
+      canvas.parent = null;
+    },
     transferControlToOffscreen() {
       const offscreen = fakeCanvas();
       canvas.handedOver.push(offscreen);
@@ -89,4 +104,27 @@ export function fakeCanvas(): FakeCanvas {
     },
   };
   return canvas;
+}
+
+/** An element the dice's surfaces put their canvases in; its document makes fake canvases. */
+export interface FakeHost {
+  children: FakeCanvas[];
+  ownerDocument: { createElement(tag: "canvas"): FakeCanvas };
+  append(...canvases: FakeCanvas[]): void;
+}
+
+/** A host for a dice's canvases, whose `children` are the canvases in it, bottom first. */
+export function fakeHost(): FakeHost {
+  const host: FakeHost = {
+    children: [],
+    ownerDocument: { createElement: () => fakeCanvas() },
+    append(...canvases) {
+      for (const canvas of canvases) {
+        canvas.remove();
+        host.children.push(canvas);
+        canvas.parent = host;
+      }
+    },
+  };
+  return host;
 }

@@ -41,15 +41,13 @@ export function DiceCube({
   // Decided once: a canvas handed to the drawing thread cannot be taken back.
   const [offThread] = useState(diceDrawnOffThread);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const under = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const surface = useRef<DiceSurface | null>(null);
   useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    const painter =
-      offThread && under.current
-        ? openDiceSurface(element, under.current, side)
-        : localDiceSurface(element, side);
+    const painter = offThread
+      ? host.current && openDiceSurface(host.current, side)
+      : canvas.current && localDiceSurface(canvas.current, side);
+    if (!painter) return;
     surface.current = painter;
     if (handle) {
       handle.current = { paintPose: (x, y, z, pips) => painter.paint(x, y, z, pips) };
@@ -68,27 +66,16 @@ export function DiceCube({
     surface.current?.paint(x, y, z, !neutral, animating ? undefined : clampDiceFace(face));
   });
   const box = { width: side, height: side, display: "block" } as const;
-  const cube = (
+  // Drawn by the thread, the dice's canvases are the surface's own, kept from one turn to the next.
+  if (offThread) return <div ref={host} style={{ position: "relative", ...box, ...style }} />;
+  return (
     <canvas
       ref={canvas}
       data-testid="dice-cube"
       width={Math.round(side)}
       height={Math.round(side)}
-      style={offThread ? { ...box, position: "absolute", left: 0, top: 0 } : { ...box, ...style }}
+      style={{ ...box, ...style }}
     />
-  );
-  if (!offThread) return cube;
-  // A canvas handed over keeps its size for good: a new size is a new pair of canvases.
-  return (
-    <div key={side} style={{ position: "relative", ...box, ...style }}>
-      <canvas
-        ref={under}
-        width={Math.round(side)}
-        height={Math.round(side)}
-        style={{ ...box, position: "absolute", left: 0, top: 0 }}
-      />
-      {cube}
-    </div>
   );
 }
 

@@ -38,6 +38,11 @@ export class RingPainter {
     private readonly _color: number,
   ) {}
 
+  /** The next draw draws in full, even the arc already shown. */
+  forget(): void {
+    this._shownSweep = Number.NaN;
+  }
+
   /** Draws the arc of value `v` at `ratio` device pixels per CSS pixel. */
   draw(v: number, ratio: number): void {
     const canvas = this._canvas;

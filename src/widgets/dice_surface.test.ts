@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearSpareDiceRastersForTesting, DiceCanvas } from "./dice_canvas";
-import { type FakeCanvas, fakeCanvas } from "./dice_canvas_test_kit";
+import { type FakeCanvas, type FakeHost, fakeCanvas, fakeHost } from "./dice_canvas_test_kit";
 import { clearFacePicturesForTesting } from "./dice_face_cache";
 import { _restRotationFor, diceMotionFrame, type RingRun, ringRunValue } from "./dice_motion";
 import {
@@ -82,6 +82,13 @@ function paint(surface: DiceSurface, pose: (typeof POSES)[number]) {
 
 const shown = (canvas: FakeCanvas) => canvas.style.visibility !== "hidden";
 
+/** A dice in a host of its own: the canvas handed over (on top) and the page's under it. */
+function openDice(host: FakeHost = fakeHost()) {
+  const surface = openDiceSurface(host as never, SIZE);
+  const [under, canvas] = host.children as [FakeCanvas, FakeCanvas];
+  return { host, surface, under, canvas };
+}
+
 beforeEach(() => {
   clearSpareDiceRastersForTesting();
   clearFacePicturesForTesting();
@@ -94,9 +101,8 @@ afterEach(() => {
 describe("a dice drawn by the drawing thread", () => {
   it("shows the page's own drawing until the thread's frame is up, then the two swap at once", async () => {
     const thread = await withDrawingThread();
-    const canvas = fakeCanvas();
-    const under = fakeCanvas();
-    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    const { surface, canvas, under } = openDice();
+    expect(canvas.testId).toBe("dice-cube");
     paint(surface, POSES[0]!);
     expect([shown(canvas), shown(under)]).toEqual([false, true]);
     expect(under.screen).toEqual(pictureOf(POSES[0]!));
@@ -122,9 +128,7 @@ describe("a dice drawn by the drawing thread", () => {
 
   it("a thread that fails hands the dice back to the page's canvas, in its last pose", async () => {
     const thread = await withDrawingThread();
-    const canvas = fakeCanvas();
-    const under = fakeCanvas();
-    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    const { surface, canvas, under } = openDice();
     paint(surface, POSES[0]!);
     thread.deliver();
     thread.frame();
@@ -138,24 +142,27 @@ describe("a dice drawn by the drawing thread", () => {
     expect(under.screen).toEqual(pictureOf(POSES[2]!));
     expect(thread.posted.filter((m) => m.kind === "paint")).toHaveLength(1);
 
-    // A dice that comes after it is drawn by the page alone.
-    const next = fakeCanvas();
-    const nextUnder = fakeCanvas();
-    paint(openDiceSurface(next as never, nextUnder as never, SIZE), POSES[0]!);
-    expect(next.handedOver).toHaveLength(0);
-    expect(nextUnder.screen).toEqual(pictureOf(POSES[0]!));
+    // A dice that comes after it is drawn by the page alone, on one canvas.
+    const next = openDice();
+    expect(next.host.children).toHaveLength(1);
+    paint(next.surface, POSES[0]!);
+    expect(next.under.testId).toBe("dice-cube");
+    expect(next.under.screen).toEqual(pictureOf(POSES[0]!));
   });
 
   it("a thread that cannot draw on a canvas handed over leaves every dice to the page", async () => {
     const thread = await withDrawingThread();
-    const canvas = fakeCanvas();
-    canvas.transferControlToOffscreen = () => {
-      const offscreen = fakeCanvas();
-      offscreen.getContext = () => null;
-      return offscreen;
+    const host = fakeHost();
+    host.ownerDocument.createElement = () => {
+      const canvas = fakeCanvas();
+      canvas.transferControlToOffscreen = () => {
+        const offscreen = fakeCanvas();
+        offscreen.getContext = () => null;
+        return offscreen;
+      };
+      return canvas;
     };
-    const under = fakeCanvas();
-    const surface = openDiceSurface(canvas as never, under as never, SIZE);
+    const { surface, canvas, under } = openDice(host);
     paint(surface, POSES[0]!);
     thread.deliver();
     thread.frame();
@@ -174,11 +181,10 @@ describe("a dice drawn by the drawing thread", () => {
       return { rotationX: rest.x, rotationY: rest.y, rotationZ: rest.z };
     };
     const comeAtRest = (face: number) => {
-      const under = fakeCanvas();
+      const dice = openDice();
       const rest = restOf(face);
-      const surface = openDiceSurface(fakeCanvas() as never, under as never, SIZE);
-      surface.paint(rest.rotationX, rest.rotationY, rest.rotationZ, true, face);
-      return { surface, under };
+      dice.surface.paint(rest.rotationX, rest.rotationY, rest.rotationZ, true, face);
+      return dice;
     };
 
     // The first dice of its size paints its face's picture here, drawn over the whole canvas.
@@ -201,30 +207,52 @@ describe("a dice drawn by the drawing thread", () => {
     expect(first.under.screen).toEqual(pictureOf(POSES[0]!));
   });
 
-  it("a view whose effects run down and up in one go keeps the canvas it handed over", async () => {
+  it("a dice let go leaves its canvases to the next dice of its size, shown only once the thread has drawn it anew", async () => {
     const thread = await withDrawingThread();
-    const canvas = fakeCanvas();
-    const first = openDiceSurface(canvas as never, fakeCanvas() as never, SIZE);
-    paint(first, POSES[0]!);
+    const first = openDice();
+    paint(first.surface, POSES[0]!);
     thread.deliver();
     thread.frame();
-    first.release();
-    const under = fakeCanvas();
-    const again = openDiceSurface(canvas as never, under as never, SIZE);
-    await Promise.resolve();
-    // Handed over once, never closed, and on the screen at once: its frame is up already.
-    expect(canvas.handedOver).toHaveLength(1);
-    expect(thread.posted.map((m) => m.kind)).not.toContain("close");
-    expect([shown(canvas), shown(under)]).toEqual([true, false]);
-    paint(again, POSES[1]!);
-    thread.deliver();
-    expect(canvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[1]!));
+    expect(shown(first.canvas)).toBe(true);
+    first.surface.release();
+    expect(first.host.children).toEqual([]);
 
-    // Let go for good, it is closed once the task is over.
+    // The next turn's dice, in another slot, takes up the same canvases: handed over once only.
+    const host = fakeHost();
+    const again = openDiceSurface(host as never, SIZE);
+    expect(host.children).toEqual([first.under, first.canvas]);
+    expect(first.canvas.handedOver).toHaveLength(1);
+    // It shows the page's drawing until the thread's frame of the new dice is up, even when the
+    // pose is the one the canvas showed before: that frame was drawn before the canvas moved.
+    paint(again, POSES[0]!);
+    expect([shown(first.canvas), shown(first.under)]).toEqual([false, true]);
+    expect(first.under.screen).toEqual(pictureOf(POSES[0]!));
+    thread.deliver();
+    thread.frame();
+    expect([shown(first.canvas), shown(first.under)]).toEqual([true, false]);
+    expect(first.canvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[0]!));
+
+    // Word of an earlier frame does not show a canvas taken up since.
     again.release();
+    const third = openDiceSurface(fakeHost() as never, SIZE);
+    paint(third, POSES[1]!);
+    thread.deliver();
+    thread.frame();
+    third.release();
+    const fourth = openDiceSurface(fakeHost() as never, SIZE);
+    paint(fourth, POSES[2]!);
+    thread.frame();
+    expect(shown(first.canvas)).toBe(false);
+    thread.deliver();
+    thread.frame();
+    expect(shown(first.canvas)).toBe(true);
     expect(thread.posted.map((m) => m.kind)).toEqual([]);
-    await Promise.resolve();
-    expect(thread.posted.map((m) => m.kind)).toEqual(["close"]);
+
+    // Two stages of a size wait off the page; a third let go at once is closed.
+    const more = [openDice(), openDice()];
+    thread.deliver();
+    for (const dice of [...more, { surface: fourth }]) dice.surface.release();
+    expect(thread.posted.map((m) => m.kind)).toEqual(["park", "park", "close"]);
   });
 });
 
@@ -263,9 +291,10 @@ describe("a countdown ring drawn by the drawing thread", () => {
   it("is drawn by the page on every frame until the thread's is up, then only told of new runs", async () => {
     const thread = await withDrawingThread();
     const { ring, frames, rearm } = straightRing({ from: 0.5, startedAt: performance.now(), runMs: 600_000 });
-    const canvas = fakeCanvas();
-    const under = fakeCanvas();
-    const close = openRingSurface(canvas as never, under as never, geometry, 0xff79e5ae, ring);
+    const host = fakeHost();
+    const close = openRingSurface(host as never, geometry, 0xff79e5ae, ring);
+    const [under, canvas] = host.children as [FakeCanvas, FakeCanvas];
+    expect(canvas.testId).toBe("dice-ring");
     expect(frames.size).toBe(1);
     expect(shownArc(under)?.[4]).toBeCloseTo(arcOf(0.5).end, 3);
     expect([shown(canvas), shown(under)]).toEqual([false, true]);
@@ -297,8 +326,9 @@ describe("a countdown ring drawn by the drawing thread", () => {
     const thread = await withDrawingThread();
     const startedAt = performance.now();
     const { ring } = straightRing({ from: 0.5, startedAt, runMs: 40 });
-    const canvas = fakeCanvas();
-    openRingSurface(canvas as never, fakeCanvas() as never, geometry, 0xff79e5ae, ring);
+    const host = fakeHost();
+    openRingSurface(host as never, geometry, 0xff79e5ae, ring);
+    const canvas = host.children[1]!;
     thread.deliver();
     const offscreen = canvas.handedOver[0]!;
     expect(offscreen.arc).not.toBeNull();
@@ -308,5 +338,31 @@ describe("a countdown ring drawn by the drawing thread", () => {
     // Nothing is left to run: no frame is asked for.
     thread.frame();
     expect(thread.pendingFrames()).toBe(0);
+  });
+
+  it("a ring let go stops running, and the next ring of its size takes its canvases up with its own run", async () => {
+    const thread = await withDrawingThread();
+    const first = straightRing({ from: 0.8, startedAt: performance.now(), runMs: 600_000 });
+    const close = openRingSurface(fakeHost() as never, geometry, 0xff79e5ae, first.ring);
+    thread.deliver();
+    thread.frame();
+    close();
+    thread.deliver();
+    // Put aside, it asks the thread for no frames.
+    thread.frame();
+    expect(thread.pendingFrames()).toBe(0);
+
+    const host = fakeHost();
+    const next = straightRing({ from: 0.4, startedAt: performance.now(), runMs: 600_000 });
+    openRingSurface(host as never, geometry, 0xff79e5ae, next.ring);
+    const [under, canvas] = host.children as [FakeCanvas, FakeCanvas];
+    expect(canvas.handedOver).toHaveLength(1);
+    expect([shown(canvas), shown(under)]).toEqual([false, true]);
+    expect(shownArc(under)?.[4]).toBeCloseTo(arcOf(0.4).end, 3);
+    thread.deliver();
+    expect(shownArc(canvas.handedOver[0]!)?.[4]).toBeCloseTo(arcOf(0.4).end, 3);
+    thread.frame();
+    expect([shown(canvas), shown(under)]).toEqual([true, false]);
+    expect(next.frames.size).toBe(0);
   });
 });

@@ -39,20 +39,45 @@ interface Listener {
 /** A canvas handed to the drawing thread. */
 interface Handover {
   id: number;
-  /** The thread's first frame of it is on the screen. */
+  /** Counts the times the canvas was taken up; the thread's word of a frame names one. */
+  generation: number;
+  /** The thread's frame of this generation is on the screen. */
   shown: boolean;
   /** The surface drawing on it now, if any. */
   listener: Listener | null;
-  /** Let go, to be closed once the present task is over unless taken up again. */
-  closing: boolean;
 }
+
+/**
+ * The two canvases of a dice or a ring drawn by the thread: the one handed over, and the one under
+ * it that the page draws on until the thread's frame is up. A dice slot comes and goes at every
+ * turn, so a stage let go is kept aside, off the page, and the next of its kind takes it up:
+ * handing a canvas over costs the page's thread a few milliseconds, four times that on a cheap
+ * phone, inside the turn change's frame.
+ */
+interface Stage {
+  readonly key: string;
+  readonly canvas: HTMLCanvasElement;
+  readonly under: HTMLCanvasElement;
+  readonly handover: Handover;
+}
+
+/** How a stage's canvases look on the page: both alike; the one handed over carries the test id. */
+interface StageLook {
+  testId: string;
+  style: Partial<
+    Record<"position" | "left" | "top" | "width" | "height" | "display" | "pointerEvents", string>
+  >;
+  /** The canvas's own size (in pixels) before it is handed over. */
+  pixels?: number;
+}
+
+/** Stages kept aside per kind; more than the page shows at once are closed. */
+const SPARE_STAGES_PER_KIND = 2;
 
 class DiceThread {
   broken = false;
   private readonly _byId = new Map<number, Handover>();
-  // A canvas can be handed over once only. A view whose effects are run down and up again in one
-  // go (React's strict mode does that) takes up the canvas it had.
-  private readonly _byCanvas = new WeakMap<HTMLCanvasElement, Handover>();
+  private readonly _spare = new Map<string, Stage[]>();
   private _nextId = 1;
   /** The sizes (at their ratio) whose pictures were asked for. */
   private readonly _pictured = new Set<string>();
@@ -70,32 +95,73 @@ class DiceThread {
       }
       if (message.kind !== "shown") return;
       const handover = this._byId.get(message.id);
-      if (!handover) return;
+      // Word of an earlier generation is about a frame drawn before the canvas was put aside.
+      if (!handover || handover.generation !== message.generation) return;
       handover.shown = true;
       handover.listener?.shown();
     };
     _port.onerror = () => this._fail();
   }
 
-  attach(
-    canvas: HTMLCanvasElement,
+  /**
+   * A stage of `key` in `host`: one kept aside, taken up again, or two new canvases of `look`, the
+   * top one handed over with the message `open` makes. Null when the thread cannot have it.
+   */
+  take(
+    key: string,
+    host: HTMLElement,
+    look: StageLook,
     open: (id: number, offscreen: OffscreenCanvas) => DiceToWorker,
     listener: Listener,
-  ): Handover | null {
+  ): Stage | null {
     if (this.broken) return null;
-    const held = this._byCanvas.get(canvas);
-    if (held) {
-      held.closing = false;
-      held.listener = listener;
-      if (held.shown) listener.shown();
-      return held;
+    const spare = this._spare.get(key)?.pop();
+    if (spare) {
+      const handover = spare.handover;
+      handover.generation += 1;
+      handover.shown = false;
+      handover.listener = listener;
+      showHandedOver(spare.canvas, spare.under, false);
+      host.append(spare.under, spare.canvas);
+      this._post({ kind: "resume", id: handover.id, generation: handover.generation });
+      return spare;
     }
+    const made = (testId: string | null) => {
+      const canvas = host.ownerDocument.createElement("canvas");
+      if (testId !== null) canvas.setAttribute("data-testid", testId);
+      if (look.pixels !== undefined) {
+        canvas.width = look.pixels;
+        canvas.height = look.pixels;
+      }
+      Object.assign(canvas.style, look.style);
+      return canvas;
+    };
+    const under = made(null);
+    const canvas = made(look.testId);
+    showHandedOver(canvas, under, false);
     const offscreen = canvas.transferControlToOffscreen();
-    const handover: Handover = { id: this._nextId++, shown: false, listener, closing: false };
+    const handover: Handover = { id: this._nextId++, generation: 0, shown: false, listener };
     if (!this._post(open(handover.id, offscreen), [offscreen])) return null;
     this._byId.set(handover.id, handover);
-    this._byCanvas.set(canvas, handover);
-    return handover;
+    host.append(under, canvas);
+    return { key, canvas, under, handover };
+  }
+
+  /** The stage leaves the page and waits for the next of its kind, or is closed. */
+  letGo(stage: Stage): void {
+    stage.handover.listener = null;
+    stage.under.remove();
+    stage.canvas.remove();
+    if (this.broken || this._byId.get(stage.handover.id) !== stage.handover) return;
+    const spares = this._spare.get(stage.key) ?? [];
+    if (spares.length < SPARE_STAGES_PER_KIND) {
+      spares.push(stage);
+      this._spare.set(stage.key, spares);
+      this._post({ kind: "park", id: stage.handover.id });
+      return;
+    }
+    this._byId.delete(stage.handover.id);
+    this._post({ kind: "close", id: stage.handover.id });
   }
 
   /**
@@ -120,17 +186,6 @@ class DiceThread {
     this._post({ kind: "ring-run", id: handover.id, run: sharedClockRun(run), ratio: devicePixelRatio() });
   }
 
-  detach(canvas: HTMLCanvasElement, handover: Handover): void {
-    handover.listener = null;
-    handover.closing = true;
-    queueMicrotask(() => {
-      if (!handover.closing || this._byId.get(handover.id) !== handover) return;
-      this._byId.delete(handover.id);
-      this._byCanvas.delete(canvas);
-      this._post({ kind: "close", id: handover.id });
-    });
-  }
-
   private _post(message: DiceToWorker, transfer?: Transferable[]): boolean {
     if (this.broken) return false;
     try {
@@ -147,6 +202,8 @@ class DiceThread {
     this.broken = true;
     const handovers = [...this._byId.values()];
     this._byId.clear();
+    // A canvas handed over cannot be drawn on here: the stages kept aside are of no more use.
+    this._spare.clear();
     for (const handover of handovers) handover.listener?.failed();
   }
 }
@@ -200,24 +257,35 @@ export function localDiceSurface(canvas: HTMLCanvasElement, cssSize: number): Di
   };
 }
 
-/**
- * A dice drawn on `canvas` by the drawing thread, shown on `under` (drawn on the page's thread)
- * until the thread's first frame is up. Falls back to the page's thread when there is none.
- */
-export function openDiceSurface(
-  canvas: HTMLCanvasElement,
-  under: HTMLCanvasElement,
-  cssSize: number,
-): DiceSurface {
-  const local = new DiceCanvas(under, cssSize);
-  // A dice at rest (as a dice is when it comes) is the face's picture, drawn once for every dice
-  // of its size, until the page's canvas has to draw a pose of its own.
-  let pictureOnly = true;
-  const drawHere = (x: number, y: number, z: number, pips: boolean, restFace?: number) => {
-    if (pictureOnly && restFace !== undefined && drawPicture(under, restFace, cssSize, pips)) return;
-    pictureOnly = false;
-    local.paint(x, y, z, pips);
+/** The look of a dice's canvases in a square of `cssSize` CSS pixels. */
+function cubeLook(cssSize: number): StageLook {
+  const side = `${cssSize}px`;
+  return {
+    testId: "dice-cube",
+    style: { position: "absolute", left: "0", top: "0", width: side, height: side, display: "block" },
+    pixels: Math.round(cssSize),
   };
+}
+
+/** A canvas of `look` in `host` that the page draws on, where the thread has none to give. */
+function pageCanvas(host: HTMLElement, look: StageLook): HTMLCanvasElement {
+  const canvas = host.ownerDocument.createElement("canvas");
+  canvas.setAttribute("data-testid", look.testId);
+  if (look.pixels !== undefined) {
+    canvas.width = look.pixels;
+    canvas.height = look.pixels;
+  }
+  Object.assign(canvas.style, look.style);
+  host.append(canvas);
+  return canvas;
+}
+
+/**
+ * A dice in `host`, in a square of `cssSize` CSS pixels, drawn by the drawing thread and shown on
+ * a canvas the page draws on until the thread's first frame is up. Falls back to the page's
+ * thread when there is none.
+ */
+export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface {
   const worker = diceThread();
   // Until the thread's frame is up (and for good if it fails), the page's canvas draws too.
   let drawsHere = true;
@@ -228,34 +296,51 @@ export function openDiceSurface(
     pips: true,
     restFace: undefined as number | undefined,
   };
-  showHandedOver(canvas, under, false);
-  let handover: Handover | null = null;
+  let stage: Stage | null = null;
+  let handedOver = false;
+  let local: DiceCanvas | null = null;
   const listener: Listener = {
     shown: () => {
-      if (!drawsHere) return;
+      if (!drawsHere || stage === null) return;
       drawsHere = false;
-      showHandedOver(canvas, under, true);
-      local.release();
+      showHandedOver(stage.canvas, stage.under, true);
+      local?.release();
     },
     failed: () => {
-      handover = null;
+      if (stage === null) return;
+      const { canvas, under } = stage;
       showHandedOver(canvas, under, false);
+      handedOver = false;
       if (drawsHere) return;
       drawsHere = true;
-      local.paint(last.x, last.y, last.z, last.pips);
+      local?.paint(last.x, last.y, last.z, last.pips);
     },
   };
   try {
-    handover =
-      worker?.attach(
-        canvas,
+    stage =
+      worker?.take(
+        `cube:${cssSize}`,
+        host,
+        cubeLook(cssSize),
         (id, offscreen) => ({ kind: "open", id, canvas: offscreen, cssSize }),
         listener,
       ) ?? null;
+    handedOver = stage !== null;
     worker?.picturesFor(cssSize);
   } catch {
-    handover = null;
+    handedOver = false;
   }
+  const under = stage?.under ?? pageCanvas(host, cubeLook(cssSize));
+  const here = new DiceCanvas(under, cssSize);
+  local = here;
+  // A dice at rest (as a dice is when it comes) is the face's picture, drawn once for every dice
+  // of its size, until the page's canvas has to draw a pose of its own.
+  let pictureOnly = true;
+  const drawHere = (x: number, y: number, z: number, pips: boolean, restFace?: number) => {
+    if (pictureOnly && restFace !== undefined && drawPicture(under, restFace, cssSize, pips)) return;
+    pictureOnly = false;
+    here.paint(x, y, z, pips);
+  };
   return {
     paint(x, y, z, pips, restFace) {
       last.x = x;
@@ -264,12 +349,14 @@ export function openDiceSurface(
       last.pips = pips;
       last.restFace = restFace;
       if (drawsHere) drawHere(x, y, z, pips, restFace);
-      if (handover !== null) worker?.paint(handover, x, y, z, pips);
+      if (handedOver && stage !== null) worker?.paint(stage.handover, x, y, z, pips);
     },
     release() {
-      if (handover !== null) worker?.detach(canvas, handover);
-      handover = null;
-      local.release();
+      here.release();
+      if (stage !== null) worker?.letGo(stage);
+      else under.remove();
+      stage = null;
+      handedOver = false;
     },
   };
 }
@@ -319,26 +406,42 @@ export function drawRingOnPage(
   return ring.subscribe(draw);
 }
 
+/** The look of a ring's canvases over a tray of `geometry`. */
+function ringLook(geometry: RingGeometry): StageLook {
+  return {
+    testId: "dice-ring",
+    style: {
+      position: "absolute",
+      left: "0",
+      top: "0",
+      width: `${geometry.width}px`,
+      height: `${geometry.height}px`,
+      pointerEvents: "none",
+    },
+  };
+}
+
 /**
- * A countdown ring drawn on `canvas` by the drawing thread from the ring's runs, shown on `under`
- * (drawn by the page on every frame) until the thread's first frame is up. Answers the cleanup.
+ * A countdown ring in `host`, drawn by the drawing thread from the ring's runs and shown on a
+ * canvas the page draws on every frame until the thread's first frame is up. Answers the cleanup.
  */
 export function openRingSurface(
-  canvas: HTMLCanvasElement,
-  under: HTMLCanvasElement,
+  host: HTMLElement,
   geometry: RingGeometry,
   color: number,
   ring: DeadlineController,
 ): () => void {
-  let frames: (() => void) | null = drawRingOnPage(under, geometry, color, ring);
-  showHandedOver(canvas, under, false);
   const worker = diceThread();
   const run = ring.run?.bind(ring);
-  let handover: Handover | null = null;
+  let stage: Stage | null = null;
+  let handedOver = false;
+  let frames: (() => void) | null = null;
   if (worker !== null && run !== undefined) {
     try {
-      handover = worker.attach(
-        canvas,
+      stage = worker.take(
+        `ring:${geometry.width}:${geometry.height}:${geometry.cx}:${geometry.cy}:${geometry.r}:${color}`,
+        host,
+        ringLook(geometry),
         (id, offscreen) => ({
           kind: "ring",
           id,
@@ -353,29 +456,36 @@ export function openRingSurface(
             // The thread draws every frame now: the page's frames for the ring can stop.
             frames?.();
             frames = null;
-            showHandedOver(canvas, under, true);
+            if (stage !== null) showHandedOver(stage.canvas, stage.under, true);
           },
           failed: () => {
-            handover = null;
-            showHandedOver(canvas, under, false);
-            frames ??= drawRingOnPage(under, geometry, color, ring);
+            if (stage === null) return;
+            showHandedOver(stage.canvas, stage.under, false);
+            frames ??= drawRingOnPage(stage.under, geometry, color, ring);
+            handedOver = false;
           },
         },
       );
     } catch {
-      handover = null;
+      stage = null;
     }
-    // A canvas taken up again may come with another ring: the thread takes its run.
-    if (handover !== null) worker.ringRun(handover, run());
   }
+  handedOver = stage !== null;
+  const under = stage?.under ?? pageCanvas(host, ringLook(geometry));
+  frames = drawRingOnPage(under, geometry, color, ring);
+  // A ring taken up again comes with another run: the thread takes it.
+  if (stage !== null && stage.handover.generation > 0 && run !== undefined)
+    worker?.ringRun(stage.handover, run());
   const stopRuns = ring.onRunChanged?.(() => {
-    if (handover !== null && run !== undefined) worker?.ringRun(handover, run());
+    if (handedOver && stage !== null && run !== undefined) worker?.ringRun(stage.handover, run());
   });
   return () => {
     stopRuns?.();
     frames?.();
     frames = null;
-    if (handover !== null) worker?.detach(canvas, handover);
-    handover = null;
+    if (stage !== null) worker?.letGo(stage);
+    else under.remove();
+    stage = null;
+    handedOver = false;
   };
 }

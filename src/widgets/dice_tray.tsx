@@ -140,26 +140,21 @@ export function DiceTimerRingPainter({
   ring: DeadlineController;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const under = useRef<HTMLCanvasElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const { width, height } = trayGeometry(size, "none");
   // Decided once: a canvas handed to the drawing thread cannot be taken back.
   const [offThread] = useState(diceDrawnOffThread);
   const handsOver = offThread && ring.run !== undefined && ring.onRunChanged !== undefined;
   useLayoutEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
     const { cx, cy, radius } = trayGeometry(size, "none");
     const geometry = { width, height, cx, cy, r: radius - 1.5 };
-    if (handsOver && under.current) return openRingSurface(element, under.current, geometry, color, ring);
-    return drawRingOnPage(element, geometry, color, ring);
+    if (handsOver) return host.current ? openRingSurface(host.current, geometry, color, ring) : undefined;
+    return canvas.current ? drawRingOnPage(canvas.current, geometry, color, ring) : undefined;
   }, [ring, size, color, width, height, handsOver]);
   const style = { position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" } as const;
-  // A canvas handed over keeps its size for good: a new size is a new pair of canvases.
+  // Drawn by the thread, the ring's canvases are the surface's own, kept from one turn to the next.
   return handsOver ? (
-    <div key={`${size}:${color}`} style={style}>
-      <canvas ref={under} style={style} />
-      <canvas data-testid="dice-ring" ref={canvas} style={style} />
-    </div>
+    <div ref={host} style={style} />
   ) : (
     <canvas data-testid="dice-ring" ref={canvas} style={style} />
   );

@@ -21,6 +21,8 @@ interface Ring {
   painter: RingPainter;
   run: RingRun;
   ratio: number;
+  /** Put aside off the page: not drawn until taken up again. */
+  parked: boolean;
 }
 /** The countdown rings, each drawn on every frame while it runs. */
 const rings = new Map<number, Ring>();
@@ -39,6 +41,7 @@ function drawRings(): void {
   const now = sharedNow();
   let running = false;
   for (const ring of rings.values()) {
+    if (ring.parked) continue;
     const value = ringRunValue(ring.run, now);
     ring.painter.draw(value, ring.ratio);
     if (value > 0 && ring.run.runMs > 0) running = true;
@@ -51,17 +54,25 @@ function askRingFrame(): void {
   ringFrameAsked = true;
   nextFrame(drawRings);
 }
-/** Canvases whose first frame the page has not been told of yet. */
-const unannounced = new Set<number>();
+/** Canvases whose next frame the page waits to hear of, with the generation it waits for. */
+const unannounced = new Map<number, number>();
 
 /**
- * Tells the page that `id` shows its frame. A frame drawn in a task reaches the screen when the
- * task ends, so the word goes out at the next frame, when the first one is surely there.
+ * Tells the page that `id` shows a frame of `generation`. A frame drawn in a task reaches the
+ * screen when the task ends, so the word goes out at the next frame, when it is surely there.
  */
-function announce(id: number): void {
+function announce(id: number, generation: number): void {
   nextFrame(() => {
-    if (canvases.has(id) || rings.has(id)) scope.postMessage({ kind: "shown", id });
+    if (canvases.has(id) || rings.has(id)) scope.postMessage({ kind: "shown", id, generation });
   });
+}
+
+/** Announces the frame just drawn on `id` when the page waits for one. */
+function drawn(id: number): void {
+  const generation = unannounced.get(id);
+  if (generation === undefined) return;
+  unannounced.delete(id);
+  announce(id, generation);
 }
 
 /**
@@ -80,13 +91,13 @@ scope.onmessage = (event) => {
     case "open":
       if (!canDrawOn(message.canvas)) return;
       canvases.set(message.id, new DiceCanvas(message.canvas, message.cssSize));
-      unannounced.add(message.id);
+      unannounced.set(message.id, 0);
       break;
     case "paint": {
       const canvas = canvases.get(message.id);
       if (!canvas) return;
       canvas.paint(message.x, message.y, message.z, message.pips, message.ratio);
-      if (unannounced.delete(message.id)) announce(message.id);
+      drawn(message.id);
       break;
     }
     case "picture": {
@@ -104,11 +115,12 @@ scope.onmessage = (event) => {
         painter: new RingPainter(message.canvas, message.geometry, message.color),
         run: message.run,
         ratio: message.ratio,
+        parked: false,
       };
       rings.set(message.id, ring);
       ring.painter.draw(ringRunValue(ring.run, sharedNow()), ring.ratio);
       askRingFrame();
-      announce(message.id);
+      announce(message.id, 0);
       break;
     }
     case "ring-run": {
@@ -117,7 +129,26 @@ scope.onmessage = (event) => {
       ring.run = message.run;
       ring.ratio = message.ratio;
       ring.painter.draw(ringRunValue(ring.run, sharedNow()), ring.ratio);
+      drawn(message.id);
       askRingFrame();
+      break;
+    }
+    case "park": {
+      const ring = rings.get(message.id);
+      if (ring) ring.parked = true;
+      unannounced.delete(message.id);
+      break;
+    }
+    case "resume": {
+      // A canvas put back on the page shows the frame drawn after it: the next one is drawn in
+      // full, even when it shows what the canvas showed before.
+      canvases.get(message.id)?.release();
+      const ring = rings.get(message.id);
+      if (ring) {
+        ring.parked = false;
+        ring.painter.forget();
+      }
+      unannounced.set(message.id, message.generation);
       break;
     }
     case "close":

@@ -35,6 +35,8 @@ interface PageState {
   progress: number;
   ringKey: string;
   enabled: boolean;
+  /** The 57 seat waits for its turn: its slot shows the crown panel, as at a turn change. */
+  waiting: boolean;
 }
 
 // A long turn keeps the ring where a probe set it while the probe looks.
@@ -53,6 +55,7 @@ function DicePage() {
     progress: 0.8,
     ringKey: "turn-1",
     enabled: true,
+    waiting: false,
   });
   const [taps57, setTaps57] = useState(0);
   const [taps70, setTaps70] = useState(0);
@@ -82,13 +85,17 @@ function DicePage() {
     >
       <div style={{ display: "flex", alignItems: "center", gap: 24, padding: "8px 20px" }}>
         <div data-testid="engine-57">
-          <NuvraDiceEngine
-            {...common}
-            rolling={state.rolling}
-            size={57}
-            pointerSide="left"
-            onTap={() => setTaps57((n) => n + 1)}
-          />
+          {state.waiting ? (
+            <NuvraCrownPanel size={57} pointerSide="left" />
+          ) : (
+            <NuvraDiceEngine
+              {...common}
+              rolling={state.rolling}
+              size={57}
+              pointerSide="left"
+              onTap={() => setTaps57((n) => n + 1)}
+            />
+          )}
           <p>
             taps <output data-testid="taps-57">{taps57}</output>
           </p>
@@ -159,6 +166,14 @@ function DicePage() {
             onChange={(e) => set({ enabled: e.target.checked })}
           />{" "}
           Enabled
+        </label>
+        <label>
+          <input
+            type="checkbox"
+            checked={state.waiting}
+            onChange={(e) => set({ waiting: e.target.checked })}
+          />{" "}
+          Waiting
         </label>
       </form>
     </main>
