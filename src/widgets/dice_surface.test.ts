@@ -82,11 +82,22 @@ function paint(surface: DiceSurface, pose: (typeof POSES)[number]) {
 
 const shown = (canvas: FakeCanvas) => canvas.style.visibility !== "hidden";
 
-/** A dice in a host of its own: the canvas handed over (on top) and the page's under it. */
+/**
+ * A dice in a host of its own, and its canvases once they are on the page (from its first
+ * picture on): the one handed over on top, the page's under it.
+ */
 function openDice(host: FakeHost = fakeHost()) {
   const surface = openDiceSurface(host as never, SIZE);
-  const [under, canvas] = host.children as [FakeCanvas, FakeCanvas];
-  return { host, surface, under, canvas };
+  return {
+    host,
+    surface,
+    get under() {
+      return host.children[0]!;
+    },
+    get canvas() {
+      return host.children[1]!;
+    },
+  };
 }
 
 beforeEach(() => {
@@ -101,9 +112,13 @@ afterEach(() => {
 describe("a dice drawn by the drawing thread", () => {
   it("shows the page's own drawing until the thread's frame is up, then the two swap at once", async () => {
     const thread = await withDrawingThread();
-    const { surface, canvas, under } = openDice();
-    expect(canvas.testId).toBe("dice-cube");
+    const host = fakeHost();
+    const surface = openDiceSurface(host as never, SIZE);
+    // The canvases come onto the page with the first picture drawn on them.
+    expect(host.children).toEqual([]);
     paint(surface, POSES[0]!);
+    const [under, canvas] = host.children as [FakeCanvas, FakeCanvas];
+    expect(canvas.testId).toBe("dice-cube");
     expect([shown(canvas), shown(under)]).toEqual([false, true]);
     expect(under.screen).toEqual(pictureOf(POSES[0]!));
 
@@ -128,8 +143,9 @@ describe("a dice drawn by the drawing thread", () => {
 
   it("a thread that fails hands the dice back to the page's canvas, in its last pose", async () => {
     const thread = await withDrawingThread();
-    const { surface, canvas, under } = openDice();
-    paint(surface, POSES[0]!);
+    const dice = openDice();
+    paint(dice.surface, POSES[0]!);
+    const { surface, canvas, under } = dice;
     thread.deliver();
     thread.frame();
     paint(surface, POSES[1]!);
@@ -144,8 +160,8 @@ describe("a dice drawn by the drawing thread", () => {
 
     // A dice that comes after it is drawn by the page alone, on one canvas.
     const next = openDice();
-    expect(next.host.children).toHaveLength(1);
     paint(next.surface, POSES[0]!);
+    expect(next.host.children).toHaveLength(1);
     expect(next.under.testId).toBe("dice-cube");
     expect(next.under.screen).toEqual(pictureOf(POSES[0]!));
   });
@@ -162,8 +178,9 @@ describe("a dice drawn by the drawing thread", () => {
       };
       return canvas;
     };
-    const { surface, canvas, under } = openDice(host);
-    paint(surface, POSES[0]!);
+    const dice = openDice(host);
+    paint(dice.surface, POSES[0]!);
+    const { surface, canvas, under } = dice;
     thread.deliver();
     thread.frame();
     // The page's canvas stays, and goes on drawing.
@@ -214,23 +231,25 @@ describe("a dice drawn by the drawing thread", () => {
     thread.deliver();
     thread.frame();
     expect(shown(first.canvas)).toBe(true);
+    // The next turn's dice, in another slot, takes up the same canvases: handed over once only.
+    const [firstUnder, firstCanvas] = [first.under, first.canvas];
     first.surface.release();
     expect(first.host.children).toEqual([]);
 
     // The next turn's dice, in another slot, takes up the same canvases: handed over once only.
-    const host = fakeHost();
-    const again = openDiceSurface(host as never, SIZE);
-    expect(host.children).toEqual([first.under, first.canvas]);
-    expect(first.canvas.handedOver).toHaveLength(1);
     // It shows the page's drawing until the thread's frame of the new dice is up, even when the
     // pose is the one the canvas showed before: that frame was drawn before the canvas moved.
+    const host = fakeHost();
+    const again = openDiceSurface(host as never, SIZE);
     paint(again, POSES[0]!);
-    expect([shown(first.canvas), shown(first.under)]).toEqual([false, true]);
-    expect(first.under.screen).toEqual(pictureOf(POSES[0]!));
+    expect(host.children).toEqual([firstUnder, firstCanvas]);
+    expect(firstCanvas.handedOver).toHaveLength(1);
+    expect([shown(firstCanvas), shown(firstUnder)]).toEqual([false, true]);
+    expect(firstUnder.screen).toEqual(pictureOf(POSES[0]!));
     thread.deliver();
     thread.frame();
-    expect([shown(first.canvas), shown(first.under)]).toEqual([true, false]);
-    expect(first.canvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[0]!));
+    expect([shown(firstCanvas), shown(firstUnder)]).toEqual([true, false]);
+    expect(firstCanvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[0]!));
 
     // Word of an earlier frame does not show a canvas taken up since.
     again.release();
@@ -242,10 +261,10 @@ describe("a dice drawn by the drawing thread", () => {
     const fourth = openDiceSurface(fakeHost() as never, SIZE);
     paint(fourth, POSES[2]!);
     thread.frame();
-    expect(shown(first.canvas)).toBe(false);
+    expect(shown(firstCanvas)).toBe(false);
     thread.deliver();
     thread.frame();
-    expect(shown(first.canvas)).toBe(true);
+    expect(shown(firstCanvas)).toBe(true);
     expect(thread.posted.map((m) => m.kind)).toEqual([]);
 
     // Two stages of a size wait off the page; a third let go at once is closed.

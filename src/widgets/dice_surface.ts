@@ -104,12 +104,13 @@ class DiceThread {
   }
 
   /**
-   * A stage of `key` in `host`: one kept aside, taken up again, or two new canvases of `look`, the
-   * top one handed over with the message `open` makes. Null when the thread cannot have it.
+   * A stage of `key`, off the page: one kept aside, taken up again, or two new canvases of `look`
+   * made by `document`, the top one handed over with the message `open` makes. Null when the
+   * thread cannot have it.
    */
   take(
     key: string,
-    host: HTMLElement,
+    document: Document,
     look: StageLook,
     open: (id: number, offscreen: OffscreenCanvas) => DiceToWorker,
     listener: Listener,
@@ -122,28 +123,16 @@ class DiceThread {
       handover.shown = false;
       handover.listener = listener;
       showHandedOver(spare.canvas, spare.under, false);
-      host.append(spare.under, spare.canvas);
       this._post({ kind: "resume", id: handover.id, generation: handover.generation });
       return spare;
     }
-    const made = (testId: string | null) => {
-      const canvas = host.ownerDocument.createElement("canvas");
-      if (testId !== null) canvas.setAttribute("data-testid", testId);
-      if (look.pixels !== undefined) {
-        canvas.width = look.pixels;
-        canvas.height = look.pixels;
-      }
-      Object.assign(canvas.style, look.style);
-      return canvas;
-    };
-    const under = made(null);
-    const canvas = made(look.testId);
+    const under = lookingLike(document, look, null);
+    const canvas = lookingLike(document, look, look.testId);
     showHandedOver(canvas, under, false);
     const offscreen = canvas.transferControlToOffscreen();
     const handover: Handover = { id: this._nextId++, generation: 0, shown: false, listener };
     if (!this._post(open(handover.id, offscreen), [offscreen])) return null;
     this._byId.set(handover.id, handover);
-    host.append(under, canvas);
     return { key, canvas, under, handover };
   }
 
@@ -267,17 +256,38 @@ function cubeLook(cssSize: number): StageLook {
   };
 }
 
-/** A canvas of `look` in `host` that the page draws on, where the thread has none to give. */
-function pageCanvas(host: HTMLElement, look: StageLook): HTMLCanvasElement {
-  const canvas = host.ownerDocument.createElement("canvas");
-  canvas.setAttribute("data-testid", look.testId);
+/** A new canvas of `look`, with `testId` when given. */
+function lookingLike(document: Document, look: StageLook, testId: string | null): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  if (testId !== null) canvas.setAttribute("data-testid", testId);
   if (look.pixels !== undefined) {
     canvas.width = look.pixels;
     canvas.height = look.pixels;
   }
   Object.assign(canvas.style, look.style);
-  host.append(canvas);
   return canvas;
+}
+
+/**
+ * Puts `canvases` into `host` once the first picture is drawn on them, or at the end of the task
+ * if none is. Drawing an image on a canvas that has just come onto the page makes the browser
+ * work out the style of the whole page there and then, a few milliseconds on a cheap phone inside
+ * the turn change's frame; on a canvas not yet on the page it does not.
+ */
+function placeAfterFirstPicture(host: HTMLElement, canvases: HTMLCanvasElement[]) {
+  let due = true;
+  const placing = {
+    now() {
+      if (due) host.append(...canvases);
+      due = false;
+    },
+    /** They are let go before they were placed. */
+    never() {
+      due = false;
+    },
+  };
+  queueMicrotask(placing.now);
+  return placing;
 }
 
 /**
@@ -320,7 +330,7 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
     stage =
       worker?.take(
         `cube:${cssSize}`,
-        host,
+        host.ownerDocument,
         cubeLook(cssSize),
         (id, offscreen) => ({ kind: "open", id, canvas: offscreen, cssSize }),
         listener,
@@ -330,7 +340,9 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
   } catch {
     handedOver = false;
   }
-  const under = stage?.under ?? pageCanvas(host, cubeLook(cssSize));
+  // Without the thread, the page draws on a canvas of its own.
+  const under = stage?.under ?? lookingLike(host.ownerDocument, cubeLook(cssSize), "dice-cube");
+  const placing = placeAfterFirstPicture(host, stage === null ? [under] : [under, stage.canvas]);
   const here = new DiceCanvas(under, cssSize);
   local = here;
   // A dice at rest (as a dice is when it comes) is the face's picture, drawn once for every dice
@@ -349,9 +361,11 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
       last.pips = pips;
       last.restFace = restFace;
       if (drawsHere) drawHere(x, y, z, pips, restFace);
+      placing.now();
       if (handedOver && stage !== null) worker?.paint(stage.handover, x, y, z, pips);
     },
     release() {
+      placing.never();
       here.release();
       if (stage !== null) worker?.letGo(stage);
       else under.remove();
@@ -440,7 +454,7 @@ export function openRingSurface(
     try {
       stage = worker.take(
         `ring:${geometry.width}:${geometry.height}:${geometry.cx}:${geometry.cy}:${geometry.r}:${color}`,
-        host,
+        host.ownerDocument,
         ringLook(geometry),
         (id, offscreen) => ({
           kind: "ring",
@@ -471,8 +485,9 @@ export function openRingSurface(
     }
   }
   handedOver = stage !== null;
-  const under = stage?.under ?? pageCanvas(host, ringLook(geometry));
+  const under = stage?.under ?? lookingLike(host.ownerDocument, ringLook(geometry), "dice-ring");
   frames = drawRingOnPage(under, geometry, color, ring);
+  host.append(...(stage === null ? [under] : [under, stage.canvas]));
   // A ring taken up again comes with another run: the thread takes it.
   if (stage !== null && stage.handover.generation > 0 && run !== undefined)
     worker?.ringRun(stage.handover, run());
