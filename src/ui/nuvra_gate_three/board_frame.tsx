@@ -7,6 +7,7 @@ import { useRef } from "react";
 import { cssColor, withOpacity } from "../color";
 import { LogOutIcon } from "../match_icons";
 import { POPPINS } from "../ol_text";
+import { useSlideOnResize } from "../slide_on_resize";
 import { useElementSize } from "../use_element_size";
 import {
   DOCK_BAND_HEIGHT,
@@ -21,6 +22,7 @@ import {
   _NuvraSpeedClock,
   NuvraPrizePoolHeader,
 } from "./match_header";
+import { DOCK_RESIZE_MS } from "./player_dock";
 
 export const FRAME_DEEP_BLUE = 0xff0a1638;
 const WHITE = 0xffffffff;
@@ -131,9 +133,24 @@ export function dockLane(
             {child}
           </div>
         ) : (
-          <div style={{ pointerEvents: "auto", flex: "none", maxWidth: "100%" }}>{child}</div>
+          <SlidingDock anchor={alignment === "right" ? 1 : 0}>{child}</SlidingDock>
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * A dock in its lane, pinned at its left or right edge. A dock's width changes with its dice slot
+ * (the dice and the smaller crown panel), and the dock then follows its new width over
+ * `DOCK_RESIZE_MS`: pinned at its right, its content slides there.
+ */
+function SlidingDock({ anchor, children }: { anchor: number; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useSlideOnResize(box, anchor, DOCK_RESIZE_MS);
+  return (
+    <div ref={box} style={{ pointerEvents: "auto", flex: "none", maxWidth: "100%" }}>
+      {children}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // One seat's identity block beside the board: avatar, info button and name, the action label on
 // its turn and its dice slot; and the profile sheet that the avatar and the info button open.
 // Both are stateless and show exactly what they are given.
-import { type CSSProperties, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { type NavigatorState, showModalBottomSheet } from "../../platform/navigator";
 import { cssColor, withOpacity } from "../color";
 import { InfoIcon } from "../match_icons";
@@ -18,7 +18,10 @@ const SHEET_BLUE = 0xff0e1d4a;
 export const IDENTITY_COLUMN_WIDTH = 68;
 const IDENTITY_ROW_MAX = 112;
 const DOCK_GAP = 6;
-/** How long the dock takes to follow a change of its width (dice to crown panel and back). */
+/**
+ * How long the dock takes to follow a change of its width (dice to crown panel and back); its lane
+ * runs it.
+ */
 export const DOCK_RESIZE_MS = 240;
 
 export interface NuvraPlayerDockProps {
@@ -46,24 +49,6 @@ const plainButton: CSSProperties = {
   touchAction: "manipulation",
   WebkitTapHighlightColor: "transparent",
 };
-
-/** The natural width of an element, followed as it changes; null until measured (or without ResizeObserver). */
-function useNaturalWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = ref.current;
-    if (!element || typeof ResizeObserver !== "function") return;
-    const measured = element.getBoundingClientRect().width;
-    if (measured > 0) setWidth(measured);
-    const observer = new ResizeObserver((entries) => {
-      const entry = entries[entries.length - 1];
-      if (entry) setWidth(entry.contentRect.width);
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
 
 function IdentityColumn({ name, isActive, isSelf, actionLabel, avatar, onProfileTap }: NuvraPlayerDockProps) {
   const who = isSelf ? "self" : "opponent";
@@ -200,8 +185,6 @@ function IdentityColumn({ name, isActive, isSelf, actionLabel, avatar, onProfile
 export function NuvraPlayerDock(props: NuvraPlayerDockProps) {
   const { isSelf, diceSlot } = props;
   const who = isSelf ? "self" : "opponent";
-  const slotRef = useRef<HTMLDivElement>(null);
-  const slotWidth = useNaturalWidth(slotRef);
   const dice = (
     <div
       style={{
@@ -213,7 +196,6 @@ export function NuvraPlayerDock(props: NuvraPlayerDockProps) {
       }}
     >
       <div
-        ref={slotRef}
         data-testid={`dice-frame-${who}`}
         style={{ flex: "none", transform: `translateY(${isSelf ? -13 : 8}px)` }}
       >
@@ -230,9 +212,6 @@ export function NuvraPlayerDock(props: NuvraPlayerDockProps) {
         alignItems: "flex-start",
         gap: DOCK_GAP,
         height: DOCK_BAND_HEIGHT,
-        // An explicit width, so a change of the slot (dice to crown panel) slides instead of jumping.
-        width: slotWidth == null ? undefined : IDENTITY_COLUMN_WIDTH + DOCK_GAP + slotWidth,
-        transition: `width ${DOCK_RESIZE_MS}ms ease`,
         overflow: "visible",
       }}
     >
