@@ -63,7 +63,11 @@ async function tapAndStamp(
   page: Page,
   name: string,
 ): Promise<{ down: number | null; click: number | null; ran: number | null }> {
-  await page.evaluate(() => {
+  // Found by its label with a plain selector, and tapped at its centre as a finger would: a role
+  // query walks the page's accessibility tree, and the automation's checks before a tap (that
+  // the element is visible, still across two frames and not covered) poll in the page itself;
+  // both are work of the measuring that would land in the frames it measures.
+  const centre = await page.evaluate((label) => {
     const w = window as unknown as {
       __stamps: { down: number | null; click: number | null; ran: number | null };
     };
@@ -77,13 +81,10 @@ async function tapAndStamp(
         },
         { capture: true, once: true },
       );
-  });
-  // Found by its label with a plain selector: a role query walks the page's accessibility tree in
-  // the page itself, work of the measuring that would land in the frames it measures.
-  await page
-    .locator(`button[aria-label="${name}"]`)
-    .tap({ timeout: 2000 })
-    .catch(() => {});
+    const box = document.querySelector(`button[aria-label="${label}"]`)?.getBoundingClientRect();
+    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+  }, name);
+  if (centre !== null) await page.touchscreen.tap(centre.x, centre.y);
   return page.evaluate(
     () =>
       (window as unknown as { __stamps: { down: number | null; click: number | null; ran: number | null } })
