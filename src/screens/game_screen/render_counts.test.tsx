@@ -138,6 +138,38 @@ describe("what one change redraws on the match screen", () => {
     expect(app.ludo.isRolling).toBe(true);
     expect(counts).toEqual({ "dice-self": 1 });
   });
+
+  it("a roll's result redraws the dice slot, the board, the pawns it offers and the dock on turn; a pick the board and that dock", async () => {
+    await openSpeedMatch();
+    const dice = within(screen.getByTestId("self-hud-A")).getByTestId("dice-engine");
+    await act(async () => {
+      fireEvent.click(dice);
+    });
+    // The speed clock ticks on while the dice lands; its own redraws are counted above.
+    const { clock: _ticks, ...rolled } = await committedDuring(async () => {
+      await serverEvent("diceRolled", {
+        roomId: 42,
+        actionId: "roll-1",
+        actorUserId: "A",
+        playerId: "A",
+        roll: 6,
+        possibleMoves: [0, 1, 2, 3],
+        stateVersion: 3,
+      });
+      await advance(3000);
+    });
+    counter.note("a roll's result (a 6, four pawns offered)", rolled);
+    const offered = { pawn_yellow_0: 1, pawn_yellow_1: 1, pawn_yellow_2: 1, pawn_yellow_3: 1 };
+    expect(rolled).toEqual({ board: 1, "dice-self": 1, "dock-self": 1, ...offered });
+
+    const picked = await committedDuring(async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Selectable yellow pawn 1" }));
+      });
+    });
+    counter.note("a pawn picked", picked);
+    expect(picked).toEqual({ board: 1, "dock-self": 1 });
+  });
 });
 
 afterAll(() => counter.print());

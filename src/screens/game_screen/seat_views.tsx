@@ -62,13 +62,15 @@ interface DockView {
 function dockView(ludo: LudoProvider, seat: Seat): DockView | null {
   const player = seatPlayer(ludo, seat);
   if (player === null) return null;
+  const isActive = ludo.currentPlayer.type === player.type;
   return {
     id: player.id,
     type: player.type,
     name: player.name,
     avatar: player.avatar,
-    isActive: ludo.currentPlayer.type === player.type,
-    label: actionLabel(ludo.gameState),
+    isActive,
+    // Only the dock on turn shows the label: the other does not redraw when it changes.
+    label: isActive ? actionLabel(ludo.gameState) : "",
   };
 }
 
