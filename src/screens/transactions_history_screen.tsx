@@ -8,10 +8,9 @@ import {
   buildTransactionRows,
   isResumableDeposit,
   type NuvraTransaction,
-  NuvraTransactionDetail,
-  NuvraTransactionsSurface,
   pendingDepositsOf,
-} from "../ui/nuvra_transactions";
+} from "../ui/nuvra_transaction_record";
+import { NuvraTransactionDetail, NuvraTransactionsSurface } from "../ui/nuvra_transactions";
 import { PullToRefresh } from "../ui/pull_to_refresh";
 import {
   PAYMENT_REDIRECT_DELAY_MS,

@@ -1,6 +1,6 @@
 import { bench, describe } from "vitest";
 import type { JsonMap } from "../common/json_read";
-import { buildTransactionRows } from "./nuvra_transactions";
+import { buildTransactionRows } from "./nuvra_transaction_record";
 
 // Every history rebuild reads both lists, merges and sorts them. A long-playing player's
 // history: 960 wallet rows of every kind and 40 unfinished deposits, in no particular order.

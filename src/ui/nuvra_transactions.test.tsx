@@ -4,13 +4,15 @@ import type { JsonMap } from "../common/json_read";
 import { installTestScheduler, resetScheduler } from "../platform/scheduler";
 import {
   buildTransactionRows,
-  cardAmountText,
-  detailAmountText,
   isResumableDeposit,
   NuvraTransaction,
+  pendingDepositsOf,
+} from "./nuvra_transaction_record";
+import {
+  cardAmountText,
+  detailAmountText,
   NuvraTransactionDetail,
   NuvraTransactionsSurface,
-  pendingDepositsOf,
 } from "./nuvra_transactions";
 
 // Fixed clock in a fixed zone (the suite runs under TZ=UTC or a local zone; dates given with a
