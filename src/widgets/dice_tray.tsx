@@ -141,16 +141,15 @@ export function DiceTimerRingPainter({
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const host = useRef<HTMLDivElement>(null);
-  const { width, height } = trayGeometry(size, "none");
+  const { width, height, cx, cy, radius } = trayGeometry(size, "none");
   // Decided once: a canvas handed to the drawing thread cannot be taken back.
   const [offThread] = useState(diceDrawnOffThread);
   const handsOver = offThread && ring.run !== undefined && ring.onRunChanged !== undefined;
   useLayoutEffect(() => {
-    const { cx, cy, radius } = trayGeometry(size, "none");
     const geometry = { width, height, cx, cy, r: radius - 1.5 };
     if (handsOver) return host.current ? openRingSurface(host.current, geometry, color, ring) : undefined;
     return canvas.current ? drawRingOnPage(canvas.current, geometry, color, ring) : undefined;
-  }, [ring, size, color, width, height, handsOver]);
+  }, [ring, color, width, height, cx, cy, radius, handsOver]);
   const style = { position: "absolute", left: 0, top: 0, width, height, pointerEvents: "none" } as const;
   // Drawn by the thread, the ring's canvases are the surface's own, kept from one turn to the next.
   return handsOver ? (

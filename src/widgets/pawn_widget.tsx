@@ -78,12 +78,12 @@ export interface PawnWidgetProps {
   boxHeight: number;
 }
 
-/** Whether the browser runs keyframe animations of `element` itself (jsdom does not). */
 /** True when `animation` moves `element`. */
 function animates(animation: Animation, element: Element): boolean {
   return (animation.effect as KeyframeEffect | null)?.target === element;
 }
 
+/** Whether the browser runs keyframe animations of `element` itself (jsdom does not). */
 function runsOwnAnimations(element: Element | null): boolean {
   return element !== null && typeof element.animate === "function";
 }

@@ -43,6 +43,15 @@ interface PageState {
 const TURN_MS = 300_000;
 const GREEN = 0xff79e5ae;
 
+/** A labelled checkbox of the page's controls. */
+function Toggle({ label, on, set }: { label: string; on: boolean; set: (on: boolean) => void }) {
+  return (
+    <label>
+      <input type="checkbox" checked={on} onChange={(e) => set(e.target.checked)} /> {label}
+    </label>
+  );
+}
+
 let setFromOutside: (next: Partial<PageState>) => void = () => {};
 window.__dicePage = { set: (next) => setFromOutside(next) };
 
@@ -119,34 +128,13 @@ function DicePage() {
         chosen <output data-testid="chosen">{chosen ?? "-"}</output>
       </p>
       <form style={{ display: "grid", gap: 6 }} onSubmit={(e) => e.preventDefault()}>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.rolling}
-            onChange={(e) => set({ rolling: e.target.checked })}
-          />{" "}
-          Rolling
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.rolling70}
-            onChange={(e) => set({ rolling70: e.target.checked })}
-          />{" "}
-          Rolling (70)
-        </label>
+        <Toggle label="Rolling" on={state.rolling} set={(on) => set({ rolling: on })} />
+        <Toggle label="Rolling (70)" on={state.rolling70} set={(on) => set({ rolling70: on })} />
         <label>
           Face{" "}
           <input type="number" value={state.face} onChange={(e) => set({ face: Number(e.target.value) })} />
         </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.neutralFace}
-            onChange={(e) => set({ neutralFace: e.target.checked })}
-          />{" "}
-          Neutral face
-        </label>
+        <Toggle label="Neutral face" on={state.neutralFace} set={(on) => set({ neutralFace: on })} />
         <label>
           Progress{" "}
           <input
@@ -159,22 +147,8 @@ function DicePage() {
         <label>
           Ring key <input value={state.ringKey} onChange={(e) => set({ ringKey: e.target.value })} />
         </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.enabled}
-            onChange={(e) => set({ enabled: e.target.checked })}
-          />{" "}
-          Enabled
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={state.waiting}
-            onChange={(e) => set({ waiting: e.target.checked })}
-          />{" "}
-          Waiting
-        </label>
+        <Toggle label="Enabled" on={state.enabled} set={(on) => set({ enabled: on })} />
+        <Toggle label="Waiting" on={state.waiting} set={(on) => set({ waiting: on })} />
       </form>
     </main>
   );
