@@ -84,7 +84,8 @@ describe("LudoBoardWidget", () => {
     const red0 = box("pawn_red_0");
     const walking = box("pawn_red_2");
     expect(red0.transition).toBe("none");
-    expect(walking.transition).toContain("180ms");
+    // Only its place slides: a slid size would lay the page out on every frame of the walk.
+    expect(walking.transition).toBe("transform 180ms cubic-bezier(0.645, 0.045, 0.355, 1)");
     const single = NuvraOpticalPawnGeometry.resolve(
       1,
       0,

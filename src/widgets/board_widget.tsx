@@ -205,10 +205,10 @@ export const LudoBoardWidget = memo(function LudoBoardWidget({
               width: pawn.hitRect.width,
               height: pawn.hitRect.height,
               transform: `translate(${pawn.hitRect.left}px, ${pawn.hitRect.top}px)`,
-              transition:
-                pawn.slideMs > 0
-                  ? `transform ${pawn.slideMs}ms ${EASE_IN_OUT_CUBIC}, width ${pawn.slideMs}ms ${EASE_IN_OUT_CUBIC}, height ${pawn.slideMs}ms ${EASE_IN_OUT_CUBIC}`
-                  : "none",
+              // Only the place slides. The slot's content is laid out for its new size at once,
+              // so a size that followed it would move nothing the player sees, and would lay the
+              // page out anew on every frame of the slide.
+              transition: pawn.slideMs > 0 ? `transform ${pawn.slideMs}ms ${EASE_IN_OUT_CUBIC}` : "none",
               zIndex: pawn.paintOrder + 1,
             }}
           >
