@@ -27,6 +27,7 @@ import { useStableCallback } from "../ui/use_stable_callback";
 import { showNuvraExitGameDialog } from "../widgets/nuvra_exit_game_dialog";
 import { BoardComposition, BoardCompositionState } from "./game_screen/board_composition";
 import { MatchEndLayer } from "./game_screen/end_layer";
+import { warmSeatDice } from "./game_screen/seat_views";
 
 export { buildTournamentReplayDestination } from "./game_screen/end_layer";
 
@@ -110,6 +111,10 @@ export function GameScreen({
       releaseGameScreen.current = null;
     };
   }, [_authProvider, timers]);
+
+  // The dice's drawing thread starts with the screen, ahead of the start presentation: started
+  // with the first dice, it is not up for an early first roll, which the page then draws itself.
+  useEffect(() => warmSeatDice(tournament !== null), [tournament]);
 
   const join = useCallback(
     (id: string) => {

@@ -5,11 +5,25 @@ import { type CSSProperties, type RefObject, useLayoutEffect, useRef, useState }
 import { devicePixelRatio } from "./dice_canvas";
 import { staticFacePicture } from "./dice_face_cache";
 import { _restRotationFor, clampDiceFace } from "./dice_motion";
-import { type DiceSurface, diceDrawnOffThread, localDiceSurface, openDiceSurface } from "./dice_surface";
+import {
+  type DiceSurface,
+  diceDrawnOffThread,
+  localDiceSurface,
+  openDiceSurface,
+  warmDiceThread,
+} from "./dice_surface";
 
 /** Paints a pose into the cube from outside React (the engine's tumble frames). */
 export interface DiceCubeHandle {
   paintPose(rotationX: number, rotationY: number, rotationZ: number, pips: boolean): void;
+}
+
+/** The side of the square a dice of `size` is drawn in. */
+const cubeSide = (size: number) => 1.08 * size;
+
+/** Starts drawing dice of `size` off the page's thread before the first one shows. */
+export function warmDiceCubes(size: number): void {
+  warmDiceThread(cubeSide(size));
 }
 
 /**
@@ -37,7 +51,7 @@ export function DiceCube({
   handle?: RefObject<DiceCubeHandle | null>;
   style?: CSSProperties;
 }) {
-  const side = 1.08 * size;
+  const side = cubeSide(size);
   // Decided once: a canvas handed to the drawing thread cannot be taken back.
   const [offThread] = useState(diceDrawnOffThread);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -82,7 +96,7 @@ export function DiceCube({
 /** A still dice tile of one face (clamped to 1..6), a square of 1.08 × size. */
 export function NuvraStaticDiceFace({ face, size }: { face: number; size: number }) {
   const shown = clampDiceFace(face);
-  const side = 1.08 * size;
+  const side = cubeSide(size);
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
     const element = canvas.current;

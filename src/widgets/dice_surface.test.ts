@@ -9,6 +9,7 @@ import {
   openDiceSurface,
   openRingSurface,
   setDiceWorkerForTesting,
+  warmDiceThread,
 } from "./dice_surface";
 import { type DeadlineController, ringArc } from "./dice_tray";
 import type { DiceToPage, DiceToWorker } from "./dice_worker_protocol";
@@ -68,6 +69,10 @@ async function withDrawingThread() {
     posted: toWorker,
     deliver() {
       for (const message of toWorker.splice(0)) scope.onmessage?.({ data: message });
+    },
+    /** The thread's own tasks (the rest pictures, one a task) run. */
+    async idle() {
+      for (let i = 0; i < 8; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     },
     frame() {
       for (const callback of frames.splice(0)) callback();
@@ -212,6 +217,7 @@ describe("a dice drawn by the drawing thread", () => {
 
     // Meanwhile the thread paints every face of that size, and the next dice show theirs.
     thread.deliver();
+    await thread.idle();
     for (const face of [2, 4, 6]) {
       const next = comeAtRest(face);
       expect(next.under.screen).toEqual(pictureOf(restOf(face)));
@@ -222,6 +228,38 @@ describe("a dice drawn by the drawing thread", () => {
     // A tumble before the thread's frame is up is drawn here in full.
     paint(first.surface, POSES[0]!);
     expect(first.under.screen).toEqual(pictureOf(POSES[0]!));
+  });
+
+  it("draws the dice's first frame before the rest pictures, and a tumble's frames between them", async () => {
+    const thread = await withDrawingThread();
+    const dice = openDice();
+    paint(dice.surface, POSES[0]!);
+    expect(thread.posted.map((message) => message.kind)).toEqual([
+      "open",
+      "paint",
+      ...Array(6).fill("picture"),
+    ]);
+    thread.deliver();
+    thread.frame();
+    expect([shown(dice.canvas), shown(dice.under)]).toEqual([true, false]);
+    // A frame posted while the pictures wait is drawn before them.
+    paint(dice.surface, POSES[1]!);
+    thread.deliver();
+    expect(dice.canvas.handedOver[0]!.screen).toEqual(pictureOf(POSES[1]!));
+  });
+
+  it("a thread started ahead has the first dice's picture ready: the page draws no dice of its own", async () => {
+    const thread = await withDrawingThread();
+    warmDiceThread(SIZE);
+    thread.deliver();
+    await thread.idle();
+    const dice = openDice();
+    const rest = _restRotationFor(5);
+    dice.surface.paint(rest.x, rest.y, rest.z, true, 5);
+    expect(dice.under.screen).toEqual(pictureOf({ rotationX: rest.x, rotationY: rest.y, rotationZ: rest.z }));
+    expect(dice.under.areas).toEqual([]);
+    // Asked for once for the size: the dice asks for nothing more.
+    expect(thread.posted.map((message) => message.kind)).toEqual(["open", "paint"]);
   });
 
   it("a dice let go leaves its canvases to the next dice of its size, shown only once the thread has drawn it anew", async () => {

@@ -237,6 +237,15 @@ function diceThread(): DiceThread | null {
   return thread;
 }
 
+/**
+ * Starts the drawing thread ahead of the first dice, with the rest pictures of dice of `cssSize`:
+ * a thread that starts with its first dice is not up in time for an early tap, and the page then
+ * draws that roll itself. Does nothing where dice are drawn on the page.
+ */
+export function warmDiceThread(cssSize: number): void {
+  diceThread()?.picturesFor(cssSize);
+}
+
 /** A dice drawn on `canvas` by the page's own thread. */
 export function localDiceSurface(canvas: HTMLCanvasElement, cssSize: number): DiceSurface {
   const local = new DiceCanvas(canvas, cssSize);
@@ -336,7 +345,6 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
         listener,
       ) ?? null;
     handedOver = stage !== null;
-    worker?.picturesFor(cssSize);
   } catch {
     handedOver = false;
   }
@@ -362,7 +370,12 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
       last.restFace = restFace;
       if (drawsHere) drawHere(x, y, z, pips, restFace);
       placing.now();
-      if (handedOver && stage !== null) worker?.paint(stage.handover, x, y, z, pips);
+      if (handedOver && stage !== null) {
+        worker?.paint(stage.handover, x, y, z, pips);
+        // The rest pictures of this size are asked for after the dice's own first frame, which
+        // they would otherwise hold up (and with it the moment the page stops drawing).
+        worker?.picturesFor(cssSize);
+      }
     },
     release() {
       placing.never();

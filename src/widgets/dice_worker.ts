@@ -85,6 +85,27 @@ function canDrawOn(canvas: OffscreenCanvas): boolean {
   return false;
 }
 
+type PictureAsked = Extract<DiceToWorker, { kind: "picture" }>;
+
+/**
+ * The rest pictures asked for, painted one a task: each is a whole dice of pixel work, and a
+ * tumble's frames posted meanwhile go between them instead of waiting for the lot.
+ */
+const pictures: PictureAsked[] = [];
+
+function paintNextPicture(): void {
+  const asked = pictures[0];
+  if (asked === undefined) return;
+  const { face, cssSize, ratio, pips } = asked;
+  const side = Math.max(1, Math.round(cssSize * ratio));
+  const picture = new OffscreenCanvas(side, side);
+  paintRestFace(picture, face, cssSize, ratio, pips);
+  const bitmap = picture.transferToImageBitmap();
+  scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
+  pictures.shift();
+  if (pictures.length > 0) setTimeout(paintNextPicture, 0);
+}
+
 scope.onmessage = (event) => {
   const message = event.data;
   switch (message.kind) {
@@ -100,15 +121,10 @@ scope.onmessage = (event) => {
       drawn(message.id);
       break;
     }
-    case "picture": {
-      const { face, cssSize, ratio, pips } = message;
-      const side = Math.max(1, Math.round(cssSize * ratio));
-      const picture = new OffscreenCanvas(side, side);
-      paintRestFace(picture, face, cssSize, ratio, pips);
-      const bitmap = picture.transferToImageBitmap();
-      scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
+    case "picture":
+      pictures.push(message);
+      if (pictures.length === 1) setTimeout(paintNextPicture, 0);
       break;
-    }
     case "ring": {
       if (!canDrawOn(message.canvas)) return;
       const ring = {

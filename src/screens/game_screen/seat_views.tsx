@@ -14,6 +14,7 @@ import { shallowEqual } from "../../platform/shallow_equal";
 import { _NuvraSpeedClock, NuvraPlayerDock } from "../../ui/nuvra_gate_three";
 import { renderProbe } from "../../ui/render_probe";
 import { NuvraCrownPanel, NuvraDiceEngine } from "../../widgets/authoritative_dice";
+import { warmDiceCubes } from "../../widgets/dice_cube";
 import { SuperUserDiceSelector } from "../../widgets/super_user_dice_selector";
 import {
   _formatDuration,
@@ -131,6 +132,11 @@ interface DiceView {
    * none is): moved only by a correction of the server clock, which the ring must follow.
    */
   ringEnd: number;
+}
+
+/** Gets the seats' dice ready to draw before the board shows them (a tournament's are larger). */
+export function warmSeatDice(isTournament: boolean): void {
+  warmDiceCubes(isTournament ? TOURNAMENT_DICE_SIZE : DICE_SIZE);
 }
 
 function diceView(ludo: LudoProvider, seat: Seat): DiceView | null {

@@ -2,6 +2,7 @@ import { useRef } from "react";
 import { scheduler } from "../../platform/scheduler";
 import { type AnimationHandle, everyFrame } from "../../ui/frame_loop";
 import { type DeadlineController, NuvraDiceEngine } from "../../widgets/authoritative_dice";
+import { warmDiceCubes } from "../../widgets/dice_cube";
 import { type RingRun, ringRunValue } from "../../widgets/dice_motion";
 
 // The dice of the Snakes lane whose turn it is. Its ring starts at the share of the turn left
@@ -13,6 +14,11 @@ import { type RingRun, ringRunValue } from "../../widgets/dice_motion";
 export const SNAKES_TURN_MS = 10_000;
 const RING_COLOR = 0xff79e5ae;
 const DICE_SIZE = 70;
+
+/** Gets the lanes' dice ready to draw before the first one shows. */
+export function warmSnakesDice(): void {
+  warmDiceCubes(DICE_SIZE);
+}
 
 /** A ring that runs linearly from its start value down to 0 in round(value × 10 s). */
 export class SnakesDeadlineRing implements DeadlineController {

@@ -11,6 +11,7 @@ import { useAppState } from "../../state_tree";
 import { renderProbe } from "../../ui/render_probe";
 import { showNuvraExitGameDialog } from "../../widgets/nuvra_exit_game_dialog";
 import { SnakesBoard } from "./snakes_board";
+import { warmSnakesDice } from "./snakes_deadline_dice";
 import { SnakesBottomSection, SnakesQaDiceChooser, SnakesTopHeader } from "./snakes_hud";
 import { SnakesOverlays } from "./snakes_overlays";
 
@@ -201,6 +202,9 @@ export function SnakesGameScreen({ roomCode, openedFromLobby = false }: SnakesGa
       }
     };
   }, [_authProvider, timers, leaveGameScreen]);
+
+  // The dice's drawing thread starts with the screen, so the first roll is drawn there too.
+  useEffect(warmSnakesDice, []);
 
   // Opening and closing belong to the screen's life, not to its props.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen
