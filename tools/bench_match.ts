@@ -8,7 +8,7 @@
 // speed and again with the CPU slowed four times (a low-end phone), and a Snakes token walk is
 // measured at both speeds too (tools/bench/snakes_token_walk.ts). Goals: no frame over 20 ms and
 // no long task, at either speed; tap to wire within one frame.
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { launchBrowser, openPhonePage, signInNewPlayer, startApp } from "../e2e/harness";
 import { startLudoMatch } from "../standin/ludo/socket";
 import { ensureUser } from "../standin/state";
@@ -48,49 +48,49 @@ interface Tap {
   ran: number | null;
 }
 
-async function lookAt(page: Page) {
-  return page.evaluate(() => ({
-    dice: document
-      .querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]')
-      ?.getAttribute("aria-label"),
-    pawn: document.querySelector('button[aria-label^="Selectable yellow pawn "]')?.getAttribute("aria-label"),
-    ended: document.querySelectorAll('[data-testid="ended-turn-control"]').length,
-  }));
-}
+/** What the page offers next: a tap on the dice or on a pawn, at the element's centre, or the end. */
+type NextAction = { ended: true } | { ended: false; kind: "dice" | "pawn"; x: number; y: number };
 
-/** Taps `name` and answers the time stamps of the pointer-down and the click the page received. */
-async function tapAndStamp(
-  page: Page,
-  name: string,
-): Promise<{ down: number | null; click: number | null; ran: number | null }> {
-  // Found by its label with a plain selector, and tapped at its centre as a finger would: a role
-  // query walks the page's accessibility tree, and the automation's checks before a tap (that
-  // the element is visible, still across two frames and not covered) poll in the page itself;
-  // both are work of the measuring that would land in the frames it measures.
-  const centre = await page.evaluate((label) => {
-    const w = window as unknown as {
-      __stamps: { down: number | null; click: number | null; ran: number | null };
-    };
-    w.__stamps = { down: null, click: null, ran: null };
-    for (const type of ["pointerdown", "click"] as const)
-      document.addEventListener(
-        type,
-        (event) => {
-          w.__stamps[type === "click" ? "click" : "down"] = event.timeStamp;
-          if (type === "click") w.__stamps.ran = performance.now();
-        },
-        { capture: true, once: true },
-      );
-    const box = document.querySelector(`button[aria-label="${label}"]`)?.getBoundingClientRect();
-    return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
-  }, name);
-  if (centre !== null) await page.touchscreen.tap(centre.x, centre.y);
-  return page.evaluate(
-    () =>
-      (window as unknown as { __stamps: { down: number | null; click: number | null; ran: number | null } })
-        .__stamps,
-  );
-}
+// Waits in the page for the next thing to tap, and answers it with the centre of the element: the
+// dice of the local seat when it offers a roll, else the first pawn offered, or the end of the
+// match (both docks show their ended control). The page is looked at only when it changed and the
+// main thread is idle, so the bench adds no work to the frames it measures: a poll every few
+// milliseconds from outside would run in the page's own tasks, between its frames.
+const NEXT_ACTION = `new Promise((resolve) => {
+  const look = () => {
+    if (document.querySelectorAll('[data-testid="ended-turn-control"]').length === 2) return { ended: true };
+    const dice = document.querySelector('[data-testid^="self-hud-"] [data-testid="dice-engine"][aria-disabled="false"]');
+    const target = dice ?? document.querySelector('button[aria-label^="Selectable yellow pawn "]');
+    if (!target) return null;
+    const box = target.getBoundingClientRect();
+    return { ended: false, kind: dice ? "dice" : "pawn", x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  };
+  let asked = false;
+  const check = () => {
+    asked = false;
+    const found = look();
+    if (found === null) return;
+    observer.disconnect();
+    window.__stamps = { down: null, click: null, ran: null };
+    for (const type of ["pointerdown", "click"])
+      document.addEventListener(type, (event) => {
+        window.__stamps[type === "click" ? "click" : "down"] = event.timeStamp;
+        if (type === "click") window.__stamps.ran = performance.now();
+      }, { capture: true, once: true });
+    resolve(found);
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    requestIdleCallback(check, { timeout: 100 });
+  };
+  const observer = new MutationObserver(ask);
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-disabled", "aria-label", "data-testid"] });
+  ask();
+})`;
+
+/** The time stamps of the last tap: the pointer-down's, the click's, and when the page ran it. */
+const STAMPS = "window.__stamps";
 
 function describeWindow(
   label: string,
@@ -150,14 +150,24 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
     const taps: Tap[] = [];
     const deadline = Date.now() + 120_000;
     for (;;) {
-      const now = await lookAt(page);
-      if (now.ended === 2) break;
-      if (Date.now() > deadline) throw new Error("the match did not end");
-      const name = now.dice ?? now.pawn;
-      if (name) {
-        const { down, click, ran } = await tapAndStamp(page, name);
-        if (down !== null) taps.push({ kind: now.dice ? "dice" : "pawn", at: down, click, ran });
-      }
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("the match did not end")), deadline - Date.now());
+      });
+      const next = (await Promise.race([page.evaluate(NEXT_ACTION), late]).finally(() =>
+        clearTimeout(timer),
+      )) as NextAction;
+      if (next.ended) break;
+      // Tapped at its centre as a finger would: the automation's checks before a tap (that the
+      // element is visible, still across two frames and not covered) poll in the page itself.
+      await page.touchscreen.tap(next.x, next.y);
+      const { down, click, ran } = (await page.evaluate(STAMPS)) as {
+        down: number | null;
+        click: number | null;
+        ran: number | null;
+      };
+      if (down !== null) taps.push({ kind: next.kind, at: down, click, ran });
+      // The page takes the offer down in the tap's own task; this only spaces the taps out.
       await page.waitForTimeout(60);
     }
     const { frames, longTasks, sends } = (await page.evaluate(
