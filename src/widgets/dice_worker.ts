@@ -92,18 +92,29 @@ type PictureAsked = Extract<DiceToWorker, { kind: "picture" }>;
  * tumble's frames posted meanwhile go between them instead of waiting for the lot.
  */
 const pictures: PictureAsked[] = [];
+let pictureTaskAsked = false;
+
+function askPictureTask(): void {
+  if (pictureTaskAsked || pictures.length === 0) return;
+  pictureTaskAsked = true;
+  setTimeout(paintNextPicture, 0);
+}
 
 function paintNextPicture(): void {
-  const asked = pictures[0];
+  pictureTaskAsked = false;
+  const asked = pictures.shift();
   if (asked === undefined) return;
-  const { face, cssSize, ratio, pips } = asked;
-  const side = Math.max(1, Math.round(cssSize * ratio));
-  const picture = new OffscreenCanvas(side, side);
-  paintRestFace(picture, face, cssSize, ratio, pips);
-  const bitmap = picture.transferToImageBitmap();
-  scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
-  pictures.shift();
-  if (pictures.length > 0) setTimeout(paintNextPicture, 0);
+  try {
+    const { face, cssSize, ratio, pips } = asked;
+    const side = Math.max(1, Math.round(cssSize * ratio));
+    const picture = new OffscreenCanvas(side, side);
+    paintRestFace(picture, face, cssSize, ratio, pips);
+    const bitmap = picture.transferToImageBitmap();
+    scope.postMessage({ kind: "picture", face, cssSize, ratio, pips, bitmap }, [bitmap]);
+  } finally {
+    // A picture that failed is only missing: its dice is drawn in full, and the rest still come.
+    askPictureTask();
+  }
 }
 
 scope.onmessage = (event) => {
@@ -123,7 +134,7 @@ scope.onmessage = (event) => {
     }
     case "picture":
       pictures.push(message);
-      if (pictures.length === 1) setTimeout(paintNextPicture, 0);
+      askPictureTask();
       break;
     case "ring": {
       if (!canDrawOn(message.canvas)) return;
