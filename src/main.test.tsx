@@ -29,6 +29,7 @@ import { GameScreen } from "./screens/game_screen";
 import { type FakeFetch, installFakeFetch, jsonReply } from "./services/api_test_kit";
 import { AppStateScope } from "./state_tree";
 import { type FakeAppState, FakeAuthProvider, fakeAppState } from "./state_tree_test_kit";
+import { renderCounter } from "./ui/render_probe_test_kit";
 import "./screens/ludo_tournament_game_screen";
 import { AuthProvider } from "./providers/auth_provider";
 import { SnakesGameScreen } from "./screens/snakes/snakes_game_screen";
@@ -278,6 +279,28 @@ describe("match navigators", () => {
     await act(async () => navigatorKey.currentState!.pop());
     expect(gameRouteCoordinator.activeKey).toBeNull();
     expect(auth.isOnGameScreen).toBe(false);
+  });
+
+  it("follow only what decides an entry: a match's other changes redraw neither watcher", async () => {
+    const counter = renderCounter("Match navigators");
+    const uninstall = counter.install();
+    try {
+      mountShell();
+      // A match still waiting for its players opens nothing yet.
+      await ludoReports({ gameId: "12", isOnline: true, isWaitingForPlayers: true });
+      const others = await counter.committedDuring(async () => {
+        await ludoReports({ diceValue: 3 });
+        await ludoReports({ diceValue: 5, isRolling: true });
+        await act(async () => state.snakes.notifyListeners());
+      });
+      expect(others).toEqual({});
+      const started = await counter.committedDuring(() => ludoReports({ isWaitingForPlayers: false }));
+      expect(started["ludo-entry-watcher"]).toBeGreaterThan(0);
+      expect(started["snakes-entry-watcher"]).toBeUndefined();
+      expect(routeNames()).toEqual(["/home", "/game/ludo:12"]);
+    } finally {
+      uninstall();
+    }
   });
 
   it("the end of its route does not free a key that a newer live route of the same match carries", async () => {

@@ -28,11 +28,14 @@ import {
 import { lazyScreen } from "./navigation/lazy_screen";
 import { registerSessionScreens } from "./navigation/session_routes";
 import { type AppLifecycleObserver, appLifecycle } from "./platform/app_lifecycle";
+import { useNotifierSelect } from "./platform/change_notifier";
 import { Navigator, pageRoute } from "./platform/navigator";
 import { ScaffoldMessenger } from "./platform/scaffold_messenger";
 import { scheduler } from "./platform/scheduler";
+import { shallowEqual } from "./platform/shallow_equal";
 import { installBrowserBack } from "./platform/system_back";
 import { useMountedRef } from "./platform/use_mounted";
+import type { SnakesProvider } from "./providers/snakes_provider";
 import { LoginScreen } from "./screens/login_screen";
 import { SplashScreen } from "./screens/splash_screen";
 import {
@@ -42,9 +45,8 @@ import {
   useAppState,
   useAuthProvider,
   useLoadedAppState,
-  useLudoProvider,
-  useSnakesProvider,
 } from "./state_tree";
+import { renderProbe } from "./ui/render_probe";
 import { GameDebugOverlay } from "./widgets/game_debug_overlay";
 import { MatchStateReadout } from "./widgets/match_state_readout";
 import { SnakesHostReadyPopup } from "./widgets/snakes_host_ready_popup";
@@ -158,9 +160,26 @@ function LudoNavigatorBody(): ReactNode {
   return <LudoEntryWatcher />;
 }
 
+/**
+ * What decides whether the Ludo match screen is to be opened. The watcher follows only this: a
+ * match notifies at every clock tick and walk step, none of which opens anything.
+ */
+function ludoEntryView(ludo: LudoProvider) {
+  return {
+    gameId: ludo.gameId,
+    isOnline: ludo.isOnline,
+    isWaitingForPlayers: ludo.isWaitingForPlayers,
+    isMatchmaking: ludo.isMatchmaking,
+    isExiting: ludo.isExiting,
+    gameState: ludo.gameState,
+    isTournament: ludo.isTournament,
+    tournamentId: ludo.tournamentId,
+  };
+}
+
 function LudoEntryWatcher(): ReactNode {
-  const { auth } = useAppState();
-  const ludo = useLudoProvider();
+  const { auth, ludo } = useAppState();
+  useNotifierSelect(ludo, ludoEntryView, shallowEqual);
   const mounted = useMountedRef();
   const lastSignature = useRef<string | null>(null);
   // The key whose entry is scheduled or whose route is on the navigator: one push per match.
@@ -235,7 +254,7 @@ function LudoEntryWatcher(): ReactNode {
     });
   });
 
-  return emptyBox;
+  return renderProbe("ludo-entry-watcher") ?? emptyBox;
 }
 
 const SNAKES_LIVE = new Set(["in_progress", "playing", "started"]);
@@ -252,9 +271,20 @@ function SnakesNavigatorBody(): ReactNode {
   return <SnakesEntryWatcher />;
 }
 
+/** What decides whether the Snakes and Ladders match screen is to be opened (see the Ludo one). */
+function snakesEntryView(snakes: SnakesProvider) {
+  const game = snakes.gameState;
+  return {
+    status: game?.status ?? null,
+    roomId: game?.roomId ?? null,
+    roomCode: game?.roomCode ?? null,
+    showResultOverlay: snakes.showResultOverlay,
+  };
+}
+
 function SnakesEntryWatcher(): ReactNode {
-  const { auth } = useAppState();
-  const snakes = useSnakesProvider();
+  const { auth, snakes } = useAppState();
+  useNotifierSelect(snakes, snakesEntryView, shallowEqual);
   const mounted = useMountedRef();
   const entering = useRef<string | null>(null);
 
@@ -300,7 +330,7 @@ function SnakesEntryWatcher(): ReactNode {
     });
   });
 
-  return emptyBox;
+  return renderProbe("snakes-entry-watcher") ?? emptyBox;
 }
 
 // ---- the root view ----

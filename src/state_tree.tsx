@@ -221,16 +221,6 @@ export function useAuthProvider(): AuthProvider {
   return useNotifier(useAppState().auth);
 }
 
-/** The Ludo holder; the caller re-renders on every notification. */
-export function useLudoProvider(): LudoProvider {
-  return useNotifier(useAppState().ludo);
-}
-
-/** The Snakes and Ladders holder; the caller re-renders on every notification. */
-export function useSnakesProvider(): SnakesProvider {
-  return useNotifier(useAppState().snakes);
-}
-
 /** The wallet holder; the caller re-renders on every notification. */
 export function useWalletProvider(): WalletProvider {
   return useNotifier(useAppState().wallet);
