@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from "react";
+import { type CSSProperties, memo, useState } from "react";
 import { AppEnvironment } from "../config/app_environment";
 import {
   type AvatarContent,
@@ -79,8 +79,17 @@ function Picture({
   );
 }
 
-/** A circular player picture. Outside addresses are only ever used as image sources. */
-export function StandardAvatar({ image, name, size, border, mediaOrigin }: StandardAvatarProps) {
+/**
+ * A circular player picture. Outside addresses are only ever used as image sources. Its inputs are
+ * plain values, so a dock or a row that redraws for something else leaves it alone.
+ */
+export const StandardAvatar = memo(function StandardAvatar({
+  image,
+  name,
+  size,
+  border,
+  mediaOrigin,
+}: StandardAvatarProps) {
   const content = resolveAvatarContent(image, name, () => mediaOrigin ?? AppEnvironment.mediaBaseUrl);
   const placeholder = avatarPlaceholderText(name);
   const circle: CSSProperties = {
@@ -106,4 +115,4 @@ export function StandardAvatar({ image, name, size, border, mediaOrigin }: Stand
       />
     </div>
   );
-}
+});

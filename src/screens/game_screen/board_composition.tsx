@@ -48,7 +48,14 @@ import {
   takeLives,
 } from "./composition_inputs";
 import { MatchWaitingCard, MissedTurnCard } from "./overlays";
-import { MatchClock, SeatDiceSlot, SeatDock, seatPlayer, TestDiceChooser } from "./seat_views";
+import {
+  MatchClock,
+  MatchNetworkButton,
+  SeatDiceSlot,
+  SeatDock,
+  seatPlayer,
+  TestDiceChooser,
+} from "./seat_views";
 
 /** The tournament's bottom band and how far below its top the dice stands. */
 const TOURNAMENT_BAND_HEIGHT = 120;
@@ -111,8 +118,6 @@ export interface FrameView {
   modeLabel: string;
   movesLeft: number | null;
   score: number | null;
-  isConnected: boolean;
-  pingMs: number;
   gameplayMessage: string | null;
   tournamentDock: {
     playersPlaying: number;
@@ -164,8 +169,6 @@ export function frameView(ludo: LudoProvider): FrameView | null {
     }),
     movesLeft: isMoves ? local.movesLeft : null,
     score: isMoves ? local.score : null,
-    isConnected: ludo.isSocketConnected,
-    pingMs: ludo.currentPing,
     gameplayMessage: gameplayMessage({
       isTournament,
       tournamentEffectTitle: ludo.tournamentEffectTitle,
@@ -369,9 +372,7 @@ export function _buildGateThreeBoard(
         movesLeft={view.movesLeft}
         score={view.score}
         onExit={props.onExit}
-        onSync={() => ludo.manualSync()}
-        isConnected={view.isConnected}
-        pingMs={view.pingMs}
+        network={<MatchNetworkButton ludo={ludo} />}
         gameplayMessage={view.gameplayMessage}
         overlayLayer={overlays.length > 0 ? overlays : null}
         diceSelector={view.isSuperUser ? <TestDiceChooser ludo={ludo} /> : null}

@@ -98,6 +98,19 @@ describe("what one change redraws on the match screen", () => {
     expect(counts).toEqual({});
   });
 
+  it("a new round trip of the ping redraws only the network button", async () => {
+    await openSpeedMatch();
+    const counts = await committedDuring(async () => {
+      await act(async () => {
+        app.ludo.socketService.latencyMs = 87;
+        app.ludo.socketService.pingStream.add(87);
+      });
+    });
+    counter.note("a ping's new round trip", counts);
+    expect(counts).toEqual({ network: 1 });
+    expect(screen.getByRole("button", { name: "Live network 87 milliseconds" })).toBeInTheDocument();
+  });
+
   it("a tick of the speed clock redraws only the clock", async () => {
     await openSpeedMatch();
     const before = app.ludo.timeLeft;

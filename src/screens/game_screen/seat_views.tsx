@@ -11,7 +11,7 @@ import type { LudoPlayer } from "../../models/ludo_player";
 import { useNotifierSelect } from "../../platform/change_notifier";
 import { scheduler } from "../../platform/scheduler";
 import { shallowEqual } from "../../platform/shallow_equal";
-import { _NuvraSpeedClock, NuvraPlayerDock } from "../../ui/nuvra_gate_three";
+import { _NuvraSpeedClock, NuvraNetworkButton, NuvraPlayerDock } from "../../ui/nuvra_gate_three";
 import { renderProbe } from "../../ui/render_probe";
 import { NuvraCrownPanel, NuvraDiceEngine } from "../../widgets/authoritative_dice";
 import { warmDiceCubes } from "../../widgets/dice_cube";
@@ -251,6 +251,24 @@ export const MatchClock = memo(function MatchClock({ ludo }: { ludo: LudoProvide
     <>
       {renderProbe("clock")}
       <_NuvraSpeedClock clockText={text} />
+    </>
+  );
+});
+
+// ---- the network button ----
+
+function networkView(ludo: LudoProvider) {
+  return { isConnected: ludo.isSocketConnected, pingMs: ludo.currentPing };
+}
+
+/** The header's network bars; each ping's new round trip redraws them alone. */
+export const MatchNetworkButton = memo(function MatchNetworkButton({ ludo }: { ludo: LudoProvider }) {
+  const { isConnected, pingMs } = useNotifierSelect(ludo, networkView, shallowEqual);
+  const sync = useCallback(() => ludo.manualSync(), [ludo]);
+  return (
+    <>
+      {renderProbe("network")}
+      <NuvraNetworkButton isConnected={isConnected} pingMs={pingMs} onSync={sync} />
     </>
   );
 });

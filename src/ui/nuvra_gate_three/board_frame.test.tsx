@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { NuvraBoardFrame, type NuvraBoardFrameProps } from "./board_frame";
+import { NuvraBoardFrame, type NuvraBoardFrameProps, NuvraNetworkButton } from "./board_frame";
 
 // A ResizeObserver the test drives: `resizeAll(w, h)` reports a content size to every observer.
 class FakeResizeObserver {
@@ -38,9 +38,7 @@ function frame(overrides: Partial<NuvraBoardFrameProps> = {}) {
     prizeText: "₹50",
     modeLabel: "",
     onExit: vi.fn(),
-    onSync: vi.fn(),
-    isConnected: true,
-    pingMs: 42,
+    network: <div data-testid="the-network-button" />,
     centreTopDock: false,
     centreBottomDock: false,
     ...overrides,
@@ -54,11 +52,19 @@ const px = (id: string, property: "top" | "height") => screen.getByTestId(id).st
 describe("the match frame's header", () => {
   it("names the network state and resyncs on a tap whether connected or not", async () => {
     const user = userEvent.setup();
-    const { props, rerender } = frame();
+    const onSync = vi.fn();
+    const { props, rerender } = frame({
+      network: <NuvraNetworkButton isConnected pingMs={42} onSync={onSync} />,
+    });
     await user.click(screen.getByRole("button", { name: "Live network 42 milliseconds" }));
-    rerender(<NuvraBoardFrame {...props} isConnected={false} />);
+    rerender(
+      <NuvraBoardFrame
+        {...props}
+        network={<NuvraNetworkButton isConnected={false} pingMs={42} onSync={onSync} />}
+      />,
+    );
     await user.click(screen.getByRole("button", { name: "Network offline. Tap to reconnect" }));
-    expect(props.onSync).toHaveBeenCalledTimes(2);
+    expect(onSync).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId("network-bars").dataset.level).toBe("0");
     await user.click(screen.getByRole("button", { name: "Exit game" }));
     expect(props.onExit).toHaveBeenCalledTimes(1);

@@ -52,11 +52,11 @@ export interface NuvraBoardFrameProps {
   /** The player's score, moves mode only. */
   score?: number | null;
   onExit: () => void;
-  /** Asks for a resync; called by a tap on the network bars, connected or not. */
-  onSync: () => void;
-  isConnected: boolean;
-  /** The last measured round trip in milliseconds; 0 before the first. */
-  pingMs: number;
+  /**
+   * The network button at the header's left (`NuvraNetworkButton`), given as a view that follows
+   * the connection by itself: a new round trip at every ping then redraws the button alone.
+   */
+  network: ReactNode;
   /** A banner over the top of the board ("EXTRA MOVE"); none for no banner. */
   gameplayMessage?: string | null;
   /**
@@ -183,9 +183,31 @@ function ModeCapsule({ label }: { label: string }) {
   );
 }
 
+export interface NuvraNetworkButtonProps {
+  isConnected: boolean;
+  /** The last measured round trip in milliseconds; 0 before the first. */
+  pingMs: number;
+  /** Asks for a resync; called by a tap on the network bars, connected or not. */
+  onSync: () => void;
+}
+
+/** The network bars, naming the connection's state, as a button that asks for a resync. */
+export function NuvraNetworkButton({ isConnected, pingMs, onSync }: NuvraNetworkButtonProps) {
+  return (
+    <button
+      type="button"
+      data-testid="ludo-live-network-quality"
+      aria-label={isConnected ? `Live network ${pingMs} milliseconds` : "Network offline. Tap to reconnect"}
+      onClick={onSync}
+      style={iconButton({ padding: "9px 10px" })}
+    >
+      <_NuvraNetworkBars isConnected={isConnected} pingMs={pingMs} />
+    </button>
+  );
+}
+
 function HeaderStrip({ props, layout }: { props: NuvraBoardFrameProps; layout: FrameLayout }) {
-  const { prizeText, modeLabel, clockText, clock, movesLeft, score, isConnected, pingMs, onSync, onExit } =
-    props;
+  const { prizeText, modeLabel, clockText, clock, movesLeft, score, network, onExit } = props;
   const objective = movesLeft != null && score != null;
   return (
     <div
@@ -193,17 +215,7 @@ function HeaderStrip({ props, layout }: { props: NuvraBoardFrameProps; layout: F
       style={{ position: "absolute", left: 0, right: 0, top: 0, height: layout.headerHeight, zIndex: 1 }}
     >
       <div style={{ ...fill, display: "flex", alignItems: "flex-start" }}>
-        <button
-          type="button"
-          data-testid="ludo-live-network-quality"
-          aria-label={
-            isConnected ? `Live network ${pingMs} milliseconds` : "Network offline. Tap to reconnect"
-          }
-          onClick={onSync}
-          style={iconButton({ padding: "9px 10px" })}
-        >
-          <_NuvraNetworkBars isConnected={isConnected} pingMs={pingMs} />
-        </button>
+        {network}
         <span style={{ flex: "1 1 0" }} />
         <span style={{ width: PRIZE_CAPSULE_WIDTH, flex: "none" }} />
         <span style={{ flex: "1 1 0" }} />
