@@ -18,6 +18,7 @@ import { installBrowserBack } from "../../../src/platform/system_back";
 import {
   NuvraBoardFrame,
   type NuvraBoardFrameProps,
+  NuvraNetworkButton,
   NuvraPlayerDock,
   NuvraTournamentContextDock,
   NuvraTournamentStartOverlay,
@@ -112,11 +113,15 @@ function FramePage() {
     onExit: () => {
       window.__frame.exits += 1;
     },
-    onSync: () => {
-      window.__frame.syncs += 1;
-    },
-    isConnected: params.get("offline") !== "1",
-    pingMs: 42,
+    network: (
+      <NuvraNetworkButton
+        isConnected={params.get("offline") !== "1"}
+        pingMs={42}
+        onSync={() => {
+          window.__frame.syncs += 1;
+        }}
+      />
+    ),
     gameplayMessage: params.get("banner"),
     overlayLayer: params.get("starts") === "1" ? <NuvraTournamentStartOverlay /> : null,
     diceSelector:
