@@ -303,6 +303,21 @@ describe("match navigators", () => {
     }
   });
 
+  it("an entry that finds no navigator tries again after the next frame, with no news from the holder", async () => {
+    render(
+      <AppStateScope state={state}>
+        <GlobalBattleNavigator />
+      </AppStateScope>,
+    );
+    const warnings: string[] = [];
+    vi.spyOn(console, "warn").mockImplementation((line: unknown) => warnings.push(String(line)));
+    await ludoReports({ gameId: "12", isOnline: true });
+    const retries = () => warnings.filter((line) => line.includes("Navigator state is null")).length;
+    expect(retries()).toBe(1);
+    for (let frame = 0; frame < 4; frame++) await act(async () => flushPostFrameCallbacks());
+    expect(retries()).toBeGreaterThan(1);
+  });
+
   it("the end of its route does not free a key that a newer live route of the same match carries", async () => {
     mountShell();
     await ludoReports({ gameId: "12", isOnline: true });

@@ -1,6 +1,15 @@
 import { loadRemainingFonts } from "./ui/fonts";
 import "./app.css";
-import { Component, type ErrorInfo, type ReactNode, StrictMode, useEffect, useRef, useState } from "react";
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  StrictMode,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { navigatorKey, scaffoldMessengerKey } from "./app_keys";
 import { deferredAudio } from "./audio_deferred";
@@ -180,6 +189,8 @@ function ludoEntryView(ludo: LudoProvider) {
 function LudoEntryWatcher(): ReactNode {
   const { auth, ludo } = useAppState();
   useNotifierSelect(ludo, ludoEntryView, shallowEqual);
+  // An entry that found no navigator looks again after the next frame, whatever the holder does.
+  const [, retry] = useReducer((tries: number) => tries + 1, 0);
   const mounted = useMountedRef();
   const lastSignature = useRef<string | null>(null);
   // The key whose entry is scheduled or whose route is on the navigator: one push per match.
@@ -226,6 +237,7 @@ function LudoEntryWatcher(): ReactNode {
 
     scheduler.postFrame(() => {
       void (async () => {
+        let again = false;
         try {
           if (mounted.current && !auth.isOnGameScreen && ludo.gameId && ludo.gameState !== FINISHED) {
             const navigator = navigatorKey.currentState;
@@ -244,12 +256,14 @@ function LudoEntryWatcher(): ReactNode {
               await navigator.push(pageRoute(page, { name: gameRouteName(key) }));
             } else {
               consoleLine("⚠️", "[GLOBAL_NAV] Navigator state is null. Retrying...", undefined, "warn");
+              again = true;
             }
           }
         } finally {
           if (entering.current === key) entering.current = null;
           releaseGameRouteKey(key);
         }
+        if (again && mounted.current) scheduler.postFrame(retry);
       })();
     });
   });
