@@ -303,20 +303,47 @@ describe("match navigators", () => {
     }
   });
 
-  it("an entry that finds no navigator tries again after the next frame, with no news from the holder", async () => {
-    render(
-      <AppStateScope state={state}>
-        <GlobalBattleNavigator />
-      </AppStateScope>,
-    );
-    const warnings: string[] = [];
-    vi.spyOn(console, "warn").mockImplementation((line: unknown) => warnings.push(String(line)));
-    await ludoReports({ gameId: "12", isOnline: true });
-    const retries = () => warnings.filter((line) => line.includes("Navigator state is null")).length;
-    expect(retries()).toBe(1);
-    for (let frame = 0; frame < 4; frame++) await act(async () => flushPostFrameCallbacks());
-    expect(retries()).toBeGreaterThan(1);
-  });
+  it.each([
+    [
+      "Ludo",
+      "ludo-entry-watcher",
+      (app: FakeAppState) => Object.assign(app.ludo, { gameId: "12", isOnline: true }).notifyListeners(),
+    ],
+    [
+      "Snakes",
+      "snakes-entry-watcher",
+      (app: FakeAppState) => {
+        app.snakes._heldGameState = SnakesGameState.fromJson({
+          roomId: 5,
+          roomCode: "S5",
+          status: "IN_PROGRESS",
+        });
+        app.snakes.notifyListeners();
+      },
+    ],
+  ] as const)(
+    "a %s entry that finds no navigator tries again after the next frame, with no news from the holder",
+    async (_game, watcher, report) => {
+      const counter = renderCounter("Match navigators");
+      const uninstall = counter.install();
+      vi.spyOn(console, "warn").mockImplementation(() => {});
+      try {
+        render(
+          <AppStateScope state={state}>
+            <GlobalBattleNavigator />
+            <SnakesBattleNavigator />
+          </AppStateScope>,
+        );
+        await act(async () => report(state));
+        const later = await counter.committedDuring(async () => {
+          for (let frame = 0; frame < 4; frame++) await act(async () => flushPostFrameCallbacks());
+        });
+        expect(later[watcher]).toBeGreaterThan(0);
+      } finally {
+        uninstall();
+      }
+    },
+  );
 
   it("the end of its route does not free a key that a newer live route of the same match carries", async () => {
     mountShell();

@@ -299,6 +299,8 @@ function snakesEntryView(snakes: SnakesProvider) {
 function SnakesEntryWatcher(): ReactNode {
   const { auth, snakes } = useAppState();
   useNotifierSelect(snakes, snakesEntryView, shallowEqual);
+  // As the Ludo watcher: an entry that found no navigator looks again after the next frame.
+  const [, retry] = useReducer((tries: number) => tries + 1, 0);
   const mounted = useMountedRef();
   const entering = useRef<string | null>(null);
 
@@ -320,15 +322,16 @@ function SnakesEntryWatcher(): ReactNode {
 
     scheduler.postFrame(() => {
       void (async () => {
+        let again = false;
         try {
           const navigator = navigatorKey.currentState;
-          if (
+          const wanted =
             mounted.current &&
             !auth.isOnGameScreen &&
             snakes.showResultOverlay !== true &&
-            !gameRouteObserver.carries(key) &&
-            navigator
-          ) {
+            !gameRouteObserver.carries(key);
+          again = wanted && !navigator;
+          if (wanted && navigator) {
             consoleLine("🚅", "[SNAKES_NAV] TRIGGERED ENTRY", game.roomId);
             await navigator.push(
               pageRoute(<SnakesGameScreen roomCode={roomCode} autoStart={false} openedFromLobby={false} />, {
@@ -340,6 +343,7 @@ function SnakesEntryWatcher(): ReactNode {
           if (entering.current === key) entering.current = null;
           releaseGameRouteKey(key);
         }
+        if (again && mounted.current) scheduler.postFrame(retry);
       })();
     });
   });
