@@ -92,12 +92,18 @@ const NEXT_ACTION = `new Promise((resolve) => {
 /** The time stamps of the last tap: the pointer-down's, the click's, and when the page ran it. */
 const STAMPS = "window.__stamps";
 
+/** A window's frames missed (over 20 ms) and long tasks. */
+interface WindowCounts {
+  missed: number;
+  tasks: number;
+}
+
 function describeWindow(
   label: string,
   frames: number[],
   longTasks: { start: number; duration: number }[],
   taps: Tap[],
-) {
+): WindowCounts {
   const intervals: number[] = [];
   let tasks = 0;
   let longestTask = 0;
@@ -117,9 +123,13 @@ function describeWindow(
   console.log(
     `  ${label}: ${taps.length} taps, ${intervals.length} frames, longest ${longest.toFixed(1)} ms, over ${FRAME_BUDGET_MS} ms: ${over}, missed (over 20 ms): ${missed}, long tasks: ${tasks}${tasks ? ` (longest ${longestTask.toFixed(0)} ms)` : ""}`,
   );
+  return { missed, tasks };
 }
 
-async function playClassicMatch(browser: Browser, slowdown: number): Promise<void> {
+async function playClassicMatch(
+  browser: Browser,
+  slowdown: number,
+): Promise<{ dice: WindowCounts; pawn: WindowCounts }> {
   const app = await startApp({ fixedOtp: CODE });
   const phone = PHONES[slowdown]!;
   const { context, page } = await openPhonePage(browser);
@@ -179,13 +189,13 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
     console.log(
       `A classic match played by taps (headless Chromium, 360 x 800, DPR 2, stand-in bot, CPU ${slowdown === 1 ? "at full speed" : `slowed ${slowdown}x`}):`,
     );
-    describeWindow(
+    const dice = describeWindow(
       "dice tumbles (tap + 1.5 s)",
       frames,
       longTasks,
       taps.filter((t) => t.kind === "dice"),
     );
-    describeWindow(
+    const pawn = describeWindow(
       "pawn walks (tap + 1.5 s)",
       frames,
       longTasks,
@@ -221,10 +231,35 @@ async function playClassicMatch(browser: Browser, slowdown: number): Promise<voi
       `  the click's handling to the frame, the app's part (goal within ${FRAME_BUDGET_MS} ms)`,
       toWire((t) => t.ran),
     );
+    return { dice, pawn };
   } finally {
     await context.close();
     await app.close();
   }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function printMedians(slowdown: number, played: { dice: WindowCounts; pawn: WindowCounts }[]): void {
+  const line = (label: string, counts: WindowCounts[]) =>
+    `  ${label}: missed (over 20 ms) median ${median(counts.map((c) => c.missed))} (${counts.map((c) => c.missed).join(", ")}), long tasks median ${median(counts.map((c) => c.tasks))} (${counts.map((c) => c.tasks).join(", ")})`;
+  console.log(`The classic match over ${played.length} runs, CPU ${slowdown}x:`);
+  console.log(
+    line(
+      "dice tumbles",
+      played.map((p) => p.dice),
+    ),
+  );
+  console.log(
+    line(
+      "pawn walks",
+      played.map((p) => p.pawn),
+    ),
+  );
 }
 
 async function main(): Promise<void> {
@@ -232,8 +267,15 @@ async function main(): Promise<void> {
   try {
     // BENCH_ONLY=ludo4 (or snakes1, ...) runs one part alone, e.g. to trace it.
     const only = process.env.BENCH_ONLY;
-    for (const slowdown of SLOWDOWNS)
-      if (!only || only === `ludo${slowdown}`) await playClassicMatch(browser, slowdown);
+    // BENCH_RUNS=N plays each match N times and prints the medians: one run's figures at 4x
+    // move by a third from run to run.
+    const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1) || 1);
+    for (const slowdown of SLOWDOWNS) {
+      if (only && only !== `ludo${slowdown}`) continue;
+      const played: { dice: WindowCounts; pawn: WindowCounts }[] = [];
+      for (let run = 0; run < runs; run++) played.push(await playClassicMatch(browser, slowdown));
+      if (runs > 1) printMedians(slowdown, played);
+    }
     for (const slowdown of SLOWDOWNS)
       if (!only || only === `snakes${slowdown}`) await measureSnakesWalk(browser, slowdown);
   } finally {
