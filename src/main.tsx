@@ -186,12 +186,24 @@ function ludoEntryView(ludo: LudoProvider) {
   };
 }
 
+/**
+ * Runs the caller's render (and its effects) again after the next frame, while it is mounted: a
+ * watcher follows only what opens a match, so an entry that found no navigator would otherwise
+ * wait for the next change of it.
+ */
+function useTryAgainAfterFrame(mounted: { readonly current: boolean }): () => void {
+  const [, tryAgain] = useReducer((tries: number) => tries + 1, 0);
+  return () =>
+    scheduler.postFrame(() => {
+      if (mounted.current) tryAgain();
+    });
+}
+
 function LudoEntryWatcher(): ReactNode {
   const { auth, ludo } = useAppState();
   useNotifierSelect(ludo, ludoEntryView, shallowEqual);
-  // An entry that found no navigator looks again after the next frame, whatever the holder does.
-  const [, retry] = useReducer((tries: number) => tries + 1, 0);
   const mounted = useMountedRef();
+  const tryAgainAfterFrame = useTryAgainAfterFrame(mounted);
   const lastSignature = useRef<string | null>(null);
   // The key whose entry is scheduled or whose route is on the navigator: one push per match.
   const entering = useRef<string | null>(null);
@@ -263,7 +275,7 @@ function LudoEntryWatcher(): ReactNode {
           if (entering.current === key) entering.current = null;
           releaseGameRouteKey(key);
         }
-        if (again && mounted.current) scheduler.postFrame(retry);
+        if (again) tryAgainAfterFrame();
       })();
     });
   });
@@ -299,9 +311,8 @@ function snakesEntryView(snakes: SnakesProvider) {
 function SnakesEntryWatcher(): ReactNode {
   const { auth, snakes } = useAppState();
   useNotifierSelect(snakes, snakesEntryView, shallowEqual);
-  // As the Ludo watcher: an entry that found no navigator looks again after the next frame.
-  const [, retry] = useReducer((tries: number) => tries + 1, 0);
   const mounted = useMountedRef();
+  const tryAgainAfterFrame = useTryAgainAfterFrame(mounted);
   const entering = useRef<string | null>(null);
 
   useEffect(() => {
@@ -343,7 +354,7 @@ function SnakesEntryWatcher(): ReactNode {
           if (entering.current === key) entering.current = null;
           releaseGameRouteKey(key);
         }
-        if (again && mounted.current) scheduler.postFrame(retry);
+        if (again) tryAgainAfterFrame();
       })();
     });
   });

@@ -114,7 +114,8 @@ export function GameScreen({
 
   // The dice's drawing thread starts with the screen, ahead of the start presentation: started
   // with the first dice, it is not up for an early first roll, which the page then draws itself.
-  useEffect(() => warmSeatDice(tournament !== null), [tournament]);
+  const isTournament = tournament !== null;
+  useEffect(() => warmSeatDice(isTournament), [isTournament]);
 
   const join = useCallback(
     (id: string) => {

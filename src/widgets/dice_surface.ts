@@ -356,6 +356,7 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
   // A dice at rest (as a dice is when it comes) is the face's picture, drawn once for every dice
   // of its size, until the page's canvas has to draw a pose of its own.
   let pictureOnly = true;
+  let picturesAsked = false;
   const drawHere = (x: number, y: number, z: number, pips: boolean, restFace?: number) => {
     if (pictureOnly && restFace !== undefined && drawPicture(under, restFace, cssSize, pips)) return;
     pictureOnly = false;
@@ -374,7 +375,8 @@ export function openDiceSurface(host: HTMLElement, cssSize: number): DiceSurface
         worker?.paint(stage.handover, x, y, z, pips);
         // The rest pictures of this size are asked for after the dice's own first frame, which
         // they would otherwise hold up (and with it the moment the page stops drawing).
-        worker?.picturesFor(cssSize);
+        if (!picturesAsked) worker?.picturesFor(cssSize);
+        picturesAsked = true;
       }
     },
     release() {

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import type { LudoProvider } from "../ludo_provider";
 import { useNotifierSelect } from "../platform/change_notifier";
+import { shallowEqual } from "../platform/shallow_equal";
 import { useAppState } from "../state_tree";
 
 // A hidden, read-only view of the Ludo holder's match for the browser tests: the match id, the
@@ -32,10 +33,7 @@ function sameReadout(a: Readout, b: Readout): boolean {
     a.gameId === b.gameId &&
     a.turnOwner === b.turnOwner &&
     a.pawns.length === b.pawns.length &&
-    a.pawns.every((pawn, i) => {
-      const other = b.pawns[i]!;
-      return pawn.key === other.key && pawn.userId === other.userId && pawn.position === other.position;
-    })
+    a.pawns.every((pawn, i) => shallowEqual(pawn, b.pawns[i]))
   );
 }
 
