@@ -1,4 +1,5 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureConsole } from "../test_support/console_capture";
 import { ChangeNotifier, useNotifier, useNotifierSelect } from "./change_notifier";
@@ -180,5 +181,53 @@ describe("selections with an equality check", () => {
     [Number.NaN, Number.NaN, true],
   ])("shallowEqual(%j, %j) is %s", (a, b, equal) => {
     expect(shallowEqual<unknown>(a, b)).toBe(equal);
+  });
+});
+
+/** Sets the label during its own commit, before its parent has subscribed. */
+function Relabel({ counter, to }: { counter: Counter; to: string }) {
+  useLayoutEffect(() => {
+    counter.label = to;
+    counter.notifyListeners();
+  }, [counter, to]);
+  return null;
+}
+
+function SelectedAbove({ counter }: { counter: Counter }) {
+  const label = useNotifierSelect(counter, (c) => c.label);
+  return (
+    <>
+      <p data-testid="selected">{label}</p>
+      <Relabel counter={counter} to="set while mounting" />
+    </>
+  );
+}
+
+describe("when a selection's view re-renders", () => {
+  const actFlag = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let wasActEnvironment: boolean | undefined;
+  afterEach(() => {
+    actFlag.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
+  });
+
+  it("renders after the notifying task, not inside it: a burst of server events or a tap does not wait for the views", async () => {
+    const counter = new Counter();
+    render(<Selected counter={counter} />);
+    // As in the browser: React schedules its own work instead of the test flushing it.
+    wasActEnvironment = actFlag.IS_REACT_ACT_ENVIRONMENT;
+    actFlag.IS_REACT_ACT_ENVIRONMENT = false;
+
+    counter.label = "b";
+    counter.notifyListeners();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    // A render in the notifying task (microtasks included) would already show it.
+    expect(screen.getByTestId("selected")).toHaveTextContent("a");
+    await waitFor(() => expect(screen.getByTestId("selected")).toHaveTextContent("b"));
+  });
+
+  it("catches a change made between its render and its subscription", () => {
+    const counter = new Counter();
+    render(<SelectedAbove counter={counter} />);
+    expect(screen.getByTestId("selected")).toHaveTextContent("set while mounting");
   });
 });

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from "react";
+import { startTransition, useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
 import { consoleLine, redactError } from "../common/redact";
 
 type Listener = () => void;
@@ -99,6 +99,16 @@ interface SelectionCache<T, R> {
  * notification changes that part as `isEqual` sees it (`Object.is` by default; `shallowEqual`
  * for a selection built as a fresh object or array). While the part stays equal the hook keeps
  * answering the first value, so it can be handed on to memoised children as it is.
+ *
+ * The re-render is a transition: React renders it in slices of a few milliseconds, between the
+ * page's frames and the player's input, instead of in one piece inside the task that notified.
+ * A server event or a tap that changes much of a match screen then never holds the page for the
+ * whole render, and a tap that comes meanwhile is handled between two slices.
+ *
+ * Every render reads the holder as it stands then, so a commit may hold views rendered from two
+ * neighbouring states; the notification of the later one has already asked for the render that
+ * brings the others level. No view goes back: each keeps the notification version it last read
+ * and only reads on from there.
  */
 export function useNotifierSelect<T extends ChangeNotifier, R>(
   notifier: T,
@@ -106,7 +116,7 @@ export function useNotifierSelect<T extends ChangeNotifier, R>(
   isEqual: SelectionEquality<R> = Object.is,
 ): R {
   const cache = useRef<SelectionCache<T, R> | null>(null);
-  const snapshot = (): R => {
+  const read = (): R => {
     const held = cache.current;
     const version = notifier.changeVersion;
     if (held !== null && held.notifier === notifier) {
@@ -122,5 +132,23 @@ export function useNotifierSelect<T extends ChangeNotifier, R>(
     cache.current = { notifier, version, select, value };
     return value;
   };
-  return useSyncExternalStore(notifier.subscribe, snapshot, snapshot);
+  const value = read();
+  // The selection as of the last commit: a notification compares with it outside any render.
+  const latestRead = useRef(read);
+  useLayoutEffect(() => {
+    latestRead.current = read;
+  });
+  const [, rerender] = useReducer(bump, 0);
+  useLayoutEffect(() => {
+    const check = () => {
+      const before = cache.current?.value;
+      if (!Object.is(before, latestRead.current())) startTransition(rerender);
+    };
+    // A change between this view's render and its subscription is caught here.
+    check();
+    return notifier.subscribe(check);
+  }, [notifier]);
+  return value;
 }
+
+const bump = (n: number): number => n + 1;

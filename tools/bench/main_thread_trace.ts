@@ -1,7 +1,9 @@
 // A Chrome trace of the page's main thread while a bench runs, summed by what the time went to.
 // Set BENCH_TRACE=1 to have a bench record one and print where the renderer's main thread spent
 // its time (each event's own time, without the events inside it), and BENCH_TRACE=<file.json> to
-// keep the trace as well, for the browser's performance panel.
+// keep the trace as well, for the browser's performance panel. BENCH_TRACE_MORE=<cat>,<cat> adds
+// trace categories, e.g. disabled-by-default-devtools.timeline.invalidationTracking to see what
+// made each style recalculation.
 import { writeFileSync } from "node:fs";
 import type { Browser, Page } from "playwright-core";
 
@@ -13,6 +15,7 @@ const CATEGORIES = [
   "v8.execute",
   "toplevel",
   "blink.user_timing",
+  ...(process.env.BENCH_TRACE_MORE ? process.env.BENCH_TRACE_MORE.split(",") : []),
 ];
 
 interface TraceEvent {

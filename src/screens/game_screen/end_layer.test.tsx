@@ -94,8 +94,9 @@ describe("the end layer of an ordinary match", () => {
       await vi.advanceTimersByTimeAsync(1400);
     });
     expect(app.ludo.gameState).toBe(LudoGameState.finish);
-    // The frame after which the delay starts (a 0 ms timer runs 1 ms on under fake timers).
-    await advance(1);
+    // The frame after which the delay starts. The view commits the finish as the act ends, and
+    // under fake timers that frame and its 0 ms timer then run without the clock moving on.
+    await advance(0);
   }
 
   const won = {
