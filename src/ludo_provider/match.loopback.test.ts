@@ -216,7 +216,11 @@ describe.concurrent("Ludo against the stand-in over loopback", () => {
     expect(b.provider.shouldShowWinnerCrownFor(b.user.id)).toBe(true);
     // The leaver named no winner in either leave; the server decided alone.
     expect(match.leaveClaims[0]).toMatchObject({ userId: a.user.id, winnerId: null });
-    const report = gamesArea(standin.ctx).leaveReports.find((r) => r.userId === a.user.id);
+    // The leave's report goes out without being waited for: on a loaded machine it can land after
+    // the win it caused.
+    const reportOf = () => gamesArea(standin.ctx).leaveReports.find((r) => r.userId === a.user.id);
+    await until(() => reportOf() !== undefined, "the leaver's report", 10_000);
+    const report = reportOf();
     expect(report?.body).toMatchObject({ gameId: Number(match.id) });
     expect(report?.body).not.toHaveProperty("winnerId");
     expect(ledgerOf(standin.ctx, b.user)[0]).toMatchObject({ category: "win", amount: 18_00 });
