@@ -91,7 +91,35 @@ interface SelectionCache<T, R> {
   notifier: T;
   version: number;
   select: (n: T) => R;
+  isEqual: SelectionEquality<R>;
   value: R;
+}
+
+/**
+ * The selection as of the notifier's present version: the one held while it is unchanged or
+ * equal to it, else the new one, which the cache then holds.
+ */
+function currentSelection<T extends ChangeNotifier, R>(
+  cache: { current: SelectionCache<T, R> | null },
+  notifier: T,
+  select: (n: T) => R,
+  isEqual: SelectionEquality<R>,
+): R {
+  const held = cache.current;
+  const version = notifier.changeVersion;
+  if (held !== null && held.notifier === notifier) {
+    if (held.version === version && held.select === select) return held.value;
+    const next = select(notifier);
+    held.version = version;
+    held.select = select;
+    held.isEqual = isEqual;
+    if (isEqual(held.value, next)) return held.value;
+    held.value = next;
+    return next;
+  }
+  const value = select(notifier);
+  cache.current = { notifier, version, select, isEqual, value };
+  return value;
 }
 
 /**
@@ -116,33 +144,16 @@ export function useNotifierSelect<T extends ChangeNotifier, R>(
   isEqual: SelectionEquality<R> = Object.is,
 ): R {
   const cache = useRef<SelectionCache<T, R> | null>(null);
-  const read = (): R => {
-    const held = cache.current;
-    const version = notifier.changeVersion;
-    if (held !== null && held.notifier === notifier) {
-      if (held.version === version && held.select === select) return held.value;
-      const next = select(notifier);
-      held.version = version;
-      held.select = select;
-      if (isEqual(held.value, next)) return held.value;
-      held.value = next;
-      return next;
-    }
-    const value = select(notifier);
-    cache.current = { notifier, version, select, value };
-    return value;
-  };
-  const value = read();
-  // The selection as of the last commit: a notification compares with it outside any render.
-  const latestRead = useRef(read);
-  useLayoutEffect(() => {
-    latestRead.current = read;
-  });
+  const value = currentSelection(cache, notifier, select, isEqual);
   const [, rerender] = useReducer(bump, 0);
   useLayoutEffect(() => {
+    // Compared outside any render, with the selection of the view's last render.
     const check = () => {
-      const before = cache.current?.value;
-      if (!Object.is(before, latestRead.current())) startTransition(rerender);
+      const held = cache.current;
+      if (held === null) return;
+      const before = held.value;
+      if (!Object.is(before, currentSelection(cache, notifier, held.select, held.isEqual)))
+        startTransition(rerender);
     };
     // A change between this view's render and its subscription is caught here.
     check();
